@@ -1,0 +1,4 @@
+// Plain Node (tests, scripts): records nothing and opens nothing.
+import { FakeLauncher } from '../fakes';
+
+export const launcherAdapter = new FakeLauncher();

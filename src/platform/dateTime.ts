@@ -1,0 +1,214 @@
+/**
+ * The one date-time type of the app. An API time keeps whether it was sent
+ * as UTC (with a zone designator) or as a local time of the phone, and keeps
+ * its wall-clock fields as sent, so a UTC time is shown with its UTC clock.
+ */
+
+export class DateTimeFormatError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'DateTimeFormatError';
+  }
+}
+
+const ISO_PATTERN =
+  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([+-])(\d\d)(?::?(\d\d))?)?)?$/;
+
+const MONTHS_SHORT = [
+  'Jan',
+  'Feb',
+  'Mar',
+  'Apr',
+  'May',
+  'Jun',
+  'Jul',
+  'Aug',
+  'Sep',
+  'Oct',
+  'Nov',
+  'Dec',
+];
+
+function pad(n: number, width: number): string {
+  const s = String(Math.abs(n)).padStart(width, '0');
+  return n < 0 ? `-${s}` : s;
+}
+
+function daysInMonth(year: number, month: number): number {
+  return new Date(Date.UTC(year, month, 0)).getUTCDate() || 31;
+}
+
+interface Fields {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+  second: number;
+  millisecond: number;
+  microsecond: number;
+}
+
+function utcDate(f: Fields): Date {
+  const d = new Date(0);
+  d.setUTCFullYear(f.year, f.month - 1, f.day);
+  d.setUTCHours(f.hour, f.minute, f.second, f.millisecond);
+  return d;
+}
+
+function localDate(f: Fields): Date {
+  const d = new Date(0);
+  d.setFullYear(f.year, f.month - 1, f.day);
+  d.setHours(f.hour, f.minute, f.second, f.millisecond);
+  return d;
+}
+
+export class ApiDateTime {
+  readonly year: number;
+  readonly month: number;
+  readonly day: number;
+  readonly hour: number;
+  readonly minute: number;
+  readonly second: number;
+  readonly millisecond: number;
+  readonly microsecond: number;
+  readonly isUtc: boolean;
+  /** Milliseconds since the epoch (a local time is taken in the phone's zone). */
+  readonly epochMs: number;
+
+  private constructor(fields: Fields, isUtc: boolean) {
+    this.year = fields.year;
+    this.month = fields.month;
+    this.day = fields.day;
+    this.hour = fields.hour;
+    this.minute = fields.minute;
+    this.second = fields.second;
+    this.millisecond = fields.millisecond;
+    this.microsecond = fields.microsecond;
+    this.isUtc = isUtc;
+    this.epochMs = (isUtc ? utcDate(fields) : localDate(fields)).getTime();
+  }
+
+  /** Microseconds since the epoch, for exact comparisons. */
+  get epochMicros(): number {
+    return this.epochMs * 1000 + this.microsecond;
+  }
+
+  /** A time from an epoch instant, shown in UTC or in the phone's zone. */
+  static fromEpochMs(ms: number, isUtc: boolean, microsecond = 0): ApiDateTime {
+    const d = new Date(ms);
+    if (Number.isNaN(d.getTime())) throw new DateTimeFormatError(`Invalid instant: ${ms}`);
+    const fields: Fields = isUtc
+      ? {
+          year: d.getUTCFullYear(),
+          month: d.getUTCMonth() + 1,
+          day: d.getUTCDate(),
+          hour: d.getUTCHours(),
+          minute: d.getUTCMinutes(),
+          second: d.getUTCSeconds(),
+          millisecond: d.getUTCMilliseconds(),
+          microsecond,
+        }
+      : {
+          year: d.getFullYear(),
+          month: d.getMonth() + 1,
+          day: d.getDate(),
+          hour: d.getHours(),
+          minute: d.getMinutes(),
+          second: d.getSeconds(),
+          millisecond: d.getMilliseconds(),
+          microsecond,
+        };
+    return new ApiDateTime(fields, isUtc);
+  }
+
+  /** The current time as a local time of the phone. */
+  static now(): ApiDateTime {
+    return ApiDateTime.fromEpochMs(Date.now(), false);
+  }
+
+  /**
+   * Parses an ISO 8601 text: a date (alone meaning midnight), optionally "T"
+   * or a space and a time of day (hours, optional minutes, seconds and a
+   * fraction kept to the microsecond), optionally "Z" or an offset.
+   */
+  static parse(text: string): ApiDateTime {
+    const m = ISO_PATTERN.exec(text);
+    if (!m) throw new DateTimeFormatError(`Invalid date-time: "${text}"`);
+    const fraction = (m[7] ?? '').padEnd(6, '0').slice(0, 6);
+    const fields: Fields = {
+      year: Number(m[1]),
+      month: Number(m[2]),
+      day: Number(m[3]),
+      hour: Number(m[4] ?? 0),
+      minute: Number(m[5] ?? 0),
+      second: Number(m[6] ?? 0),
+      millisecond: Number(fraction.slice(0, 3)),
+      microsecond: Number(fraction.slice(3, 6)),
+    };
+    if (
+      fields.month < 1 ||
+      fields.month > 12 ||
+      fields.day < 1 ||
+      fields.day > daysInMonth(fields.year, fields.month) ||
+      fields.hour > 23 ||
+      fields.minute > 59 ||
+      fields.second > 59
+    ) {
+      throw new DateTimeFormatError(`Invalid date-time: "${text}"`);
+    }
+    if (m[8] === undefined) return new ApiDateTime(fields, false);
+    let offsetMinutes = 0;
+    if (m[9] !== undefined) {
+      const hours = Number(m[10]);
+      const minutes = Number(m[11] ?? 0);
+      if (hours > 23 || minutes > 59) throw new DateTimeFormatError(`Invalid date-time: "${text}"`);
+      offsetMinutes = (m[9] === '-' ? -1 : 1) * (hours * 60 + minutes);
+    }
+    if (offsetMinutes === 0) return new ApiDateTime(fields, true);
+    const ms = utcDate(fields).getTime() - offsetMinutes * 60_000;
+    return ApiDateTime.fromEpochMs(ms, true, fields.microsecond);
+  }
+
+  /**
+   * ISO 8601 text without any zone conversion: milliseconds always,
+   * microseconds only when not zero, "Z" only for a UTC time.
+   */
+  toIsoString(): string {
+    const y = this.year >= 0 && this.year <= 9999 ? pad(this.year, 4) : pad(this.year, 6);
+    const micros = this.microsecond ? pad(this.microsecond, 3) : '';
+    return (
+      `${y}-${pad(this.month, 2)}-${pad(this.day, 2)}T${pad(this.hour, 2)}:${pad(this.minute, 2)}` +
+      `:${pad(this.second, 2)}.${pad(this.millisecond, 3)}${micros}${this.isUtc ? 'Z' : ''}`
+    );
+  }
+
+  /** Formats in en_US with a pattern of the tokens yyyy, MMM, MM, dd, d, HH, mm, ss. */
+  format(pattern: string): string {
+    return pattern.replace(/yyyy|MMM|MM|dd|d|HH|mm|ss/g, (token) => {
+      switch (token) {
+        case 'yyyy':
+          return pad(this.year, 4);
+        case 'MMM':
+          return MONTHS_SHORT[this.month - 1];
+        case 'MM':
+          return pad(this.month, 2);
+        case 'dd':
+          return pad(this.day, 2);
+        case 'd':
+          return String(this.day);
+        case 'HH':
+          return pad(this.hour, 2);
+        case 'mm':
+          return pad(this.minute, 2);
+        default:
+          return pad(this.second, 2);
+      }
+    });
+  }
+}
+
+/** "Unknown" without a time, else the time's ISO text as stored. */
+export function exactTimestamp(time: ApiDateTime | null | undefined): string {
+  return time ? time.toIsoString() : 'Unknown';
+}
