@@ -1,0 +1,103 @@
+/**
+ * The account calls: login, register and claimDevice. Each sends one request
+ * and either yields its result or throws; a server message under "detail"
+ * becomes a ServiceError.
+ */
+import { config } from '../config';
+import { httpSend } from '../platform/http';
+import {
+  asObject,
+  isJsonObject,
+  jsonText,
+  readField,
+  readJson,
+  readString,
+  type JsonValue,
+} from '../platform/json';
+import { debugLog } from '../platform/log';
+import { ServiceError } from './serviceError';
+
+const JSON_HEADERS = { 'Content-Type': 'application/json', Accept: 'application/json' };
+const REDACTED = '***';
+
+/**
+ * Writes one debug line with every secret (token, password) masked, also in
+ * its JSON-escaped form: servers may echo request input in error bodies.
+ */
+export function debugLogWithout(secrets: readonly string[], line: string): void {
+  const forms = secrets
+    .filter((s) => s.length > 0)
+    .flatMap((s) => [s, JSON.stringify(s).slice(1, -1)])
+    .sort((a, b) => b.length - a.length);
+  let safe = line;
+  for (const form of forms) safe = safe.split(form).join(REDACTED);
+  debugLog(safe);
+}
+
+/** The error for a failure body: its "detail" as text, or the fallback. */
+function failure(decoded: JsonValue, fallback: string): ServiceError {
+  // JSON that is no object carries no detail.
+  const detail = isJsonObject(decoded) ? readField(decoded, 'detail') : null;
+  return new ServiceError(detail === null ? fallback : jsonText(detail));
+}
+
+function accessToken(decoded: JsonValue): string {
+  return readString(asObject(decoded, 'response'), 'access_token');
+}
+
+export class AuthService {
+  static async login(email: string, password: string): Promise<string> {
+    const secrets = [password.trim()];
+    const response = await httpSend({
+      method: 'POST',
+      url: `${config.apiBaseUrl}/auth/login`,
+      headers: JSON_HEADERS,
+      body: JSON.stringify({ email: email.trim(), password: password.trim() }),
+    });
+    debugLogWithout(secrets, `LOGIN STATUS: ${response.status}`);
+    if (response.status === 200) return accessToken(readJson(response.body));
+    debugLogWithout(secrets, `LOGIN BODY: ${response.body}`);
+    throw failure(readJson(response.body), 'Invalid email or password');
+  }
+
+  static async register(
+    email: string,
+    fullName: string,
+    password: string,
+    phone: string,
+  ): Promise<string> {
+    const secrets = [password.trim()];
+    const response = await httpSend({
+      method: 'POST',
+      url: `${config.apiBaseUrl}/auth/register`,
+      headers: JSON_HEADERS,
+      body: JSON.stringify({
+        full_name: fullName.trim(),
+        email: email.trim(),
+        phone: phone.trim(),
+        password: password.trim(),
+      }),
+    });
+    const ok = response.status === 200 || response.status === 201;
+    debugLogWithout(secrets, `REGISTER STATUS: ${response.status}`);
+    if (!ok) debugLogWithout(secrets, `REGISTER BODY: ${response.body}`);
+    // Parsed before the status is looked at: a non-JSON body fails on any status.
+    const decoded = readJson(response.body);
+    if (ok) return accessToken(decoded);
+    throw failure(decoded, 'Registration failed');
+  }
+
+  static async claimDevice(token: string, nickname: string, serialNo: string): Promise<void> {
+    const secrets = [token];
+    const query = `serial_no=${encodeURIComponent(serialNo)}&nickname=${encodeURIComponent(nickname)}`;
+    const response = await httpSend({
+      method: 'POST',
+      url: `${config.apiBaseUrl}/devices/claim?${query}`,
+      headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
+    });
+    debugLogWithout(secrets, `CLAIM DEVICE STATUS: ${response.status}`);
+    debugLogWithout(secrets, `CLAIM DEVICE BODY: ${response.body}`);
+    if (response.status === 200 || response.status === 201) return;
+    throw failure(readJson(response.body), 'Device claim failed');
+  }
+}
