@@ -1,0 +1,34 @@
+import { join } from 'node:path';
+
+export interface Settings {
+  host: string;
+  port: number;
+  dataDir: string;
+  demoPassword: string;
+  simIntervalS: number;
+  webOrigin: string | undefined;
+  webRoot: string;
+}
+
+function number(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isFinite(value) || value < 0)
+    throw new Error(`${name} must be a non-negative number`);
+  return value;
+}
+
+export function readSettings(env: NodeJS.ProcessEnv): Settings {
+  return {
+    host: env.KELMORA_HOST || '127.0.0.1',
+    port: number(env, 'KELMORA_PORT', 8787),
+    dataDir: env.KELMORA_DATA_DIR || '.data',
+    demoPassword: env.KELMORA_DEMO_PASSWORD || 'Demo_1234',
+    simIntervalS: number(env, 'KELMORA_SIM_INTERVAL_S', 5),
+    webOrigin: env.KELMORA_WEB_ORIGIN || undefined,
+    webRoot: env.KELMORA_WEB_ROOT || 'dist',
+  };
+}
+
+export const dbFile = (settings: Settings) => join(settings.dataDir, 'kelmora.sqlite');

@@ -1,0 +1,77 @@
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+// Each entry moves the schema one version forward; the index is kept in user_version.
+const migrations: string[] = [
+  `
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY,
+    full_name TEXT NOT NULL,
+    email TEXT NOT NULL UNIQUE,
+    phone TEXT NOT NULL,
+    password_hash TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE tokens (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX tokens_expiry ON tokens(expires_at);
+  CREATE TABLE devices (
+    id INTEGER PRIMARY KEY,
+    serial_no TEXT NOT NULL UNIQUE,
+    profile TEXT NOT NULL,
+    nickname TEXT,
+    owner_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+    claim_seq INTEGER
+  );
+  CREATE INDEX devices_owner ON devices(owner_id, claim_seq);
+  CREATE TABLE readings (
+    device_id INTEGER NOT NULL REFERENCES devices(id) ON DELETE CASCADE,
+    ts INTEGER NOT NULL,
+    soc REAL NOT NULL,
+    voltage REAL NOT NULL,
+    current REAL NOT NULL,
+    temp_min REAL NOT NULL,
+    temp_max REAL NOT NULL,
+    imbalance REAL NOT NULL,
+    cycles INTEGER NOT NULL,
+    soh REAL NOT NULL,
+    battery_status INTEGER NOT NULL,
+    PRIMARY KEY (device_id, ts)
+  ) WITHOUT ROWID;
+  `,
+];
+
+export function openDb(path: string): Db {
+  const db = new Database(path);
+  if (path !== ':memory:') db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('synchronous = NORMAL');
+  migrate(db);
+  return db;
+}
+
+function migrate(db: Db): void {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  for (let v = current; v < migrations.length; v++) {
+    db.transaction(() => {
+      db.exec(migrations[v]);
+      db.pragma(`user_version = ${v + 1}`);
+    })();
+  }
+}
+
+const statements = new WeakMap<Db, Map<string, Database.Statement>>();
+
+/** Prepares each SQL text once per connection; hot paths run on every request. */
+export function sql(db: Db, text: string): Database.Statement {
+  let cache = statements.get(db);
+  if (!cache) statements.set(db, (cache = new Map()));
+  let stmt = cache.get(text);
+  if (!stmt) cache.set(text, (stmt = db.prepare(text)));
+  return stmt;
+}

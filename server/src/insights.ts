@@ -1,0 +1,82 @@
+import type { Db } from './db';
+
+export const RANGES = {
+  '24h': { spanMs: 24 * 3600e3, bucketMs: 5 * 60e3 },
+  '7d': { spanMs: 7 * 24 * 3600e3, bucketMs: 30 * 60e3 },
+  '30d': { spanMs: 30 * 24 * 3600e3, bucketMs: 2 * 3600e3 },
+} as const;
+
+export type RangeKey = keyof typeof RANGES;
+
+export function isRange(value: string): value is RangeKey {
+  return Object.hasOwn(RANGES, value);
+}
+
+interface BucketRow {
+  bucket: number;
+  soc: number;
+  voltage: number;
+  current: number;
+  temp_min: number;
+  temp_max: number;
+  imbalance: number;
+  cycles: number;
+  soh: number;
+}
+
+interface TimeValue {
+  t: string;
+  v: number;
+}
+
+export interface Insights {
+  soc: TimeValue[];
+  voltage: TimeValue[];
+  current: TimeValue[];
+  temperature: { t: string; min: number; max: number }[];
+  imbalance: TimeValue[];
+  cycles: TimeValue[];
+  soh: TimeValue[];
+}
+
+const round = (value: number, digits: number) => {
+  const f = 10 ** digits;
+  return Math.round(value * f) / f;
+};
+
+/** Buckets aligned to the epoch; the last one holds `now`, so each range has a fixed count. */
+export function loadInsights(db: Db, deviceId: number, range: RangeKey, now: number): Insights {
+  const { spanMs, bucketMs } = RANGES[range];
+  const end = Math.floor(now / bucketMs) * bucketMs + bucketMs;
+  const rows = db
+    .prepare(
+      `SELECT (ts / CAST(@bucketMs AS INTEGER)) * CAST(@bucketMs AS INTEGER) AS bucket,
+              avg(soc) AS soc, avg(voltage) AS voltage, avg(current) AS current,
+              min(temp_min) AS temp_min, max(temp_max) AS temp_max,
+              avg(imbalance) AS imbalance, max(cycles) AS cycles, avg(soh) AS soh
+         FROM readings
+        WHERE device_id = @deviceId AND ts >= @start AND ts < @end
+        GROUP BY bucket ORDER BY bucket`,
+    )
+    .all({ deviceId, bucketMs, start: end - spanMs, end }) as BucketRow[];
+  const out: Insights = {
+    soc: [],
+    voltage: [],
+    current: [],
+    temperature: [],
+    imbalance: [],
+    cycles: [],
+    soh: [],
+  };
+  for (const row of rows) {
+    const t = new Date(row.bucket).toISOString();
+    out.soc.push({ t, v: round(row.soc, 1) });
+    out.voltage.push({ t, v: round(row.voltage, 2) });
+    out.current.push({ t, v: round(row.current, 2) });
+    out.temperature.push({ t, min: round(row.temp_min, 1), max: round(row.temp_max, 1) });
+    out.imbalance.push({ t, v: round(row.imbalance, 1) });
+    out.cycles.push({ t, v: row.cycles });
+    out.soh.push({ t, v: round(row.soh, 1) });
+  }
+  return out;
+}

@@ -1,0 +1,58 @@
+import { mkdirSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+
+import { buildServer } from './app';
+import { dbFile, readSettings } from './config';
+import { DEMO_EMAIL, OFFLINE_EMAIL } from './seed';
+
+async function main(): Promise<void> {
+  const settings = readSettings(process.env);
+  mkdirSync(settings.dataDir, { recursive: true });
+  const app = buildServer({
+    dbPath: dbFile(settings),
+    demoPassword: settings.demoPassword,
+    simIntervalS: settings.simIntervalS,
+    webOrigin: settings.webOrigin,
+    webRoot: settings.webRoot,
+    logger: true,
+  });
+
+  let stopping = false;
+  const stop = (signal: string) => {
+    // Ctrl-C may reach us twice (terminal and parent); close once.
+    if (stopping) return;
+    stopping = true;
+    console.log(`\n${signal} received, stopping`);
+    setTimeout(() => process.exit(1), 5000);
+    app.close().then(
+      () => process.exit(0),
+      (err: unknown) => {
+        console.error(err);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+
+  await app.listen({ host: settings.host, port: settings.port });
+  const address = app.server.address() as AddressInfo;
+  const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  const url = `http://${host}:${address.port}`;
+  // The demo password is public demo configuration, shown so people can sign in.
+  console.log(
+    [
+      '',
+      `Kelmora server listening at ${url}`,
+      `  API:  ${url}/api`,
+      `  Demo login:    ${DEMO_EMAIL} / ${settings.demoPassword}`,
+      `  Offline login: ${OFFLINE_EMAIL} / ${settings.demoPassword}`,
+      '',
+    ].join('\n'),
+  );
+}
+
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exit(1);
+});

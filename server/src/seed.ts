@@ -1,0 +1,127 @@
+import type { Db } from './db';
+import { GRID_MS, faultyReading, healthyReading, type Reading } from './generator';
+import { hashPassword, verifyPassword } from './security';
+
+const DAY_MS = 24 * 3600 * 1000;
+export const HISTORY_MS = 30 * DAY_MS;
+const RETAIN_MS = HISTORY_MS + DAY_MS;
+// How long the offline device's story stays believable before it is told again.
+const OFFLINE_REFRESH_MS = 12 * 3600 * 1000;
+
+export const DEMO_EMAIL = 'demo@kelmora.example';
+export const OFFLINE_EMAIL = 'offline@kelmora.example';
+export const DEMO_SERIAL = 'KTD12345';
+export const OFFLINE_SERIAL = 'KTD54321';
+export const SPARE_SERIALS = ['KTD20001', 'KTD20002', 'KTD20003', 'KTD20004', 'KTD20005'];
+
+const accounts = [
+  {
+    email: DEMO_EMAIL,
+    fullName: 'Alex Morgan',
+    phone: '5550100123',
+    device: { serial: DEMO_SERIAL, nickname: 'Home Battery' },
+  },
+  {
+    email: OFFLINE_EMAIL,
+    fullName: 'Jordan Lee',
+    phone: '5550100456',
+    device: { serial: OFFLINE_SERIAL, nickname: 'Cabin Battery' },
+  },
+];
+
+const floorGrid = (t: number) => Math.floor(t / GRID_MS) * GRID_MS;
+
+export function insertReadings(db: Db, deviceId: number, readings: Reading[]): void {
+  const insert = db.prepare(
+    `INSERT OR IGNORE INTO readings
+       (device_id, ts, soc, voltage, current, temp_min, temp_max, imbalance, cycles, soh, battery_status)
+     VALUES (@deviceId, @ts, @soc, @voltage, @current, @tempMin, @tempMax, @imbalance, @cycles, @soh, @batteryStatus)`,
+  );
+  db.transaction(() => {
+    for (const r of readings) insert.run({ deviceId, ...r });
+  })();
+}
+
+/** Seeds accounts and devices once; later starts only refresh the demo password. */
+export async function seedAccounts(db: Db, demoPassword: string, now: number): Promise<void> {
+  for (const account of accounts) {
+    const row = db
+      .prepare('SELECT id, password_hash FROM users WHERE email = ?')
+      .get(account.email) as { id: number; password_hash: string } | undefined;
+    if (row && (await verifyPassword(demoPassword, row.password_hash))) continue;
+    const hash = await hashPassword(demoPassword);
+    if (row) {
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, row.id);
+      continue;
+    }
+    db.transaction(() => {
+      const user = db
+        .prepare(
+          'INSERT INTO users (full_name, email, phone, password_hash, created_at) VALUES (?, ?, ?, ?, ?)',
+        )
+        .run(account.fullName, account.email, account.phone, hash, now - HISTORY_MS);
+      const profile = account.device.serial === OFFLINE_SERIAL ? 'offline' : 'healthy';
+      db.prepare('INSERT OR IGNORE INTO devices (serial_no, profile) VALUES (?, ?)').run(
+        account.device.serial,
+        profile,
+      );
+      db.prepare(
+        `UPDATE devices SET owner_id = ?, nickname = ?,
+           claim_seq = (SELECT coalesce(max(claim_seq), 0) + 1 FROM devices)
+         WHERE serial_no = ? AND owner_id IS NULL`,
+      ).run(user.lastInsertRowid, account.device.nickname, account.device.serial);
+    })();
+  }
+  const spare = db.prepare(
+    "INSERT OR IGNORE INTO devices (serial_no, profile) VALUES (?, 'healthy')",
+  );
+  for (const serial of SPARE_SERIALS) spare.run(serial);
+}
+
+interface DeviceRow {
+  id: number;
+  serial_no: string;
+  profile: string;
+}
+
+/**
+ * Brings claimed devices' history up to `now`: healthy devices get the missing five-minute
+ * readings; the offline device is retold when its last reading has grown stale. Unclaimed
+ * devices get their history when claimed, which keeps start-up cheap.
+ */
+export function advanceHistory(db: Db, now: number, onlyDeviceId?: number): void {
+  const devices = db
+    .prepare(
+      'SELECT id, serial_no, profile FROM devices WHERE owner_id IS NOT NULL AND id = coalesce(?, id)',
+    )
+    .all(onlyDeviceId ?? null) as DeviceRow[];
+  const latest = db.prepare('SELECT max(ts) AS ts FROM readings WHERE device_id = ?');
+  const lastGrid = db.prepare(
+    `SELECT ts FROM readings WHERE device_id = ? AND ts % ${GRID_MS} = 0 ORDER BY ts DESC LIMIT 1`,
+  );
+  for (const device of devices) {
+    const last = (latest.get(device.id) as { ts: number | null }).ts;
+    if (device.profile === 'offline') {
+      if (last === null || last < now - OFFLINE_REFRESH_MS) retellOffline(db, device, now);
+      continue;
+    }
+    const grid = (lastGrid.get(device.id) as { ts: number } | undefined)?.ts;
+    const from = Math.max(grid === undefined ? 0 : grid + GRID_MS, floorGrid(now - HISTORY_MS));
+    const readings: Reading[] = [];
+    for (let t = from; t <= now; t += GRID_MS) readings.push(healthyReading(device.serial_no, t));
+    insertReadings(db, device.id, readings);
+  }
+  db.prepare('DELETE FROM readings WHERE ts < ?').run(now - RETAIN_MS);
+}
+
+function retellOffline(db: Db, device: DeviceRow, now: number): void {
+  const offAt = floorGrid(now - 2 * 3600 * 1000);
+  const readings: Reading[] = [];
+  for (let t = floorGrid(now - HISTORY_MS); t <= offAt; t += GRID_MS) {
+    readings.push(faultyReading(device.serial_no, t, offAt));
+  }
+  db.transaction(() => {
+    db.prepare('DELETE FROM readings WHERE device_id = ?').run(device.id);
+    insertReadings(db, device.id, readings);
+  })();
+}
