@@ -6,6 +6,14 @@ module.exports = defineConfig([
   expoConfig,
   prettierConfig,
   {
-    ignores: ['dist/*', '.expo/*', 'android/*', 'ios/*', '.test-results/*', '.data/*', 'coverage/*'],
+    ignores: [
+      'dist/*',
+      '.expo/*',
+      'android/*',
+      'ios/*',
+      '.test-results/*',
+      '.data/*',
+      'coverage/*',
+    ],
   },
 ]);

@@ -1,7 +1,6 @@
 /** The debug log: one call per line. Tests swap the sink to read the lines. */
 type LogSink = (line: string) => void;
 
-// eslint-disable-next-line no-console
 const consoleSink: LogSink = (line) => console.log(line);
 let sink: LogSink = consoleSink;
 

@@ -1,0 +1,141 @@
+/**
+ * Browser-test harness: serves the browser build and an API on one loopback
+ * origin (the build's API base URL is http://127.0.0.1:E2E_PORT/api), and
+ * drives Debian's Chromium with playwright-core.
+ */
+import { execFileSync } from 'node:child_process';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import http, { type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+export const E2E_PORT = Number(process.env.KELMORA_E2E_PORT || 18080);
+export const E2E_ORIGIN = `http://127.0.0.1:${E2E_PORT}`;
+export const E2E_API_BASE = `${E2E_ORIGIN}/api`;
+export const E2E_WEB_ROOT = path.resolve(process.env.KELMORA_E2E_WEB_ROOT || '.test-results/web');
+
+export type ApiHandler = (req: IncomingMessage, res: ServerResponse, body: string) => void;
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.ttf': 'font/ttf',
+  '.wasm': 'application/wasm',
+  '.ico': 'image/x-icon',
+  '.y4m': 'application/octet-stream',
+};
+
+function serveStatic(req: IncomingMessage, res: ServerResponse): void {
+  const url = new URL(req.url ?? '/', E2E_ORIGIN);
+  const rel = path.normalize(decodeURIComponent(url.pathname)).replace(/^(\.\.[/\\])+/, '');
+  let file = path.join(E2E_WEB_ROOT, rel);
+  if (!file.startsWith(E2E_WEB_ROOT) || !existsSync(file) || statSync(file).isDirectory()) {
+    file = path.join(E2E_WEB_ROOT, 'index.html');
+  }
+  res.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
+  res.end(readFileSync(file));
+}
+
+export interface AppServer {
+  /** Swap what answers under /api. */
+  setApi(handler: ApiHandler): void;
+  close(): Promise<void>;
+}
+
+/** Starts the origin that serves the build at / and the given handler under /api. */
+export async function startAppServer(api: ApiHandler): Promise<AppServer> {
+  let handler = api;
+  const sockets = new Set<import('node:net').Socket>();
+  const server = http.createServer((req, res) => {
+    if (!(req.url ?? '').startsWith('/api')) return serveStatic(req, res);
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => handler(req, res, Buffer.concat(chunks).toString('utf8')));
+  });
+  server.on('connection', (s) => {
+    sockets.add(s);
+    s.on('close', () => sockets.delete(s));
+  });
+  await new Promise<void>((resolve) => server.listen(E2E_PORT, '127.0.0.1', resolve));
+  void (server.address() as AddressInfo);
+  return {
+    setApi(next) {
+      handler = next;
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const s of sockets) s.destroy();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+/** A JSON answer, for stub handlers. */
+export function sendJson(res: ServerResponse, status: number, body: unknown): void {
+  res.writeHead(status, { 'content-type': 'application/json' });
+  res.end(typeof body === 'string' ? body : JSON.stringify(body));
+}
+
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  return '/usr/bin/chromium';
+}
+
+export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--disable-quic',
+      ...extraArgs,
+    ],
+  });
+}
+
+export interface AppPage {
+  context: BrowserContext;
+  page: Page;
+  /** Every console line the page wrote. */
+  consoleLines: string[];
+  pageErrors: string[];
+}
+
+/** A fresh phone-sized page on the app, collecting console output and page errors. */
+export async function openApp(browser: Browser, route = '/'): Promise<AppPage> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  const consoleLines: string[] = [];
+  const pageErrors: string[] = [];
+  page.on('console', (m) => consoleLines.push(m.text()));
+  page.on('pageerror', (e) => pageErrors.push(String(e)));
+  await page.goto(E2E_ORIGIN + route);
+  return { context, page, consoleLines, pageErrors };
+}
+
+/** Puts a token in the browser build's protected store before the app starts. */
+export async function presetToken(context: BrowserContext, token: string): Promise<void> {
+  await context.addInitScript((t) => {
+    window.localStorage.setItem('kelmora.secure.access_token', t);
+  }, token);
+}
+
+/** Waits out the splash and signs in through the login screen. */
+export async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await page.getByLabel('Email', { exact: true }).fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+}

@@ -1,0 +1,83 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { Browser } from 'playwright-core';
+
+import {
+  launchBrowser,
+  openApp,
+  sendJson,
+  signIn,
+  startAppServer,
+  type AppServer,
+} from './harness';
+
+const TOKEN = 'tok-sentinel-7f3a';
+const PASSWORD = 'pw-sentinel-9c1d';
+
+describe('sign-in road', () => {
+  let server: AppServer;
+  let browser: Browser;
+  const logins: string[] = [];
+
+  before(async () => {
+    server = await startAppServer((req, res, body) => {
+      if (req.method === 'POST' && req.url === '/api/auth/login') {
+        logins.push(body);
+        const { password } = JSON.parse(body) as { password: string };
+        if (password === PASSWORD) return sendJson(res, 200, { access_token: TOKEN });
+        return sendJson(res, 401, { detail: 'Wrong credentials from the server' });
+      }
+      if (req.url === '/api/devices') return sendJson(res, 200, []);
+      if (req.url === '/api/userprofile') return sendJson(res, 200, { user: null });
+      return sendJson(res, 404, { detail: 'Not found' });
+    });
+    browser = await launchBrowser();
+  });
+
+  after(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  test('splash, login, sign-in, then the shell on the Dashboard tab', async () => {
+    const { page, consoleLines, pageErrors } = await openApp(browser);
+    await page.getByTestId('splash').waitFor({ timeout: 10_000 });
+    await page.getByText('Welcome Back').waitFor({ timeout: 10_000 });
+    await signIn(page, '  user@example.com ', PASSWORD);
+    const dashboardTab = page.getByRole('tab', { name: 'Dashboard' });
+    await dashboardTab.waitFor({ timeout: 10_000 });
+    assert.equal(await dashboardTab.getAttribute('aria-selected'), 'true');
+    assert.deepEqual(JSON.parse(logins.at(-1) ?? '{}'), {
+      email: 'user@example.com',
+      password: PASSWORD,
+    });
+    const stored = await page.evaluate(() =>
+      window.localStorage.getItem('kelmora.secure.access_token'),
+    );
+    assert.equal(stored, TOKEN);
+    // The token and the password never reach the console.
+    for (const line of consoleLines) {
+      assert.ok(!line.includes(TOKEN) && !line.includes(PASSWORD), line);
+    }
+    assert.deepEqual(pageErrors, []);
+    await page.screenshot({ path: '.test-results/shell.png' });
+    // Reloading with the stored token opens the shell again.
+    await page.reload();
+    await page.getByRole('tab', { name: 'Dashboard' }).waitFor({ timeout: 10_000 });
+    await page.context().close();
+  });
+
+  test('a refused sign-in shows the one fixed message and stores nothing', async () => {
+    const { page, context } = await openApp(browser);
+    await page.getByText('Welcome Back').waitFor({ timeout: 10_000 });
+    await signIn(page, 'user@example.com', 'wrong-password');
+    await page.getByText('Invalid email or password').waitFor({ timeout: 10_000 });
+    assert.equal(await page.getByText('Wrong credentials from the server').count(), 0);
+    const stored = await page.evaluate(() =>
+      window.localStorage.getItem('kelmora.secure.access_token'),
+    );
+    assert.equal(stored, null);
+    await page.screenshot({ path: '.test-results/login-refused.png' });
+    await context.close();
+  });
+});

@@ -1,0 +1,11 @@
+/** Jest runs the screen tests (*.test.tsx); plain logic tests run on Node's own runner. */
+module.exports = {
+  preset: 'jest-expo',
+  testMatch: ['<rootDir>/src/**/*.test.tsx'],
+  setupFiles: ['<rootDir>/jest.setup.ts'],
+  moduleNameMapper: {
+    // These construct native event emitters at import; screens reach them only through ports.
+    '^react-native-ble-plx$': '<rootDir>/src/testing/nativeModuleStub.ts',
+    '^react-native-wifi-reborn$': '<rootDir>/src/testing/nativeModuleStub.ts',
+  },
+};

@@ -1,0 +1,14 @@
+// Exports the browser build into dist/. The three settings come from
+// EXPO_PUBLIC_API_BASE_URL, EXPO_PUBLIC_WEB_BASE_URL and EXPO_PUBLIC_SUPPORT_EMAIL.
+import { spawnSync } from 'node:child_process';
+
+// --out DIR exports elsewhere (the browser tests build their own copy).
+const outIndex = process.argv.indexOf('--out');
+const outDir = outIndex > 0 ? process.argv[outIndex + 1] : 'dist';
+const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
+const result = spawnSync(
+  'npx',
+  ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
+  { stdio: 'inherit', env },
+);
+process.exit(result.status ?? 1);

@@ -1,0 +1,42 @@
+// Renders the brand artwork (our own simple drawings) to PNG with Chromium.
+// Run: node scripts/makeArtwork.mjs   (needs /usr/bin/chromium or CHROMIUM_PATH)
+import { chromium } from 'playwright-core';
+
+const emblem = `
+<svg xmlns="http://www.w3.org/2000/svg" width="512" height="512" viewBox="0 0 512 512">
+  <defs>
+    <linearGradient id="g" x1="0" y1="0" x2="1" y2="1">
+      <stop offset="0" stop-color="#3FE08F"/><stop offset="1" stop-color="#0F6D3F"/>
+    </linearGradient>
+  </defs>
+  <circle cx="256" cy="256" r="228" fill="none" stroke="url(#g)" stroke-width="28"/>
+  <path d="M60 300 C140 220 200 380 256 300 S372 220 452 300" fill="none" stroke="#3FE08F"
+        stroke-width="22" stroke-linecap="round"/>
+  <path d="M282 96 L196 270 H262 L230 416 L330 226 H264 Z" fill="#FFFFFF"/>
+</svg>`;
+
+const wordmark = `
+<svg xmlns="http://www.w3.org/2000/svg" width="660" height="140" viewBox="0 0 660 140">
+  <path d="M62 10 L22 78 H54 L40 130 L92 56 H60 Z" fill="#FFFFFF"/>
+  <text x="112" y="104" font-family="DejaVu Sans, Arial, sans-serif" font-weight="700"
+        font-size="92" letter-spacing="6" fill="#FFFFFF">KELMORA</text>
+</svg>`;
+
+const browser = await chromium.launch({
+  executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+});
+const page = await browser.newPage();
+for (const [svg, file, w, h] of [
+  [emblem, 'assets/images/lumatide.png', 512, 512],
+  [wordmark, 'assets/images/just_kelmora_white.png', 660, 140],
+]) {
+  await page.setViewportSize({ width: w, height: h });
+  await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
+  await page.screenshot({
+    path: file,
+    omitBackground: true,
+    clip: { x: 0, y: 0, width: w, height: h },
+  });
+}
+await browser.close();

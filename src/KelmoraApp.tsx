@@ -1,0 +1,63 @@
+import {
+  Inter_400Regular,
+  Inter_500Medium,
+  Inter_600SemiBold,
+  Inter_700Bold,
+  useFonts,
+} from '@expo-google-fonts/inter';
+import { StatusBar } from 'expo-status-bar';
+import React, { useState, type ReactElement } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { configProblem } from './config';
+import { DialogHost } from './navigation/dialog';
+import { MessengerHost } from './navigation/messenger';
+import { NavigationStack, NavigatorHost } from './navigation/navigator';
+import { SplashScreen } from './splash/SplashScreen';
+import { AppTheme, palette } from './theme/appTheme';
+
+/** Shown instead of the app when a setting is unusable: no request is ever sent to it. */
+function SettingsProblem({ message }: { message: string }): ReactElement {
+  return (
+    <View style={styles.problem} accessibilityRole="alert">
+      <Text style={styles.problemText}>{message}</Text>
+    </View>
+  );
+}
+
+export function KelmoraApp(): ReactElement {
+  const [problem] = useState(() => configProblem());
+  const [stack] = useState(() => new NavigationStack(<SplashScreen />));
+  const [fontsLoaded, fontError] = useFonts({
+    Inter_400Regular,
+    Inter_500Medium,
+    Inter_600SemiBold,
+    Inter_700Bold,
+  });
+
+  if (problem) return <SettingsProblem message={problem} />;
+  // A font that fails to load falls back to the system face rather than blocking the app.
+  if (!fontsLoaded && !fontError) return <View style={styles.black} />;
+
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={AppTheme.darkTheme}>
+        <StatusBar style="light" />
+        <View style={styles.root}>
+          <NavigatorHost stack={stack} />
+        </View>
+        <MessengerHost />
+        <DialogHost />
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: palette.black },
+  black: { flex: 1, backgroundColor: palette.black },
+  problem: { flex: 1, backgroundColor: palette.black, justifyContent: 'center', padding: 24 },
+  problemText: { color: palette.white, fontSize: 16 },
+});

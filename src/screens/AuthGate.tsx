@@ -1,0 +1,43 @@
+import React, { useEffect, useState, type ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+
+import { TokenStorage } from '../services/tokenStorage';
+import { palette } from '../theme/appTheme';
+import { LoginScreen } from './LoginScreen';
+import { MainShell } from './MainShell';
+
+type Decision = 'waiting' | 'signedOut' | 'signedIn';
+
+/** Decides from the stored token alone: any string, even empty, opens the shell. */
+export function AuthGate(): ReactElement {
+  const [decision, setDecision] = useState<Decision>('waiting');
+
+  useEffect(() => {
+    let active = true;
+    TokenStorage.getToken().then(
+      (token) => active && setDecision(token === null ? 'signedOut' : 'signedIn'),
+      () => active && setDecision('signedOut'),
+    );
+    return () => {
+      active = false;
+    };
+  }, []);
+
+  if (decision === 'signedOut') return <LoginScreen />;
+  if (decision === 'signedIn') return <MainShell />;
+  return (
+    <View style={styles.page} testID="auth-gate-waiting">
+      <ActivityIndicator accessibilityLabel="Loading" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    backgroundColor: palette.pageGreen,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,154 @@
+import React, { useState, type ReactElement } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, HelperText, Text, TextInput } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { showMessage } from '../navigation/messenger';
+import { useMountedRef, useNavigation } from '../navigation/navigator';
+import { AuthService } from '../services/authService';
+import { TokenStorage } from '../services/tokenStorage';
+import { palette } from '../theme/appTheme';
+import { validateLoginEmail, validateLoginPassword } from '../validation/loginValidation';
+import { LogoAppBar } from '../widgets/LogoAppBar';
+import { AuthGate } from './AuthGate';
+
+interface FieldErrors {
+  email: string | null;
+  password: string | null;
+}
+
+const NO_ERRORS: FieldErrors = { email: null, password: null };
+
+export function LoginScreen(): ReactElement {
+  const nav = useNavigation();
+  const mounted = useMountedRef();
+  const [emailField, setEmail] = useState('');
+  const [passwordField, setPassword] = useState('');
+  const [showPassword, setShowPassword] = useState(false);
+  const [isLoading, setIsLoading] = useState(false);
+  const [errors, setErrors] = useState<FieldErrors>(NO_ERRORS);
+
+  const _handleLogin = async () => {
+    const found = {
+      email: validateLoginEmail(emailField),
+      password: validateLoginPassword(passwordField),
+    };
+    setErrors(found);
+    if (found.email || found.password) return;
+    setIsLoading(true);
+    try {
+      const token = await AuthService.login(emailField.trim(), passwordField.trim());
+      await TokenStorage.saveToken(token);
+      if (mounted.current) nav.resetTo(<AuthGate />);
+    } catch {
+      // One message for every failure: the server's own text is not shown.
+      if (mounted.current) showMessage('Invalid email or password');
+    } finally {
+      if (mounted.current) setIsLoading(false);
+    }
+  };
+
+  // The set-up and registration screens plug in here as they arrive.
+  const _openDeviceSetup = () => {};
+  const _openRegister = () => {};
+
+  return (
+    <View style={styles.page}>
+      <LogoAppBar backgroundColor={palette.accountGrey} />
+      <SafeAreaView style={styles.page} edges={['left', 'right', 'bottom']}>
+        <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+          <Text variant="headlineMedium" style={styles.heading}>
+            Welcome Back
+          </Text>
+          <Text style={styles.dim}>Login to monitor your Kelmora battery</Text>
+
+          <TextInput
+            mode="outlined"
+            label="Email"
+            accessibilityLabel="Email"
+            value={emailField}
+            onChangeText={setEmail}
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoComplete="email"
+            left={<TextInput.Icon icon="email-outline" />}
+            error={errors.email !== null}
+            style={styles.field}
+          />
+          {errors.email ? (
+            <HelperText type="error" visible>
+              {errors.email}
+            </HelperText>
+          ) : null}
+
+          <TextInput
+            mode="outlined"
+            label="Password"
+            accessibilityLabel="Password"
+            value={passwordField}
+            onChangeText={setPassword}
+            secureTextEntry={!showPassword}
+            autoCapitalize="none"
+            autoComplete="password"
+            left={<TextInput.Icon icon="lock-outline" />}
+            right={
+              <TextInput.Icon
+                icon={showPassword ? 'eye' : 'eye-off'}
+                onPress={() => setShowPassword((v) => !v)}
+                accessibilityLabel={showPassword ? 'Hide password' : 'Show password'}
+              />
+            }
+            error={errors.password !== null}
+            style={styles.field}
+          />
+          {errors.password ? (
+            <HelperText type="error" visible>
+              {errors.password}
+            </HelperText>
+          ) : null}
+
+          <Button
+            mode="contained"
+            onPress={_handleLogin}
+            disabled={isLoading}
+            loading={isLoading}
+            accessibilityLabel="Login"
+            style={styles.button}
+            contentStyle={styles.buttonContent}
+          >
+            {isLoading ? '' : 'Login'}
+          </Button>
+          <Button
+            mode="outlined"
+            icon="bluetooth"
+            onPress={_openDeviceSetup}
+            accessibilityLabel="Connect Kelmora Device"
+            style={styles.button}
+            contentStyle={styles.buttonContent}
+          >
+            Connect Kelmora Device
+          </Button>
+          <Button
+            mode="text"
+            onPress={_openRegister}
+            accessibilityLabel="Don’t have an account? Register"
+            style={styles.center}
+          >
+            Don’t have an account? Register
+          </Button>
+        </ScrollView>
+      </SafeAreaView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.accountGrey },
+  column: { padding: 20, alignItems: 'stretch' },
+  heading: { color: palette.white, fontWeight: '700' },
+  dim: { color: palette.dimWhite, marginTop: 4, marginBottom: 24 },
+  field: { marginTop: 12, backgroundColor: palette.accountGrey },
+  button: { marginTop: 20 },
+  buttonContent: { height: 48 },
+  center: { marginTop: 16, alignSelf: 'center' },
+});

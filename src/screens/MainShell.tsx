@@ -1,0 +1,78 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import React, { useState, type ComponentProps, type ReactElement } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { palette } from '../theme/appTheme';
+import { HelpScreen } from './HelpScreen';
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+interface Tab {
+  label: string;
+  icon: IconName;
+  screen: () => ReactElement;
+}
+
+function EmptyPage(): ReactElement {
+  return <View style={styles.empty} />;
+}
+
+/** The five tabs in order; only the selected one is mounted. */
+export const TABS: readonly Tab[] = [
+  { label: 'Dashboard', icon: 'home', screen: () => <EmptyPage /> },
+  { label: 'Insights', icon: 'chart-line', screen: () => <EmptyPage /> },
+  { label: 'Alerts', icon: 'bell', screen: () => <EmptyPage /> },
+  { label: 'Help', icon: 'help-circle-outline', screen: () => <HelpScreen /> },
+  { label: 'Profile', icon: 'account', screen: () => <EmptyPage /> },
+];
+
+const UNSELECTED = 'rgba(255,255,255,0.7)';
+
+export function MainShell(): ReactElement {
+  const [selectedIndex, setSelectedIndex] = useState(0);
+  const theme = useTheme();
+  const insets = useSafeAreaInsets();
+  const tab = TABS[selectedIndex];
+
+  return (
+    <View style={styles.page}>
+      {/* Keyed by tab so that a new visit starts the screen afresh. */}
+      <View style={styles.body} key={selectedIndex}>
+        {tab.screen()}
+      </View>
+      <View style={[styles.strip, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
+        {TABS.map((t, i) => {
+          const selected = i === selectedIndex;
+          const color = selected ? theme.colors.primary : UNSELECTED;
+          return (
+            <Pressable
+              key={t.label}
+              style={styles.item}
+              onPress={() => setSelectedIndex(i)}
+              accessibilityRole="tab"
+              accessibilityLabel={t.label}
+              accessibilityState={{ selected }}
+              aria-selected={selected}
+            >
+              <MaterialCommunityIcons name={t.icon} size={24} color={color} />
+              <Text style={[styles.label, { color }]} numberOfLines={1}>
+                {t.label}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.pageGreen },
+  body: { flex: 1 },
+  empty: { flex: 1, backgroundColor: palette.pageGreen },
+  strip: { flexDirection: 'row', backgroundColor: palette.navStrip },
+  item: { flex: 1, alignItems: 'center', paddingTop: 8, paddingBottom: 6, minHeight: 56 },
+  label: { fontSize: 12, marginTop: 2 },
+});

@@ -1,0 +1,53 @@
+import React, { useEffect, useState, type ReactElement } from 'react';
+import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+
+import { useMountedRef, useNavigation } from '../navigation/navigator';
+import { AuthGate } from '../screens/AuthGate';
+
+const brand = require('../../assets/images/lumatide.png');
+
+export const SPLASH_ANIMATION_MS = 2000;
+export const SPLASH_DURATION_MS = 3000;
+export const SPLASH_START_SCALE = 2.8;
+
+/** The brand image zooms from 2.8× to its size, then the gate takes over. */
+export function SplashScreen(): ReactElement {
+  const nav = useNavigation();
+  const mounted = useMountedRef();
+  const [controller] = useState(() => new Animated.Value(0));
+  const [scaleAnimation] = useState(() =>
+    controller.interpolate({ inputRange: [0, 1], outputRange: [SPLASH_START_SCALE, 1] }),
+  );
+
+  useEffect(() => {
+    const animation = Animated.timing(controller, {
+      toValue: 1,
+      duration: SPLASH_ANIMATION_MS,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    animation.start();
+    // Not cancelled on dispose: it checks that the splash is still shown.
+    setTimeout(() => {
+      if (mounted.current && nav.isShown()) nav.replace(<AuthGate />);
+    }, SPLASH_DURATION_MS);
+    return () => animation.stop();
+  }, [controller, mounted, nav]);
+
+  return (
+    <View style={styles.page} testID="splash">
+      <Animated.Image
+        source={brand}
+        resizeMode="contain"
+        accessibilityRole="image"
+        accessibilityLabel="Kelmora"
+        style={[styles.image, { transform: [{ scale: scaleAnimation }] }]}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#000000', alignItems: 'center', justifyContent: 'center' },
+  image: { width: 180, height: 180 },
+});
