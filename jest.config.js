@@ -2,7 +2,7 @@
 module.exports = {
   preset: 'jest-expo',
   testMatch: ['<rootDir>/src/**/*.test.tsx'],
-  setupFiles: ['<rootDir>/jest.setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   moduleNameMapper: {
     // These construct native event emitters at import; screens reach them only through ports.
     '^react-native-ble-plx$': '<rootDir>/src/testing/nativeModuleStub.ts',

@@ -1,0 +1,93 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+
+import { overrideConfigForTests } from '../config';
+import { MemoryStore } from '../platform/fakes';
+import { setHttpTransport, type HttpRequest } from '../platform/http';
+import { setStoragePorts } from '../platform/storage';
+import { TokenStorage } from '../services/tokenStorage';
+import { renderScreen } from '../testing/renderScreen';
+import { LoginScreen } from './LoginScreen';
+
+const sent: HttpRequest[] = [];
+let answer: { status: number; body: string } = { status: 200, body: '{"access_token":"t1"}' };
+
+beforeEach(() => {
+  sent.length = 0;
+  overrideConfigForTests({ apiBaseUrl: 'https://api.test' });
+  setHttpTransport(async (request) => {
+    sent.push(request);
+    return answer;
+  });
+});
+
+afterAll(() => setHttpTransport(null));
+
+function fill(email: string, password: string) {
+  fireEvent.changeText(screen.getByLabelText('Email'), email);
+  fireEvent.changeText(screen.getByLabelText('Password'), password);
+  fireEvent.press(screen.getByLabelText('Login'));
+}
+
+describe('LoginScreen field checks', () => {
+  test.each([
+    ['', 'secret1', 'Email is required', null],
+    ['   ', 'secret1', 'Email is required', null],
+    ['user.example.com', 'secret1', 'Enter a valid email', null],
+    ['user@x', '', null, 'Password is required'],
+    ['user@x', '12345', null, 'Password must be at least 6 characters'],
+  ])('%j / %j', async (email, password, emailError, passwordError) => {
+    renderScreen(<LoginScreen />);
+    fill(email, password);
+    for (const message of [emailError, passwordError]) {
+      if (message) expect(await screen.findByText(message)).toBeTruthy();
+    }
+    expect(sent).toHaveLength(0);
+  });
+
+  test('checks run on press only, and "@" alone is enough', async () => {
+    renderScreen(<LoginScreen />);
+    fireEvent.changeText(screen.getByLabelText('Email'), 'nope');
+    expect(screen.queryByText('Enter a valid email')).toBeNull();
+    fill('@', '      ');
+    await waitFor(() => expect(sent).toHaveLength(1));
+    // Six spaces pass the length check and are sent trimmed.
+    expect(sent[0].body).toBe('{"email":"@","password":""}');
+  });
+});
+
+describe('LoginScreen sign-in', () => {
+  test('stores the token and shows a fresh gate alone on the stack', async () => {
+    const { stack } = renderScreen(<LoginScreen />);
+    fill(' a@b.c ', ' secret1 ');
+    await waitFor(async () => expect(await TokenStorage.getToken()).toBe('t1'));
+    await waitFor(() => expect(screen.getByRole('tab', { name: 'Dashboard' })).toBeTruthy());
+    expect(stack.depth).toBe(1);
+    expect(sent[0].body).toBe('{"email":"a@b.c","password":"secret1"}');
+  });
+
+  test.each([
+    ['a refusal with a detail', { status: 401, body: '{"detail":"Bad password"}' }],
+    ['a 201', { status: 201, body: '{"access_token":"t1"}' }],
+    ['a body that is not JSON', { status: 200, body: '<html>' }],
+  ])('%s shows the one fixed message and stores nothing', async (_name, response) => {
+    answer = response;
+    renderScreen(<LoginScreen />);
+    fill('a@b.c', 'secret1');
+    expect(await screen.findByText('Invalid email or password')).toBeTruthy();
+    expect(screen.queryByText('Bad password')).toBeNull();
+    expect(await TokenStorage.getToken()).toBeNull();
+    expect(screen.getByLabelText('Login')).toBeTruthy();
+    answer = { status: 200, body: '{"access_token":"t1"}' };
+  });
+
+  test('a failed save counts as a failed sign-in', async () => {
+    const broken = new MemoryStore();
+    broken.failWith = new Error('keystore locked');
+    setStoragePorts({ protectedStore: broken });
+    renderScreen(<LoginScreen />);
+    fill('a@b.c', 'secret1');
+    expect(await screen.findByText('Invalid email or password')).toBeTruthy();
+    expect(screen.getByText('Welcome Back')).toBeTruthy();
+  });
+});
