@@ -21,10 +21,16 @@ const INTEGER_TEXT = /^-?\d+$/;
 
 /** Parses JSON text. Duplicate keys keep the last value, as JSON.parse does. */
 export function readJson(text: string): JsonValue {
-  return parse(text, null, {
-    parseNumber: (value) => new LosslessNumber(value),
-    onDuplicateKey: ({ newValue }) => newValue,
-  }) as JsonValue;
+  try {
+    return parse(text, null, {
+      parseNumber: (value) => new LosslessNumber(value),
+      onDuplicateKey: ({ newValue }) => newValue,
+    }) as JsonValue;
+  } catch (e) {
+    // The recursive parser overflows the stack on deep nesting; say so plainly.
+    if (e instanceof RangeError) throw new JsonFormatError('JSON text nested too deeply');
+    throw e;
+  }
 }
 
 /** Encodes JSON keeping the insertion order of keys and the text of numbers. */

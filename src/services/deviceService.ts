@@ -1,0 +1,30 @@
+/** GET /devices: the account's devices, in the server's order. */
+import { config } from '../config';
+import { DeviceModel } from '../models/deviceModel';
+import { mapElements } from '../models/recordReaders';
+import { httpSend } from '../platform/http';
+import { readJson } from '../platform/json';
+import { debugLogWithout } from './authService';
+import { ServiceError } from './serviceError';
+
+/** The devices of a 200 body; the whole list fails when one element does. */
+export function parseDeviceList(body: string): DeviceModel[] {
+  const decoded = readJson(body);
+  if (!Array.isArray(decoded)) throw new ServiceError('Invalid devices response format');
+  return mapElements(decoded, 'devices', DeviceModel.fromJson);
+}
+
+export class DeviceService {
+  static async fetchDevices(token: string): Promise<DeviceModel[]> {
+    const response = await httpSend({
+      method: 'GET',
+      url: `${config.apiBaseUrl}/devices`,
+      headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
+    });
+    debugLogWithout([token], `DEVICES STATUS: ${response.status}`);
+    debugLogWithout([token], `DEVICES BODY: ${response.body}`);
+    if (response.status === 200) return parseDeviceList(response.body);
+    if (response.status === 401) throw new ServiceError('Session expired. Please login again.');
+    throw new ServiceError(`Failed to load devices (${response.status})`);
+  }
+}
