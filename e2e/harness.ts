@@ -15,7 +15,17 @@ export const E2E_ORIGIN = `http://127.0.0.1:${E2E_PORT}`;
 export const E2E_API_BASE = `${E2E_ORIGIN}/api`;
 export const E2E_WEB_ROOT = path.resolve(process.env.KELMORA_E2E_WEB_ROOT || '.test-results/web');
 
-export type ApiHandler = (req: IncomingMessage, res: ServerResponse, body: string) => void;
+export type ApiHandler = ((req: IncomingMessage, res: ServerResponse, body: string) => void) & {
+  /** Set by rawApi: the handler reads the request stream itself. */
+  raw?: boolean;
+};
+
+/** Wraps a handler that reads the request itself, such as a Fastify app's `routing`. */
+export function rawApi(fn: (req: IncomingMessage, res: ServerResponse) => void): ApiHandler {
+  const handler: ApiHandler = (req, res) => fn(req, res);
+  handler.raw = true;
+  return handler;
+}
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -51,6 +61,7 @@ export async function startAppServer(api: ApiHandler): Promise<AppServer> {
   const sockets = new Set<import('node:net').Socket>();
   const server = http.createServer((req, res) => {
     if (!(req.url ?? '').startsWith('/api')) return serveStatic(req, res);
+    if (handler.raw) return handler(req, res, '');
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => handler(req, res, Buffer.concat(chunks).toString('utf8')));
