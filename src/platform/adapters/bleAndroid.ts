@@ -1,0 +1,219 @@
+/**
+ * The Bluetooth LE central over react-native-ble-plx. Type-only imports, so
+ * plain Node tests can drive it with a fake manager; ble.native.ts wires the
+ * real one.
+ */
+import type { BleManager, Characteristic, Device, ScanOptions, State } from 'react-native-ble-plx';
+
+import type { AdapterState, BleCentral, BleCharacteristic, BleService } from '../ble';
+import {
+  ATT_WRITE_OVERHEAD,
+  CONNECT_TIME_LIMIT_MS,
+  DISCOVERY_TIME_LIMIT_MS,
+  MTU_TIME_LIMIT_MS,
+  REQUESTED_MTU,
+  WRITE_TIME_LIMIT_MS,
+  SearchBook,
+  withTimeLimit,
+} from '../bleSupport';
+import { base64Encode } from '../textCodec';
+
+export type BlePlxManager = Pick<
+  BleManager,
+  | 'state'
+  | 'startDeviceScan'
+  | 'stopDeviceScan'
+  | 'connectToDevice'
+  | 'cancelDeviceConnection'
+  | 'isDeviceConnected'
+  | 'requestMTUForDevice'
+  | 'discoverAllServicesAndCharacteristicsForDevice'
+  | 'servicesForDevice'
+  | 'cancelTransaction'
+>;
+
+/** The ATT default, assumed until an MTU exchange says otherwise. */
+const DEFAULT_MTU = 23;
+
+const STATES: Record<string, AdapterState> = {
+  PoweredOn: 'on',
+  PoweredOff: 'off',
+  Unauthorized: 'unauthorized',
+  Unsupported: 'unavailable',
+  Resetting: 'unknown',
+  Unknown: 'unknown',
+};
+
+export function mapAdapterState(state: State): AdapterState {
+  return STATES[String(state)] ?? 'unknown';
+}
+
+function ignore(): void {}
+
+export function createBlePlxCentral(
+  manager: () => BlePlxManager,
+  scanOptions: ScanOptions,
+): BleCentral {
+  const book = new SearchBook();
+  // Raw advertisement last reported per device in this search: an unchanged one is a duplicate.
+  const seen = new Map<string, string>();
+  const characteristics = new Map<string, Characteristic>();
+  const mtus = new Map<string, number>();
+  let search = 0;
+  let stopTimer: ReturnType<typeof setTimeout> | undefined;
+  let transactions = 0;
+  const nextTransaction = () => `kelmora-${++transactions}`;
+
+  function endSearch(serial: number): void {
+    if (serial !== search) return;
+    clearTimeout(stopTimer);
+    book.end();
+  }
+
+  function onScanned(serial: number, device: Device): void {
+    if (serial !== search) return;
+    const record = device.rawScanRecord ?? '';
+    if (seen.get(device.id) === record) return;
+    seen.set(device.id, record);
+    book.report(
+      {
+        deviceId: device.id,
+        advertisement: {
+          localName: device.localName ?? null,
+          serviceUuids: device.serviceUUIDs ?? [],
+          manufacturerData: device.manufacturerData ?? null,
+        },
+        rssi: device.rssi ?? null,
+        timeStamp: Date.now(),
+      },
+      device.name ?? null,
+    );
+  }
+
+  return {
+    async adapterState() {
+      return mapAdapterState(await manager().state());
+    },
+
+    startSearch({ timeLimitMs }) {
+      const serial = ++search;
+      clearTimeout(stopTimer);
+      seen.clear();
+      book.begin();
+      stopTimer = setTimeout(() => {
+        manager().stopDeviceScan().catch(ignore);
+        endSearch(serial);
+      }, timeLimitMs);
+      try {
+        return manager()
+          .startDeviceScan(null, scanOptions, (error, device) => {
+            // After a scan error the library delivers nothing more.
+            if (error) endSearch(serial);
+            else if (device) onScanned(serial, device);
+          })
+          .catch((error: unknown) => {
+            endSearch(serial);
+            throw error;
+          });
+      } catch (error) {
+        endSearch(serial);
+        return Promise.reject(error);
+      }
+    },
+
+    onSearchResults: (listener) => book.onResults(listener),
+    onSearchingChanged: (listener) => book.onSearching(listener),
+    platformName: (deviceId) => book.platformName(deviceId),
+
+    stopSearch() {
+      endSearch(search);
+      return manager().stopDeviceScan();
+    },
+
+    async connect(deviceId) {
+      const m = manager();
+      const device = await withTimeLimit(
+        'connect',
+        CONNECT_TIME_LIMIT_MS,
+        m.connectToDevice(deviceId, { autoConnect: false, timeout: CONNECT_TIME_LIMIT_MS }),
+        () => {
+          m.cancelDeviceConnection(deviceId).catch(ignore);
+        },
+      );
+      mtus.set(deviceId, device.mtu || DEFAULT_MTU);
+      const transaction = nextTransaction();
+      try {
+        const updated = await withTimeLimit(
+          'MTU request',
+          MTU_TIME_LIMIT_MS,
+          m.requestMTUForDevice(deviceId, REQUESTED_MTU, transaction),
+          () => {
+            m.cancelTransaction(transaction).catch(ignore);
+          },
+        );
+        mtus.set(deviceId, updated.mtu || DEFAULT_MTU);
+      } catch {
+        // The link is up; a refused MTU only limits how long one write may be.
+      }
+    },
+
+    async discoverServices(deviceId) {
+      const m = manager();
+      const transaction = nextTransaction();
+      const discover = async (): Promise<BleService[]> => {
+        await m.discoverAllServicesAndCharacteristicsForDevice(deviceId, transaction);
+        const services = (await m.servicesForDevice(deviceId)).filter((s) => s.isPrimary);
+        const out: BleService[] = [];
+        for (const service of services) {
+          const chars = await service.characteristics();
+          out.push({
+            uuid: service.uuid,
+            characteristics: chars.map((c) => {
+              const handle = `${deviceId}/${service.id}/${c.id}`;
+              characteristics.set(handle, c);
+              return {
+                deviceId,
+                serviceUuid: service.uuid,
+                uuid: c.uuid,
+                handle,
+                properties: {
+                  read: c.isReadable,
+                  write: c.isWritableWithResponse,
+                  writeWithoutResponse: c.isWritableWithoutResponse,
+                  notify: c.isNotifiable,
+                  indicate: c.isIndicatable,
+                },
+              };
+            }),
+          });
+        }
+        return out;
+      };
+      return withTimeLimit('service discovery', DISCOVERY_TIME_LIMIT_MS, discover(), () => {
+        m.cancelTransaction(transaction).catch(ignore);
+      });
+    },
+
+    async writeWithResponse(target: BleCharacteristic, value: Uint8Array) {
+      const m = manager();
+      const characteristic = characteristics.get(target.handle);
+      if (!characteristic) throw new Error('The characteristic was not discovered by this central');
+      if (!(await m.isDeviceConnected(target.deviceId)))
+        throw new Error('The device is not connected');
+      // One write request only: a longer value would become a queued long write.
+      const mtu = mtus.get(target.deviceId) ?? DEFAULT_MTU;
+      if (value.length + ATT_WRITE_OVERHEAD > mtu) {
+        throw new Error(`${value.length} bytes do not fit one write request at MTU ${mtu}`);
+      }
+      const transaction = nextTransaction();
+      await withTimeLimit(
+        'write',
+        WRITE_TIME_LIMIT_MS,
+        characteristic.writeWithResponse(base64Encode(value), transaction),
+        () => {
+          m.cancelTransaction(transaction).catch(ignore);
+        },
+      );
+    },
+  };
+}

@@ -1,0 +1,4 @@
+// Plain Node (tests, scripts): the simulated radio. Metro picks the .native/.web files.
+import { sharedSimRadio } from '../simRadio';
+
+export const wifiAdapter = sharedSimRadio().wifi;
