@@ -124,7 +124,7 @@ describe('DeviceModel.fromJson rejects, naming the key and what it found', () =>
   ];
   for (const [name, changes, message] of cases) {
     test(name, () => {
-      assert.throws(() => DeviceModel.fromJson(readJson(deviceText(changes))), message);
+      assert.throws(() => DeviceModel.fromJson(readJson(deviceText(changes))), { message });
     });
   }
 

@@ -1,0 +1,40 @@
+/** GET /insights: one device's history over a range ("24h", "7d", "30d"). */
+import { config } from '../config';
+import { InsightsModel } from '../models/insightModels';
+import { httpSend } from '../platform/http';
+import { readJson } from '../platform/json';
+import { debugLog } from '../platform/log';
+import { debugLogWithout } from './authService';
+import { ServiceError } from './serviceError';
+import { TokenStorage } from './tokenStorage';
+
+/** The record of a 200 body; the body must be a JSON object. */
+export function parseInsights(body: string): InsightsModel {
+  return InsightsModel.fromJson(readJson(body));
+}
+
+export class InsightsService {
+  static async fetchInsights(range: string, serialNo: string): Promise<InsightsModel> {
+    debugLog('🔵 fetchInsights CALLED');
+    debugLog(`🔵 serialNo = ${serialNo}`);
+    debugLog(`🔵 range = ${range}`);
+    const token = await TokenStorage.getToken();
+    if (token === null) throw new ServiceError('User not authenticated (token missing)');
+    const url =
+      `${config.apiBaseUrl}/insights?serial_no=${encodeURIComponent(serialNo)}` +
+      `&range=${encodeURIComponent(range)}`;
+    const log = (line: string) => debugLogWithout([token], line);
+    log('🌐 INSIGHTS API URL:');
+    log(url);
+    const response = await httpSend({
+      method: 'GET',
+      url,
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+    });
+    log(`🟢 STATUS CODE: ${response.status}`);
+    log('🟢 RESPONSE BODY:');
+    log(response.body);
+    if (response.status === 200) return parseInsights(response.body);
+    throw new ServiceError(`Failed to load insights (status: ${response.status})`);
+  }
+}
