@@ -1,0 +1,66 @@
+/**
+ * The insight charts' layouts in one place, plus a whole-column layout that
+ * also computes the pixel geometry, so the cost of a month of data can be
+ * measured without rendering.
+ */
+import type { InsightSeries, TimeValue } from '../../models/insightModels';
+import { chartGeometry, type ChartGeometry } from './chartGeometry';
+import { CHART_ACCENTS } from './chartStyles';
+import {
+  layoutInsightLineChart,
+  LINE_CHART_HEIGHT,
+  type InsightLineLayout,
+} from './lineChartLayout';
+import {
+  layoutTemperatureChart,
+  TEMPERATURE_CHART_HEIGHT,
+  type TemperatureLayout,
+} from './temperatureLayout';
+
+export * from './lineChartLayout';
+export * from './temperatureLayout';
+
+type LineSeriesKey = Exclude<keyof InsightSeries, 'temperature'>;
+
+export interface InsightLineSeries {
+  readonly key: LineSeriesKey;
+  readonly title: string;
+  readonly unit: string;
+  readonly color: string;
+}
+
+/** The one-series charts of the insights column, in their order; temperature goes after current. */
+export const INSIGHT_LINE_SERIES: readonly InsightLineSeries[] = [
+  { key: 'soc', title: 'State of Charge', unit: '%', color: CHART_ACCENTS.green },
+  { key: 'voltage', title: 'Voltage', unit: 'V', color: CHART_ACCENTS.cyan },
+  { key: 'current', title: 'Current', unit: 'A', color: CHART_ACCENTS.orange },
+  { key: 'imbalance', title: 'Cell Imbalance', unit: 'mV', color: CHART_ACCENTS.purple },
+  { key: 'cycles', title: 'Charge Cycles', unit: '', color: CHART_ACCENTS.blue },
+  { key: 'soh', title: 'State of Health', unit: '%', color: CHART_ACCENTS.teal },
+];
+
+export interface AllChartsLayout {
+  readonly lines: readonly (InsightLineLayout | null)[];
+  readonly temperature: TemperatureLayout | null;
+  /** Pixel geometry of every drawn chart, line charts first. */
+  readonly geometries: readonly ChartGeometry[];
+}
+
+/** Every chart of the column for a chart width in pixels. */
+export function layoutAllCharts(model: InsightSeries, widthPx: number): AllChartsLayout {
+  const lines = INSIGHT_LINE_SERIES.map((s) =>
+    layoutInsightLineChart({
+      title: s.title,
+      unit: s.unit,
+      data: model[s.key] as readonly TimeValue[],
+      color: s.color,
+    }),
+  );
+  const temperature = layoutTemperatureChart(model.temperature);
+  const geometries: ChartGeometry[] = [];
+  for (const l of lines) if (l) geometries.push(chartGeometry(l.chart, widthPx, LINE_CHART_HEIGHT));
+  if (temperature) {
+    geometries.push(chartGeometry(temperature.chart, widthPx, TEMPERATURE_CHART_HEIGHT));
+  }
+  return { lines, temperature, geometries };
+}

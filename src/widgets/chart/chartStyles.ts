@@ -1,0 +1,45 @@
+/** Colours and styles the insight charts share. */
+import type { BorderSpec, TextStyle, TooltipSpec } from './chartSpec';
+
+/** Accent colours of the charts (Material accent shades). */
+export const CHART_ACCENTS = {
+  green: '#69F0AE',
+  cyan: '#18FFFF',
+  orange: '#FFAB40',
+  red: '#FF5252',
+  yellow: '#FFFF00',
+  purple: '#E040FB',
+  blue: '#448AFF',
+  teal: '#64FFDA',
+} as const;
+
+export const AXIS_LABEL_STYLE: TextStyle = { color: 'rgba(255,255,255,0.7)', fontSize: 10 };
+
+export const PLOT_BORDER: BorderSpec = {
+  color: 'rgba(255,255,255,0.24)',
+  width: 1,
+  left: true,
+  bottom: true,
+  top: false,
+  right: false,
+};
+
+export const TOOLTIP_TEXT_STYLE: TextStyle = {
+  color: '#FFFFFF',
+  fontSize: 12,
+  fontWeight: '600',
+};
+
+/** The tooltip box without its corner radius and text. */
+export const TOOLTIP_BOX: Omit<TooltipSpec, 'radius' | 'text'> = {
+  background: 'rgba(0,0,0,0.87)',
+  paddingHorizontal: 16,
+  paddingVertical: 8,
+  margin: 16,
+  maxContentWidth: 120,
+  textStyle: TOOLTIP_TEXT_STYLE,
+};
+
+export const LEFT_LABEL_RESERVED = 42;
+export const BOTTOM_LABEL_RESERVED = 22;
+export const LABEL_GAP = 6;

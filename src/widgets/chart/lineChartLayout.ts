@@ -1,0 +1,217 @@
+/**
+ * The layout of a one-series insight chart: cleaning, sorting, plot points,
+ * bounds, steps, label and tooltip texts, and the chart description.
+ */
+import { TimeValue } from '../../models/insightModels';
+import type { ApiDateTime } from '../../platform/dateTime';
+import { toFixedDigits } from '../../platform/decimals';
+import type { ChartSpec } from './chartSpec';
+import {
+  AXIS_LABEL_STYLE,
+  BOTTOM_LABEL_RESERVED,
+  LABEL_GAP,
+  LEFT_LABEL_RESERVED,
+  PLOT_BORDER,
+  TOOLTIP_BOX,
+} from './chartStyles';
+import {
+  LABEL_TIME_PATTERN,
+  plusMinutes,
+  sortedByTime,
+  TOOLTIP_TIME_PATTERN,
+  wholeMinutes,
+} from './timeAxis';
+
+export const LINE_CHART_HEIGHT = 210;
+const SPIKE_FACTOR = 3;
+const MIN_CLEANED_LENGTH = 4;
+
+export interface InsightLineInput {
+  readonly title: string;
+  readonly unit: string;
+  readonly data: readonly TimeValue[];
+  readonly color: string;
+}
+
+export interface InsightLineLayout {
+  /** "Voltage (V)"; the title alone when the unit is empty. */
+  readonly title: string;
+  /** Cleaned and sorted by time. */
+  readonly points: readonly TimeValue[];
+  readonly referenceTime: ApiDateTime;
+  /** All points within one minute of the first: x is the position. */
+  readonly positionMode: boolean;
+  readonly xs: Float64Array;
+  readonly ys: Float64Array;
+  /** The x of the last point (or the last position). */
+  readonly rightEnd: number;
+  readonly minV: number;
+  readonly maxV: number;
+  readonly minY: number;
+  readonly maxY: number;
+  readonly valueStep: number;
+  readonly timeStep: number;
+  readonly leftLabel: (value: number) => string;
+  readonly bottomLabel: (x: number) => string;
+  /** The tooltip of the point at an index of xs / ys. */
+  readonly tooltipText: (index: number) => string;
+  /** The card's accessible summary. */
+  readonly summary: string;
+  readonly chart: ChartSpec;
+}
+
+/** The middle of two values, without overflowing for huge ones. */
+function midpoint(a: number, b: number): number {
+  const mid = (a + b) / 2;
+  return Number.isFinite(mid) ? mid : a / 2 + b / 2;
+}
+
+/**
+ * Series of 4 or more samples lose their non-finite values, then each inner
+ * sample that jumps away from its predecessor by more than three times the
+ * step across it is replaced by the mean of its neighbours, walking in the
+ * server's order so a replaced value is the next one's predecessor.
+ * Shorter series come back unchanged.
+ */
+export function sanitizeLineSeries(series: readonly TimeValue[]): TimeValue[] {
+  if (series.length < MIN_CLEANED_LENGTH) return series.slice();
+  const out = series.filter((s) => Number.isFinite(s.v));
+  for (let i = 1; i < out.length - 1; i++) {
+    const prev = out[i - 1].v;
+    const cur = out[i].v;
+    const next = out[i + 1].v;
+    if (Math.abs(cur - prev) > SPIKE_FACTOR * Math.abs(next - prev)) {
+      out[i] = new TimeValue(out[i].t, midpoint(prev, next));
+    }
+  }
+  return out;
+}
+
+function titleLine(title: string, unit: string): string {
+  // An empty unit would read "Charge Cycles ()".
+  return unit === '' ? title : `${title} (${unit})`;
+}
+
+function withUnit(text: string, unit: string): string {
+  return unit === '' ? text : `${text} ${unit}`;
+}
+
+/** Null when nothing can be drawn: the chart then takes no space. */
+export function layoutInsightLineChart(input: InsightLineInput): InsightLineLayout | null {
+  const { unit, color } = input;
+  if (input.data.length === 0) return null;
+  // Short series skip cleaning, but a non-finite value still cannot be drawn.
+  const cleaned = sanitizeLineSeries(input.data).filter((s) => Number.isFinite(s.v));
+  if (cleaned.length === 0) return null;
+  const points = sortedByTime(cleaned);
+  const n = points.length;
+  const referenceTime = points[0].t;
+
+  const xs = new Float64Array(n);
+  const ys = new Float64Array(n);
+  let minV = Infinity;
+  let maxV = -Infinity;
+  for (let i = 0; i < n; i++) {
+    const v = points[i].v;
+    xs[i] = wholeMinutes(referenceTime, points[i].t);
+    ys[i] = v;
+    if (v < minV) minV = v;
+    if (v > maxV) maxV = v;
+  }
+  const positionMode = xs[n - 1] === 0;
+  if (positionMode) for (let i = 0; i < n; i++) xs[i] = i;
+  const rightEnd = xs[n - 1];
+
+  const flat = minV === maxV;
+  const minY = flat ? minV - 1 : minV;
+  const maxY = flat ? maxV + 1 : maxV;
+  const valueStep = flat ? 1 : (maxV - minV) / 4;
+  const timeStep = rightEnd <= 6 ? 1 : rightEnd / 4;
+
+  const pointTime = (x: number): ApiDateTime | null => {
+    const whole = Math.floor(x);
+    if (!positionMode) return plusMinutes(referenceTime, whole);
+    // Position mode labels a position with its own point's time.
+    return whole >= 0 && whole < n ? points[whole].t : null;
+  };
+  const leftLabel = (value: number) => toFixedDigits(value, 1);
+  const bottomLabel = (x: number) => pointTime(x)?.format(LABEL_TIME_PATTERN) ?? '';
+  const tooltipText = (index: number) =>
+    `${withUnit(toFixedDigits(ys[index], 2), unit)}\n` +
+    (pointTime(xs[index])?.format(TOOLTIP_TIME_PATTERN) ?? '');
+
+  const title = titleLine(input.title, unit);
+  const amount = (v: number) => withUnit(toFixedDigits(v, 2), unit);
+  const summary =
+    `${title} chart, ${n} ${n === 1 ? 'sample' : 'samples'}, lowest ${amount(minV)}, ` +
+    `highest ${amount(maxV)}, latest ${amount(ys[n - 1])}, ` +
+    `from ${referenceTime.format(TOOLTIP_TIME_PATTERN)} to ${points[n - 1].t.format(TOOLTIP_TIME_PATTERN)}`;
+
+  const chart: ChartSpec = {
+    lines: [
+      {
+        xs,
+        ys,
+        color,
+        width: 3,
+        smoothness: n >= 2 ? 0.25 : 0,
+        roundCaps: true,
+        dash: null,
+        dot: { radius: 4, fill: color },
+        area: null,
+      },
+    ],
+    minX: 0,
+    // A lone position still needs a plot width; the dot then sits at the left edge.
+    maxX: rightEnd > 0 ? rightEnd : 1,
+    minY,
+    maxY,
+    grid: { horizontalInterval: valueStep, color: 'rgba(255,255,255,0.12)', width: 1, dash: null },
+    border: PLOT_BORDER,
+    clip: true,
+    leftLabels: {
+      reserved: LEFT_LABEL_RESERVED,
+      interval: valueStep,
+      text: leftLabel,
+      style: AXIS_LABEL_STYLE,
+      gap: LABEL_GAP,
+    },
+    bottomLabels: {
+      reserved: BOTTOM_LABEL_RESERVED,
+      interval: timeStep,
+      text: bottomLabel,
+      style: AXIS_LABEL_STYLE,
+      gap: LABEL_GAP,
+    },
+    touch: {
+      threshold: 10,
+      tooltip: {
+        ...TOOLTIP_BOX,
+        radius: 4,
+        text: (spots) => (spots.length > 0 ? tooltipText(spots[0].index) : null),
+      },
+    },
+    animation: { durationMs: 150, easing: 'linear' },
+  };
+
+  return {
+    title,
+    points,
+    referenceTime,
+    positionMode,
+    xs,
+    ys,
+    rightEnd,
+    minV,
+    maxV,
+    minY,
+    maxY,
+    valueStep,
+    timeStep,
+    leftLabel,
+    bottomLabel,
+    tooltipText,
+    summary,
+    chart,
+  };
+}

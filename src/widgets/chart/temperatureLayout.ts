@@ -1,0 +1,220 @@
+/**
+ * The layout of the temperature chart: three lines (min, max and their mean)
+ * over time, bounds, steps, label texts and the touch tooltip.
+ */
+import type { TemperaturePoint } from '../../models/insightModels';
+import type { ApiDateTime } from '../../platform/dateTime';
+import { toFixedDigits } from '../../platform/decimals';
+import {
+  DEFAULT_GRID_STYLE,
+  DEFAULT_SMOOTHNESS,
+  type ChartLine,
+  type ChartSpec,
+} from './chartSpec';
+import { nearestSorted } from './chartGeometry';
+import {
+  AXIS_LABEL_STYLE,
+  BOTTOM_LABEL_RESERVED,
+  CHART_ACCENTS,
+  LABEL_GAP,
+  LEFT_LABEL_RESERVED,
+  PLOT_BORDER,
+  TOOLTIP_BOX,
+} from './chartStyles';
+import {
+  LABEL_TIME_PATTERN,
+  MICROS_PER_MINUTE,
+  plusMinutes,
+  sortedByTime,
+  TOOLTIP_TIME_PATTERN,
+  wholeMinutes,
+} from './timeAxis';
+
+export const TEMPERATURE_CHART_HEIGHT = 230;
+export const TEMPERATURE_TITLE = 'Temperature (°C)';
+
+export interface TemperatureColors {
+  readonly min: string;
+  readonly max: string;
+  readonly avg: string;
+}
+
+export const DEFAULT_TEMPERATURE_COLORS: TemperatureColors = {
+  min: CHART_ACCENTS.orange,
+  max: CHART_ACCENTS.red,
+  avg: CHART_ACCENTS.yellow,
+};
+
+export interface TemperatureLayout {
+  readonly title: string;
+  /** Cleaned and sorted by time. */
+  readonly points: readonly TemperaturePoint[];
+  readonly referenceTime: ApiDateTime;
+  /** Whole minutes from the first to the last sample. */
+  readonly span: number;
+  readonly xs: Float64Array;
+  readonly mins: Float64Array;
+  readonly maxs: Float64Array;
+  readonly avgs: Float64Array;
+  readonly low: number;
+  readonly high: number;
+  readonly minY: number;
+  readonly maxY: number;
+  readonly valueStep: number;
+  readonly timeStep: number;
+  readonly leftLabel: (value: number) => string;
+  readonly bottomLabel: (x: number) => string;
+  /** The block shown for a touch at an axis x. */
+  readonly tooltipText: (x: number) => string;
+  /** The sample nearest in time to a touch at x; on a tie the later one. */
+  readonly nearestIndex: (x: number) => number;
+  readonly summary: string;
+  readonly chart: ChartSpec;
+}
+
+/** The samples whose min and max are both finite, in their order. */
+export function sanitizeTemperatureSeries(series: readonly TemperaturePoint[]): TemperaturePoint[] {
+  return series.filter((s) => Number.isFinite(s.min) && Number.isFinite(s.max));
+}
+
+/** The time step for a span in minutes: an hour, a day or three days. */
+export function temperatureTimeStep(span: number): number {
+  if (span <= 360) return 60;
+  if (span <= 10080) return 1440;
+  return 4320;
+}
+
+function degrees(v: number): string {
+  return `${toFixedDigits(v, 1)}°C`;
+}
+
+/** Null when nothing can be drawn: the chart then takes no space. */
+export function layoutTemperatureChart(
+  data: readonly TemperaturePoint[],
+  colors: TemperatureColors = DEFAULT_TEMPERATURE_COLORS,
+): TemperatureLayout | null {
+  if (data.length === 0) return null;
+  const points = sortedByTime(sanitizeTemperatureSeries(data));
+  const n = points.length;
+  if (n === 0) return null;
+  const referenceTime = points[0].t;
+  const refMicros = referenceTime.epochMicros;
+
+  const xs = new Float64Array(n);
+  const offsets = new Float64Array(n);
+  const mins = new Float64Array(n);
+  const maxs = new Float64Array(n);
+  const avgs = new Float64Array(n);
+  let low = Infinity;
+  let high = -Infinity;
+  for (let i = 0; i < n; i++) {
+    const p = points[i];
+    offsets[i] = p.t.epochMicros - refMicros;
+    xs[i] = Math.floor(offsets[i] / MICROS_PER_MINUTE);
+    mins[i] = p.min;
+    maxs[i] = p.max;
+    avgs[i] = (p.min + p.max) / 2;
+    // Both ends count, so a sample sent with min above max cannot invert the axis.
+    low = Math.min(low, p.min, p.max);
+    high = Math.max(high, p.min, p.max);
+  }
+  const span = wholeMinutes(referenceTime, points[n - 1].t);
+  const flat = low === high;
+  const minY = flat ? low - 1 : low;
+  const maxY = flat ? high + 1 : high;
+  const valueStep = flat ? 1 : (high - low) / 4;
+  const timeStep = temperatureTimeStep(span);
+
+  const leftLabel = (value: number) => toFixedDigits(value, 1);
+  const bottomLabel = (x: number) =>
+    plusMinutes(referenceTime, Math.floor(x)).format(LABEL_TIME_PATTERN);
+  const nearestIndex = (x: number) => nearestSorted(offsets, Math.floor(x) * MICROS_PER_MINUTE);
+  const tooltipText = (x: number) => {
+    const p = points[nearestIndex(x)];
+    const touched = plusMinutes(referenceTime, Math.floor(x));
+    return (
+      `Min: ${degrees(p.min)}\nAvg: ${degrees((p.min + p.max) / 2)}\nMax: ${degrees(p.max)}\n` +
+      touched.format(TOOLTIP_TIME_PATTERN)
+    );
+  };
+
+  const last = points[n - 1];
+  const summary =
+    `${TEMPERATURE_TITLE} chart, ${n} ${n === 1 ? 'sample' : 'samples'}, lowest ${degrees(low)}, ` +
+    `highest ${degrees(high)}, latest ${degrees(last.min)} to ${degrees(last.max)}, ` +
+    `from ${referenceTime.format(TOOLTIP_TIME_PATTERN)} to ${last.t.format(TOOLTIP_TIME_PATTERN)}`;
+
+  const line = (ys: Float64Array, color: string, width: number, dashed = false): ChartLine => ({
+    xs,
+    ys,
+    color,
+    width,
+    smoothness: DEFAULT_SMOOTHNESS,
+    roundCaps: true,
+    dash: dashed ? [6, 4] : null,
+    dot: { radius: 4, fill: color, strokeColor: '#FFFFFF', strokeWidth: 2 },
+    area: null,
+  });
+
+  const chart: ChartSpec = {
+    lines: [
+      line(mins, colors.min, 2.8),
+      line(maxs, colors.max, 2.8),
+      line(avgs, colors.avg, 2.0, true),
+    ],
+    minX: 0,
+    maxX: span > 0 ? span : 1,
+    minY,
+    maxY,
+    grid: { ...DEFAULT_GRID_STYLE, horizontalInterval: valueStep },
+    border: PLOT_BORDER,
+    clip: true,
+    leftLabels: {
+      reserved: LEFT_LABEL_RESERVED,
+      interval: valueStep,
+      text: leftLabel,
+      style: AXIS_LABEL_STYLE,
+      gap: LABEL_GAP,
+    },
+    bottomLabels: {
+      reserved: BOTTOM_LABEL_RESERVED,
+      interval: timeStep,
+      text: bottomLabel,
+      style: AXIS_LABEL_STYLE,
+      gap: LABEL_GAP,
+    },
+    touch: {
+      threshold: 10,
+      tooltip: {
+        ...TOOLTIP_BOX,
+        radius: 8,
+        // One block for the touched time, whichever lines were hit.
+        text: (spots) => (spots.length > 0 ? tooltipText(spots[0].x) : null),
+      },
+    },
+    animation: { durationMs: 450, easing: 'easeOutCubic' },
+  };
+
+  return {
+    title: TEMPERATURE_TITLE,
+    points,
+    referenceTime,
+    span,
+    xs,
+    mins,
+    maxs,
+    avgs,
+    low,
+    high,
+    minY,
+    maxY,
+    valueStep,
+    timeStep,
+    leftLabel,
+    bottomLabel,
+    tooltipText,
+    nearestIndex,
+    summary,
+    chart,
+  };
+}
