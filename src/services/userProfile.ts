@@ -1,0 +1,143 @@
+/**
+ * GET /userprofile, sent by the dashboard and the profile screen, with the
+ * pure readers of its answer and the profile cache (preference `cached_profile`).
+ *
+ * - fetchUserProfile(token): Promise<HttpResponse>  the one request; no log lines.
+ * - dashboardFirstName(decoded): string  first name from a decoded 200 body.
+ * - loadDashboardFirstName(token): Promise<string | null>  null when the status
+ *   is not 200 (the greeting stays); throws on a malformed 200 body.
+ * - applyProfileData(response, previous): ProfileFields  pure; throws on wrong types.
+ * - loadProfileFromNetwork(previous): Promise<ProfileFields>  reads the token,
+ *   requests, writes the cache, then applies; throws ServiceError "Session
+ *   expired" / "Failed to load profile", or the reader's error.
+ * - readCachedProfile(previous): Promise<ProfileFields | null>  never throws;
+ *   null when nothing usable is cached (the reason goes to the debug log).
+ * - clearCachedProfile(): Promise<void>  logout removes the cache, then the token.
+ * ProfileApi groups the three profile-screen calls.
+ */
+import { config } from '../config';
+import { httpSend, type HttpResponse } from '../platform/http';
+import {
+  asArray,
+  asObject,
+  jsonText,
+  readField,
+  readJson,
+  readOptionalString,
+  writeJson,
+  type JsonObject,
+  type JsonValue,
+} from '../platform/json';
+import { debugLog } from '../platform/log';
+import { preferences } from '../platform/storage';
+import { errorText, ServiceError } from './serviceError';
+import { TokenStorage } from './tokenStorage';
+
+export const CACHED_PROFILE_KEY = 'cached_profile';
+
+/** The six texts the profile screen shows. */
+export interface ProfileFields {
+  readonly fullName: string;
+  readonly email: string;
+  readonly phone: string;
+  readonly joinedOn: string;
+  readonly deviceId: string;
+  readonly deviceName: string;
+}
+
+export const EMPTY_PROFILE: ProfileFields = Object.freeze({
+  fullName: '',
+  email: '',
+  phone: '',
+  joinedOn: '',
+  deviceId: '',
+  deviceName: '',
+});
+
+export function fetchUserProfile(token: string): Promise<HttpResponse> {
+  return httpSend({
+    method: 'GET',
+    url: `${config.apiBaseUrl}/userprofile`,
+    headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
+  });
+}
+
+/** "user" as an object, or null when missing or null. */
+function userOf(response: JsonObject): JsonObject | null {
+  const user = readField(response, 'user');
+  return user === null ? null : asObject(user, '"user"');
+}
+
+/** The dashboard's greeting name: the first space-separated piece of the full name. */
+export function dashboardFirstName(decoded: unknown): string {
+  const user = userOf(asObject(decoded, 'profile response'));
+  const name = user === null ? null : readField(user, 'full_name');
+  const text = name === null ? 'User' : jsonText(name);
+  return text.trim().split(' ')[0];
+}
+
+export async function loadDashboardFirstName(token: string): Promise<string | null> {
+  const response = await fetchUserProfile(token);
+  if (response.status !== 200) return null;
+  return dashboardFirstName(readJson(response.body));
+}
+
+function textOrEmpty(obj: JsonObject, key: string): string {
+  return readOptionalString(obj, key) ?? '';
+}
+
+/** The profile fields of a decoded response; device fields keep `previous` without a device. */
+export function applyProfileData(response: unknown, previous: ProfileFields): ProfileFields {
+  const obj = asObject(response, 'profile response');
+  const user = readField(obj, 'user');
+  const devices = readField(obj, 'devices');
+  const account = asObject(user, '"user"');
+  const fullName = textOrEmpty(account, 'full_name');
+  const email = textOrEmpty(account, 'email');
+  const phone = textOrEmpty(account, 'phone');
+  const createdAt = readField(account, 'created_at');
+  const joinedOn = createdAt === null ? '' : jsonText(createdAt).split('T')[0];
+  let { deviceId, deviceName } = previous;
+  const list: JsonValue =
+    devices === null ? null : readField(asObject(devices, '"devices"'), 'list');
+  if (list !== null) {
+    const items = asArray(list, '"devices"/"list"');
+    if (items.length > 0) {
+      const first = asObject(items[0], 'first device');
+      deviceId = textOrEmpty(first, 'serial_no');
+      deviceName = textOrEmpty(first, 'device_nickname');
+    }
+  }
+  return Object.freeze({ fullName, email, phone, joinedOn, deviceId, deviceName });
+}
+
+export async function loadProfileFromNetwork(previous: ProfileFields): Promise<ProfileFields> {
+  const token = await TokenStorage.getToken();
+  if (token === null) throw new ServiceError('Session expired');
+  const response = await fetchUserProfile(token);
+  if (response.status !== 200) throw new ServiceError('Failed to load profile');
+  const decoded = readJson(response.body);
+  // Cached before its form is checked, as received (keys and number texts kept).
+  await preferences().setItem(CACHED_PROFILE_KEY, writeJson(decoded));
+  return applyProfileData(decoded, previous);
+}
+
+export async function readCachedProfile(previous: ProfileFields): Promise<ProfileFields | null> {
+  try {
+    const text = await preferences().getItem(CACHED_PROFILE_KEY);
+    return text === null ? null : applyProfileData(readJson(text), previous);
+  } catch (e) {
+    debugLog(`PROFILE CACHE: ${errorText(e)}`);
+    return null;
+  }
+}
+
+export function clearCachedProfile(): Promise<void> {
+  return preferences().removeItem(CACHED_PROFILE_KEY);
+}
+
+export const ProfileApi = {
+  loadProfile: loadProfileFromNetwork,
+  readCachedProfile,
+  clearCachedProfile,
+} as const;
