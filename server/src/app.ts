@@ -25,7 +25,8 @@ export interface ServerOptions {
   /** Folder of the browser build, served at `/`. */
   webRoot?: string;
   now?: () => number;
-  logger?: boolean;
+  /** true logs to stdout; a stream receives the JSON log lines instead. */
+  logger?: boolean | { write(line: string): void };
   tokenTtlMs?: number;
   loginMaxFailures?: number;
   loginWindowMs?: number;
@@ -52,6 +53,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     bodyLimit,
     logger: options.logger
       ? {
+          ...(typeof options.logger === 'object' ? { stream: options.logger } : {}),
           // Request bodies are never logged; the header is the only place a token travels.
           redact: {
             paths: ['req.headers.authorization', 'req.headers.cookie'],
@@ -73,7 +75,8 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   };
 
   const json = app.getDefaultJsonParser('error', 'error');
-  app.removeContentTypeParser('application/json');
+  // Only JSON bodies are accepted; anything else is refused with 415.
+  app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     // A bodyless POST that still names JSON (the claim call) is treated as no body.
     if (body === '') done(null, undefined);

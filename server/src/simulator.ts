@@ -4,7 +4,7 @@ import { advanceHistory, insertReadings } from './seed';
 
 /**
  * One simulator step: fills the five-minute grid up to now and adds a live reading.
- * Live readings from earlier slots are dropped so history stays at grid density.
+ * Only the newest live reading is kept, so history stays at grid density.
  */
 export function simulateTick(db: Db, now: number): void {
   const t = Math.floor(now / 1000) * 1000;
@@ -18,7 +18,7 @@ export function simulateTick(db: Db, now: number): void {
   );
   db.transaction(() => {
     for (const device of devices) {
-      dropLive.run(device.id, slot);
+      dropLive.run(device.id, t);
       if (t !== slot) insertReadings(db, device.id, [healthyReading(device.serial_no, t)]);
     }
   })();

@@ -1,0 +1,198 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import { DEMO, errorDetail, get, login, startServer, type TestServer } from './helpers';
+
+const valid = {
+  full_name: 'Sam Rivera',
+  email: 'sam@example.com',
+  phone: '5551234567',
+  password: 'Passw0rd_',
+};
+
+describe('login', () => {
+  let s: TestServer;
+  before(async () => {
+    s = await startServer({ loginMaxFailures: 3, loginWindowMs: 60_000 });
+  });
+  after(() => s.app.close());
+
+  test('correct credentials give a bearer token that opens the API', async () => {
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/api/auth/login',
+      payload: { email: '  Demo@Kelmora.example ', password: DEMO.password },
+    });
+    assert.equal(res.statusCode, 200);
+    const body = res.json();
+    assert.equal(body.token_type, 'bearer');
+    assert.match(body.access_token, /^[A-Za-z0-9_-]{43}$/);
+    assert.equal((await get(s.app, '/api/devices', body.access_token)).statusCode, 200);
+  });
+
+  for (const [name, payload] of [
+    ['wrong password', { email: DEMO.email, password: 'Wrong_123' }],
+    ['unknown email', { email: 'nobody@kelmora.example', password: DEMO.password }],
+  ] as const) {
+    test(`${name} gives 401 with the fixed message`, async () => {
+      const res = await s.app.inject({ method: 'POST', url: '/api/auth/login', payload });
+      assert.equal(res.statusCode, 401);
+      assert.equal(errorDetail(res), 'Invalid email or password');
+    });
+  }
+
+  test('repeated failures for one email are refused with 429 until the window passes', async () => {
+    const email = 'target@example.com';
+    const attempt = (password: string) =>
+      s.app.inject({ method: 'POST', url: '/api/auth/login', payload: { email, password } });
+    for (let i = 0; i < 3; i++) assert.equal((await attempt('Bad_pass1')).statusCode, 401);
+    const limited = await attempt('Bad_pass1');
+    assert.equal(limited.statusCode, 429);
+    assert.ok(errorDetail(limited));
+    assert.ok(Number(limited.headers['retry-after']) > 0);
+    s.clock.t += 61_000;
+    assert.equal((await attempt('Bad_pass1')).statusCode, 401);
+  });
+
+  test('a limited email does not lock out the real owner of another email', async () => {
+    for (let i = 0; i < 4; i++) {
+      await s.app.inject({
+        method: 'POST',
+        url: '/api/auth/login',
+        payload: { email: 'other@example.com', password: 'Bad_pass1' },
+      });
+    }
+    assert.ok(await login(s.app, DEMO));
+  });
+});
+
+describe('login rate limit per address', () => {
+  test('many emails tried from one address are refused with 429', async () => {
+    const s = await startServer({ loginMaxFailures: 2, loginWindowMs: 60_000 });
+    const codes: number[] = [];
+    for (let i = 0; i < 11; i++) {
+      const res = await s.app.inject({
+        method: 'POST',
+        url: '/api/auth/login',
+        payload: { email: `user${i}@example.com`, password: 'Bad_pass1' },
+      });
+      codes.push(res.statusCode);
+    }
+    assert.deepEqual(codes, [...Array(10).fill(401), 429]);
+    await s.app.close();
+  });
+});
+
+describe('registration', () => {
+  let s: TestServer;
+  before(async () => {
+    s = await startServer();
+  });
+  after(() => s.app.close());
+
+  const register = (payload: unknown) =>
+    s.app.inject({ method: 'POST', url: '/api/auth/register', payload: payload as object });
+
+  test('creates the account, answers 201 with a token, and the password then signs in', async () => {
+    const res = await register(valid);
+    assert.equal(res.statusCode, 201);
+    const token = res.json().access_token;
+    const profile = (await get(s.app, '/api/userprofile', token)).json();
+    assert.deepEqual(
+      { ...profile.user, created_at: undefined },
+      {
+        full_name: 'Sam Rivera',
+        email: 'sam@example.com',
+        phone: '5551234567',
+        created_at: undefined,
+      },
+    );
+    assert.deepEqual(profile.devices.list, []);
+    assert.ok(await login(s.app, { email: valid.email, password: valid.password }));
+  });
+
+  test('an email already taken, in any letter case, gives 409', async () => {
+    const res = await register({ ...valid, email: 'SAM@example.com' });
+    assert.equal(res.statusCode, 409);
+    assert.ok(errorDetail(res));
+  });
+
+  test('accepts what the app form accepts', async () => {
+    // The app's email pattern has no end anchor; 15 characters is its longest password.
+    const res = await register({ ...valid, email: 'a@b.c@d', password: 'Abcdefgh_12345x' });
+    assert.equal(res.statusCode, 201);
+  });
+
+  const invalid: [string, Record<string, unknown>, string][] = [
+    ['missing email', { email: undefined }, 'email'],
+    ['malformed email', { email: 'sam.example.com' }, 'email'],
+    ['empty full name', { full_name: '   ' }, 'full_name'],
+    ['name not a string', { full_name: 42 }, 'full_name'],
+    ['short phone', { phone: '555123456' }, 'phone'],
+    ['phone with plus', { phone: '+555123456' }, 'phone'],
+    ['short password', { password: 'Ab_1234' }, 'password'],
+    ['missing password', { password: undefined }, 'password'],
+  ];
+  invalid.forEach(([name, change, field], i) => {
+    test(`${name} gives 422 naming ${field}, and nothing is stored`, async () => {
+      const email = `invalid${i}@example.com`;
+      const res = await register({ ...valid, email, ...change });
+      assert.equal(res.statusCode, 422);
+      assert.match(errorDetail(res), new RegExp(field));
+      // Had the account been stored, this would be refused as taken.
+      assert.equal((await register({ ...valid, email })).statusCode, 201);
+    });
+  });
+
+  test('a body that is not an object gives 422', async () => {
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/api/auth/register',
+      headers: { 'content-type': 'application/json' },
+      payload: '["x"]',
+    });
+    assert.equal(res.statusCode, 422);
+    assert.ok(errorDetail(res));
+  });
+
+  const bad: [string, string, string, number][] = [
+    ['malformed JSON', 'application/json', '{"email": ', 400],
+    [
+      'oversized body',
+      'application/json',
+      JSON.stringify({ ...valid, email: 'big@example.com', full_name: 'x'.repeat(20_000) }),
+      413,
+    ],
+    ['form encoding', 'application/x-www-form-urlencoded', 'email=form@example.com', 415],
+    [
+      'prototype pollution',
+      'application/json',
+      '{"__proto__": {"x": 1}, "email": "p@example.com"}',
+      400,
+    ],
+  ];
+  for (const [name, type, payload, status] of bad) {
+    test(`${name} gives ${status} with a detail and stores nothing`, async () => {
+      const res = await s.app.inject({
+        method: 'POST',
+        url: '/api/auth/register',
+        headers: { 'content-type': type },
+        payload,
+      });
+      assert.equal(res.statusCode, status);
+      assert.ok(errorDetail(res));
+    });
+  }
+
+  test('none of the refused registrations created an account', async () => {
+    const emails = ['big@example.com', 'form@example.com', 'p@example.com'];
+    for (const email of emails) {
+      const res = await s.app.inject({
+        method: 'POST',
+        url: '/api/auth/register',
+        payload: { ...valid, email },
+      });
+      assert.equal(res.statusCode, 201, email);
+    }
+  });
+});

@@ -1,0 +1,105 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, describe, test } from 'node:test';
+
+import { openDb } from '../src/db';
+import { seedAccounts } from '../src/seed';
+import { simulateTick } from '../src/simulator';
+import { DEMO, OFFLINE, START, get, login, startServer } from './helpers';
+
+const counts = (path: string) => {
+  const db = openDb(path);
+  const row = db
+    .prepare(
+      `SELECT (SELECT count(*) FROM users) AS users, (SELECT count(*) FROM devices) AS devices,
+              (SELECT count(*) FROM readings) AS readings`,
+    )
+    .get();
+  db.close();
+  return row;
+};
+
+describe('seeding', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'kelmora-seed-'));
+  after(() => rmSync(dir, { recursive: true, force: true }));
+
+  test('restarting on the same file adds nothing and honours a changed demo password', async () => {
+    const dbPath = join(dir, 'data.sqlite');
+    const first = await startServer({ dbPath });
+    await first.app.close();
+    const before = counts(dbPath);
+    const second = await startServer({ dbPath, demoPassword: 'Other_987' });
+    assert.deepEqual(counts(dbPath), before);
+    assert.ok(await login(second.app, { email: DEMO.email, password: 'Other_987' }));
+    const old = await second.app.inject({ method: 'POST', url: '/api/auth/login', payload: DEMO });
+    assert.equal(old.statusCode, 401);
+    await second.app.close();
+  });
+
+  test('the same clock gives the same history', async () => {
+    const bodies = [];
+    for (let i = 0; i < 2; i++) {
+      const s = await startServer();
+      const token = await login(s.app, DEMO);
+      bodies.push((await get(s.app, '/api/insights?serial_no=KTD12345&range=7d', token)).body);
+      await s.app.close();
+    }
+    assert.equal(bodies[0], bodies[1]);
+  });
+
+  test('passwords are stored as salted scrypt hashes', async () => {
+    const db = openDb(':memory:');
+    await seedAccounts(db, DEMO.password, START);
+    const hashes = db.prepare('SELECT password_hash AS h FROM users').all() as { h: string }[];
+    assert.equal(hashes.length, 2);
+    for (const { h } of hashes) {
+      assert.match(h, /^scrypt\$/);
+      assert.ok(!h.includes(DEMO.password));
+    }
+    assert.notEqual(hashes[0].h, hashes[1].h, 'same password, different salt');
+    db.close();
+  });
+});
+
+describe('simulator', () => {
+  test('ticks give online devices fresh readings and keep the offline one offline', async (t) => {
+    t.mock.timers.enable({ apis: ['setInterval'] });
+    const s = await startServer({ simIntervalS: 5 });
+    const demo = await login(s.app, DEMO);
+    const offline = await login(s.app, OFFLINE);
+    const latest = async (token: string) => (await get(s.app, '/api/devices', token)).json()[0];
+    const offlineBefore = await latest(offline);
+    for (let i = 0; i < 3; i++) {
+      s.clock.t += 5_000;
+      t.mock.timers.tick(5_000);
+      const reading = await latest(demo);
+      assert.equal(Date.parse(reading.ts), s.clock.t);
+      assert.equal(reading.battery_status, 1);
+    }
+    assert.deepEqual(await latest(offline), offlineBefore);
+
+    // After a long run the offline story is retold so its last day still holds the fault.
+    s.clock.t += 13 * 3600_000;
+    t.mock.timers.tick(5_000);
+    const retold = await latest(offline);
+    assert.equal(retold.battery_status, 0);
+    assert.ok(s.clock.t - Date.parse(retold.ts) <= 3 * 3600_000);
+    const day = (await get(s.app, '/api/insights?serial_no=KTD54321&range=24h', offline)).json();
+    assert.ok(day.temperature.some((x: { max: number }) => x.max > 60));
+    await s.app.close();
+  });
+});
+
+test('simulated history keeps grid density however often it ticks', async () => {
+  const db = openDb(':memory:');
+  await seedAccounts(db, DEMO.password, START);
+  const rows = () => (db.prepare('SELECT count(*) AS n FROM readings').get() as { n: number }).n;
+  simulateTick(db, START);
+  const before = rows();
+  // An hour of 5-second ticks adds twelve five-minute readings to the one online device.
+  for (let t = START + 5000; t <= START + 3600_000; t += 5000) simulateTick(db, t);
+  assert.equal(rows() - before, 12);
+  db.close();
+});

@@ -1,0 +1,91 @@
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import { DEMO, startServer, type TestServer } from './helpers';
+
+describe('browser build', () => {
+  const root = mkdtempSync(join(tmpdir(), 'kelmora-web-'));
+  let s: TestServer;
+  before(async () => {
+    mkdirSync(join(root, '_expo'));
+    writeFileSync(join(root, 'index.html'), '<html>app shell</html>');
+    writeFileSync(join(root, '_expo', 'app.js'), 'console.log(1)');
+    writeFileSync(join(root, 'engine.wasm'), Buffer.from([0, 97, 115, 109]));
+    s = await startServer({ webRoot: root });
+  });
+  after(async () => {
+    await s.app.close();
+    rmSync(root, { recursive: true, force: true });
+  });
+
+  const cases: [string, number, RegExp, RegExp][] = [
+    ['/', 200, /text\/html/, /app shell/],
+    ['/_expo/app.js', 200, /javascript/, /console/],
+    ['/engine.wasm', 200, /^application\/wasm/, /asm/],
+    ['/alerts/today', 200, /text\/html/, /app shell/],
+    ['/api/unknown', 404, /application\/json/, /"detail"/],
+  ];
+  for (const [url, status, type, body] of cases) {
+    test(`GET ${url}`, async () => {
+      const res = await s.app.inject({ method: 'GET', url });
+      assert.equal(res.statusCode, status);
+      assert.match(String(res.headers['content-type']), type);
+      assert.match(res.body, body);
+    });
+  }
+});
+
+describe('CORS', () => {
+  let s: TestServer;
+  before(async () => {
+    s = await startServer({ webOrigin: 'http://localhost:8081' });
+  });
+  after(() => s.app.close());
+
+  const cases: [string, string, string | undefined][] = [
+    ['the configured origin', 'http://localhost:8081', 'http://localhost:8081'],
+    ['its own origin', 'http://localhost:80', 'http://localhost:80'],
+    ['another origin', 'https://evil.example', undefined],
+  ];
+  for (const [name, origin, allowed] of cases) {
+    test(`a preflight from ${name}`, async () => {
+      const res = await s.app.inject({
+        method: 'OPTIONS',
+        url: '/api/auth/login',
+        headers: {
+          origin,
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'content-type',
+        },
+      });
+      assert.equal(res.headers['access-control-allow-origin'], allowed);
+    });
+  }
+});
+
+describe('logging', () => {
+  test('the log names requests but never holds a token or a password', async () => {
+    const lines: string[] = [];
+    const s = await startServer({ logger: { write: (line: string) => void lines.push(line) } });
+    const res = await s.app.inject({ method: 'POST', url: '/api/auth/login', payload: DEMO });
+    const token = res.json().access_token;
+    await s.app.inject({ url: '/api/devices', headers: { authorization: `Bearer ${token}` } });
+    await s.app.inject({
+      method: 'POST',
+      url: '/api/auth/register',
+      payload: {
+        full_name: 'A B',
+        email: 'ab@example.com',
+        phone: '5550000000',
+        password: 'Secret_99',
+      },
+    });
+    await s.app.close();
+    const log = lines.join('');
+    assert.match(log, /\/api\/devices/);
+    for (const secret of [token, DEMO.password, 'Secret_99']) assert.ok(!log.includes(secret));
+  });
+});
