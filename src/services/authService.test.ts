@@ -4,11 +4,11 @@ import { describe, test } from 'node:test';
 import { setHttpTransport } from '../platform/http';
 import { JsonFormatError } from '../platform/json';
 import { sentHeaders } from '../testing/httpStub';
-import { thrown, useServiceTest } from '../testing/serviceTest';
+import { thrown, setUpServiceTest } from '../testing/serviceTest';
 import { AuthService } from './authService';
 import { ServiceError } from './serviceError';
 
-const ctx = useServiceTest();
+const ctx = setUpServiceTest();
 const JSON_HEADERS = [
   ['Content-Type', 'application/json'],
   ['Accept', 'application/json'],
@@ -253,6 +253,21 @@ describe('claimDevice', () => {
       assert.equal(req.body, '');
     });
   }
+
+  test("leaves ' unescaped, as encodeURIComponent does", async () => {
+    // Node's fetch escapes ' in a query on the wire, so look at the address handed to the client.
+    const urls: string[] = [];
+    setHttpTransport(async (request) => {
+      urls.push(request.url);
+      return { status: 200, body: '' };
+    });
+    try {
+      await AuthService.claimDevice('tok', "Ann's", "O'1");
+    } finally {
+      setHttpTransport(null);
+    }
+    assert.deepEqual(urls, [`${ctx.stub.baseUrl}/devices/claim?serial_no=O'1&nickname=Ann's`]);
+  });
 
   const cases: StatusCase[] = [
     {

@@ -4,11 +4,11 @@ import { describe, test } from 'node:test';
 import { setHttpTransport } from '../platform/http';
 import { JsonFormatError } from '../platform/json';
 import { sentHeaders } from '../testing/httpStub';
-import { thrown, useServiceTest } from '../testing/serviceTest';
+import { thrown, setUpServiceTest } from '../testing/serviceTest';
 import { DeviceService, parseDeviceList } from './deviceService';
 import { ServiceError } from './serviceError';
 
-const ctx = useServiceTest();
+const ctx = setUpServiceTest();
 const DEVICE = (serial: string) => `{"serial_no":"${serial}","device_nickname":"n"}`;
 
 describe('fetchDevices request and status', () => {

@@ -3,11 +3,11 @@ import { describe, test } from 'node:test';
 
 import { JsonFormatError } from '../platform/json';
 import { sentHeaders } from '../testing/httpStub';
-import { thrown, useServiceTest } from '../testing/serviceTest';
+import { thrown, setUpServiceTest } from '../testing/serviceTest';
 import { InsightsService } from './insightsService';
 import { ServiceError } from './serviceError';
 
-const ctx = useServiceTest();
+const ctx = setUpServiceTest();
 const EMPTY =
   '{"soc":[],"voltage":[],"current":[],"temperature":[],"imbalance":[],"cycles":[],"soh":[]}';
 const OPENING = ['🔵 fetchInsights CALLED', '🔵 serialNo = KTD12345', '🔵 range = 24h'];

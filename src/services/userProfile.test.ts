@@ -3,7 +3,7 @@ import { describe, test } from 'node:test';
 
 import { readJson } from '../platform/json';
 import { sentHeaders } from '../testing/httpStub';
-import { thrown, useServiceTest } from '../testing/serviceTest';
+import { thrown, setUpServiceTest } from '../testing/serviceTest';
 import { ServiceError } from './serviceError';
 import {
   applyProfileData,
@@ -16,7 +16,7 @@ import {
   type ProfileFields,
 } from './userProfile';
 
-const ctx = useServiceTest();
+const ctx = setUpServiceTest();
 const KEY = 'cached_profile';
 const FULL_BODY =
   '{"user":{"full_name":"Ann Lee","email":"ann@example.com","phone":"+1 555","created_at":"2024-03-15T09:30:00Z"},' +

@@ -16,7 +16,7 @@ export interface ServiceTestContext {
   prefs: MemoryStore;
 }
 
-export function useServiceTest(): ServiceTestContext {
+export function setUpServiceTest(): ServiceTestContext {
   const ctx = {} as ServiceTestContext;
   before(async () => {
     ctx.stub = await startHttpStub();
