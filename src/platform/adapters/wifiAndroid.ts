@@ -1,0 +1,77 @@
+/**
+ * The Wi-Fi scanner over react-native-wifi-reborn. Type-only imports, so
+ * plain Node tests can drive it; wifi.native.ts wires the real module.
+ */
+import type WifiManager from 'react-native-wifi-reborn';
+import type { WifiEntry } from 'react-native-wifi-reborn';
+
+import type { CanStartScan, WifiScanner, WifiScanResult } from '../wifi';
+import { COARSE_LOCATION, FINE_LOCATION, type AndroidPermissionsApi } from './permissionsAndroid';
+
+export type WifiModule = Pick<
+  typeof WifiManager,
+  'isEnabled' | 'loadWifiList' | 'reScanAndLoadWifiList'
+>;
+
+/** The library's stand-in for an empty SSID; the platform itself reports "". */
+const HIDDEN_SSID = '(hidden SSID)';
+
+export function toScanResult(entry: WifiEntry): WifiScanResult {
+  return {
+    ssid: entry.SSID === HIDDEN_SSID ? '' : entry.SSID,
+    bssid: entry.BSSID,
+    capabilities: entry.capabilities,
+    frequency: entry.frequency,
+    level: entry.level,
+    timestamp: entry.timestamp,
+  };
+}
+
+function ignore(): void {}
+
+export function createAndroidWifiScanner(deps: {
+  /** Null when the native module is missing. */
+  wifi: () => WifiModule | null;
+  permissions: AndroidPermissionsApi;
+  hasLocationServicesEnabled: () => Promise<boolean>;
+}): WifiScanner {
+  async function locationPermission(ask: boolean): Promise<CanStartScan | null> {
+    if (await deps.permissions.check(FINE_LOCATION)) return null;
+    if (ask) {
+      const results = await deps.permissions.requestMultiple([FINE_LOCATION, COARSE_LOCATION]);
+      if (results[FINE_LOCATION] === 'granted') return null;
+      return results[COARSE_LOCATION] === 'granted'
+        ? 'noLocationPermissionUpgradeAccuracy'
+        : 'noLocationPermissionDenied';
+    }
+    return (await deps.permissions.check(COARSE_LOCATION))
+      ? 'noLocationPermissionUpgradeAccuracy'
+      : 'noLocationPermissionRequired';
+  }
+
+  return {
+    async canStartScan({ askPermissions }) {
+      const wifi = deps.wifi();
+      if (!wifi) return 'notSupported';
+      const missing = await locationPermission(askPermissions);
+      if (missing) return missing;
+      if (!(await deps.hasLocationServicesEnabled())) return 'noLocationServiceDisabled';
+      if (!(await wifi.isEnabled())) return 'noWifiDisabled';
+      return 'yes';
+    },
+
+    async startScan() {
+      const wifi = deps.wifi();
+      if (!wifi) return false;
+      // The library answers only when the scan completes; the request is all that is asked here.
+      wifi.reScanAndLoadWifiList().catch(ignore);
+      return true;
+    },
+
+    async latestResults() {
+      const wifi = deps.wifi();
+      if (!wifi) return [];
+      return (await wifi.loadWifiList()).map(toScanResult);
+    },
+  };
+}
