@@ -17,19 +17,19 @@ export const config: AppConfig = {
 // Plain http only for local development hosts.
 const LOCAL_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]', '10.0.2.2']);
 
+// Parsed by hand: React Native's URL class lacks the component getters.
+const ABSOLUTE_URL =
+  /^([a-z][a-z0-9+.-]*):\/\/(\[[0-9a-f:.]+\]|[^/:?#\s@]+)(:\d{1,5})?(\/[^?#\s]*)?$/i;
+
 /** Why the API base URL is unusable, or null when it is fine. */
 export function apiBaseUrlProblem(value: string): string | null {
-  let url: URL;
-  try {
-    url = new URL(value);
-  } catch {
-    return 'it is not an absolute address';
-  }
-  if (!/^[a-z][a-z0-9+.-]*:\/\//i.test(value)) return 'it is not an absolute address';
+  const match = ABSOLUTE_URL.exec(value);
+  if (!match) return 'it is not an absolute address without query or fragment';
   if (value.endsWith('/')) return 'it ends with a slash';
-  if (url.search || url.hash) return 'it has a query or a fragment';
-  if (url.protocol === 'https:') return null;
-  if (url.protocol === 'http:' && LOCAL_HOSTS.has(url.hostname)) return null;
+  const scheme = match[1].toLowerCase();
+  const host = match[2].toLowerCase();
+  if (scheme === 'https') return null;
+  if (scheme === 'http' && LOCAL_HOSTS.has(host)) return null;
   return 'it must use https (http only for 127.0.0.1, localhost, ::1 or 10.0.2.2)';
 }
 

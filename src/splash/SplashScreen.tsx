@@ -1,14 +1,13 @@
 import React, { useEffect, useState, type ReactElement } from 'react';
-import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+import { Animated, Platform, StyleSheet, View } from 'react-native';
 
 import { useMountedRef, useNavigation } from '../navigation/navigator';
 import { AuthGate } from '../screens/AuthGate';
+import { easeOutCubic, SPLASH_ANIMATION_MS, SPLASH_START_SCALE } from './splashCurve';
 
 const brand = require('../../assets/images/lumatide.png');
 
-export const SPLASH_ANIMATION_MS = 2000;
 export const SPLASH_DURATION_MS = 3000;
-export const SPLASH_START_SCALE = 2.8;
 
 /** The brand image zooms from 2.8× to its size, then the gate takes over. */
 export function SplashScreen(): ReactElement {
@@ -23,7 +22,7 @@ export function SplashScreen(): ReactElement {
     const animation = Animated.timing(controller, {
       toValue: 1,
       duration: SPLASH_ANIMATION_MS,
-      easing: Easing.out(Easing.cubic),
+      easing: easeOutCubic,
       useNativeDriver: Platform.OS !== 'web',
     });
     animation.start();

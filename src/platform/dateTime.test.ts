@@ -1,0 +1,75 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import { ApiDateTime, exactTimestamp } from './dateTime';
+
+describe('ApiDateTime.parse', () => {
+  // [text, isUtc, ISO text as stored]
+  const cases: [string, boolean, string][] = [
+    ['2024-05-01T10:20:30Z', true, '2024-05-01T10:20:30.000Z'],
+    ['2024-05-01T10:20:30', false, '2024-05-01T10:20:30.000'],
+    ['2024-05-01', false, '2024-05-01T00:00:00.000'],
+    ['2024-05-01 10:20', false, '2024-05-01T10:20:00.000'],
+    ['2024-05-01T10', false, '2024-05-01T10:00:00.000'],
+    ['2024-05-01T10:20:30.5Z', true, '2024-05-01T10:20:30.500Z'],
+    ['2024-05-01T10:20:30.123456Z', true, '2024-05-01T10:20:30.123456Z'],
+    ['2024-05-01T10:20:30.1234567Z', true, '2024-05-01T10:20:30.123456Z'],
+    ['2024-05-01T10:20:30.000001', false, '2024-05-01T10:20:30.000001'],
+    ['2024-05-01T10:20:30+02:00', true, '2024-05-01T08:20:30.000Z'],
+    ['2024-05-01T01:20:30+0530', true, '2024-04-30T19:50:30.000Z'],
+    ['2024-05-01T23:20:30-01', true, '2024-05-02T00:20:30.000Z'],
+    ['2024-05-01T10:20:30+00:00', true, '2024-05-01T10:20:30.000Z'],
+    ['2024-12-31T23:59:59.999999-00:30', true, '2025-01-01T00:29:59.999999Z'],
+  ];
+  for (const [text, isUtc, iso] of cases) {
+    test(text, () => {
+      const t = ApiDateTime.parse(text);
+      assert.equal(t.isUtc, isUtc);
+      assert.equal(t.toIsoString(), iso);
+      assert.equal(exactTimestamp(t), iso);
+    });
+  }
+
+  test('rejects texts that are no date-time', () => {
+    for (const bad of [
+      '',
+      'yesterday',
+      '2024-13-01',
+      '2024-02-30',
+      '2024-05-01T25:00',
+      '2024-05-01T10:61',
+      '2024-05-01T10:20:30Zjunk',
+      '2024/05/01',
+      ' 2024-05-01',
+    ]) {
+      assert.throws(() => ApiDateTime.parse(bad), /Invalid date-time/, bad);
+    }
+  });
+
+  test('a UTC time and a local time of the same clock are different instants unless in UTC', () => {
+    const utc = ApiDateTime.parse('2024-05-01T10:20:30Z');
+    const local = ApiDateTime.parse('2024-05-01T10:20:30');
+    const offsetMs = new Date(2024, 4, 1, 10, 20, 30).getTimezoneOffset() * 60_000;
+    assert.equal(local.epochMs - utc.epochMs, offsetMs);
+  });
+});
+
+describe('ApiDateTime.format', () => {
+  test('shows a UTC time with its UTC clock, a local time with its own', () => {
+    assert.equal(
+      ApiDateTime.parse('2024-03-05T14:30:00Z').format('dd MMM, HH:mm'),
+      '05 Mar, 14:30',
+    );
+    assert.equal(ApiDateTime.parse('2024-12-25T09:05:00').format('dd MMM, HH:mm'), '25 Dec, 09:05');
+    assert.equal(ApiDateTime.parse('2024-03-05T00:07:00Z').format('HH:mm'), '00:07');
+  });
+
+  test('fromEpochMs keeps UTC fields in UTC', () => {
+    const t = ApiDateTime.fromEpochMs(Date.UTC(2024, 0, 2, 3, 4, 5, 6), true);
+    assert.equal(t.toIsoString(), '2024-01-02T03:04:05.006Z');
+  });
+});
+
+test('exactTimestamp without a time is "Unknown"', () => {
+  assert.equal(exactTimestamp(null), 'Unknown');
+});

@@ -1,0 +1,83 @@
+import assert from 'node:assert/strict';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { after, before, describe, test } from 'node:test';
+
+import { charsetFor, httpSend } from './http';
+import { utf8Decode, utf8Encode } from './textCodec';
+
+describe('charsetFor', () => {
+  const cases: [string | null, string][] = [
+    ['application/json', 'utf-8'],
+    ['application/json; charset=iso-8859-1', 'iso-8859-1'],
+    ['text/plain', 'iso-8859-1'],
+    ['text/html; charset="UTF-8"', 'utf-8'],
+    [null, 'iso-8859-1'],
+  ];
+  for (const [type, charset] of cases) {
+    test(String(type), () => assert.equal(charsetFor(type), charset));
+  }
+});
+
+describe('httpSend against a local server', () => {
+  let server: http.Server;
+  let base = '';
+  const seen: { method?: string; headers: string[]; body: string }[] = [];
+
+  before(async () => {
+    server = http.createServer((req, res) => {
+      let body = '';
+      req.on('data', (c) => (body += c));
+      req.on('end', () => {
+        seen.push({ method: req.method, headers: req.rawHeaders, body });
+        const bytes = Buffer.from([0x63, 0x61, 0x66, 0xe9]); // "café" in Latin-1
+        if (req.url === '/latin1')
+          return res.writeHead(200, { 'content-type': 'text/plain' }).end(bytes);
+        if (req.url === '/none') return res.writeHead(200).end(bytes);
+        res.writeHead(201, { 'content-type': 'application/json' }).end('{"v":"café ✓"}');
+      });
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  after(() => new Promise<void>((r) => server.close(() => r())));
+
+  test('UTF-8 for application/json without a charset', async () => {
+    const r = await httpSend({
+      method: 'POST',
+      url: `${base}/json`,
+      headers: { A: '1' },
+      body: 'é',
+    });
+    assert.deepEqual(r, { status: 201, body: '{"v":"café ✓"}' });
+    assert.equal(seen.at(-1)?.body, 'é');
+  });
+
+  test('Latin-1 otherwise, also without any content type', async () => {
+    for (const path of ['/latin1', '/none']) {
+      const r = await httpSend({ method: 'GET', url: base + path, headers: {} });
+      assert.equal(r.body, 'café');
+    }
+  });
+
+  test('headers go out in the order given', async () => {
+    await httpSend({
+      method: 'GET',
+      url: `${base}/json`,
+      headers: { Authorization: 'Bearer x', Accept: 'application/json' },
+    });
+    const names = (seen.at(-1)?.headers ?? []).filter((_, i) => i % 2 === 0);
+    assert.ok(names.indexOf('Authorization') < names.indexOf('Accept'), names.join());
+  });
+
+  test('a refused connection reaches the caller as the client error', async () => {
+    await assert.rejects(httpSend({ method: 'GET', url: 'http://127.0.0.1:1/', headers: {} }));
+  });
+});
+
+test('UTF-8 codec round-trips and replaces malformed bytes', () => {
+  const text = 'SSID=Café 🏠;PASS=p=ä;';
+  assert.equal(utf8Decode(utf8Encode(text)), text);
+  assert.equal(Buffer.from(utf8Encode(text)).toString('utf8'), text);
+  assert.equal(utf8Decode(Uint8Array.from([0x61, 0xff, 0xc3])), 'a\ufffd\ufffd');
+});
