@@ -1,0 +1,81 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import { overrideConfigForTests } from '../config';
+import type { StubRequest } from '../testing/httpStub';
+import { setUpServiceTest } from '../testing/serviceTest';
+import { AuthService } from './authService';
+import { DeviceService } from './deviceService';
+import { InsightsService } from './insightsService';
+import { ServiceError } from './serviceError';
+import {
+  EMPTY_PROFILE,
+  loadDashboardFirstName,
+  loadProfileFromNetwork,
+  readCachedProfile,
+} from './userProfile';
+
+const ctx = setUpServiceTest();
+const TOKEN = 'tok-SENTINEL-3f9a';
+// A quote and a backslash make its JSON-escaped form differ from the raw text.
+const PASSWORD = 'pw"SENTINEL\\7c';
+const SECRETS = [TOKEN, PASSWORD, JSON.stringify(PASSWORD).slice(1, -1)];
+
+const CALLS: [string, () => Promise<unknown>][] = [
+  ['login', () => AuthService.login('ann@example.com', ` ${PASSWORD} `)],
+  ['register', () => AuthService.register('ann@example.com', 'Ann', PASSWORD, '1')],
+  ['claimDevice', () => AuthService.claimDevice(TOKEN, 'Home', 'KTD1')],
+  ['fetchDevices', () => DeviceService.fetchDevices(TOKEN)],
+  ['fetchInsights', () => InsightsService.fetchInsights('24h', 'KTD1')],
+  ['loadProfileFromNetwork', () => loadProfileFromNetwork(EMPTY_PROFILE)],
+  ['loadDashboardFirstName', () => loadDashboardFirstName(TOKEN)],
+  ['readCachedProfile', () => readCachedProfile(EMPTY_PROFILE)],
+];
+
+function authorization(req: StubRequest): string {
+  return req.headers.find(([name]) => name === 'Authorization')?.[1] ?? '';
+}
+
+// Servers may echo what they received; the log must still hold no secret.
+const ECHOES: [string, (req: StubRequest) => string][] = [
+  ['raw echo', (req) => `${req.body} ${authorization(req)}`],
+  ['JSON echo', (req) => `{"detail":${req.body || 'null'},"auth":"${authorization(req)}"}`],
+];
+
+describe('no log line holds the token or the password', () => {
+  for (const [echoName, echo] of ECHOES) {
+    test(`every call, every status, ${echoName}`, async () => {
+      await ctx.tokens.setItem('access_token', TOKEN);
+      let bodyLines = 0;
+      for (const status of [200, 201, 401, 422, 500]) {
+        ctx.stub.reply((req) => ({ status, contentType: 'application/json', body: echo(req) }));
+        for (const [name, call] of CALLS) {
+          ctx.log.lines.length = 0;
+          await call().catch(() => undefined);
+          for (const line of ctx.log.lines) {
+            for (const secret of SECRETS) {
+              assert.ok(!line.includes(secret), `${name} ${status} logged ${line}`);
+            }
+          }
+          bodyLines += ctx.log.lines.filter((l) => l.includes('***')).length;
+        }
+      }
+      // The echoed bodies were logged, masked: the check above had something to look at.
+      assert.ok(bodyLines > 20, `only ${bodyLines} masked lines`);
+    });
+  }
+});
+
+describe('transport failures pass through as the client error', () => {
+  for (const [name, call] of CALLS.filter(([n]) => n !== 'readCachedProfile')) {
+    test(name, async () => {
+      await ctx.tokens.setItem('access_token', TOKEN);
+      overrideConfigForTests({ apiBaseUrl: 'http://127.0.0.1:1' });
+      try {
+        await assert.rejects(call(), (e) => e instanceof TypeError && !(e instanceof ServiceError));
+      } finally {
+        overrideConfigForTests({ apiBaseUrl: ctx.stub.baseUrl });
+      }
+    });
+  }
+});
