@@ -120,6 +120,11 @@ describe('DeviceModel.fromJson rejects, naming the key and what it found', () =>
     ],
     ['a ts that is no date', { ts: '"yesterday"' }, /"ts": Invalid date-time: "yesterday"/],
     ['a ts with a bad day', { ts: '"2024-02-30T10:00:00Z"' }, /"ts".*2024-02-30/],
+    [
+      'a ts beyond the range of dates',
+      { ts: '"999999-12-31T00:00:00Z"' },
+      /"ts": Date-time out of range/,
+    ],
     ['a ts sent as a number', { ts: '1714558830' }, /"ts".*integer 1714558830/],
   ];
   for (const [name, changes, message] of cases) {

@@ -157,7 +157,13 @@ export class ApiDateTime {
     ) {
       throw new DateTimeFormatError(`Invalid date-time: "${text}"`);
     }
-    if (m[8] === undefined) return new ApiDateTime(fields, false);
+    // Beyond the range of Date the instant is NaN; refuse rather than keep a broken time.
+    const inRange = (time: ApiDateTime): ApiDateTime => {
+      if (Number.isNaN(time.epochMs))
+        throw new DateTimeFormatError(`Date-time out of range: "${text}"`);
+      return time;
+    };
+    if (m[8] === undefined) return inRange(new ApiDateTime(fields, false));
     let offsetMinutes = 0;
     if (m[9] !== undefined) {
       const hours = Number(m[10]);
@@ -165,8 +171,11 @@ export class ApiDateTime {
       if (hours > 23 || minutes > 59) throw new DateTimeFormatError(`Invalid date-time: "${text}"`);
       offsetMinutes = (m[9] === '-' ? -1 : 1) * (hours * 60 + minutes);
     }
-    if (offsetMinutes === 0) return new ApiDateTime(fields, true);
+    if (offsetMinutes === 0) return inRange(new ApiDateTime(fields, true));
     const ms = utcDate(fields).getTime() - offsetMinutes * 60_000;
+    if (Number.isNaN(new Date(ms).getTime())) {
+      throw new DateTimeFormatError(`Date-time out of range: "${text}"`);
+    }
     return ApiDateTime.fromEpochMs(ms, true, fields.microsecond);
   }
 
