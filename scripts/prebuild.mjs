@@ -1,0 +1,35 @@
+// Generates the native Android project (android/) with the SDK 56 template and
+// prints the permissions its manifest declares. Works offline but for the
+// template, which comes from the npm registry.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+
+const TEMPLATE = 'expo-template-bare-minimum@56.0.37';
+const cache = '.test-results/template';
+mkdirSync(cache, { recursive: true });
+const tgz = path.join(cache, 'expo-template-bare-minimum-56.0.37.tgz');
+if (!existsSync(tgz)) {
+  execFileSync('npm', ['pack', TEMPLATE, '--pack-destination', cache], { stdio: 'inherit' });
+}
+
+const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
+const r = spawnSync(
+  'npx',
+  ['expo', 'prebuild', '--platform', 'android', '--clean', '--no-install', '--template', tgz],
+  { stdio: 'inherit', env },
+);
+if (r.status !== 0) process.exit(r.status ?? 1);
+
+const manifest = readFileSync('android/app/src/main/AndroidManifest.xml', 'utf8');
+// Entries marked tools:node="remove" strip what a library's manifest would add.
+const entries = [...manifest.matchAll(/<uses-permission[^>]*>/g)].map((m) => m[0]);
+const nameOf = (e) => /android:name="([^"]+)"/.exec(e)?.[1] ?? '?';
+const removed = new Set(entries.filter((e) => e.includes('tools:node="remove"')).map(nameOf));
+const declared = [...new Set(entries.map(nameOf))].filter((n) => !removed.has(n)).sort();
+console.log('\nManifest permissions (release):');
+for (const p of declared) console.log(`  ${p}`);
+console.log(`Removed: ${[...removed].sort().join(', ') || 'none'}`);
+const app = /<application[^>]*>/.exec(manifest)?.[0] ?? '';
+console.log(`\nallowBackup: ${/allowBackup="([^"]+)"/.exec(app)?.[1] ?? 'unset'}`);
+console.log(`usesCleartextTraffic: ${/usesCleartextTraffic="([^"]+)"/.exec(app)?.[1] ?? 'unset'}`);
