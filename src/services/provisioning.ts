@@ -44,12 +44,17 @@ export function buildProvisioningMessage(ssid: string, password: string): Uint8A
   return utf8Encode(`SSID=${ssid};PASS=${password}`);
 }
 
-/** The first result whose platform name is exactly the device ID. */
+/**
+ * The first result whose platform name is exactly the device ID. An empty ID
+ * matches nothing: it would pick any nameless device nearby and hand it the
+ * Wi-Fi password.
+ */
 export function findDevice(
   results: readonly SearchResult[],
   deviceId: string,
   platformName: (remoteId: string) => string | null,
 ): SearchResult | undefined {
+  if (deviceId === '') return undefined;
   return results.find((r) => (platformName(r.deviceId) ?? '') === deviceId);
 }
 
@@ -219,8 +224,9 @@ function searchFor(central: BleCentral, deviceId: string): Promise<string | null
         if (settled) return;
         const match = findDevice(results, deviceId, (id) => central.platformName(id));
         if (!match) return;
-        central.stopSearch().catch(() => undefined);
+        // Settle first: the stop may report the search's end synchronously.
         finish(match.deviceId);
+        central.stopSearch().catch(() => undefined);
       }),
     );
     subscriptions.push(
