@@ -17,14 +17,16 @@ export function decimateToColumns(
   const kept: number[] = [];
   if (n === 0) return kept;
   const range = maxX - minX;
-  const scale = range > 0 && Number.isFinite(range) ? Math.max(1, columns) / range : 0;
+  const usable = range > 0 && Number.isFinite(range);
+  const cols = Math.max(1, columns);
+  const columnOf = (x: number) => (usable ? Math.floor(((x - minX) * cols) / range) : 0);
 
   let runStart = 0;
-  let runColumn = Math.floor((xs[0] - minX) * scale);
+  let runColumn = columnOf(xs[0]);
   let lo = 0;
   let hi = 0;
   for (let i = 1; i <= n; i++) {
-    const column = i < n ? Math.floor((xs[i] - minX) * scale) : NaN;
+    const column = i < n ? columnOf(xs[i]) : NaN;
     if (column === runColumn) {
       if (ys[i] < ys[lo]) lo = i;
       if (ys[i] > ys[hi]) hi = i;

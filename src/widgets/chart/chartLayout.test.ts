@@ -1,0 +1,81 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import { InsightsModel, TemperaturePoint, TimeValue } from '../../models/insightModels';
+import { ApiDateTime } from '../../platform/dateTime';
+import { touchedSpots } from './chartGeometry';
+import { layoutAllCharts } from './chartLayout';
+
+const BASE = Date.UTC(2024, 2, 1);
+const MONTH = 8640;
+
+function time(i: number): ApiDateTime {
+  return ApiDateTime.fromEpochMs(BASE + i * 5 * 60_000, true);
+}
+
+function month(value: (i: number) => number): TimeValue[] {
+  return Array.from({ length: MONTH }, (_, i) => new TimeValue(time(i), value(i)));
+}
+
+describe('layoutAllCharts', () => {
+  test('empty series take no chart; the others are laid out in column order', () => {
+    const model = new InsightsModel({
+      soc: [],
+      voltage: [new TimeValue(time(0), 12)],
+      current: [],
+      temperature: [new TemperaturePoint(time(0), 20, 22)],
+      imbalance: [],
+      cycles: [new TimeValue(time(3), 7)],
+      soh: [],
+    });
+    const all = layoutAllCharts(model, 320);
+    assert.deepEqual(
+      all.lines.map((l) => l?.title ?? null),
+      [null, 'Voltage (V)', null, null, 'Charge Cycles', null],
+    );
+    assert.ok(all.temperature);
+    assert.equal(all.geometries.length, 3);
+  });
+
+  test('a month of 5-minute samples draws what the width shows; touch finds the exact sample', () => {
+    // A two-sample spike (one sample would be cleaned away) every 997 samples.
+    const soc = month((i) => (i % 997 === 500 || i % 997 === 501 ? 95 : 50 + (i % 10)));
+    const temperature = Array.from(
+      { length: MONTH },
+      (_, i) => new TemperaturePoint(time(i), 20 + (i % 5), 25 + (i % 7)),
+    );
+    const model = new InsightsModel({
+      soc,
+      voltage: soc,
+      current: soc,
+      temperature,
+      imbalance: soc,
+      cycles: soc,
+      soh: soc,
+    });
+    const all = layoutAllCharts(model, 320);
+    const soc0 = all.lines[0]!;
+    assert.equal(soc0.rightEnd, (MONTH - 1) * 5);
+    const g = all.geometries[0];
+    const kept = g.lines[0].keptCount;
+    assert.ok(kept <= 4 * (Math.ceil(g.plot.width) + 1), `${kept} points drawn`);
+    // Every spike still reaches the top of the plot at its own pixel column.
+    const topDots = g.lines[0].dots.filter((d) => Math.abs(d.y - g.plot.top) < 1e-9);
+    let spikes = 0;
+    soc0.xs.forEach((x, i) => {
+      if (soc0.ys[i] !== 95) return;
+      spikes++;
+      const px = g.plot.left + (x / soc0.rightEnd) * g.plot.width;
+      assert.ok(
+        topDots.some((d) => Math.abs(d.x - px) <= 1),
+        `spike at sample ${i}`,
+      );
+    });
+
+    const i = 4321;
+    const px = g.plot.left + (soc0.xs[i] / soc0.rightEnd) * g.plot.width;
+    const [spot] = touchedSpots(soc0.chart, g.bounds, g.plot, px, 10);
+    assert.equal(spot.index, i);
+    assert.equal(all.geometries[6].lines.length, 3);
+  });
+});
