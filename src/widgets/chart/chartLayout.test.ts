@@ -71,6 +71,7 @@ describe('layoutAllCharts', () => {
         `spike at sample ${i}`,
       );
     });
+    assert.ok(spikes > 0 && spikes === soc.filter((s) => s.v === 95).length);
 
     const i = 4321;
     const px = g.plot.left + (soc0.xs[i] / soc0.rightEnd) * g.plot.width;

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import fc from 'fast-check';
+import { array, assert as check, double, integer, property, tuple } from 'fast-check';
 
 import { decimateToColumns } from './decimate';
 
@@ -21,23 +21,18 @@ function columnsOf(
 
 describe('decimateToColumns', () => {
   test('keeps, per column, the first, last, lowest and highest point, in order', () => {
-    const series = fc
-      .array(
-        fc.tuple(
-          fc.integer({ min: 0, max: 1000 }),
-          fc.double({ noNaN: true, min: -1e6, max: 1e6 }),
-        ),
-        {
-          minLength: 1,
-          maxLength: 400,
-        },
-      )
-      .map((pairs) => {
-        const sorted = pairs.sort((a, b) => a[0] - b[0]);
-        return { xs: sorted.map((p) => p[0]), ys: sorted.map((p) => p[1]) };
-      });
-    fc.assert(
-      fc.property(series, fc.integer({ min: 1, max: 120 }), ({ xs, ys }, columns) => {
+    const series = array(
+      tuple(integer({ min: 0, max: 1000 }), double({ noNaN: true, min: -1e6, max: 1e6 })),
+      {
+        minLength: 1,
+        maxLength: 400,
+      },
+    ).map((pairs) => {
+      const sorted = pairs.sort((a, b) => a[0] - b[0]);
+      return { xs: sorted.map((p) => p[0]), ys: sorted.map((p) => p[1]) };
+    });
+    check(
+      property(series, integer({ min: 1, max: 120 }), ({ xs, ys }, columns) => {
         const minX = xs[0];
         const maxX = xs[xs.length - 1] > minX ? xs[xs.length - 1] : minX + 1;
         const kept = decimateToColumns(xs, ys, minX, maxX, columns);

@@ -66,9 +66,9 @@ describe('layoutTemperatureChart', () => {
     );
     assert.deepEqual([...l.xs], [0, 30, 60]);
     const [min, max, avg] = l.chart.lines;
-    assert.deepEqual([...min.ys], [20, 19, 22]);
-    assert.deepEqual([...max.ys], [24, 23, 26]);
-    assert.deepEqual([...avg.ys], [22, 21, 24]);
+    assert.deepEqual(Array.from(min.ys), [20, 19, 22]);
+    assert.deepEqual(Array.from(max.ys), [24, 23, 26]);
+    assert.deepEqual(Array.from(avg.ys), [22, 21, 24]);
     assert.deepEqual(avg.dash, [6, 4]);
     assert.deepEqual([l.low, l.high, l.span], [19, 26, 60]);
   });
