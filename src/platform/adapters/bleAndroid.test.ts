@@ -1,0 +1,252 @@
+import assert from 'node:assert/strict';
+import { afterEach, beforeEach, describe, test } from 'node:test';
+
+import type { Characteristic, Device, ScanOptions, Service } from 'react-native-ble-plx';
+
+import type { BleCentral, SearchResult } from '../ble';
+import { advance, flush, useFakeTimers, useRealTimers } from '../simRadio.testing';
+import { base64Encode, utf8Encode } from '../textCodec';
+import { createBlePlxCentral, mapAdapterState, type BlePlxManager } from './bleAndroid';
+
+type ScanListener = (error: unknown, device: Device | null) => void;
+
+/** A stand-in for the library's manager that records its calls. */
+class FakeManager {
+  scans: { uuids: unknown; options: unknown }[] = [];
+  stops = 0;
+  listener: ScanListener | null = null;
+  connectOptions: unknown[] = [];
+  mtuRequests: number[] = [];
+  cancelled: string[] = [];
+  writes: { value: string; transaction: string }[] = [];
+  connected = true;
+  mtu = 512;
+  writeAnswer: () => Promise<unknown> = async () => ({});
+  services: Partial<Service>[] = [];
+
+  scan(id: string, name: string | null, record: string): void {
+    this.listener?.(null, {
+      id,
+      name,
+      localName: null,
+      rawScanRecord: record,
+      rssi: -50,
+    } as Device);
+  }
+
+  asManager(): BlePlxManager {
+    return {
+      state: async () => 'PoweredOn',
+      startDeviceScan: async (uuids, options, listener) => {
+        this.scans.push({ uuids, options });
+        this.listener = listener as ScanListener;
+      },
+      stopDeviceScan: async () => {
+        this.stops++;
+      },
+      connectToDevice: async (_id, options) => {
+        this.connectOptions.push(options);
+        return { mtu: 23 } as Device;
+      },
+      requestMTUForDevice: async (_id, mtu) => {
+        this.mtuRequests.push(mtu);
+        return { mtu: Math.min(mtu, this.mtu) } as Device;
+      },
+      cancelDeviceConnection: async () => ({}) as Device,
+      isDeviceConnected: async () => this.connected,
+      discoverAllServicesAndCharacteristicsForDevice: async () => ({}) as Device,
+      servicesForDevice: async () => this.services as Service[],
+      cancelTransaction: async (transaction) => {
+        this.cancelled.push(transaction);
+      },
+    } as BlePlxManager;
+  }
+}
+
+function characteristic(
+  fake: FakeManager,
+  id: number,
+  uuid: string,
+  props: Partial<Characteristic>,
+): Characteristic {
+  return {
+    id,
+    uuid,
+    isReadable: false,
+    isWritableWithResponse: false,
+    isWritableWithoutResponse: false,
+    isNotifiable: false,
+    isIndicatable: false,
+    ...props,
+    writeWithResponse: (value: string, transaction: string) => {
+      fake.writes.push({ value, transaction });
+      return fake.writeAnswer();
+    },
+  } as unknown as Characteristic;
+}
+
+const OPTIONS: ScanOptions = { scanMode: 2, allowDuplicates: false, legacyScan: false };
+
+describe('Android central', () => {
+  let fake: FakeManager;
+  let central: BleCentral;
+  let lists: (readonly SearchResult[])[];
+  beforeEach(() => {
+    useFakeTimers();
+    fake = new FakeManager();
+    central = createBlePlxCentral(() => fake.asManager(), OPTIONS);
+    lists = [];
+  });
+  afterEach(useRealTimers);
+
+  const ids = () => lists.map((l) => l.map((r) => r.deviceId).join(','));
+
+  test('search: no filters, whole lists in discovery order, duplicates dropped', async () => {
+    void central.startSearch({ timeLimitMs: 10_000 });
+    central.onSearchResults((l) => lists.push(l));
+    assert.deepEqual(fake.scans, [{ uuids: null, options: OPTIONS }]);
+    fake.scan('a', 'A', 'r1');
+    fake.scan('b', null, 'r1');
+    fake.scan('a', 'A', 'r1'); // same advertisement again
+    fake.scan('a', 'A2', 'r2'); // new data: updated in place
+    assert.deepEqual(ids(), ['', 'a', 'a,b', 'a,b']);
+    assert.equal(central.platformName('a'), 'A2');
+    assert.equal(central.platformName('b'), null);
+  });
+
+  test('stops by itself at the time limit and delivers nothing after', async () => {
+    const searching: boolean[] = [];
+    void central.startSearch({ timeLimitMs: 10_000 });
+    central.onSearchingChanged((s) => searching.push(s));
+    await advance(9_990);
+    assert.equal(fake.stops, 0);
+    await advance(10);
+    assert.equal(fake.stops, 1);
+    assert.deepEqual(searching, [true, false]);
+    central.onSearchResults((l) => lists.push(l));
+    fake.scan('late', 'L', 'r');
+    assert.deepEqual(ids(), ['']);
+  });
+
+  test('a scan error ends the search', async () => {
+    const searching: boolean[] = [];
+    void central.startSearch({ timeLimitMs: 10_000 });
+    central.onSearchingChanged((s) => searching.push(s));
+    fake.listener?.(new Error('scan failed'), null);
+    assert.deepEqual(searching, [true, false]);
+  });
+
+  test('a new search starts empty and keeps the names learned before', async () => {
+    void central.startSearch({ timeLimitMs: 10_000 });
+    fake.scan('a', 'KTD1', 'r1');
+    void central.startSearch({ timeLimitMs: 10_000 });
+    central.onSearchResults((l) => lists.push(l));
+    assert.deepEqual(ids(), ['']);
+    fake.scan('a', null, 'r1');
+    assert.deepEqual(ids(), ['', 'a']);
+    assert.equal(central.platformName('a'), 'KTD1');
+  });
+
+  describe('connected', () => {
+    beforeEach(async () => {
+      fake.services = [
+        {
+          id: 1,
+          uuid: 'svc',
+          isPrimary: true,
+          characteristics: async () => [
+            characteristic(fake, 10, 'chr', { isWritableWithResponse: true }),
+          ],
+        },
+        {
+          id: 2,
+          uuid: 'svc',
+          isPrimary: true,
+          characteristics: async () => [
+            characteristic(fake, 20, 'chr', { isWritableWithoutResponse: true }),
+          ],
+        },
+        {
+          id: 3,
+          uuid: 'secondary',
+          isPrimary: false,
+          characteristics: async () => [characteristic(fake, 30, 'x', {})],
+        },
+      ];
+    });
+
+    async function discovered(mtu = 512) {
+      fake.mtu = mtu;
+      await central.connect('dev');
+      return central.discoverServices('dev');
+    }
+
+    test('connect without auto-reconnect, then MTU 512; only primary services', async () => {
+      const services = await discovered();
+      assert.deepEqual(fake.connectOptions, [{ autoConnect: false, timeout: 35_000 }]);
+      assert.deepEqual(fake.mtuRequests, [512]);
+      assert.deepEqual(
+        services.map((s) =>
+          s.characteristics.map((c) => [c.properties.write, c.properties.writeWithoutResponse]),
+        ),
+        [[[true, false]], [[false, true]]],
+      );
+    });
+
+    test('writes base64 of the UTF-8 bytes once, to the very characteristic chosen', async () => {
+      const services = await discovered();
+      const value = utf8Encode('SSID=Café;PASS=p w');
+      await central.writeWithResponse(services[1].characteristics[0], value);
+      assert.equal(fake.writes.length, 1);
+      assert.equal(fake.writes[0].value, base64Encode(value));
+      assert.equal(
+        Buffer.from(fake.writes[0].value, 'base64').toString('utf8'),
+        'SSID=Café;PASS=p w',
+      );
+    });
+
+    const refusals: [string, () => void, number][] = [
+      ['not connected', () => (fake.connected = false), 512],
+      ['longer than one write at the MTU', () => {}, 23],
+    ];
+    for (const [name, arrange, mtu] of refusals) {
+      test(`refuses a write when ${name}`, async () => {
+        const [service] = await discovered(mtu);
+        arrange();
+        await assert.rejects(
+          central.writeWithResponse(service.characteristics[0], new Uint8Array(40)),
+        );
+        assert.equal(fake.writes.length, 0);
+      });
+    }
+
+    test('no acknowledgement within 15 s: fails and cancels the write', async () => {
+      const [service] = await discovered();
+      fake.writeAnswer = () => new Promise(() => {});
+      const seen: { error?: unknown } = {};
+      central
+        .writeWithResponse(service.characteristics[0], new Uint8Array(4))
+        .catch((e) => (seen.error = e));
+      await flush();
+      await advance(14_990, 100);
+      assert.equal(seen.error, undefined);
+      await advance(100);
+      assert.match(String(seen.error), /timed out/);
+      assert.deepEqual(fake.cancelled, [fake.writes[0].transaction]);
+    });
+  });
+
+  test('adapter states', () => {
+    const cases: [string, string][] = [
+      ['PoweredOn', 'on'],
+      ['PoweredOff', 'off'],
+      ['Unauthorized', 'unauthorized'],
+      ['Unsupported', 'unavailable'],
+      ['Resetting', 'unknown'],
+      ['Unknown', 'unknown'],
+    ];
+    for (const [state, expected] of cases) {
+      assert.equal(mapAdapterState(state as Parameters<typeof mapAdapterState>[0]), expected);
+    }
+  });
+});
