@@ -144,22 +144,16 @@ describe('layoutTemperatureChart', () => {
     assert.equal(l.tooltipText(270), 'Min: 21.0°C\nAvg: 23.0°C\nMax: 25.0°C\n05 Mar, 14:30');
   });
 
-  const touches: { name: string; x: number; expected: number }[] = [
-    { name: 'on a sample', x: 0, expected: 0 },
-    { name: 'nearer the earlier', x: 4, expected: 0 },
-    { name: 'a tie goes to the later', x: 5, expected: 1 },
-    { name: 'the fraction is dropped first', x: 4.9, expected: 0 },
-    { name: 'past the last sample', x: 40, expected: 2 },
+  const touches: { name: string; minutes: number[]; x: number; expected: number }[] = [
+    { name: 'on a sample', minutes: [0, 10, 30], x: 0, expected: 0 },
+    { name: 'nearer the earlier', minutes: [0, 10, 30], x: 4, expected: 0 },
+    { name: 'a tie goes to the later', minutes: [0, 10, 30], x: 5, expected: 1 },
+    { name: 'the fraction is dropped first', minutes: [0, 9], x: 4.9, expected: 0 },
+    { name: 'past the last sample', minutes: [0, 10, 30], x: 40, expected: 2 },
   ];
   for (const c of touches) {
     test(`nearest sample to a touch: ${c.name}`, () => {
-      const l = layout(
-        temps([
-          [0, 1, 2],
-          [10, 3, 4],
-          [30, 5, 6],
-        ]),
-      );
+      const l = layout(temps(c.minutes.map((m, i) => [m, i, i + 1])));
       assert.equal(l.nearestIndex(c.x), c.expected);
     });
   }
