@@ -1,0 +1,39 @@
+import { act, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { Text } from 'react-native';
+
+import { RefreshableScrollView } from './RefreshableScrollView';
+
+function refreshControl() {
+  return screen.getByTestId('list').props.refreshControl;
+}
+
+describe('RefreshableScrollView', () => {
+  test('a pull runs the handler once at a time and spins until it settles', async () => {
+    let finish = () => {};
+    const onRefresh = jest.fn(() => new Promise<void>((resolve) => (finish = resolve)));
+    render(
+      <RefreshableScrollView onRefresh={onRefresh} testID="list">
+        <Text>short content</Text>
+      </RefreshableScrollView>,
+    );
+    expect(screen.getByText('short content')).toBeTruthy();
+    expect(refreshControl().props.refreshing).toBe(false);
+    act(() => {
+      refreshControl().props.onRefresh();
+      refreshControl().props.onRefresh();
+    });
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    expect(refreshControl().props.refreshing).toBe(true);
+    await act(async () => finish());
+    expect(refreshControl().props.refreshing).toBe(false);
+  });
+
+  test('a failing handler still stops the spinner', async () => {
+    render(
+      <RefreshableScrollView onRefresh={() => Promise.reject(new Error('x'))} testID="list" />,
+    );
+    await act(async () => refreshControl().props.onRefresh());
+    expect(refreshControl().props.refreshing).toBe(false);
+  });
+});
