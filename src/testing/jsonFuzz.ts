@@ -127,10 +127,14 @@ type Accept = (sample: Sample) => unknown;
 
 /** A field: the kinds it accepts (with the value the record holds), any other kind must fail. */
 export function field(accepts: Partial<Record<Kind, Accept>>): fc.Arbitrary<Drawn> {
-  const options = (Object.keys(KINDS) as Kind[]).map((kind) => {
+  const kinds = Object.keys(KINDS) as Kind[];
+  const good = kinds.filter((k) => accepts[k]).length;
+  // About one field in 25 is broken, so that whole records parse often enough too.
+  const goodWeight = Math.ceil((25 * (kinds.length - good)) / Math.max(good, 1));
+  const options = kinds.map((kind) => {
     const accept = accepts[kind];
     return {
-      weight: accept ? 8 : 1,
+      weight: accept ? goodWeight : 1,
       arbitrary: KINDS[kind].map((sample): Drawn => {
         const expect = accept ? accept(sample) : REJECT;
         return expect === REJECT
