@@ -1,0 +1,73 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { TemperaturePoint, TimeValue } from '../../models/insightModels';
+import { ApiDateTime } from '../../platform/dateTime';
+import { InsightLineChart } from '../InsightLineChart';
+import { TemperatureChart } from '../TemperatureChart';
+
+const at = (iso: string, v: number) => new TimeValue(ApiDateTime.parse(iso), v);
+const data = [at('2024-03-05T14:30:00Z', 12.35), at('2024-03-05T15:00:00Z', 12.1)];
+
+// The change animation runs on animation frames; held still so no update lands outside act.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+function layOut(testID: string, width: number) {
+  fireEvent(screen.getByTestId(testID), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width, height: 210 } },
+  });
+}
+
+describe('InsightLineChart', () => {
+  test('a card with its summary, a tooltip while touched near a point', () => {
+    render(<InsightLineChart title="Voltage" unit="V" data={data} color="#18FFFF" testID="v" />);
+    expect(screen.getByText('Voltage (V)')).toBeTruthy();
+    expect(screen.getByTestId('v').props.accessibilityLabel).toMatch(
+      /^Voltage \(V\) chart, 2 samples, lowest 12\.10 V, highest 12\.35 V, latest 12\.10 V/,
+    );
+    layOut('v-chart', 300);
+    const touch = screen.getByTestId('v-chart-touch');
+
+    // The plot starts after the 42 reserved for the left labels: the first point is at 42.
+    act(() => fireEvent(touch, 'responderGrant', { nativeEvent: { locationX: 48 } }));
+    expect(screen.getByText('12.35 V\n05 Mar, 14:30')).toBeTruthy();
+
+    act(() => fireEvent(touch, 'responderMove', { nativeEvent: { locationX: 120 } }));
+    expect(screen.queryByTestId('v-chart-tooltip')).toBeNull();
+
+    act(() => fireEvent(touch, 'responderMove', { nativeEvent: { locationX: 285 } }));
+    expect(screen.getByText('12.10 V\n05 Mar, 15:00')).toBeTruthy();
+
+    act(() => fireEvent(touch, 'responderRelease', { nativeEvent: { locationX: 285 } }));
+    expect(screen.queryByTestId('v-chart-tooltip')).toBeNull();
+  });
+
+  test('nothing to draw takes no space', () => {
+    render(<InsightLineChart title="Voltage" unit="V" data={[]} color="#18FFFF" testID="v" />);
+    expect(screen.queryByTestId('v')).toBeNull();
+  });
+});
+
+describe('TemperatureChart', () => {
+  test('one block for the touched time', () => {
+    const temps = [
+      new TemperaturePoint(ApiDateTime.parse('2024-03-05T14:30:00Z'), 21.04, 24.96),
+      new TemperaturePoint(ApiDateTime.parse('2024-03-05T16:30:00Z'), 20, 22),
+    ];
+    render(<TemperatureChart data={temps} testID="t" />);
+    layOut('t-chart', 300);
+    act(() =>
+      fireEvent(screen.getByTestId('t-chart-touch'), 'responderGrant', {
+        nativeEvent: { locationX: 44 },
+      }),
+    );
+    expect(screen.getByText('Min: 21.0°C\nAvg: 23.0°C\nMax: 25.0°C\n05 Mar, 14:30')).toBeTruthy();
+  });
+
+  test('only non-finite samples take no space', () => {
+    const temps = [new TemperaturePoint(ApiDateTime.parse('2024-03-05T14:30:00Z'), NaN, 3)];
+    render(<TemperatureChart data={temps} testID="t" />);
+    expect(screen.queryByTestId('t')).toBeNull();
+  });
+});
