@@ -4,7 +4,7 @@
  * record must then hold, every other kind must fail the parse. Bodies are
  * written as text (numbers as texts, so 1 and 1.0 differ) and can be mutated.
  */
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { LosslessNumber } from 'lossless-json';
 
 import { writeJson, type JsonValue } from '../platform/json';
@@ -130,7 +130,7 @@ export function field(accepts: Partial<Record<Kind, Accept>>): fc.Arbitrary<Draw
   const kinds = Object.keys(KINDS) as Kind[];
   const good = kinds.filter((k) => accepts[k]).length;
   // About one field in 25 is broken, so that whole records parse often enough too.
-  const goodWeight = Math.ceil((25 * (kinds.length - good)) / Math.max(good, 1));
+  const goodWeight = Math.max(1, Math.ceil((25 * (kinds.length - good)) / Math.max(good, 1)));
   const options = kinds.map((kind) => {
     const accept = accepts[kind];
     return {
