@@ -176,7 +176,7 @@ function textStyleOf(style: TextStyle) {
 export function ChartView({ spec, height, testID }: ChartViewProps) {
   const [width, setWidth] = useState(0);
   const [touchX, setTouchX] = useState<number | null>(null);
-  const [box, setBox] = useState<{ text: string; w: number; h: number } | null>(null);
+  const [box, setBox] = useState<{ w: number; h: number } | null>(null);
   const clipId = `plot${useId().replace(/[^a-zA-Z0-9]/g, '')}`;
 
   const geometry = useMemo(
@@ -223,7 +223,8 @@ export function ChartView({ spec, height, testID }: ChartViewProps) {
   let tooltip: React.ReactNode = null;
   if (spec.touch && tooltipText && marks.length > 0) {
     const t = spec.touch.tooltip;
-    const measured = box && box.text === tooltipText ? box : null;
+    // While scrubbing, the last measured size places the new text until it is measured.
+    const measured = box;
     const pos = measured
       ? tooltipPosition({
           anchorX: marks[0].x,
@@ -239,9 +240,7 @@ export function ChartView({ spec, height, testID }: ChartViewProps) {
     tooltip = (
       <View
         pointerEvents="none"
-        onLayout={(e) =>
-          setBox({ text, w: e.nativeEvent.layout.width, h: e.nativeEvent.layout.height })
-        }
+        onLayout={(e) => setBox({ w: e.nativeEvent.layout.width, h: e.nativeEvent.layout.height })}
         style={[
           styles.tooltip,
           {
