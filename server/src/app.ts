@@ -27,6 +27,8 @@ export interface ServerOptions {
   now?: () => number;
   /** true logs to stdout; a stream receives the JSON log lines instead. */
   logger?: boolean | { write(line: string): void };
+  /** pino level when logging, 'info' unless given. */
+  logLevel?: string;
   tokenTtlMs?: number;
   loginMaxFailures?: number;
   loginWindowMs?: number;
@@ -53,6 +55,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     bodyLimit,
     logger: options.logger
       ? {
+          level: options.logLevel ?? 'info',
           ...(typeof options.logger === 'object' ? { stream: options.logger } : {}),
           // Request bodies are never logged; the header is the only place a token travels.
           redact: {

@@ -8,6 +8,7 @@ export interface Settings {
   simIntervalS: number;
   webOrigin: string | undefined;
   webRoot: string;
+  logLevel: string;
 }
 
 function number(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -28,6 +29,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     simIntervalS: number(env, 'KELMORA_SIM_INTERVAL_S', 5),
     webOrigin: env.KELMORA_WEB_ORIGIN || undefined,
     webRoot: env.KELMORA_WEB_ROOT || 'dist',
+    logLevel: env.KELMORA_LOG_LEVEL || 'info',
   };
 }
 

@@ -44,6 +44,27 @@ const round = (value: number, digits: number) => {
   return Math.round(value * f) / f;
 };
 
+// Answers are kept until the readings change; under load most requests then cost no query.
+const answers = new WeakMap<Db, Map<string, { end: number; json: string }>>();
+
+export function readingsChanged(db: Db): void {
+  answers.get(db)?.clear();
+}
+
+/** The insights answer as JSON text, reused while the readings and the window are unchanged. */
+export function insightsJson(db: Db, deviceId: number, range: RangeKey, now: number): string {
+  const { bucketMs } = RANGES[range];
+  const end = Math.floor(now / bucketMs) * bucketMs + bucketMs;
+  let cache = answers.get(db);
+  if (!cache) answers.set(db, (cache = new Map()));
+  const key = `${deviceId}:${range}`;
+  const hit = cache.get(key);
+  if (hit && hit.end === end) return hit.json;
+  const json = JSON.stringify(loadInsights(db, deviceId, range, now));
+  cache.set(key, { end, json });
+  return json;
+}
+
 /** Buckets aligned to the epoch; the last one holds `now`, so each range has a fixed count. */
 export function loadInsights(db: Db, deviceId: number, range: RangeKey, now: number): Insights {
   const { spanMs, bucketMs } = RANGES[range];

@@ -15,6 +15,7 @@ async function main(): Promise<void> {
     webOrigin: settings.webOrigin,
     webRoot: settings.webRoot,
     logger: true,
+    logLevel: settings.logLevel,
   });
 
   let stopping = false;

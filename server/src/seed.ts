@@ -1,4 +1,5 @@
 import type { Db } from './db';
+import { readingsChanged } from './insights';
 import { GRID_MS, faultyReading, healthyReading, type Reading } from './generator';
 import { hashPassword, verifyPassword } from './security';
 
@@ -40,6 +41,7 @@ export function insertReadings(db: Db, deviceId: number, readings: Reading[]): v
   db.transaction(() => {
     for (const r of readings) insert.run({ deviceId, ...r });
   })();
+  readingsChanged(db);
 }
 
 /** Seeds accounts and devices once; later starts only refresh the demo password. */
@@ -112,6 +114,7 @@ export function advanceHistory(db: Db, now: number, onlyDeviceId?: number): void
     insertReadings(db, device.id, readings);
   }
   db.prepare('DELETE FROM readings WHERE ts < ?').run(now - RETAIN_MS);
+  readingsChanged(db);
 }
 
 function retellOffline(db: Db, device: DeviceRow, now: number): void {
@@ -124,4 +127,5 @@ function retellOffline(db: Db, device: DeviceRow, now: number): void {
     db.prepare('DELETE FROM readings WHERE device_id = ?').run(device.id);
     insertReadings(db, device.id, readings);
   })();
+  readingsChanged(db);
 }

@@ -1,5 +1,6 @@
 import type { Db } from './db';
 import { GRID_MS, healthyReading } from './generator';
+import { readingsChanged } from './insights';
 import { advanceHistory, insertReadings } from './seed';
 
 /**
@@ -22,4 +23,5 @@ export function simulateTick(db: Db, now: number): void {
       if (t !== slot) insertReadings(db, device.id, [healthyReading(device.serial_no, t)]);
     }
   })();
+  readingsChanged(db);
 }

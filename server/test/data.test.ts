@@ -71,6 +71,11 @@ describe('simulator', () => {
     const offline = await login(s.app, OFFLINE);
     const latest = async (token: string) => (await get(s.app, '/api/devices', token)).json()[0];
     const offlineBefore = await latest(offline);
+    const lastBucket = async () => {
+      const day = (await get(s.app, '/api/insights?serial_no=KTD12345&range=24h', demo)).json();
+      return Object.values(day).map((series) => (series as unknown[]).at(-1));
+    };
+    const bucketBefore = await lastBucket();
     for (let i = 0; i < 3; i++) {
       s.clock.t += 5_000;
       t.mock.timers.tick(5_000);
@@ -79,6 +84,8 @@ describe('simulator', () => {
       assert.equal(reading.battery_status, 1);
     }
     assert.deepEqual(await latest(offline), offlineBefore);
+    // Same window, new live reading: the current bucket must not be served stale.
+    assert.notDeepEqual(await lastBucket(), bucketBefore);
 
     // After a long run the offline story is retold so its last day still holds the fault.
     s.clock.t += 13 * 3600_000;

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../auth';
 import type { Context } from '../context';
 import { sql } from '../db';
-import { RANGES, isRange, loadInsights } from '../insights';
+import { RANGES, insightsJson, isRange } from '../insights';
 import { advanceHistory } from '../seed';
 import { ApiError, queryText } from '../validation';
 
@@ -72,7 +72,7 @@ export function deviceRoutes(app: FastifyInstance, ctx: Context): void {
     });
   });
 
-  app.get('/insights', { preHandler }, async (request) => {
+  app.get('/insights', { preHandler }, async (request, reply) => {
     const serial = queryText(request.query, 'serial_no', 64);
     const range = queryText(request.query, 'range', 8);
     if (!isRange(range)) {
@@ -83,6 +83,8 @@ export function deviceRoutes(app: FastifyInstance, ctx: Context): void {
       request.userId,
     ) as { id: number } | undefined;
     if (!device) throw new ApiError(404, `Device ${serial} not found`);
-    return loadInsights(ctx.db, device.id, range, ctx.now());
+    return reply
+      .type('application/json; charset=utf-8')
+      .send(insightsJson(ctx.db, device.id, range, ctx.now()));
   });
 }
