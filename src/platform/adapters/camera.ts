@@ -1,0 +1,4 @@
+// Plain Node (scripts): no camera and nothing to draw. Metro picks the .native/.web files.
+import type { BarcodeCameraComponent } from '../camera';
+
+export const barcodeCameraAdapter: BarcodeCameraComponent = () => null;

@@ -1,0 +1,94 @@
+/**
+ * The camera view on expo-camera, shared by the Android and browser builds.
+ * It asks for the permission, stops the camera while the app is not in the
+ * foreground, and turns expo-camera's one-barcode callbacks into detections.
+ */
+import { Camera, CameraView, type BarcodeScanningResult, type BarcodeType } from 'expo-camera';
+import React, { useEffect, useMemo, useState, type ReactElement } from 'react';
+import { AppState, StyleSheet, View } from 'react-native';
+
+import { detectionPacer, frameCollector, type DetectedBarcode } from '../barcodeDetections';
+import type { BarcodeCameraProps } from '../camera';
+
+const ALL_FORMATS: BarcodeType[] = [
+  'aztec',
+  'codabar',
+  'code39',
+  'code93',
+  'code128',
+  'datamatrix',
+  'ean8',
+  'ean13',
+  'itf14',
+  'pdf417',
+  'qr',
+  'upc_a',
+  'upc_e',
+];
+
+/** Android sends `raw` (the undecorated value); the browser only `data`, which is its raw value. */
+function toBarcode(result: BarcodeScanningResult): DetectedBarcode {
+  const value = result.raw ?? result.data;
+  return { rawValue: typeof value === 'string' ? value : null, format: result.type };
+}
+
+function useAppActive(): boolean {
+  const [active, setActive] = useState(AppState.currentState === 'active');
+  useEffect(() => {
+    const sub = AppState.addEventListener('change', (state) => setActive(state === 'active'));
+    return () => sub.remove();
+  }, []);
+  return active;
+}
+
+export function ExpoBarcodeCamera(props: BarcodeCameraProps): ReactElement {
+  const [granted, setGranted] = useState(false);
+  const active = useAppActive();
+  const { detectionTimeoutMs, onDetection, onFailure } = props;
+  // Callers pass stable callbacks; a new one would only restart the pacing.
+  const onScanned = useMemo(() => {
+    const pace = detectionPacer(detectionTimeoutMs);
+    const collect = frameCollector((detection) => {
+      if (pace(detection)) onDetection(detection);
+    });
+    return (result: BarcodeScanningResult) => collect(toBarcode(result));
+  }, [detectionTimeoutMs, onDetection]);
+
+  useEffect(() => {
+    let open = true;
+    Camera.requestCameraPermissionsAsync().then(
+      (answer) => {
+        if (!open) return;
+        if (answer.granted) setGranted(true);
+        else onFailure('permissionRefused');
+      },
+      () => {
+        if (open) onFailure('cameraFailed');
+      },
+    );
+    return () => {
+      open = false;
+    };
+    // Asked once per opening, not again when the caller re-renders.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return (
+    <View style={[styles.area, props.style]}>
+      {granted && active ? (
+        <CameraView
+          style={StyleSheet.absoluteFill}
+          facing={props.facing}
+          enableTorch={props.torch}
+          barcodeScannerSettings={{ barcodeTypes: ALL_FORMATS }}
+          onBarcodeScanned={onScanned}
+          onMountError={() => onFailure('cameraFailed')}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  area: { flex: 1, backgroundColor: '#000000', overflow: 'hidden' },
+});

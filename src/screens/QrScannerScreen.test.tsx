@@ -1,0 +1,114 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import React from 'react';
+import { Text } from 'react-native';
+
+import { FakeBarcodeCamera } from '../platform/adapters/cameraFake';
+import { setBarcodeCamera, type BarcodeDetection } from '../platform/camera';
+import { renderScreen } from '../testing/renderScreen';
+import { QrScannerScreen } from './QrScannerScreen';
+
+let camera: FakeBarcodeCamera;
+
+beforeEach(() => {
+  camera = new FakeBarcodeCamera();
+  setBarcodeCamera(camera.View);
+});
+
+afterAll(() => setBarcodeCamera(null));
+
+/** Opens the scanner above a caller page, as the screens that use it do. */
+function openScanner() {
+  const rendered = renderScreen(<Text>Caller page</Text>);
+  const pop = jest.spyOn(rendered.stack, 'pop');
+  let result: Promise<string | undefined> = Promise.resolve(undefined);
+  act(() => {
+    result = rendered.stack.pushForResult<string>(<QrScannerScreen />);
+  });
+  let settled = false;
+  void result.then(() => {
+    settled = true;
+  });
+  return { ...rendered, pop, result, isSettled: () => settled };
+}
+
+const code = (rawValue: string | null, format = 'qr') => ({ rawValue, format });
+
+describe('QrScannerScreen', () => {
+  test('opens the rear camera with the scanner settings and nothing over the preview', () => {
+    openScanner();
+    expect(screen.getByText('Scan Device QR')).toBeTruthy();
+    expect(camera.open).toMatchObject({
+      facing: 'back',
+      formats: 'all',
+      detectionTimeoutMs: 250,
+      torch: false,
+      fit: 'cover',
+    });
+    const area = screen.getByTestId('scanner-area');
+    expect(area.children).toHaveLength(1);
+    expect(screen.getByTestId('fake-camera')).toBeTruthy();
+  });
+
+  test.each<[string, BarcodeDetection[], string | undefined]>([
+    ['a code closes the page with its text', [[code('KTD20002')]], 'KTD20002'],
+    ['spaces and case are kept', [[code('  kTd 2002 ')]], '  kTd 2002 '],
+    ['a linear code counts like a QR code', [[code('4006381333931', 'ean13')]], '4006381333931'],
+    [
+      'only the first code of a frame is looked at',
+      [
+        [code(''), code('SECOND')],
+        [code(null), code('SECOND')],
+        [code('FIRST'), code('SECOND')],
+      ],
+      'FIRST',
+    ],
+    [
+      'empty and absent values and empty frames are ignored',
+      [[], [code('')], [code(null)]],
+      undefined,
+    ],
+  ])('%s', async (_name, detections, expected) => {
+    const { result, isSettled } = openScanner();
+    for (const detection of detections) act(() => camera.detect(detection));
+    if (expected === undefined) {
+      await act(async () => {});
+      expect(isSettled()).toBe(false);
+      expect(camera.open).not.toBeNull();
+    } else {
+      await expect(result).resolves.toBe(expected);
+      expect(screen.getByText('Caller page')).toBeTruthy();
+    }
+  });
+
+  test('the same code seen again and again gives one result and reveals the caller once', async () => {
+    const { result, pop, stack } = openScanner();
+    const open = camera.open!;
+    act(() => {
+      for (let i = 0; i < 5; i += 1) open.onDetection([code('KTD20002')]);
+      open.onDetection([code('OTHER')]);
+    });
+    await expect(result).resolves.toBe('KTD20002');
+    expect(pop).toHaveBeenCalledTimes(1);
+    expect(stack.depth).toBe(1);
+    // The camera view is gone with the page.
+    expect(camera.open).toBeNull();
+  });
+
+  test.each(['permissionRefused', 'cameraFailed'] as const)(
+    '%s: a black area with the error icon, and back still works',
+    async (failure) => {
+      const { result } = openScanner();
+      act(() => camera.fail(failure));
+      expect(screen.getByLabelText('Camera unavailable')).toBeTruthy();
+      expect(screen.queryByTestId('fake-camera')).toBeNull();
+      fireEvent.press(screen.getByLabelText('Back'));
+      await expect(result).resolves.toBeUndefined();
+    },
+  );
+
+  test('back before any read gives no result', async () => {
+    const { result } = openScanner();
+    fireEvent.press(screen.getByLabelText('Back'));
+    await expect(result).resolves.toBeUndefined();
+  });
+});
