@@ -1,4 +1,4 @@
-import type { Db } from './db';
+import { sql, type Db } from './db';
 import { readingsChanged } from './insights';
 import { GRID_MS, faultyReading, healthyReading, type Reading } from './generator';
 import { hashPassword, verifyPassword } from './security';
@@ -33,7 +33,8 @@ const accounts = [
 const floorGrid = (t: number) => Math.floor(t / GRID_MS) * GRID_MS;
 
 export function insertReadings(db: Db, deviceId: number, readings: Reading[]): void {
-  const insert = db.prepare(
+  const insert = sql(
+    db,
     `INSERT OR IGNORE INTO readings
        (device_id, ts, soc, voltage, current, temp_min, temp_max, imbalance, cycles, soh, battery_status)
      VALUES (@deviceId, @ts, @soc, @voltage, @current, @tempMin, @tempMax, @imbalance, @cycles, @soh, @batteryStatus)`,
@@ -92,15 +93,16 @@ interface DeviceRow {
  * devices get their history when claimed, which keeps start-up cheap.
  */
 export function advanceHistory(db: Db, now: number, onlyDeviceId?: number): void {
-  const devices = db
-    .prepare(
-      'SELECT id, serial_no, profile FROM devices WHERE owner_id IS NOT NULL AND id = coalesce(?, id)',
-    )
-    .all(onlyDeviceId ?? null) as DeviceRow[];
-  const latest = db.prepare('SELECT max(ts) AS ts FROM readings WHERE device_id = ?');
-  const lastGrid = db.prepare(
+  const devices = sql(
+    db,
+    'SELECT id, serial_no, profile FROM devices WHERE owner_id IS NOT NULL AND id = coalesce(?, id)',
+  ).all(onlyDeviceId ?? null) as DeviceRow[];
+  const latest = sql(db, 'SELECT max(ts) AS ts FROM readings WHERE device_id = ?');
+  const lastGrid = sql(
+    db,
     `SELECT ts FROM readings WHERE device_id = ? AND ts % ${GRID_MS} = 0 ORDER BY ts DESC LIMIT 1`,
   );
+  const prune = sql(db, 'DELETE FROM readings WHERE device_id = ? AND ts < ?');
   for (const device of devices) {
     const last = (latest.get(device.id) as { ts: number | null }).ts;
     if (device.profile === 'offline') {
@@ -112,8 +114,8 @@ export function advanceHistory(db: Db, now: number, onlyDeviceId?: number): void
     const readings: Reading[] = [];
     for (let t = from; t <= now; t += GRID_MS) readings.push(healthyReading(device.serial_no, t));
     insertReadings(db, device.id, readings);
+    prune.run(device.id, now - RETAIN_MS);
   }
-  db.prepare('DELETE FROM readings WHERE ts < ?').run(now - RETAIN_MS);
   readingsChanged(db);
 }
 
