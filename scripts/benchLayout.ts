@@ -7,6 +7,7 @@
  */
 import { InsightsModel } from '../src/models/insightModels';
 import { readJson } from '../src/platform/json';
+import { parseInsights } from '../src/services/insightsService';
 import { layoutAllCharts } from '../src/widgets/chart/chartLayout';
 
 const SAMPLES = 30 * 288;
@@ -52,15 +53,15 @@ const text = body();
 const rounds = 15;
 // Warm both paths up before measuring.
 time(() => JSON.parse(text), 3);
-time(() => layoutAllCharts(InsightsModel.fromJson(readJson(text)), widthPx), 3);
+time(() => layoutAllCharts(parseInsights(text), widthPx), 3);
 
 const bare = time(() => JSON.parse(text), rounds);
-const decoded = readJson(text);
-const reader = time(() => readJson(text), rounds);
+const decoded = readJson(text, 'doubles');
+const reader = time(() => readJson(text, 'doubles'), rounds);
 const records = time(() => InsightsModel.fromJson(decoded), rounds);
 const model = InsightsModel.fromJson(decoded);
 const layout = time(() => layoutAllCharts(model, widthPx), rounds);
-const total = time(() => layoutAllCharts(InsightsModel.fromJson(readJson(text)), widthPx), rounds);
+const total = time(() => layoutAllCharts(parseInsights(text), widthPx), rounds);
 
 const f = (ms: number) => `${ms.toFixed(1)} ms`;
 console.log(`body: ${(text.length / 1e6).toFixed(2)} MB, 7 series × ${SAMPLES} samples`);

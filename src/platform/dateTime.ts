@@ -34,8 +34,11 @@ function pad(n: number, width: number): string {
   return n < 0 ? `-${s}` : s;
 }
 
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
 function daysInMonth(year: number, month: number): number {
-  return new Date(Date.UTC(year, month, 0)).getUTCDate() || 31;
+  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+  return month === 2 && leap ? 29 : MONTH_DAYS[month - 1];
 }
 
 interface Fields {
@@ -47,6 +50,14 @@ interface Fields {
   second: number;
   millisecond: number;
   microsecond: number;
+}
+
+/** Milliseconds since the epoch of UTC fields; Date.UTC is fast but maps years 0–99 to 19xx. */
+function utcMs(f: Fields): number {
+  if (f.year >= 100) {
+    return Date.UTC(f.year, f.month - 1, f.day, f.hour, f.minute, f.second, f.millisecond);
+  }
+  return utcDate(f).getTime();
 }
 
 function utcDate(f: Fields): Date {
@@ -86,7 +97,7 @@ export class ApiDateTime {
     this.millisecond = fields.millisecond;
     this.microsecond = fields.microsecond;
     this.isUtc = isUtc;
-    this.epochMs = (isUtc ? utcDate(fields) : localDate(fields)).getTime();
+    this.epochMs = isUtc ? utcMs(fields) : localDate(fields).getTime();
   }
 
   /** Microseconds since the epoch, for exact comparisons. */
@@ -122,6 +133,11 @@ export class ApiDateTime {
     return new ApiDateTime(fields, isUtc);
   }
 
+  /** A time from already checked fields. */
+  static fromFields(fields: Fields, isUtc: boolean): ApiDateTime {
+    return new ApiDateTime(fields, isUtc);
+  }
+
   /** The current time as a local time of the phone. */
   static now(): ApiDateTime {
     return ApiDateTime.fromEpochMs(Date.now(), false);
@@ -133,6 +149,8 @@ export class ApiDateTime {
    * fraction kept to the microsecond), optionally "Z" or an offset.
    */
   static parse(text: string): ApiDateTime {
+    const fast = parseCommonForm(text);
+    if (fast) return fast;
     const m = ISO_PATTERN.exec(text);
     if (!m) throw new DateTimeFormatError(`Invalid date-time: "${text}"`);
     const fraction = (m[7] ?? '').padEnd(6, '0').slice(0, 6);
@@ -172,7 +190,7 @@ export class ApiDateTime {
       offsetMinutes = (m[9] === '-' ? -1 : 1) * (hours * 60 + minutes);
     }
     if (offsetMinutes === 0) return inRange(new ApiDateTime(fields, true));
-    const ms = utcDate(fields).getTime() - offsetMinutes * 60_000;
+    const ms = utcMs(fields) - offsetMinutes * 60_000;
     if (Number.isNaN(new Date(ms).getTime())) {
       throw new DateTimeFormatError(`Date-time out of range: "${text}"`);
     }
@@ -215,6 +233,68 @@ export class ApiDateTime {
       }
     });
   }
+}
+
+function digitsAt(text: string, start: number, count: number): number {
+  let n = 0;
+  for (let i = start; i < start + count; i += 1) {
+    const d = text.charCodeAt(i) - 48;
+    if (d < 0 || d > 9) return -1;
+    n = n * 10 + d;
+  }
+  return n;
+}
+
+/**
+ * The form servers send most, "YYYY-MM-DDTHH:MM:SS[.f…]" with an optional "Z",
+ * read without the regular expression: long histories parse thousands of these.
+ * Anything else (or out of range) returns null and takes the general path.
+ */
+function parseCommonForm(text: string): ApiDateTime | null {
+  const len = text.length;
+  if (len < 19 || len > 27) return null;
+  if (
+    text.charCodeAt(4) !== 45 ||
+    text.charCodeAt(7) !== 45 ||
+    text.charCodeAt(10) !== 84 ||
+    text.charCodeAt(13) !== 58 ||
+    text.charCodeAt(16) !== 58
+  ) {
+    return null;
+  }
+  const year = digitsAt(text, 0, 4);
+  const month = digitsAt(text, 5, 2);
+  const day = digitsAt(text, 8, 2);
+  const hour = digitsAt(text, 11, 2);
+  const minute = digitsAt(text, 14, 2);
+  const second = digitsAt(text, 17, 2);
+  if (year < 100 || month < 1 || month > 12 || day < 1 || hour < 0 || hour > 23) return null;
+  if (minute < 0 || minute > 59 || second < 0 || second > 59) return null;
+  if (day > daysInMonth(year, month)) return null;
+  let end = len;
+  const isUtc = text.charCodeAt(len - 1) === 90;
+  if (isUtc) end -= 1;
+  let micros = 0;
+  if (end > 19) {
+    const fractionDigits = end - 20;
+    if (text.charCodeAt(19) !== 46 || fractionDigits < 1 || fractionDigits > 6) return null;
+    const f = digitsAt(text, 20, fractionDigits);
+    if (f < 0) return null;
+    micros = f * 10 ** (6 - fractionDigits);
+  }
+  return ApiDateTime.fromFields(
+    {
+      year,
+      month,
+      day,
+      hour,
+      minute,
+      second,
+      millisecond: Math.floor(micros / 1000),
+      microsecond: micros % 1000,
+    },
+    isUtc,
+  );
 }
 
 /** "Unknown" without a time, else the time's ISO text as stored. */

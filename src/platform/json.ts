@@ -6,7 +6,8 @@ import { isLosslessNumber, LosslessNumber, parse, stringify } from 'lossless-jso
  * writes every number exactly as it was received.
  */
 export type JsonNumber = LosslessNumber;
-export type JsonValue = null | boolean | string | JsonNumber | JsonValue[] | JsonObject;
+/** Numbers are JsonNumber when read exactly, plain doubles when read with `doubles`. */
+export type JsonValue = null | boolean | string | number | JsonNumber | JsonValue[] | JsonObject;
 export type JsonObject = { [key: string]: JsonValue };
 
 /** Thrown when decoded JSON does not have the expected form. */
@@ -19,9 +20,18 @@ export class JsonFormatError extends Error {
 
 const INTEGER_TEXT = /^-?\d+$/;
 
+/**
+ * How numbers are read: `exact` keeps each number's text (1 and 1.0 differ,
+ * re-encoding is faithful); `doubles` reads them as plain doubles with the
+ * platform's native parser, several times faster, for bodies such as long
+ * histories where only the value matters.
+ */
+export type NumberReading = 'exact' | 'doubles';
+
 /** Parses JSON text. Duplicate keys keep the last value, as JSON.parse does. */
-export function readJson(text: string): JsonValue {
+export function readJson(text: string, numbers: NumberReading = 'exact'): JsonValue {
   try {
+    if (numbers === 'doubles') return JSON.parse(text) as JsonValue;
     return parse(text, null, {
       parseNumber: (value) => new LosslessNumber(value),
       onDuplicateKey: ({ newValue }) => newValue,
@@ -60,6 +70,7 @@ export function jsonKind(value: unknown): string {
   if (Array.isArray(value)) return 'an array';
   if (isJsonInteger(value)) return `the integer ${value.value}`;
   if (isJsonNumber(value)) return `the number ${value.value}`;
+  if (typeof value === 'number') return `the number ${value}`;
   if (typeof value === 'string') return 'a string';
   if (typeof value === 'boolean') return `${value}`;
   return 'an object';
@@ -121,6 +132,7 @@ function toDouble(key: string, n: JsonNumber): number {
 
 export function readDouble(obj: JsonObject, key: string): number {
   const v = own(obj, key);
+  if (typeof v === 'number') return v;
   if (!isJsonNumber(v)) throw fieldError(key, 'a number', v);
   return toDouble(key, v);
 }
@@ -128,6 +140,7 @@ export function readDouble(obj: JsonObject, key: string): number {
 export function readOptionalDouble(obj: JsonObject, key: string): number | null {
   const v = own(obj, key);
   if (v === undefined || v === null) return null;
+  if (typeof v === 'number') return v;
   if (!isJsonNumber(v)) throw fieldError(key, 'a number or null', v);
   return toDouble(key, v);
 }

@@ -96,7 +96,7 @@ describe('fetchInsights', () => {
       JsonFormatError,
       /^insights: expected an object, found an array$/,
     ],
-    ['200 with no JSON', 200, '<html>', SyntaxError, /position 0/],
+    ['200 with no JSON', 200, '<html>', SyntaxError, /not valid JSON|position 0/],
     ['200 without cycles', 200, EMPTY.replace('"cycles":[],', ''), JsonFormatError, /^"cycles"/],
   ];
   for (const [name, status, body, type, message] of outcomes) {

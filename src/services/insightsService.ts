@@ -10,7 +10,8 @@ import { TokenStorage } from './tokenStorage';
 
 /** The record of a 200 body; the body must be a JSON object. */
 export function parseInsights(body: string): InsightsModel {
-  return InsightsModel.fromJson(readJson(body));
+  // Only values matter in a history, so the fast double reading is enough.
+  return InsightsModel.fromJson(readJson(body, 'doubles'));
 }
 
 export class InsightsService {
