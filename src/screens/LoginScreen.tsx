@@ -11,6 +11,8 @@ import { palette } from '../theme/appTheme';
 import { validateLoginEmail, validateLoginPassword } from '../validation/loginValidation';
 import { LogoAppBar } from '../widgets/LogoAppBar';
 import { AuthGate } from './AuthGate';
+import { ConnectKelmoraSetupScreen } from './ConnectKelmoraSetupScreen';
+import { RegisterScreen } from './RegisterScreen';
 
 interface FieldErrors {
   email: string | null;
@@ -49,8 +51,8 @@ export function LoginScreen(): ReactElement {
   };
 
   // The set-up and registration screens plug in here as they arrive.
-  const _openDeviceSetup = () => {};
-  const _openRegister = () => {};
+  const _openDeviceSetup = () => nav.push(<ConnectKelmoraSetupScreen />);
+  const _openRegister = () => nav.push(<RegisterScreen />);
 
   return (
     <View style={styles.page}>

@@ -1,0 +1,269 @@
+import React, { useState, type ReactElement } from 'react';
+import { Pressable, ScrollView, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
+import { Button, Checkbox, HelperText, Text, TextInput } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { config } from '../config';
+import { showMessage } from '../navigation/messenger';
+import { useMountedRef, useNavigation } from '../navigation/navigator';
+import { launcher } from '../platform/launcher';
+import { AuthService } from '../services/authService';
+import { errorText, withoutExceptionPrefix } from '../services/serviceError';
+import { palette } from '../theme/appTheme';
+import {
+  hasRegisterErrors,
+  NO_REGISTER_ERRORS,
+  validateRegisterForm,
+  type RegisterErrors,
+  type RegisterFields,
+} from '../validation/registerValidation';
+import { LogoAppBar } from '../widgets/LogoAppBar';
+import { LoginScreen } from './LoginScreen';
+import { QrScannerScreen } from './QrScannerScreen';
+
+const LINK_BLUE = '#64B5F6';
+
+const EMPTY_FIELDS: RegisterFields = {
+  deviceId: '',
+  deviceName: '',
+  userId: '',
+  fullName: '',
+  email: '',
+  phone: '',
+  password: '',
+  confirmPassword: '',
+};
+
+function _openTnc(): void {
+  // Nothing is shown when no browser opens it.
+  void launcher()
+    .openExternal(`${config.webBaseUrl}/tnc`)
+    .catch(() => false);
+}
+
+/** Creates an account and claims the device for it; the device ID comes from a scan or the caller. */
+export function RegisterScreen({ deviceId }: { deviceId?: string }): ReactElement {
+  const nav = useNavigation();
+  const mounted = useMountedRef();
+  const [fields, setFields] = useState<RegisterFields>({
+    ...EMPTY_FIELDS,
+    deviceId: deviceId ?? '',
+  });
+  const [errors, setErrors] = useState<RegisterErrors>(NO_REGISTER_ERRORS);
+  const [showPassword, setShowPassword] = useState(false);
+  const [showConfirmPassword, setShowConfirmPassword] = useState(false);
+  const [isLoading, setIsLoading] = useState(false);
+  const [warrantyClaimed, setWarrantyClaimed] = useState(false);
+  const [termsAccepted, setTermsAccepted] = useState(false);
+
+  const setField = (name: keyof RegisterFields) => (text: string) =>
+    setFields((f) => ({ ...f, [name]: text }));
+
+  const _scanQr = async () => {
+    const scanned = await nav.pushForResult<string>(<QrScannerScreen />);
+    if (scanned !== undefined && mounted.current) setFields((f) => ({ ...f, deviceId: scanned }));
+  };
+
+  const _handleRegister = async () => {
+    const found = validateRegisterForm(fields);
+    setErrors(found);
+    if (hasRegisterErrors(found)) return;
+    if (!termsAccepted) {
+      showMessage('Please accept Terms & Conditions');
+      return;
+    }
+    setIsLoading(true);
+    try {
+      // The token only authorises the claim; it is never stored.
+      const token = await AuthService.register(
+        fields.email.trim(),
+        fields.fullName.trim(),
+        fields.password.trim(),
+        fields.phone.trim(),
+      );
+      await AuthService.claimDevice(token, fields.deviceName.trim(), fields.deviceId.trim());
+      if (!mounted.current) return;
+      showMessage('Account and device registered successfully');
+      nav.replace(<LoginScreen />);
+    } catch (e) {
+      if (mounted.current) showMessage(withoutExceptionPrefix(errorText(e)));
+    } finally {
+      if (mounted.current) setIsLoading(false);
+    }
+  };
+
+  const _field = (
+    name: keyof RegisterFields,
+    label: string,
+    icon: string,
+    options: {
+      keyboardType?: KeyboardTypeOptions;
+      hidden?: boolean;
+      right?: ReactElement;
+      readOnly?: boolean;
+      placeholder?: string;
+      autoComplete?: 'email' | 'tel' | 'name' | 'new-password' | 'off';
+    } = {},
+  ) => (
+    <View key={name}>
+      <TextInput
+        mode="outlined"
+        label={label}
+        accessibilityLabel={label}
+        value={fields[name]}
+        onChangeText={options.readOnly ? undefined : setField(name)}
+        editable={!options.readOnly}
+        placeholder={options.placeholder}
+        keyboardType={options.keyboardType ?? 'default'}
+        secureTextEntry={options.hidden ?? false}
+        autoCapitalize={
+          options.keyboardType === 'email-address' || options.hidden ? 'none' : 'sentences'
+        }
+        autoComplete={options.autoComplete}
+        left={<TextInput.Icon icon={icon} />}
+        right={options.right}
+        error={errors[name] !== null}
+        style={styles.field}
+      />
+      {errors[name] ? (
+        <HelperText type="error" visible>
+          {errors[name]}
+        </HelperText>
+      ) : null}
+    </View>
+  );
+
+  const _eyeButton = (shown: boolean, toggle: () => void, what: string) => (
+    // The same open eye whatever the state; the name says what a press does.
+    <TextInput.Icon
+      icon="eye"
+      onPress={toggle}
+      accessibilityLabel={shown ? `Hide ${what}` : `Show ${what}`}
+    />
+  );
+
+  const _checkRow = (checked: boolean, toggle: () => void, label: string, text: ReactElement) => (
+    <Pressable
+      onPress={toggle}
+      accessibilityRole="checkbox"
+      accessibilityState={{ checked }}
+      accessibilityLabel={label}
+      style={styles.checkRow}
+    >
+      <Checkbox.Android
+        status={checked ? 'checked' : 'unchecked'}
+        onPress={toggle}
+        color={palette.white}
+        uncheckedColor={palette.dimWhite}
+        // The row carries the name and the state; the box is its visible part.
+        importantForAccessibility="no"
+        accessibilityElementsHidden
+      />
+      {text}
+    </Pressable>
+  );
+
+  return (
+    <View style={styles.page}>
+      <LogoAppBar backgroundColor={palette.accountGrey} />
+      <SafeAreaView style={styles.page} edges={['left', 'right', 'bottom']}>
+        <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+          <Text variant="headlineMedium" style={styles.heading}>
+            Create Account
+          </Text>
+          <Text style={styles.dim}>Register your Kelmora device</Text>
+
+          {_field('deviceId', 'Device ID', 'qrcode', {
+            readOnly: true,
+            placeholder: 'Tap icon to scan QR',
+            right: (
+              <TextInput.Icon icon="camera" onPress={_scanQr} accessibilityLabel="Scan QR code" />
+            ),
+          })}
+          {_field('deviceName', 'Device Name', 'devices')}
+          {_field('userId', 'User ID', 'badge-account-horizontal-outline', { autoComplete: 'off' })}
+          {_field('fullName', 'Full Name', 'account', { autoComplete: 'name' })}
+          {_field('email', 'Email', 'email', {
+            keyboardType: 'email-address',
+            autoComplete: 'email',
+          })}
+          {_field('phone', 'Phone Number', 'phone', {
+            keyboardType: 'number-pad',
+            autoComplete: 'tel',
+          })}
+          {_field('password', 'Password', 'lock', {
+            hidden: !showPassword,
+            autoComplete: 'new-password',
+            right: _eyeButton(showPassword, () => setShowPassword((v) => !v), 'password'),
+          })}
+          {_field('confirmPassword', 'Confirm Password', 'lock-outline', {
+            hidden: !showConfirmPassword,
+            autoComplete: 'new-password',
+            right: _eyeButton(
+              showConfirmPassword,
+              () => setShowConfirmPassword((v) => !v),
+              'confirm password',
+            ),
+          })}
+
+          {_checkRow(
+            warrantyClaimed,
+            () => setWarrantyClaimed((v) => !v),
+            'Claim your extra 6 months warranty',
+            <Text style={styles.checkText}>Claim your extra 6 months warranty</Text>,
+          )}
+          {_checkRow(
+            termsAccepted,
+            () => setTermsAccepted((v) => !v),
+            'I agree to Terms & Conditions',
+            <Text style={styles.checkText}>
+              I agree to{' '}
+              <Text
+                style={styles.link}
+                onPress={_openTnc}
+                accessibilityRole="link"
+                accessibilityLabel="Terms & Conditions"
+              >
+                Terms & Conditions
+              </Text>
+            </Text>,
+          )}
+
+          <Button
+            mode="contained"
+            onPress={_handleRegister}
+            disabled={isLoading}
+            loading={isLoading}
+            accessibilityLabel="Register"
+            style={styles.button}
+            contentStyle={styles.buttonContent}
+          >
+            {isLoading ? '' : 'Register'}
+          </Button>
+          <Button
+            mode="text"
+            onPress={() => nav.replace(<LoginScreen />)}
+            accessibilityLabel="Already have an account? Login"
+            style={styles.center}
+          >
+            Already have an account? Login
+          </Button>
+        </ScrollView>
+      </SafeAreaView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.accountGrey },
+  column: { padding: 20, alignItems: 'stretch' },
+  heading: { color: palette.white, fontWeight: '700' },
+  dim: { color: palette.dimWhite, marginTop: 4, marginBottom: 12 },
+  field: { marginTop: 12, backgroundColor: palette.accountGrey },
+  checkRow: { flexDirection: 'row', alignItems: 'center', marginTop: 12, marginLeft: -8 },
+  checkText: { color: palette.white, flexShrink: 1 },
+  link: { color: LINK_BLUE, textDecorationLine: 'underline' },
+  button: { marginTop: 20 },
+  buttonContent: { height: 48 },
+  center: { marginTop: 16, alignSelf: 'center' },
+});
