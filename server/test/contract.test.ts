@@ -70,7 +70,7 @@ describe('app services against the demo backend', () => {
     }
   });
 
-  test('a wrong password and an unknown range fail with the services' messages', async () => {
+  test('a wrong password, an unknown range and a bad token fail with the service messages', async () => {
     await assert.rejects(
       AuthService.login('demo@kelmora.example', 'Wrong_pass1'),
       (e: unknown) => e instanceof ServiceError && e.message === 'Invalid email or password',

@@ -11,3 +11,19 @@ export function debugLog(line: string): void {
 export function setLogSink(next: LogSink | null): void {
   sink = next ?? consoleSink;
 }
+
+const REDACTED = '***';
+
+/**
+ * Writes one debug line with every secret (token, password) masked, also in
+ * its JSON-escaped form: servers may echo request input in error bodies.
+ */
+export function debugLogWithout(secrets: readonly string[], line: string): void {
+  const forms = secrets
+    .filter((s) => s.length > 0)
+    .flatMap((s) => [s, JSON.stringify(s).slice(1, -1)])
+    .sort((a, b) => b.length - a.length);
+  let safe = line;
+  for (const form of forms) safe = safe.split(form).join(REDACTED);
+  sink(safe);
+}

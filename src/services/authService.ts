@@ -14,26 +14,10 @@ import {
   readString,
   type JsonValue,
 } from '../platform/json';
-import { debugLog } from '../platform/log';
+import { debugLogWithout } from '../platform/log';
 import { ServiceError } from './serviceError';
 
 const JSON_HEADERS = { 'Content-Type': 'application/json', Accept: 'application/json' };
-const REDACTED = '***';
-
-/**
- * Writes one debug line with every secret (token, password) masked, also in
- * its JSON-escaped form: servers may echo request input in error bodies.
- */
-export function debugLogWithout(secrets: readonly string[], line: string): void {
-  const forms = secrets
-    .filter((s) => s.length > 0)
-    .flatMap((s) => [s, JSON.stringify(s).slice(1, -1)])
-    .sort((a, b) => b.length - a.length);
-  let safe = line;
-  for (const form of forms) safe = safe.split(form).join(REDACTED);
-  debugLog(safe);
-}
-
 /** The error for a failure body: its "detail" as text, or the fallback. */
 function failure(decoded: JsonValue, fallback: string): ServiceError {
   // JSON that is no object carries no detail.

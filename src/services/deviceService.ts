@@ -3,8 +3,8 @@ import { config } from '../config';
 import { DeviceModel } from '../models/deviceModel';
 import { mapElements } from '../models/recordReaders';
 import { httpSend } from '../platform/http';
+import { debugLogWithout } from '../platform/log';
 import { readJson } from '../platform/json';
-import { debugLogWithout } from './authService';
 import { ServiceError } from './serviceError';
 
 /** The devices of a 200 body; the whole list fails when one element does. */

@@ -3,8 +3,7 @@ import { config } from '../config';
 import { InsightsModel } from '../models/insightModels';
 import { httpSend } from '../platform/http';
 import { readJson } from '../platform/json';
-import { debugLog } from '../platform/log';
-import { debugLogWithout } from './authService';
+import { debugLog, debugLogWithout } from '../platform/log';
 import { ServiceError } from './serviceError';
 import { TokenStorage } from './tokenStorage';
 
