@@ -2,6 +2,8 @@ import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
+import { setLogSink } from '../platform/log';
+
 import { RefreshableScrollView } from './RefreshableScrollView';
 
 function refreshControl() {
@@ -29,11 +31,15 @@ describe('RefreshableScrollView', () => {
     expect(refreshControl().props.refreshing).toBe(false);
   });
 
-  test('a failing handler still stops the spinner', async () => {
+  test('a failing handler still stops the spinner and is logged', async () => {
+    const lines: string[] = [];
+    setLogSink((line) => lines.push(line));
     render(
       <RefreshableScrollView onRefresh={() => Promise.reject(new Error('x'))} testID="list" />,
     );
     await act(async () => refreshControl().props.onRefresh());
     expect(refreshControl().props.refreshing).toBe(false);
+    expect(lines).toEqual(['Refresh failed: x']);
+    setLogSink(null);
   });
 });

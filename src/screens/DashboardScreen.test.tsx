@@ -1,0 +1,269 @@
+import { act, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+import { Dimensions } from 'react-native';
+
+import { overrideConfigForTests } from '../config';
+import { MemoryStore } from '../platform/fakes';
+import { setHttpTransport, type HttpRequest } from '../platform/http';
+import { setLogSink } from '../platform/log';
+import { setStoragePorts } from '../platform/storage';
+import { renderScreen } from '../testing/renderScreen';
+import { DashboardScreen } from './DashboardScreen';
+
+// The chart's frame-by-frame animation is the timeline's concern, not the dashboard's.
+jest.mock('../widgets/chart/ChartView', () => ({ ChartView: () => null }));
+
+type Answer = { status: number; body: string } | Error;
+type Path = '/devices' | '/userprofile';
+
+const sent: HttpRequest[] = [];
+let answers: Record<Path, Answer>;
+/** When set for a path, its answer waits for the test to release it. */
+let holds: Partial<Record<Path, Promise<void>>>;
+let tokenStore: MemoryStore;
+let tokenReads: number;
+const logLines: string[] = [];
+
+function json(status: number, value: unknown): Answer {
+  return { status, body: JSON.stringify(value) };
+}
+
+function device(fields: Record<string, unknown> = {}) {
+  return {
+    serial_no: 'KTD1',
+    device_nickname: 'Home',
+    soc: 80,
+    voltage: 25.2,
+    battery_status: 1,
+    ts: '2024-05-01T10:20:30Z',
+    ...fields,
+  };
+}
+
+function hold(path: Path): () => void {
+  let release = () => {};
+  holds[path] = new Promise<void>((resolve) => (release = resolve));
+  return release;
+}
+
+beforeEach(() => {
+  sent.length = 0;
+  logLines.length = 0;
+  setLogSink((line) => logLines.push(line));
+  holds = {};
+  answers = {
+    '/devices': json(200, [device()]),
+    '/userprofile': json(200, { user: { full_name: '  Ada   Lovelace ' } }),
+  };
+  overrideConfigForTests({ apiBaseUrl: 'https://api.test' });
+  setHttpTransport(async (request) => {
+    sent.push(request);
+    const path = request.url.replace('https://api.test', '') as Path;
+    await holds[path];
+    const answer = answers[path];
+    if (answer instanceof Error) throw answer;
+    return answer;
+  });
+  tokenStore = new MemoryStore();
+  tokenStore.values.set('access_token', 'tok1');
+  tokenReads = 0;
+  const read = tokenStore.getItem.bind(tokenStore);
+  tokenStore.getItem = (key) => {
+    tokenReads += 1;
+    return read(key);
+  };
+  setStoragePorts({ protectedStore: tokenStore });
+});
+
+afterAll(() => {
+  setHttpTransport(null);
+  setLogSink(null);
+});
+
+const GREETING_END = ', your Kelmora is running perfectly';
+
+async function openDashboard() {
+  const utils = renderScreen(<DashboardScreen />);
+  await screen.findByText('Optimal Performance');
+  return utils;
+}
+
+describe('DashboardScreen load', () => {
+  test('sends both requests before either answers, then shows the first of three devices', async () => {
+    const releaseDevices = hold('/devices');
+    const releaseProfile = hold('/userprofile');
+    answers['/devices'] = json(200, [
+      device({ voltage: 13.25 }),
+      device({ serial_no: 'KTD2', voltage: 11.1 }),
+      device({ serial_no: 'KTD3', voltage: 12.2 }),
+    ]);
+    renderScreen(<DashboardScreen />);
+    await waitFor(() => expect(sent).toHaveLength(2));
+    expect(screen.getByTestId('dashboard-loading')).toBeTruthy();
+    expect(sent.map((r) => [r.method, r.url, r.headers])).toEqual(
+      expect.arrayContaining([
+        [
+          'GET',
+          'https://api.test/userprofile',
+          { Authorization: 'Bearer tok1', Accept: 'application/json' },
+        ],
+        [
+          'GET',
+          'https://api.test/devices',
+          { Authorization: 'Bearer tok1', Accept: 'application/json' },
+        ],
+      ]),
+    );
+    await act(async () => {
+      releaseDevices();
+      releaseProfile();
+    });
+    expect(await screen.findByText(`Hi Ada${GREETING_END}`)).toBeTruthy();
+    expect(screen.getByText('13.3 V')).toBeTruthy();
+    expect(screen.queryByText('11.1 V')).toBeNull();
+    expect(screen.queryByText('12.2 V')).toBeNull();
+    expect(screen.getByText('Last updated 2024-05-01T10:20:30.000Z')).toBeTruthy();
+    for (const text of ['Battery Health', 'Static', 'Temperature', '39°C', 'Backup']) {
+      expect(screen.getAllByText(text).length).toBeGreaterThan(0);
+    }
+    expect(screen.getByText('Voltage Timeline')).toBeTruthy();
+    expect(screen.getByText('Quick Insights')).toBeTruthy();
+    expect(logLines.length).toBeGreaterThan(0);
+    expect(logLines.filter((l) => l.includes('tok1'))).toEqual([]);
+  });
+
+  test.each<[string, Partial<Record<Path, Answer>>, string]>([
+    [
+      'a 401 of the device list',
+      { '/devices': json(401, {}) },
+      'Exception: Session expired. Please login again.',
+    ],
+    [
+      'a 500 of the device list',
+      { '/devices': json(500, {}) },
+      'Exception: Failed to load devices (500)',
+    ],
+    [
+      'a device list that is no array',
+      { '/devices': json(200, {}) },
+      'Exception: Invalid devices response format',
+    ],
+    ['a transport failure', { '/devices': new Error('socket hang up') }, 'socket hang up'],
+    ['an empty device list', { '/devices': json(200, []) }, 'No devices found'],
+  ])('%s shows one centred text without pull-to-refresh', async (_name, answer, text) => {
+    Object.assign(answers, answer);
+    renderScreen(<DashboardScreen />);
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(screen.queryByTestId('dashboard-scroll')).toBeNull();
+    expect(screen.queryByLabelText('Kelmora')).toBeNull();
+  });
+
+  test.each<[string, Path]>([
+    ['the device list fails first', '/devices'],
+    ['the profile fails first', '/userprofile'],
+  ])('when both fail and %s, its failure is shown', async (_name, first) => {
+    answers['/devices'] = json(401, {});
+    answers['/userprofile'] = { status: 200, body: '{"user": 5}' };
+    const later: Path = first === '/devices' ? '/userprofile' : '/devices';
+    const releaseLater = hold(later);
+    renderScreen(<DashboardScreen />);
+    await waitFor(() => expect(sent).toHaveLength(2));
+    await act(async () => releaseLater());
+    const shown = first === '/devices' ? /^Exception: Session expired/ : /"user"/;
+    expect(await screen.findByText(shown)).toBeTruthy();
+  });
+
+  test('a 500 from the profile keeps the greeting "User" and still shows the device', async () => {
+    answers['/userprofile'] = json(500, { detail: 'down' });
+    await openDashboard();
+    expect(screen.getByText(`Hi User${GREETING_END}`)).toBeTruthy();
+    expect(screen.getByText('25.2 V')).toBeTruthy();
+  });
+
+  test('without a token the login screen stands in the dashboard and nothing is sent', async () => {
+    tokenStore.values.clear();
+    renderScreen(<DashboardScreen />);
+    expect(await screen.findByText('Welcome Back')).toBeTruthy();
+    expect(sent).toHaveLength(0);
+  });
+});
+
+describe('DashboardScreen device view', () => {
+  test.each<[string, Record<string, unknown>, string, number, string]>([
+    ['soc 55.7', { soc: 55.7, voltage: 25.25 }, '55%', 0.557, '25.3 V'],
+    ['soc 99.9', { soc: 99.9 }, '99%', 0.999, '25.2 V'],
+    ['soc and voltage missing', { soc: undefined, voltage: undefined }, '0%', 0, '0.0 V'],
+    ['soc over 100', { soc: 120 }, '120%', 1, '25.2 V'],
+  ])('%s', async (_name, fields, socText, fraction, voltage) => {
+    answers['/devices'] = json(200, [device(fields)]);
+    await openDashboard();
+    expect(screen.getByText(socText)).toBeTruthy();
+    expect(screen.getByText(voltage)).toBeTruthy();
+    const ring = screen.getByTestId('charge-ring');
+    expect(ring.props.accessibilityValue.now / 100).toBeCloseTo(fraction, 9);
+  });
+
+  test.each([
+    ['2024-05-01T10:20:30Z', 'Last updated 2024-05-01T10:20:30.000Z'],
+    ['2024-05-01T10:20:30', 'Last updated 2024-05-01T10:20:30.000'],
+    ['2024-05-01T10:20:30.123456Z', 'Last updated 2024-05-01T10:20:30.123456Z'],
+    ['2024-05-01T10:20:30.120+02:00', 'Last updated 2024-05-01T08:20:30.120Z'],
+    [undefined, 'Last updated Unknown'],
+  ])('a reading at %s shows "%s"', async (ts, text) => {
+    answers['/devices'] = json(200, [device({ ts })]);
+    await openDashboard();
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  describe('grid columns', () => {
+    const original = Dimensions.get('window');
+    afterEach(() => act(() => Dimensions.set({ window: original, screen: original })));
+
+    test.each([
+      [359, 4],
+      [360, 2],
+    ])('%i pixels wide gives %i rows', async (width, rows) => {
+      const size = { ...original, width };
+      Dimensions.set({ window: size, screen: size });
+      await openDashboard();
+      expect(screen.getAllByTestId('info-row')).toHaveLength(rows);
+    });
+
+    test('a redraw neither reads the token again nor shows the loading view', async () => {
+      await openDashboard();
+      expect(tokenReads).toBe(1);
+      act(() => Dimensions.set({ window: { ...original, width: 300 }, screen: original }));
+      expect(screen.getAllByTestId('info-row')).toHaveLength(4);
+      expect(screen.queryByTestId('dashboard-loading')).toBeNull();
+      expect(tokenReads).toBe(1);
+    });
+  });
+
+  test('pull-to-refresh shows the loading view, then the newer reading and name', async () => {
+    await openDashboard();
+    answers['/devices'] = json(200, [device({ ts: '2024-05-01T10:25:00Z', voltage: 26 })]);
+    answers['/userprofile'] = json(200, { user: { full_name: 'Grace Hopper' } });
+    const release = hold('/devices');
+    const control = screen.getByTestId('dashboard-scroll').props.refreshControl;
+    act(() => {
+      control.props.onRefresh();
+    });
+    expect(await screen.findByTestId('dashboard-loading')).toBeTruthy();
+    await act(async () => release());
+    expect(await screen.findByText('Last updated 2024-05-01T10:25:00.000Z')).toBeTruthy();
+    expect(screen.getByText(`Hi Grace${GREETING_END}`)).toBeTruthy();
+    expect(screen.getByText('26.0 V')).toBeTruthy();
+    expect(sent).toHaveLength(4);
+    expect(tokenReads).toBe(2);
+  });
+
+  test('a refresh whose profile answers 500 keeps the earlier name', async () => {
+    await openDashboard();
+    answers['/userprofile'] = json(500, {});
+    act(() => {
+      screen.getByTestId('dashboard-scroll').props.refreshControl.props.onRefresh();
+    });
+    await waitFor(() => expect(sent).toHaveLength(4));
+    expect(await screen.findByText(`Hi Ada${GREETING_END}`)).toBeTruthy();
+  });
+});

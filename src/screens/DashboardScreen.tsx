@@ -1,0 +1,258 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import React, { useCallback, useEffect, useState, type ReactElement } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, Text } from 'react-native-paper';
+import Svg, { Circle } from 'react-native-svg';
+
+import type { DeviceModel } from '../models/deviceModel';
+import { useMountedRef } from '../navigation/navigator';
+import { DeviceService } from '../services/deviceService';
+import { errorText, ServiceError } from '../services/serviceError';
+import { TokenStorage } from '../services/tokenStorage';
+import { loadDashboardFirstName } from '../services/userProfile';
+import { palette } from '../theme/appTheme';
+import { CHART_ACCENTS } from '../widgets/chart/chartStyles';
+import { EnergyTimeline } from '../widgets/EnergyTimeline';
+import { LogoAppBar } from '../widgets/LogoAppBar';
+import { QuickInsights } from '../widgets/QuickInsights';
+import { RefreshableScrollView } from '../widgets/RefreshableScrollView';
+import {
+  greeting,
+  gridColumns,
+  INFO_CARD_ASPECT,
+  infoCards,
+  lastUpdatedText,
+  ringFraction,
+  rowsOf,
+  socText,
+} from './dashboardView';
+import { LoginScreen } from './LoginScreen';
+
+/** What the last token read found: nothing yet, no token, or a token (or an unreadable store). */
+type TokenState = 'reading' | 'absent' | 'read';
+
+/** Waits for every task; then fails with the failure that came first, if any. */
+async function allEnded(tasks: readonly Promise<void>[]): Promise<void> {
+  const failures: unknown[] = [];
+  await Promise.all(tasks.map((t) => t.catch((e: unknown) => void failures.push(e))));
+  if (failures.length > 0) throw failures[0];
+}
+
+/** The stored token, or why it could not be read. */
+async function readToken(): Promise<{ token: string | null; failure: { error: unknown } | null }> {
+  try {
+    return { token: await TokenStorage.getToken(), failure: null };
+  } catch (error) {
+    return { token: null, failure: { error } };
+  }
+}
+
+const RING_SIZE = 200;
+const RING_STROKE = 14;
+
+function ChargeRing({ soc }: { soc: number | null }): ReactElement {
+  const fraction = ringFraction(soc);
+  const radius = (RING_SIZE - RING_STROKE) / 2;
+  const circumference = 2 * Math.PI * radius;
+  const centre = RING_SIZE / 2;
+  const text = socText(soc);
+  return (
+    <View
+      style={styles.ring}
+      accessible
+      accessibilityRole="progressbar"
+      accessibilityLabel="State of charge"
+      accessibilityValue={{ min: 0, max: 100, now: fraction * 100, text }}
+      testID="charge-ring"
+    >
+      <Svg width={RING_SIZE} height={RING_SIZE}>
+        <Circle
+          cx={centre}
+          cy={centre}
+          r={radius}
+          stroke="rgba(255,255,255,0.15)"
+          strokeWidth={RING_STROKE}
+          fill="none"
+        />
+        {fraction > 0 ? (
+          <Circle
+            cx={centre}
+            cy={centre}
+            r={radius}
+            stroke={CHART_ACCENTS.green}
+            strokeWidth={RING_STROKE}
+            strokeLinecap="round"
+            strokeDasharray={`${circumference} ${circumference}`}
+            strokeDashoffset={circumference * (1 - fraction)}
+            fill="none"
+            // Starts at twelve o'clock and runs clockwise.
+            transform={`rotate(-90 ${centre} ${centre})`}
+          />
+        ) : null}
+      </Svg>
+      <View style={styles.ringCentre}>
+        <Text style={styles.soc}>{text}</Text>
+        <Text style={styles.ringLine}>Optimal Performance</Text>
+        <Text style={styles.ringAccent}>Running on Battery 🔋</Text>
+      </View>
+    </View>
+  );
+}
+
+function _infoCard(label: string, value: string): ReactElement {
+  return (
+    <View key={label} style={styles.card} accessible accessibilityLabel={`${label}: ${value}`}>
+      <Text style={styles.cardLabel}>{label}</Text>
+      <Text style={styles.cardValue}>{value}</Text>
+    </View>
+  );
+}
+
+function LoadingView(): ReactElement {
+  return (
+    <View style={[styles.page, styles.centred]} testID="dashboard-loading">
+      <ActivityIndicator accessibilityLabel="Loading" />
+    </View>
+  );
+}
+
+export function DashboardScreen(): ReactElement {
+  const mountedRef = useMountedRef();
+  const { width } = useWindowDimensions();
+  const [firstName, setFirstName] = useState('User');
+  const [devices, setDevices] = useState<readonly DeviceModel[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const [tokenState, setTokenState] = useState<TokenState>('reading');
+
+  const _loadProfile = useCallback(
+    async (token: string) => {
+      const name = await loadDashboardFirstName(token);
+      // A status other than 200 keeps the current name.
+      if (name !== null && mountedRef.current) setFirstName(name);
+    },
+    [mountedRef],
+  );
+
+  const _loadDevices = useCallback(
+    async (token: string) => {
+      const list = await DeviceService.fetchDevices(token);
+      if (mountedRef.current) setDevices(list);
+    },
+    [mountedRef],
+  );
+
+  // Everything of a load after its first wait; the opening load starts here.
+  const _finishLoad = useCallback(async () => {
+    // Read once per load, not on every redraw, so a redraw never flashes the loading view.
+    const read = await readToken();
+    // An unreadable store shows its error; only a missing token shows the login screen.
+    const absent = read.failure === null && read.token === null;
+    if (mountedRef.current) setTokenState(absent ? 'absent' : 'read');
+    try {
+      if (read.failure !== null) throw read.failure.error;
+      const token = read.token;
+      if (token === null) throw new ServiceError('Logged out');
+      await allEnded([_loadProfile(token), _loadDevices(token)]);
+    } catch (e) {
+      if (mountedRef.current) setError(errorText(e));
+    }
+    if (mountedRef.current) setLoading(false);
+  }, [mountedRef, _loadProfile, _loadDevices]);
+
+  const _loadDashboard = async () => {
+    setLoading(true);
+    setError(null);
+    await _finishLoad();
+  };
+
+  useEffect(() => {
+    // The screen opens loading with no error, so the opening load starts past that step.
+    void _finishLoad();
+  }, [_finishLoad]);
+
+  if (tokenState === 'reading') return <LoadingView />;
+  if (tokenState === 'absent') return <LoginScreen />;
+  if (loading) return <LoadingView />;
+
+  const device = devices[0];
+  if (error !== null || device === undefined) {
+    return (
+      <View style={[styles.page, styles.centred]}>
+        <Text
+          style={error !== null ? styles.errorText : styles.plainText}
+          accessibilityRole={error !== null ? 'alert' : undefined}
+        >
+          {error ?? 'No devices found'}
+        </Text>
+      </View>
+    );
+  }
+
+  const rows = rowsOf(infoCards(device), gridColumns(width));
+  return (
+    <View style={styles.page}>
+      <LogoAppBar />
+      <RefreshableScrollView
+        onRefresh={_loadDashboard}
+        contentContainerStyle={styles.column}
+        testID="dashboard-scroll"
+      >
+        <Text variant="headlineSmall" style={styles.greeting}>
+          {greeting(firstName)}
+        </Text>
+        <View style={styles.updatedRow}>
+          <MaterialCommunityIcons name="lightning-bolt" size={16} color={CHART_ACCENTS.green} />
+          <Text style={styles.dim}>{lastUpdatedText(device)}</Text>
+        </View>
+        <ChargeRing soc={device.soc} />
+        <View style={styles.grid}>
+          {rows.map((row, i) => (
+            <View key={i} style={styles.row} testID="info-row">
+              {row.map((c) => _infoCard(c.label, c.value))}
+            </View>
+          ))}
+        </View>
+        <EnergyTimeline />
+        <QuickInsights />
+      </RefreshableScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.pageGreen },
+  centred: { alignItems: 'center', justifyContent: 'center', padding: 24 },
+  column: { padding: 16, gap: 16 },
+  greeting: { color: palette.white, fontWeight: '700' },
+  updatedRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  dim: { color: palette.dimWhite },
+  ring: {
+    alignSelf: 'center',
+    width: RING_SIZE,
+    height: RING_SIZE,
+    marginVertical: 8,
+  },
+  ringCentre: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  soc: { color: palette.white, fontSize: 44, lineHeight: 52, fontWeight: '700' },
+  ringLine: { color: palette.dimWhite, fontSize: 13 },
+  ringAccent: { color: CHART_ACCENTS.green, fontSize: 13, marginTop: 2 },
+  grid: { gap: 12 },
+  row: { flexDirection: 'row', gap: 12 },
+  card: {
+    flex: 1,
+    aspectRatio: INFO_CARD_ASPECT,
+    justifyContent: 'center',
+    paddingHorizontal: 14,
+    borderRadius: 14,
+    backgroundColor: 'rgba(0,0,0,0.25)',
+  },
+  cardLabel: { color: palette.dimWhite, fontSize: 12 },
+  cardValue: { color: palette.white, fontSize: 18, fontWeight: '700', marginTop: 2 },
+  plainText: { color: palette.white, textAlign: 'center' },
+  errorText: { color: palette.errorRed, textAlign: 'center' },
+});

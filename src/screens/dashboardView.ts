@@ -1,0 +1,53 @@
+/** The dashboard's display rules, apart from React. */
+import type { DeviceModel } from '../models/deviceModel';
+import { exactTimestamp } from '../platform/dateTime';
+import { toFixedDigits } from '../platform/decimals';
+
+/** Narrower screens than this show the cards in one column. */
+export const TWO_COLUMN_MIN_WIDTH = 360;
+/** Each info card is this many times as wide as high. */
+export const INFO_CARD_ASPECT = 2.2;
+
+export function greeting(firstName: string): string {
+  return `Hi ${firstName}, your Kelmora is running perfectly`;
+}
+
+/** The ring's fill: soc / 100, a missing soc as 0, held to 0…1. */
+export function ringFraction(soc: number | null): number {
+  return Math.min(1, Math.max(0, (soc ?? 0) / 100));
+}
+
+/** The soc cut towards zero, with "%". */
+export function socText(soc: number | null): string {
+  // `+ 0` turns a -0 from Math.trunc(-0.5) into 0.
+  return `${Math.trunc(soc ?? 0) + 0}%`;
+}
+
+export function voltageText(voltage: number | null): string {
+  return `${toFixedDigits(voltage ?? 0, 1)} V`;
+}
+
+export function lastUpdatedText(device: DeviceModel): string {
+  return `Last updated ${exactTimestamp(device.ts)}`;
+}
+
+export function gridColumns(width: number): 1 | 2 {
+  return width >= TWO_COLUMN_MIN_WIDTH ? 2 : 1;
+}
+
+/** The four cards in order; only the voltage shows data. */
+export function infoCards(device: DeviceModel): readonly { label: string; value: string }[] {
+  return [
+    { label: 'Voltage', value: voltageText(device.voltage) },
+    { label: 'Battery Health', value: 'Static' },
+    { label: 'Temperature', value: '39°C' },
+    { label: 'Backup', value: 'Static' },
+  ];
+}
+
+/** Items in rows of `columns`. */
+export function rowsOf<T>(items: readonly T[], columns: number): T[][] {
+  const rows: T[][] = [];
+  for (let i = 0; i < items.length; i += columns) rows.push(items.slice(i, i + columns));
+  return rows;
+}

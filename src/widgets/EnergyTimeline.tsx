@@ -1,0 +1,80 @@
+/** The dashboard's "Voltage Timeline" card: fixed series per period, pill tabs, chart, legend. */
+import React, { useMemo, useState, type ReactElement } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { palette } from '../theme/appTheme';
+import { ChartView } from './chart/ChartView';
+import {
+  _chartData,
+  LEGEND_LABEL,
+  TIMELINE_ACCENT,
+  TIMELINE_CHART_HEIGHT,
+  TIMELINE_TABS,
+  timelineSubtitle,
+  timelineSummary,
+  TimelineType,
+} from './energyTimelineData';
+
+function _Legend({ color, label }: { color: string; label: string }): ReactElement {
+  return (
+    <View style={styles.legend}>
+      <View style={[styles.legendDot, { backgroundColor: color }]} />
+      <Text style={styles.legendText}>{label}</Text>
+    </View>
+  );
+}
+
+export function EnergyTimeline(): ReactElement {
+  const [selected, setSelected] = useState<TimelineType>(TimelineType.today);
+  // One spec per period, so the chart animates only when the period changes.
+  const spec = useMemo(() => _chartData(selected), [selected]);
+
+  const _tab = (label: string, type: TimelineType) => {
+    const isSelected = type === selected;
+    return (
+      <Pressable
+        key={type}
+        onPress={() => setSelected(type)}
+        style={[styles.pill, isSelected ? styles.pillSelected : styles.pillIdle]}
+        accessibilityRole="tab"
+        accessibilityLabel={label}
+        accessibilityState={{ selected: isSelected }}
+        aria-selected={isSelected}
+      >
+        <Text style={isSelected ? styles.pillTextSelected : styles.pillTextIdle}>{label}</Text>
+      </Pressable>
+    );
+  };
+
+  return (
+    <View style={styles.card} testID="energy-timeline">
+      <Text variant="titleMedium" style={styles.title}>
+        Voltage Timeline
+      </Text>
+      <Text style={styles.subtitle}>{timelineSubtitle(selected)}</Text>
+      <View style={styles.tabs} accessibilityRole="tablist">
+        {TIMELINE_TABS.map((t) => _tab(t.label, t.type))}
+      </View>
+      <View accessible accessibilityLabel={timelineSummary(selected)}>
+        <ChartView spec={spec} height={TIMELINE_CHART_HEIGHT} testID="energy-timeline-chart" />
+      </View>
+      <_Legend color={TIMELINE_ACCENT} label={LEGEND_LABEL} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: 'rgba(0,0,0,0.25)', borderRadius: 16, padding: 16 },
+  title: { color: palette.white, fontWeight: '600' },
+  subtitle: { color: palette.dimWhite, marginTop: 2 },
+  tabs: { flexDirection: 'row', gap: 8, marginTop: 12, marginBottom: 12 },
+  pill: { paddingHorizontal: 16, paddingVertical: 6, borderRadius: 999 },
+  pillSelected: { backgroundColor: TIMELINE_ACCENT },
+  pillIdle: { backgroundColor: 'rgba(255,255,255,0.08)' },
+  pillTextSelected: { color: palette.black, fontWeight: '600' },
+  pillTextIdle: { color: palette.dimWhite },
+  legend: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 8 },
+  legendDot: { width: 10, height: 10, borderRadius: 5 },
+  legendText: { color: palette.dimWhite, fontSize: 12 },
+});

@@ -1,0 +1,139 @@
+/** The dashboard's "Quick Insights" strip: fixed messages on a sideways pager with page dots. */
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import React, { useState, type ComponentProps, type ReactElement } from 'react';
+import {
+  Platform,
+  ScrollView,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type ViewStyle,
+} from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { palette } from '../theme/appTheme';
+import { PAGE_FRACTION, pageAt, pageOffsets } from './quickInsightsPager';
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+interface _InsightItem {
+  readonly icon: IconName;
+  readonly text: string;
+}
+
+export const INSIGHTS: readonly _InsightItem[] = [
+  { icon: 'cog', text: 'Firmware updated\nautomatically.' },
+  { icon: 'battery-charging-100', text: 'Battery health: Excellent.' },
+];
+
+const PAGER_HEIGHT = 110;
+const DIM_DOT = 'rgba(255,255,255,0.3)';
+const isWeb = Platform.OS === 'web';
+
+// The browser snaps with CSS scroll snapping; react-native-web ignores snapToOffsets.
+const webSnap = { scrollSnapType: 'x mandatory' } as unknown as ViewStyle;
+const webAlign = (last: boolean) => ({ scrollSnapAlign: last ? 'end' : 'start' }) as ViewStyle;
+
+function _InsightCard({ item }: { item: _InsightItem }): ReactElement {
+  return (
+    <View style={styles.card} accessible accessibilityLabel={item.text.replace('\n', ' ')}>
+      <View style={styles.iconBox}>
+        <MaterialCommunityIcons name={item.icon} size={26} color={palette.white} />
+      </View>
+      <Text style={styles.text}>{item.text}</Text>
+    </View>
+  );
+}
+
+export function QuickInsights(): ReactElement {
+  const [width, setWidth] = useState(0);
+  const [page, setPage] = useState(0);
+  const count = INSIGHTS.length;
+
+  const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
+  // Follows the scroll position: the browser never reports the end of a momentum scroll.
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    if (width > 0) setPage(pageAt(e.nativeEvent.contentOffset.x, width, count));
+  };
+
+  return (
+    <View style={styles.strip} testID="quick-insights">
+      <Text variant="titleMedium" style={styles.heading}>
+        Quick Insights
+      </Text>
+      <View style={styles.pager} onLayout={onLayout} testID="quick-insights-frame">
+        {width > 0 ? (
+          <ScrollView
+            horizontal
+            showsHorizontalScrollIndicator={false}
+            snapToOffsets={pageOffsets(width, count)}
+            decelerationRate="fast"
+            disableIntervalMomentum
+            onScroll={onScroll}
+            scrollEventThrottle={16}
+            style={isWeb ? webSnap : undefined}
+            testID="quick-insights-pager"
+          >
+            {INSIGHTS.map((item, i) => (
+              <View
+                key={i}
+                style={[
+                  styles.page,
+                  { width: width * PAGE_FRACTION },
+                  isWeb ? webAlign(i === count - 1) : null,
+                ]}
+              >
+                <_InsightCard item={item} />
+              </View>
+            ))}
+          </ScrollView>
+        ) : null}
+      </View>
+      <View
+        style={styles.dots}
+        accessible
+        accessibilityLabel={`Insight ${page + 1} of ${count}`}
+        testID="quick-insights-dots"
+      >
+        {INSIGHTS.map((_, i) => (
+          <View
+            key={i}
+            style={[styles.dot, { backgroundColor: i === page ? palette.white : DIM_DOT }]}
+            testID={`quick-insights-dot-${i}`}
+          />
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  strip: { alignItems: 'stretch' },
+  heading: { color: palette.white, fontWeight: '600', marginBottom: 10 },
+  pager: { height: PAGER_HEIGHT },
+  page: { height: PAGER_HEIGHT, paddingRight: 12 },
+  card: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    padding: 16,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: 'rgba(255,255,255,0.12)',
+    backgroundColor: 'rgba(0,0,0,0.25)',
+  },
+  iconBox: {
+    width: 48,
+    height: 48,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(255,255,255,0.1)',
+  },
+  text: { flex: 1, color: palette.white, fontSize: 15 },
+  dots: { flexDirection: 'row', justifyContent: 'center', gap: 6, marginTop: 10 },
+  dot: { width: 8, height: 8, borderRadius: 4 },
+});
