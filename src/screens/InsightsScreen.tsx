@@ -1,0 +1,192 @@
+/** The insights tab: a range selector over the device's history as a column of charts. */
+import React, { useEffect, useState, type ReactElement } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, SegmentedButtons, Text } from 'react-native-paper';
+
+import type { InsightSeries, InsightsModel } from '../models/insightModels';
+import { DeviceService } from '../services/deviceService';
+import { InsightsService } from '../services/insightsService';
+import { errorText, ServiceError } from '../services/serviceError';
+import { TokenStorage } from '../services/tokenStorage';
+import { palette } from '../theme/appTheme';
+import { INSIGHT_LINE_SERIES } from '../widgets/chart/chartLayout';
+import { CHART_ACCENTS } from '../widgets/chart/chartStyles';
+import { InsightLineChart } from '../widgets/InsightLineChart';
+import { LogoAppBar } from '../widgets/LogoAppBar';
+import { TemperatureChart } from '../widgets/TemperatureChart';
+
+export type InsightRange = '24h' | '7d' | '30d';
+
+export const RANGE_SEGMENTS: readonly { value: InsightRange; label: string }[] = [
+  { value: '24h', label: '24H' },
+  { value: '7d', label: '7D' },
+  { value: '30d', label: '30D' },
+];
+
+export const EMPTY_MESSAGE = 'No insights available for this time range.\nTry 7D or 30D.';
+
+const SERIES_KEYS: readonly (keyof InsightSeries)[] = [
+  'soc',
+  'voltage',
+  'current',
+  'temperature',
+  'imbalance',
+  'cycles',
+  'soh',
+];
+
+/** Empty only when every one of the seven series is. */
+export function hasNoSamples(model: InsightSeries): boolean {
+  return SERIES_KEYS.every((key) => model[key].length === 0);
+}
+
+/** One range's history, or null when there is no device to ask about. */
+type InsightsLoader = (range: InsightRange) => Promise<InsightsModel | null>;
+
+/**
+ * Asks for the given serial, or else for the account's first device. The
+ * device list is fetched once per screen; a failed lookup is tried again on
+ * the next range, so the selector stays a way out of the error.
+ */
+function insightsLoader(serialNo: string | undefined): InsightsLoader {
+  let lookup: Promise<string | null> | null = null;
+  const firstDeviceSerial = (): Promise<string | null> => {
+    if (lookup) return lookup;
+    const started = (async () => {
+      const token = await TokenStorage.getToken();
+      // As the insights service fails: nothing is sent without a token.
+      if (token === null) throw new ServiceError('User not authenticated (token missing)');
+      const devices = await DeviceService.fetchDevices(token);
+      return devices[0]?.serialNo ?? null;
+    })();
+    lookup = started;
+    started.catch(() => {
+      if (lookup === started) lookup = null;
+    });
+    return started;
+  };
+  return async (range) => {
+    const serial = serialNo ?? (await firstDeviceSerial());
+    if (serial === null) return null;
+    return InsightsService.fetchInsights(range, serial);
+  };
+}
+
+type Outcome =
+  | { readonly state: 'pending' }
+  | { readonly state: 'failed'; readonly text: string }
+  | { readonly state: 'empty' }
+  | { readonly state: 'charts'; readonly model: InsightsModel };
+
+function _chartColumn(model: InsightsModel): ReactElement {
+  const lines = INSIGHT_LINE_SERIES.map((s) => (
+    <InsightLineChart
+      key={s.key}
+      title={s.title}
+      unit={s.unit}
+      data={model[s.key]}
+      color={s.color}
+      testID={`insights-chart-${s.key}`}
+    />
+  ));
+  const afterCurrent = INSIGHT_LINE_SERIES.findIndex((s) => s.key === 'current') + 1;
+  return (
+    <ScrollView contentContainerStyle={styles.column} testID="insights-charts">
+      {lines.slice(0, afterCurrent)}
+      <TemperatureChart data={model.temperature} testID="insights-chart-temperature" />
+      {lines.slice(afterCurrent)}
+    </ScrollView>
+  );
+}
+
+/** Bound to one request; a new range mounts a fresh one, so no older result can show. */
+function ResultArea({ range, load }: { range: InsightRange; load: InsightsLoader }): ReactElement {
+  const [outcome, setOutcome] = useState<Outcome>({ state: 'pending' });
+
+  useEffect(() => {
+    let newest = true;
+    load(range).then(
+      (model) => {
+        if (!newest) return;
+        setOutcome(
+          model === null || hasNoSamples(model) ? { state: 'empty' } : { state: 'charts', model },
+        );
+      },
+      (error: unknown) => {
+        if (newest) setOutcome({ state: 'failed', text: errorText(error) });
+      },
+    );
+    // An overtaken request runs on; its answer is dropped.
+    return () => {
+      newest = false;
+    };
+  }, [range, load]);
+
+  switch (outcome.state) {
+    case 'pending':
+      return (
+        <View style={styles.centred} testID="insights-loading">
+          <ActivityIndicator color={CHART_ACCENTS.green} accessibilityLabel="Loading insights" />
+        </View>
+      );
+    case 'failed':
+      return (
+        <View style={styles.centred}>
+          <Text style={styles.error} accessibilityRole="alert" testID="insights-error">
+            {outcome.text}
+          </Text>
+        </View>
+      );
+    case 'empty':
+      return (
+        <View style={styles.centred}>
+          <Text style={styles.empty} testID="insights-empty">
+            {EMPTY_MESSAGE}
+          </Text>
+        </View>
+      );
+    case 'charts':
+      return _chartColumn(outcome.model);
+  }
+}
+
+export function InsightsScreen({ serialNo }: { serialNo?: string } = {}): ReactElement {
+  const [range, setRange] = useState<InsightRange>('24h');
+  // Made once: the serial is fixed when the screen is made.
+  const [load] = useState(() => insightsLoader(serialNo));
+
+  const _rangeSelector = (
+    <SegmentedButtons
+      value={range}
+      onValueChange={(next) => setRange(next as InsightRange)}
+      buttons={RANGE_SEGMENTS.map((s) => ({
+        value: s.value,
+        label: s.label,
+        accessibilityLabel: s.label,
+        checkedColor: palette.black,
+        uncheckedColor: palette.white,
+        style: s.value === range ? styles.checkedSegment : undefined,
+        testID: `range-${s.value}`,
+      }))}
+      style={styles.selector}
+    />
+  );
+
+  return (
+    <View style={styles.page}>
+      <LogoAppBar backgroundColor={palette.accountGrey} />
+      {_rangeSelector}
+      <ResultArea key={range} range={range} load={load} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.accountGrey },
+  selector: { marginHorizontal: 16, marginTop: 8, marginBottom: 12 },
+  checkedSegment: { backgroundColor: CHART_ACCENTS.green },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  error: { color: palette.errorRed, textAlign: 'center' },
+  empty: { color: palette.dimWhite, textAlign: 'center' },
+  column: { paddingHorizontal: 16, paddingBottom: 24 },
+});
