@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { palette } from '../theme/appTheme';
 import { HelpScreen } from './HelpScreen';
+import { InsightsScreen } from './InsightsScreen';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -22,7 +23,7 @@ function EmptyPage(): ReactElement {
 /** The five tabs in order; only the selected one is mounted. */
 export const TABS: readonly Tab[] = [
   { label: 'Dashboard', icon: 'home', screen: () => <EmptyPage /> },
-  { label: 'Insights', icon: 'chart-line', screen: () => <EmptyPage /> },
+  { label: 'Insights', icon: 'chart-line', screen: () => <InsightsScreen /> },
   { label: 'Alerts', icon: 'bell', screen: () => <EmptyPage /> },
   { label: 'Help', icon: 'help-circle-outline', screen: () => <HelpScreen /> },
   { label: 'Profile', icon: 'account', screen: () => <EmptyPage /> },
