@@ -5,8 +5,11 @@ import { Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { palette } from '../theme/appTheme';
+import { AlertScreen } from './AlertScreen';
+import { DashboardScreen } from './DashboardScreen';
 import { HelpScreen } from './HelpScreen';
 import { InsightsScreen } from './InsightsScreen';
+import { ProfileScreen } from './ProfileScreen';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -22,11 +25,11 @@ function EmptyPage(): ReactElement {
 
 /** The five tabs in order; only the selected one is mounted. */
 export const TABS: readonly Tab[] = [
-  { label: 'Dashboard', icon: 'home', screen: () => <EmptyPage /> },
+  { label: 'Dashboard', icon: 'home', screen: () => <DashboardScreen /> },
   { label: 'Insights', icon: 'chart-line', screen: () => <InsightsScreen /> },
-  { label: 'Alerts', icon: 'bell', screen: () => <EmptyPage /> },
+  { label: 'Alerts', icon: 'bell', screen: () => <AlertScreen /> },
   { label: 'Help', icon: 'help-circle-outline', screen: () => <HelpScreen /> },
-  { label: 'Profile', icon: 'account', screen: () => <EmptyPage /> },
+  { label: 'Profile', icon: 'account', screen: () => <ProfileScreen /> },
 ];
 
 const UNSELECTED = 'rgba(255,255,255,0.7)';

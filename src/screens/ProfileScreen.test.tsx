@@ -1,0 +1,223 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+
+import { overrideConfigForTests } from '../config';
+import { MemoryStore, type FakeLauncher } from '../platform/fakes';
+import { setHttpTransport, type HttpRequest } from '../platform/http';
+import { launcher } from '../platform/launcher';
+import { setLogSink } from '../platform/log';
+import { setStoragePorts } from '../platform/storage';
+import { renderScreen } from '../testing/renderScreen';
+import { ProfileScreen } from './ProfileScreen';
+
+type Answer = { status: number; body: string } | Error;
+
+const sent: HttpRequest[] = [];
+let answer: Answer;
+let held: Promise<void> | null;
+let tokens: MemoryStore;
+let prefs: MemoryStore;
+const logLines: string[] = [];
+
+function profile(name: string, devices?: { serial_no: string; device_nickname: string }[]) {
+  return {
+    user: {
+      full_name: name,
+      email: `${name.toLowerCase()}@example.com`,
+      phone: '+1 555 0100',
+      created_at: '2024-03-15T09:30:00Z',
+    },
+    ...(devices ? { devices: { list: devices } } : {}),
+  };
+}
+
+const ADA = profile('Ada', [{ serial_no: 'KTD1', device_nickname: 'Garage' }]);
+
+function ok(value: unknown): Answer {
+  return { status: 200, body: JSON.stringify(value) };
+}
+
+function hold(): () => void {
+  let release = () => {};
+  held = new Promise<void>((resolve) => (release = resolve));
+  return release;
+}
+
+beforeEach(() => {
+  sent.length = 0;
+  logLines.length = 0;
+  held = null;
+  answer = ok(ADA);
+  overrideConfigForTests({ apiBaseUrl: 'https://api.test', webBaseUrl: 'https://site.test' });
+  setHttpTransport(async (request) => {
+    sent.push(request);
+    await held;
+    if (answer instanceof Error) throw answer;
+    return answer;
+  });
+  setLogSink((line) => logLines.push(line));
+  tokens = new MemoryStore();
+  tokens.values.set('access_token', 'tok1');
+  prefs = new MemoryStore();
+  setStoragePorts({ protectedStore: tokens, preferences: prefs });
+});
+
+afterAll(() => {
+  setHttpTransport(null);
+  setLogSink(null);
+});
+
+function refresh() {
+  const control = screen.getByTestId('profile-scroll').props.refreshControl;
+  return act(async () => control.props.onRefresh());
+}
+
+describe('ProfileScreen load', () => {
+  test('the cache is read but hidden behind the spinner, then the network answer is shown and cached', async () => {
+    prefs.values.set('cached_profile', JSON.stringify(profile('Cached')));
+    const release = hold();
+    const grace = profile('Grace', [{ serial_no: 'KTD9', device_nickname: 'Shed' }]);
+    answer = ok(grace);
+    renderScreen(<ProfileScreen />);
+    await waitFor(() => expect(sent).toHaveLength(1));
+    expect(sent[0].url).toBe('https://api.test/userprofile');
+    expect(sent[0].headers).toEqual({ Authorization: 'Bearer tok1', Accept: 'application/json' });
+    expect(screen.getByTestId('profile-loading')).toBeTruthy();
+    expect(screen.queryByText('Cached')).toBeNull();
+    await act(async () => release());
+    expect(await screen.findByText('Grace')).toBeTruthy();
+    for (const text of ['grace@example.com', '+1 555 0100', '2024-03-15', 'KTD9', 'Shed']) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    expect(screen.getByText('Device')).toBeTruthy();
+    expect(screen.queryByText('Cached')).toBeNull();
+    expect(JSON.parse(prefs.values.get('cached_profile') ?? 'null')).toEqual(grace);
+  });
+
+  test('an answer with an empty device list keeps the cached device', async () => {
+    prefs.values.set('cached_profile', JSON.stringify(ADA));
+    answer = ok({ ...profile('Grace'), devices: { list: [] } });
+    const release = hold();
+    renderScreen(<ProfileScreen />);
+    // The cache read ends before the network answer.
+    await act(async () => {});
+    await act(async () => release());
+    expect(await screen.findByText('Grace')).toBeTruthy();
+    expect(screen.getByText('KTD1')).toBeTruthy();
+  });
+
+  test('an account without devices shows no device part', async () => {
+    answer = ok(profile('Grace'));
+    renderScreen(<ProfileScreen />);
+    expect(await screen.findByText('Grace')).toBeTruthy();
+    expect(screen.getByText('Joined on')).toBeTruthy();
+    expect(screen.queryByText('Device')).toBeNull();
+    expect(screen.queryByText('Device ID')).toBeNull();
+  });
+
+  test.each<[string, Answer | null, string]>([
+    ['no stored token', null, 'Session expired'],
+    ['a status other than 200', { status: 404, body: '{}' }, 'Failed to load profile'],
+    ['a transport failure', new Error('Exception: network down'), 'network down'],
+  ])('%s shows its text in red in place of the tiles', async (_name, failure, text) => {
+    prefs.values.set('cached_profile', JSON.stringify(ADA));
+    if (failure === null) tokens.values.clear();
+    else answer = failure;
+    renderScreen(<ProfileScreen />);
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(screen.queryByText('Full Name')).toBeNull();
+    expect(screen.queryByText('Ada')).toBeNull();
+    expect(screen.getByText('Privacy Policy')).toBeTruthy();
+    // A failed load never signs out.
+    expect(tokens.values.size).toBe(failure === null ? 0 : 1);
+  });
+
+  test('a 200 that is not a profile is cached first, then fails', async () => {
+    answer = { status: 200, body: '[1,2]' };
+    renderScreen(<ProfileScreen />);
+    expect(await screen.findByText(/expected an object/)).toBeTruthy();
+    expect(screen.queryByText('Full Name')).toBeNull();
+    expect(prefs.values.get('cached_profile')).toBe('[1,2]');
+  });
+});
+
+describe('ProfileScreen refresh', () => {
+  test('a failed refresh after a good load shows the error, a good one brings the tiles back', async () => {
+    renderScreen(<ProfileScreen />);
+    expect(await screen.findByText('Ada')).toBeTruthy();
+
+    answer = { status: 500, body: '' };
+    await refresh();
+    expect(screen.getByText('Failed to load profile')).toBeTruthy();
+    expect(screen.queryByText('Ada')).toBeNull();
+
+    answer = ok(profile('Grace'));
+    const release = hold();
+    const control = screen.getByTestId('profile-scroll').props.refreshControl;
+    act(() => {
+      control.props.onRefresh();
+    });
+    // The refresh keeps the view: no spinner in place of the content.
+    expect(screen.queryByTestId('profile-loading')).toBeNull();
+    expect(screen.getByText('Failed to load profile')).toBeTruthy();
+    await act(async () => release());
+    expect(screen.getByText('Grace')).toBeTruthy();
+    expect(screen.queryByText('Failed to load profile')).toBeNull();
+    // The device of the first answer stays: the later one had none.
+    expect(screen.getByText('KTD1')).toBeTruthy();
+  });
+});
+
+describe('ProfileScreen links and logout', () => {
+  test.each([
+    ['Privacy Policy', 'https://site.test/privacy-policy'],
+    ['Terms & Conditions', 'https://site.test/tnc'],
+  ])('%s opens %s; a refusal only goes to the log', async (label, url) => {
+    const fake = launcher() as FakeLauncher;
+    renderScreen(<ProfileScreen />);
+    fireEvent.press(await screen.findByRole('link', { name: label }));
+    await waitFor(() => expect(fake.opened).toEqual([url]));
+    expect(logLines.filter((l) => l.startsWith('Could not launch'))).toEqual([]);
+
+    fake.openResult = false;
+    fireEvent.press(screen.getByRole('link', { name: label }));
+    await waitFor(() => expect(logLines).toContain(`Could not launch ${url}`));
+    expect(screen.getByText('Ada')).toBeTruthy();
+  });
+
+  test.each([
+    ['after the load', false],
+    ['while the first load runs', true],
+  ])(
+    'logout %s clears the cache and the token and leaves the login screen alone',
+    async (_n, early) => {
+      prefs.values.set('cached_profile', JSON.stringify(ADA));
+      if (early) hold();
+      const { stack } = renderScreen(<ProfileScreen />);
+      if (early) await waitFor(() => expect(sent).toHaveLength(1));
+      else expect(await screen.findByText('Ada')).toBeTruthy();
+      fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
+      expect(await screen.findByText('Welcome Back')).toBeTruthy();
+      expect(prefs.values.has('cached_profile')).toBe(false);
+      expect(tokens.values.has('access_token')).toBe(false);
+      expect(stack.depth).toBe(1);
+    },
+  );
+
+  test('logout removes the cache before the token', async () => {
+    const order: string[] = [];
+    const remove = (store: MemoryStore, name: string) => {
+      const original = store.removeItem.bind(store);
+      store.removeItem = async (key) => {
+        order.push(`${name}:${key}`);
+        return original(key);
+      };
+    };
+    remove(prefs, 'prefs');
+    remove(tokens, 'secure');
+    renderScreen(<ProfileScreen />);
+    fireEvent.press(await screen.findByRole('button', { name: 'Logout' }));
+    await screen.findByText('Welcome Back');
+    expect(order).toEqual(['prefs:cached_profile', 'secure:access_token']);
+  });
+});

@@ -1,0 +1,208 @@
+import React, { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
+
+import { config } from '../config';
+import { useMountedRef, useNavigation } from '../navigation/navigator';
+import { launcher } from '../platform/launcher';
+import { debugLog } from '../platform/log';
+import { errorText, withoutExceptionPrefix } from '../services/serviceError';
+import { TokenStorage } from '../services/tokenStorage';
+import { EMPTY_PROFILE, ProfileApi, type ProfileFields } from '../services/userProfile';
+import { palette } from '../theme/appTheme';
+import { LogoAppBar } from '../widgets/LogoAppBar';
+import { RefreshableScrollView } from '../widgets/RefreshableScrollView';
+import { AuthGate } from './AuthGate';
+
+/** Asks the launcher to open the address; a refusal goes to the debug log only. */
+async function _openLink(url: string): Promise<void> {
+  try {
+    if (!(await launcher().openExternal(url))) debugLog(`Could not launch ${url}`);
+  } catch (e) {
+    debugLog(`Could not launch ${url}: ${errorText(e)}`);
+  }
+}
+
+function _infoTile(label: string, value: string): ReactElement {
+  return (
+    <View key={label} style={styles.tile} accessible accessibilityLabel={`${label}: ${value}`}>
+      <Text style={styles.tileLabel}>{label}</Text>
+      <Text style={styles.tileValue}>{value}</Text>
+    </View>
+  );
+}
+
+function _link(label: string, url: string): ReactElement {
+  return (
+    <Pressable
+      key={label}
+      onPress={() => void _openLink(url)}
+      accessibilityRole="link"
+      accessibilityLabel={label}
+      hitSlop={8}
+    >
+      <Text style={styles.link}>{label}</Text>
+    </Pressable>
+  );
+}
+
+export function ProfileScreen(): ReactElement {
+  const nav = useNavigation();
+  const mountedRef = useMountedRef();
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const [fields, setFields] = useState<ProfileFields>(EMPTY_PROFILE);
+  // The fields as last applied, for the reads that keep the device of an earlier answer.
+  const applied = useRef<ProfileFields>(EMPTY_PROFILE);
+  const networkAnswered = useRef(false);
+
+  const apply = useCallback((next: ProfileFields) => {
+    applied.current = next;
+    setFields(next);
+  }, []);
+
+  const _loadProfile = useCallback(async () => {
+    try {
+      // The device fields are read from what is applied when the answer arrives.
+      const next = await ProfileApi.loadProfile(liveView(applied));
+      networkAnswered.current = true;
+      if (!mountedRef.current) return;
+      apply(next);
+      setError(null);
+    } catch (e) {
+      networkAnswered.current = true;
+      if (!mountedRef.current) return;
+      setError(withoutExceptionPrefix(errorText(e)));
+    }
+    setLoading(false);
+  }, [apply, mountedRef]);
+
+  useEffect(() => {
+    void (async () => {
+      const cached = await ProfileApi.readCachedProfile(liveView(applied));
+      // An older cached answer never replaces one from the network.
+      if (cached && mountedRef.current && !networkAnswered.current) apply(cached);
+    })();
+    void _loadProfile();
+  }, [_loadProfile, apply, mountedRef]);
+
+  const _logout = async () => {
+    // Each step is tried even if an earlier one fails, so logout always signs out.
+    try {
+      await ProfileApi.clearCachedProfile();
+    } catch (e) {
+      debugLog(`Logout: could not remove the cached profile: ${errorText(e)}`);
+    }
+    try {
+      await TokenStorage.clearToken();
+    } catch (e) {
+      debugLog(`Logout: could not clear the token: ${errorText(e)}`);
+    }
+    if (mountedRef.current) nav.resetTo(<AuthGate />);
+  };
+
+  return (
+    <View style={styles.page}>
+      <LogoAppBar />
+      {loading ? (
+        <View style={styles.centred} testID="profile-loading">
+          <ActivityIndicator accessibilityLabel="Loading" />
+        </View>
+      ) : (
+        <RefreshableScrollView
+          onRefresh={_loadProfile}
+          contentContainerStyle={styles.column}
+          testID="profile-scroll"
+        >
+          <Text variant="headlineSmall" style={styles.heading}>
+            Profile
+          </Text>
+          {error !== null ? (
+            <Text style={styles.error} accessibilityRole="alert">
+              {error}
+            </Text>
+          ) : (
+            <View style={styles.tiles}>
+              {_infoTile('Full Name', fields.fullName)}
+              {_infoTile('Email', fields.email)}
+              {_infoTile('Phone', fields.phone)}
+              {_infoTile('Joined on', fields.joinedOn)}
+              {fields.deviceId !== '' ? (
+                <>
+                  <Text variant="titleMedium" style={styles.subheading}>
+                    Device
+                  </Text>
+                  {_infoTile('Device ID', fields.deviceId)}
+                  {_infoTile('Device Name', fields.deviceName)}
+                </>
+              ) : null}
+            </View>
+          )}
+          <View style={styles.links}>
+            {_link('Privacy Policy', `${config.webBaseUrl}/privacy-policy`)}
+            {_link('Terms & Conditions', `${config.webBaseUrl}/tnc`)}
+          </View>
+        </RefreshableScrollView>
+      )}
+      <View style={styles.footer}>
+        <Button
+          mode="contained"
+          icon="logout"
+          onPress={() => void _logout()}
+          buttonColor={palette.errorRed}
+          textColor={palette.white}
+          accessibilityLabel="Logout"
+          style={styles.logout}
+        >
+          Logout
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+/** A view of the ref's current fields, read when the helper applies an answer. */
+function liveView(ref: React.RefObject<ProfileFields>): ProfileFields {
+  return {
+    get fullName() {
+      return ref.current.fullName;
+    },
+    get email() {
+      return ref.current.email;
+    },
+    get phone() {
+      return ref.current.phone;
+    },
+    get joinedOn() {
+      return ref.current.joinedOn;
+    },
+    get deviceId() {
+      return ref.current.deviceId;
+    },
+    get deviceName() {
+      return ref.current.deviceName;
+    },
+  };
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.pageGreen },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  column: { padding: 16, gap: 16 },
+  heading: { color: palette.white, fontWeight: '700' },
+  subheading: { color: palette.white, fontWeight: '600', marginTop: 8 },
+  tiles: { gap: 10 },
+  tile: {
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    borderRadius: 12,
+    backgroundColor: 'rgba(0,0,0,0.25)',
+  },
+  tileLabel: { color: palette.dimWhite, fontSize: 12 },
+  tileValue: { color: palette.white, fontSize: 16, marginTop: 2, minHeight: 22 },
+  error: { color: palette.errorRed, textAlign: 'center', marginVertical: 24 },
+  links: { alignItems: 'center', gap: 12, marginTop: 8 },
+  link: { color: palette.white, textDecorationLine: 'underline' },
+  footer: { padding: 16 },
+  logout: { borderRadius: 12 },
+});
