@@ -5,7 +5,6 @@ import { Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { palette } from '../theme/appTheme';
-import { AlertScreen } from './AlertScreen';
 import { DashboardScreen } from './DashboardScreen';
 import { HelpScreen } from './HelpScreen';
 import { InsightsScreen } from './InsightsScreen';
@@ -27,7 +26,7 @@ function EmptyPage(): ReactElement {
 export const TABS: readonly Tab[] = [
   { label: 'Dashboard', icon: 'home', screen: () => <DashboardScreen /> },
   { label: 'Insights', icon: 'chart-line', screen: () => <InsightsScreen /> },
-  { label: 'Alerts', icon: 'bell', screen: () => <AlertScreen /> },
+  { label: 'Alerts', icon: 'bell', screen: () => <EmptyPage /> },
   { label: 'Help', icon: 'help-circle-outline', screen: () => <HelpScreen /> },
   { label: 'Profile', icon: 'account', screen: () => <ProfileScreen /> },
 ];
