@@ -1,0 +1,252 @@
+import React, { useRef, useState, type ReactElement } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button, Text, TextInput, useTheme } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { showDialog } from '../navigation/dialog';
+import { useMountedRef, useNavigation } from '../navigation/navigator';
+import type { BleCharacteristic } from '../platform/ble';
+import type { WifiScanResult } from '../platform/wifi';
+import { DeviceLink, scanWifi, sendCredentials, SetupTexts } from '../services/provisioning';
+import { palette } from '../theme/appTheme';
+import { QrScannerScreen } from './QrScannerScreen';
+import { RegisterScreen } from './RegisterScreen';
+
+// The palette's greens are backgrounds; this one reads on the grey page.
+const CONNECTED_GREEN = '#69F0AE';
+
+interface SetupState {
+  deviceId: string | null;
+  writeCharacteristic: BleCharacteristic | null;
+  connected: boolean;
+  /** The device ID the current link was found by; null while not connected. */
+  connectedDeviceId: string | null;
+  wifiList: readonly WifiScanResult[];
+  selectedSsid: string | null;
+}
+
+const FRESH: SetupState = {
+  deviceId: null,
+  writeCharacteristic: null,
+  connected: false,
+  connectedDeviceId: null,
+  wifiList: [],
+  selectedSsid: null,
+};
+
+/** Puts a new device on the home Wi-Fi over Bluetooth LE, then hands over to registration. */
+export function ConnectKelmoraSetupScreen(): ReactElement {
+  const nav = useNavigation();
+  const mounted = useMountedRef();
+  const theme = useTheme();
+  // One link per screen, so a second press while connecting does nothing.
+  const [link] = useState(() => new DeviceLink());
+  const [state, setState] = useState<SetupState>(FRESH);
+  const [wifiPasswordField, setWifiPasswordField] = useState('');
+  const [sending, setSending] = useState(false);
+  // Guards a second "Next" that lands before the disabled button is drawn.
+  const sendingNow = useRef(false);
+
+  const hasDeviceId = state.deviceId !== null;
+  const update = (patch: Partial<SetupState>) => setState((s) => ({ ...s, ...patch }));
+
+  const _msg = (text: string) => {
+    if (mounted.current) void showDialog(text);
+  };
+
+  const _scanQr = async () => {
+    const scanned = await nav.pushForResult<string>(<QrScannerScreen />);
+    if (typeof scanned !== 'string' || !mounted.current) return;
+    setState((s) =>
+      s.connected && s.connectedDeviceId !== scanned
+        ? // The link belongs to another device: sending to it would register the wrong one.
+          { ...s, deviceId: scanned, ...NOT_CONNECTED }
+        : { ...s, deviceId: scanned },
+    );
+  };
+
+  const _connectBle = async () => {
+    const { deviceId, writeCharacteristic } = state;
+    if (deviceId === null) return;
+    const outcome = await link.connectBle(deviceId, writeCharacteristic, _msg);
+    if (outcome.kind !== 'connected' || !mounted.current) return;
+    setState((s) =>
+      // A code read meanwhile names another device; this link is not for it.
+      s.deviceId !== deviceId
+        ? s
+        : {
+            ...s,
+            writeCharacteristic: outcome.characteristic,
+            connected: true,
+            connectedDeviceId: deviceId,
+          },
+    );
+  };
+
+  const _scanWifi = async () => {
+    if (!state.connected) return;
+    const found = await scanWifi(_msg);
+    if (found !== null && mounted.current) update({ wifiList: found });
+  };
+
+  const _chooseNetwork = (ssid: string) => update({ selectedSsid: ssid, wifiList: [] });
+
+  const _sendWifi = async () => {
+    const { deviceId, writeCharacteristic, selectedSsid } = state;
+    if (writeCharacteristic === null || selectedSsid === null || sendingNow.current) return;
+    sendingNow.current = true;
+    setSending(true);
+    const outcome = await sendCredentials(writeCharacteristic, selectedSsid, wifiPasswordField);
+    if (!mounted.current || !nav.isShown()) return;
+    if (outcome.kind === 'sent') {
+      nav.replace(<RegisterScreen deviceId={deviceId ?? undefined} />);
+      return;
+    }
+    sendingNow.current = false;
+    setSending(false);
+    _msg(SetupTexts.sendFailed);
+  };
+
+  const _readOnlyField = (
+    accessibilityLabel: string,
+    hint: string,
+    shown: boolean,
+    icon: ReactElement,
+  ) => (
+    <TextInput
+      mode="outlined"
+      accessibilityLabel={accessibilityLabel}
+      value=""
+      placeholder={hint}
+      placeholderTextColor={shown ? palette.white : palette.dimWhite}
+      editable={false}
+      right={icon}
+      style={styles.field}
+    />
+  );
+
+  const _wifiRow = (entry: WifiScanResult, index: number) => (
+    <Pressable
+      key={`${index}:${entry.bssid}`}
+      onPress={() => _chooseNetwork(entry.ssid)}
+      accessibilityRole="button"
+      // A hidden network shows an empty row but still needs a name to be reached.
+      accessibilityLabel={entry.ssid === '' ? 'Hidden network' : entry.ssid}
+      style={({ pressed }) => [styles.row, pressed ? styles.rowPressed : null]}
+    >
+      <Text style={styles.rowText}>{entry.ssid}</Text>
+    </Pressable>
+  );
+
+  return (
+    <View style={styles.page}>
+      <Appbar.Header style={styles.bar} elevated={false}>
+        {nav.canGoBack ? (
+          <Appbar.BackAction
+            color={palette.white}
+            onPress={() => nav.pop()}
+            accessibilityLabel="Back"
+          />
+        ) : null}
+        <Appbar.Content title="Connect Kelmora Device" titleStyle={styles.title} />
+      </Appbar.Header>
+      <SafeAreaView style={styles.page} edges={['left', 'right', 'bottom']}>
+        <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+          <Text style={styles.label}>Device ID</Text>
+          {_readOnlyField(
+            'Device ID',
+            state.deviceId ?? 'Scan QR to get Device ID',
+            hasDeviceId,
+            <TextInput.Icon
+              icon="qrcode-scan"
+              onPress={_scanQr}
+              forceTextInputFocus={false}
+              color={palette.white}
+              accessibilityLabel="Scan QR code"
+            />,
+          )}
+          <Button
+            mode="contained"
+            onPress={_connectBle}
+            disabled={!hasDeviceId}
+            accessibilityLabel="Connect via Bluetooth"
+            style={styles.button}
+            contentStyle={styles.buttonContent}
+          >
+            Connect via Bluetooth
+          </Button>
+          {state.connected ? <Text style={styles.connected}>Connected</Text> : null}
+
+          {_readOnlyField(
+            'WiFi network',
+            state.selectedSsid ?? 'Select WiFi',
+            state.selectedSsid !== null,
+            <TextInput.Icon
+              icon="menu-down"
+              onPress={_scanWifi}
+              disabled={!state.connected}
+              forceTextInputFocus={false}
+              color={state.connected ? palette.white : theme.colors.onSurfaceDisabled}
+              accessibilityLabel="Scan for WiFi networks"
+            />,
+          )}
+          {state.wifiList.length > 0 ? (
+            <View style={styles.list}>{state.wifiList.map(_wifiRow)}</View>
+          ) : null}
+
+          {state.selectedSsid !== null ? (
+            <>
+              <TextInput
+                mode="outlined"
+                label="WiFi Password"
+                accessibilityLabel="WiFi Password"
+                value={wifiPasswordField}
+                onChangeText={setWifiPasswordField}
+                secureTextEntry
+                autoCapitalize="none"
+                autoCorrect={false}
+                autoComplete="off"
+                style={styles.field}
+              />
+              <Button
+                mode="contained"
+                onPress={_sendWifi}
+                disabled={sending}
+                loading={sending}
+                accessibilityLabel="Next"
+                style={styles.button}
+                contentStyle={styles.buttonContent}
+              >
+                {sending ? '' : 'Next'}
+              </Button>
+            </>
+          ) : null}
+        </ScrollView>
+      </SafeAreaView>
+    </View>
+  );
+}
+
+const NOT_CONNECTED: Partial<SetupState> = {
+  writeCharacteristic: null,
+  connected: false,
+  connectedDeviceId: null,
+  wifiList: [],
+  selectedSsid: null,
+};
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.accountGrey },
+  bar: { backgroundColor: palette.accountGrey },
+  title: { color: palette.white },
+  column: { padding: 20, alignItems: 'stretch' },
+  label: { color: palette.white, fontWeight: '600' },
+  field: { marginTop: 8, backgroundColor: palette.accountGrey },
+  button: { marginTop: 20 },
+  buttonContent: { height: 48 },
+  connected: { color: CONNECTED_GREEN, fontWeight: '600', marginTop: 12 },
+  list: { marginTop: 8, borderRadius: 4, backgroundColor: palette.black },
+  row: { paddingVertical: 14, paddingHorizontal: 16, minHeight: 48 },
+  rowPressed: { backgroundColor: palette.cardGreen },
+  rowText: { color: palette.white },
+});
