@@ -5,6 +5,7 @@ import { Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { palette } from '../theme/appTheme';
+import { AlertScreen } from './AlertScreen';
 import { DashboardScreen } from './DashboardScreen';
 import { HelpScreen } from './HelpScreen';
 import { InsightsScreen } from './InsightsScreen';
@@ -18,15 +19,11 @@ interface Tab {
   screen: () => ReactElement;
 }
 
-function EmptyPage(): ReactElement {
-  return <View style={styles.empty} />;
-}
-
 /** The five tabs in order; only the selected one is mounted. */
 export const TABS: readonly Tab[] = [
   { label: 'Dashboard', icon: 'home', screen: () => <DashboardScreen /> },
   { label: 'Insights', icon: 'chart-line', screen: () => <InsightsScreen /> },
-  { label: 'Alerts', icon: 'bell', screen: () => <EmptyPage /> },
+  { label: 'Alerts', icon: 'bell', screen: () => <AlertScreen /> },
   { label: 'Help', icon: 'help-circle-outline', screen: () => <HelpScreen /> },
   { label: 'Profile', icon: 'account', screen: () => <ProfileScreen /> },
 ];
@@ -74,7 +71,6 @@ export function MainShell(): ReactElement {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.pageGreen },
   body: { flex: 1 },
-  empty: { flex: 1, backgroundColor: palette.pageGreen },
   strip: { flexDirection: 'row', backgroundColor: palette.navStrip },
   item: { flex: 1, alignItems: 'center', paddingTop: 8, paddingBottom: 6, minHeight: 56 },
   label: { fontSize: 12, marginTop: 2 },

@@ -1,0 +1,175 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import React, {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type ComponentProps,
+  type ReactElement,
+} from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Text } from 'react-native-paper';
+
+import { AlertEngine, AlertSeverity, type AlertItem } from '../services/alertEngine';
+import { DeviceService } from '../services/deviceService';
+import { InsightsService } from '../services/insightsService';
+import { errorText, withoutExceptionPrefix } from '../services/serviceError';
+import { TokenStorage } from '../services/tokenStorage';
+import { palette } from '../theme/appTheme';
+import { CHART_ACCENTS } from '../widgets/chart/chartStyles';
+import { LogoAppBar } from '../widgets/LogoAppBar';
+import { RefreshableScrollView } from '../widgets/RefreshableScrollView';
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+const SEVERITY_LOOK: Record<AlertSeverity, { color: string; icon: IconName; name: string }> = {
+  [AlertSeverity.critical]: {
+    color: CHART_ACCENTS.red,
+    icon: 'alert-circle-outline',
+    name: 'Critical',
+  },
+  [AlertSeverity.warning]: { color: CHART_ACCENTS.orange, icon: 'alert', name: 'Warning' },
+  [AlertSeverity.info]: { color: CHART_ACCENTS.blue, icon: 'information-outline', name: 'Info' },
+};
+
+export const NO_TOKEN_MESSAGE = 'Session expired. Please login again.';
+
+/** "SOURCE • dd MMM, HH:mm", the time as it was read (a UTC reading keeps its UTC clock). */
+export function alertSourceLine(alert: AlertItem): string {
+  return `${alert.source.toUpperCase()} • ${alert.time.format('dd MMM, HH:mm')}`;
+}
+
+/** Device alerts, then insight alerts; any failure becomes the one alert that reports it. */
+async function gatherAlerts(): Promise<AlertItem[]> {
+  try {
+    const token = await TokenStorage.getToken();
+    if (token === null) return [AlertEngine.authError(NO_TOKEN_MESSAGE)];
+    const devices = await DeviceService.fetchDevices(token);
+    const device = devices[0];
+    if (device === undefined) return [];
+    const insights = await InsightsService.fetchInsights('24h', device.serialNo);
+    return [...AlertEngine.fromDevice(device), ...AlertEngine.fromInsights(insights)];
+  } catch (e) {
+    return [AlertEngine.authError(withoutExceptionPrefix(errorText(e)))];
+  }
+}
+
+function _alertTile(alert: AlertItem, index: number): ReactElement {
+  const look = SEVERITY_LOOK[alert.severity];
+  const sourceLine = alertSourceLine(alert);
+  return (
+    <View
+      key={index}
+      style={styles.card}
+      accessible
+      accessibilityLabel={`${look.name}: ${alert.title}. ${alert.message} ${sourceLine}`}
+      testID="alert-card"
+    >
+      <View style={[styles.stripe, { backgroundColor: look.color }]} testID="alert-stripe" />
+      <View style={styles.cardRow}>
+        <MaterialCommunityIcons name={look.icon} size={28} color={look.color} />
+        <View style={styles.cardText}>
+          <Text style={styles.title} testID="alert-title">
+            {alert.title}
+          </Text>
+          <Text style={styles.message}>{alert.message}</Text>
+          <Text style={styles.source}>{sourceLine}</Text>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+function _emptyState(): ReactElement {
+  return (
+    <View style={styles.empty} testID="alerts-empty">
+      <MaterialCommunityIcons name="bell-outline" size={80} color={palette.dimWhite} />
+      <Text variant="titleLarge" style={styles.emptyHeading}>
+        No Alerts
+      </Text>
+      <Text style={styles.emptyText}>
+        {"You're all good!\nAny warnings or errors will appear here."}
+      </Text>
+      <Text style={styles.hint}>Pull down to refresh</Text>
+    </View>
+  );
+}
+
+export function AlertScreen(): ReactElement {
+  const [alerts, setAlerts] = useState<readonly AlertItem[]>([]);
+  const [loading, setLoading] = useState(true);
+  // Only the latest load of a shown screen may set the list: an older, slower one is dropped.
+  const latestLoad = useRef(0);
+
+  const _loadAlerts = useCallback(async () => {
+    const load = ++latestLoad.current;
+    const next = await gatherAlerts();
+    if (load !== latestLoad.current) return;
+    setAlerts(next);
+    setLoading(false);
+  }, []);
+
+  const _refresh = useCallback(async () => {
+    setLoading(true);
+    await _loadAlerts();
+  }, [_loadAlerts]);
+
+  useEffect(() => {
+    void _loadAlerts();
+    return () => {
+      // Closing the screen outdates whatever load is still running.
+      latestLoad.current += 1;
+    };
+  }, [_loadAlerts]);
+
+  return (
+    <View style={styles.page}>
+      <LogoAppBar />
+      {loading ? (
+        <View style={styles.centred}>
+          <ActivityIndicator
+            color={palette.white}
+            accessibilityLabel="Loading alerts"
+            testID="alerts-loading"
+          />
+        </View>
+      ) : (
+        <RefreshableScrollView
+          onRefresh={_refresh}
+          contentContainerStyle={alerts.length > 0 ? styles.list : styles.emptyColumn}
+          testID="alerts-scroll"
+        >
+          {alerts.length > 0 ? alerts.map(_alertTile) : _emptyState()}
+        </RefreshableScrollView>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.pageGreen },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  list: { padding: 16, gap: 12 },
+  emptyColumn: { justifyContent: 'center', padding: 24 },
+  card: {
+    borderRadius: 12,
+    overflow: 'hidden',
+    backgroundColor: 'rgba(0,0,0,0.25)',
+  },
+  stripe: { position: 'absolute', left: 0, top: 0, bottom: 0, width: 5 },
+  cardRow: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: 14,
+    padding: 16,
+    paddingLeft: 20,
+  },
+  cardText: { flex: 1, gap: 4 },
+  title: { color: palette.white, fontWeight: '700', fontSize: 16 },
+  message: { color: palette.dimWhite },
+  source: { color: 'rgba(255,255,255,0.5)', fontSize: 12, marginTop: 2 },
+  empty: { alignItems: 'center', gap: 8 },
+  emptyHeading: { color: palette.white, fontWeight: '700', marginTop: 8 },
+  emptyText: { color: palette.dimWhite, textAlign: 'center' },
+  hint: { color: 'rgba(255,255,255,0.5)', fontSize: 12, marginTop: 8 },
+});
