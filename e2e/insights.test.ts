@@ -1,0 +1,155 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { FastifyInstance } from 'fastify';
+import type { Browser, Page } from 'playwright-core';
+
+import { buildServer } from '../server/src/app';
+import { launchBrowser, openApp, rawApi, signIn, startAppServer, type AppServer } from './harness';
+
+const PASSWORD = 'Demo_1234';
+const RANGES = [
+  { label: '24H', range: '24h' },
+  { label: '7D', range: '7d' },
+  { label: '30D', range: '30d' },
+] as const;
+const CARDS = ['soc', 'voltage', 'current', 'temperature', 'imbalance', 'cycles', 'soh'];
+
+async function signInAs(page: Page, email: string): Promise<void> {
+  await page.getByText('Welcome Back').waitFor({ timeout: 15_000 });
+  await signIn(page, email, PASSWORD);
+  await page.getByRole('tab', { name: 'Dashboard' }).waitFor({ timeout: 10_000 });
+}
+
+// The browser build does not carry the checked state to the DOM; the filled segment shows it.
+async function checkedSegments(page: Page): Promise<string[]> {
+  return page
+    .locator('[data-testid^="range-"][role="button"]')
+    .evaluateAll((els) =>
+      els
+        .filter((e) => getComputedStyle(e.parentElement!).backgroundColor === 'rgb(105, 240, 174)')
+        .map((e) => e.getAttribute('aria-label') ?? ''),
+    );
+}
+
+/** Holds a finger on the middle of the first chart: the tooltip names a value and a time. */
+async function touchTooltip(page: Page): Promise<void> {
+  const box = await page.getByTestId('insights-chart-soc-chart-touch').boundingBox();
+  assert.ok(box);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  const tooltip = page.getByTestId('insights-chart-soc-chart-tooltip');
+  await tooltip.waitFor({ timeout: 5_000 });
+  assert.match(await tooltip.innerText(), /^\d+\.\d{2} %\n\d{2} [A-Z][a-z]{2}, \d{2}:\d{2}$/);
+  await page.screenshot({ path: '.test-results/insights-24h-tooltip.png' });
+  await page.mouse.up();
+  await tooltip.waitFor({ state: 'detached', timeout: 5_000 });
+}
+
+/** Presses a tab or a segment and waits for the range's answer; gives the answer's body. */
+async function choose(page: Page, role: 'tab' | 'button', label: string, range: string) {
+  const answer = page.waitForResponse(
+    (r) => r.url().includes('/api/insights') && r.url().endsWith(`range=${range}`),
+    { timeout: 15_000 },
+  );
+  await page.getByRole(role, { name: label, exact: true }).click();
+  const response = await answer;
+  assert.equal(response.status(), 200);
+  return (await response.json()) as { soc: unknown[] };
+}
+
+describe('insights tab against the demo backend', () => {
+  let app: FastifyInstance;
+  let server: AppServer;
+  let browser: Browser;
+  const queries: URLSearchParams[] = [];
+
+  before(async () => {
+    app = buildServer({ dbPath: ':memory:', demoPassword: PASSWORD });
+    await app.ready();
+    server = await startAppServer(
+      rawApi((req, res) => {
+        const url = new URL(req.url ?? '/', 'http://x');
+        if (url.pathname === '/api/insights') queries.push(url.searchParams);
+        app.routing(req, res);
+      }),
+    );
+    browser = await launchBrowser();
+  });
+
+  after(async () => {
+    await browser?.close();
+    await server?.close();
+    await app?.close();
+  });
+
+  test('the demo device over all three ranges', async () => {
+    const { page, context, pageErrors } = await openApp(browser);
+    await signInAs(page, 'demo@kelmora.example');
+
+    for (const { label, range } of RANGES) {
+      // The tab opens on the first range.
+      const body =
+        range === '24h'
+          ? await choose(page, 'tab', 'Insights', range)
+          : await choose(page, 'button', label, range);
+      const last = page.getByTestId('insights-chart-soh');
+      await last.waitFor({ timeout: 15_000 });
+      assert.deepEqual(await checkedSegments(page), [label]);
+
+      const drawn = await page
+        .getByTestId(/^insights-chart-[a-z]+$/)
+        .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));
+      assert.deepEqual(
+        drawn,
+        CARDS.map((c) => `insights-chart-${c}`),
+      );
+      // The cards tell this range's data: its number of samples.
+      const summary =
+        (await page.getByTestId('insights-chart-soc').getAttribute('aria-label')) ?? '';
+      assert.match(
+        summary,
+        new RegExp(`^State of Charge \\(%\\) chart, ${body.soc.length} samples`),
+      );
+      assert.ok(body.soc.length > 1, range);
+      // Each card holds a drawn line.
+      assert.equal(
+        await page.locator('[data-testid$="-chart"] svg path').first().isVisible(),
+        true,
+      );
+
+      await page.screenshot({ path: `.test-results/insights-${range}.png` });
+      if (range === '24h') await touchTooltip(page);
+      await page.getByTestId('insights-chart-temperature').scrollIntoViewIfNeeded();
+      await page.screenshot({ path: `.test-results/insights-${range}-temperature.png` });
+      await last.scrollIntoViewIfNeeded();
+      await page.screenshot({ path: `.test-results/insights-${range}-end.png` });
+    }
+    assert.deepEqual(
+      queries.map((q) => [q.get('serial_no'), q.get('range')]),
+      RANGES.map((r) => ['KTD12345', r.range]),
+    );
+    // Every button and tab on the page has a name.
+    const unnamed = await page
+      .locator('[role="button"], [role="tab"], button')
+      .evaluateAll(
+        (els) => els.filter((e) => !(e.getAttribute('aria-label') || e.textContent?.trim())).length,
+      );
+    assert.equal(unnamed, 0);
+    assert.deepEqual(pageErrors, []);
+    await context.close();
+  });
+
+  test('another account sees its own device, not the demo one', async () => {
+    queries.length = 0;
+    const { page, context } = await openApp(browser);
+    await signInAs(page, 'offline@kelmora.example');
+    await choose(page, 'tab', 'Insights', '24h');
+    await page.getByTestId('insights-chart-soc').waitFor({ timeout: 15_000 });
+    assert.deepEqual(
+      queries.map((q) => q.get('serial_no')),
+      ['KTD54321'],
+    );
+    await page.screenshot({ path: '.test-results/insights-other-account.png' });
+    await context.close();
+  });
+});
