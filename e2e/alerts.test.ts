@@ -1,0 +1,221 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+
+import { buildServer } from '../server/src/app';
+import { DEMO_EMAIL, OFFLINE_EMAIL } from '../server/src/seed';
+import { DeviceModel } from '../src/models/deviceModel';
+import { InsightsModel } from '../src/models/insightModels';
+import { readJson } from '../src/platform/json';
+import { AlertEngine, type AlertItem } from '../src/services/alertEngine';
+import {
+  E2E_API_BASE,
+  E2E_ORIGIN,
+  launchBrowser,
+  rawApi,
+  signIn,
+  startAppServer,
+  type AppServer,
+} from './harness';
+
+const PASSWORD = 'Demo_1234';
+// One instant for the whole run, so the history the page reads is the one the test reads.
+const NOW = Date.now();
+
+interface Shown {
+  title: string;
+  message: string;
+  sourceLine: string;
+}
+
+const shown = (a: AlertItem): Shown => ({
+  title: a.title,
+  message: a.message,
+  sourceLine: `${a.source.toUpperCase()} • ${a.time.format('dd MMM, HH:mm')}`,
+});
+
+async function getJson(path: string, token: string): Promise<unknown> {
+  const res = await fetch(`${E2E_API_BASE}${path}`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  assert.equal(res.status, 200, path);
+  return readJson(await res.text());
+}
+
+/** What the account's data gives, by the same rules, from the API the page uses. */
+async function expectedAlerts(email: string): Promise<Shown[]> {
+  const login = await fetch(`${E2E_API_BASE}/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password: PASSWORD }),
+  });
+  assert.equal(login.status, 200);
+  const { access_token: token } = (await login.json()) as { access_token: string };
+  const devices = (await getJson('/devices', token)) as unknown[];
+  const device = DeviceModel.fromJson(devices[0]);
+  const insights = InsightsModel.fromJson(
+    await getJson(`/insights?serial_no=${encodeURIComponent(device.serialNo)}&range=24h`, token),
+  );
+  // Readings carry their time, so the clock given here never shows.
+  return [...AlertEngine.fromDevice(device), ...AlertEngine.fromInsights(insights)].map(shown);
+}
+
+async function shownAlerts(page: Page): Promise<Shown[]> {
+  const cards = page.getByTestId('alert-card');
+  const result: Shown[] = [];
+  for (const card of await cards.all()) {
+    const texts = await card.locator('[dir="auto"]').allTextContents();
+    // The icon glyph comes first, then title, message and the source line.
+    const [title, message, sourceLine] = texts.slice(-3);
+    result.push({ title, message, sourceLine });
+  }
+  return result;
+}
+
+/** Signs in as the account and opens the Alerts tab, in a zone far from UTC. */
+async function openAlerts(browser: Browser, email: string) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    // A half-hour offset: a UTC time shown as local would be off in hour and minute.
+    timezoneId: 'Asia/Kolkata',
+  });
+  const page = await context.newPage();
+  const consoleLines: string[] = [];
+  const pageErrors: string[] = [];
+  page.on('console', (m) => consoleLines.push(m.text()));
+  page.on('pageerror', (e) => pageErrors.push(String(e)));
+  await page.goto(E2E_ORIGIN);
+  await page.getByText('Welcome Back').waitFor({ timeout: 15_000 });
+  await signIn(page, email, PASSWORD);
+  await page.getByRole('tab', { name: 'Dashboard' }).waitFor({ timeout: 10_000 });
+  await page.getByRole('tab', { name: 'Alerts' }).click();
+  await page.getByTestId('alerts-scroll').waitFor({ timeout: 10_000 });
+  return { context, page, consoleLines, pageErrors };
+}
+
+/** A mouse drag down from the top of the column, far enough to refresh. */
+async function pullDown(page: Page): Promise<void> {
+  const box = await page.getByTestId('alerts-scroll').boundingBox();
+  assert.ok(box);
+  const x = box.x + box.width / 2;
+  const y = box.y + 30;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step += 1) await page.mouse.move(x, y + step * 20);
+  await page.mouse.up();
+}
+
+describe('alerts road against the demo backend', () => {
+  let server: AppServer;
+  let browser: Browser;
+  let app: ReturnType<typeof buildServer>;
+  const apiPaths: string[] = [];
+  let insightsStatus: number | null = null;
+
+  before(async () => {
+    app = buildServer({ dbPath: ':memory:', demoPassword: PASSWORD, now: () => NOW });
+    await app.ready();
+    server = await startAppServer(
+      rawApi((req, res) => {
+        const path = (req.url ?? '').split('?')[0];
+        apiPaths.push(path);
+        if (path === '/api/insights' && insightsStatus !== null) {
+          res.writeHead(insightsStatus, { 'content-type': 'application/json' });
+          res.end('{"detail":"unavailable"}');
+          return;
+        }
+        app.routing(req, res);
+      }),
+    );
+    browser = await launchBrowser();
+  });
+
+  /** Pulls the column, waits for one full load to be asked for and shown. */
+  async function pullAndReload(page: Page): Promise<void> {
+    const before = apiPaths.length;
+    await pullDown(page);
+    const deadline = Date.now() + 10_000;
+    while (apiPaths.length < before + 2 && Date.now() < deadline) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    assert.deepEqual(apiPaths.slice(before), ['/api/devices', '/api/insights']);
+    // The spinner stood in for the column since the pull; the column returns with the result.
+    await page.getByTestId('alerts-scroll').waitFor({ timeout: 10_000 });
+  }
+
+  after(async () => {
+    await browser?.close();
+    await server?.close();
+    await app?.close();
+  });
+
+  test('the offline account sees all five rules fire, in order, with UTC times', async () => {
+    const expected = await expectedAlerts(OFFLINE_EMAIL);
+    assert.deepEqual(
+      expected.map((a) => a.title),
+      [
+        'Device Offline',
+        'Low Battery Voltage',
+        'Low Battery Charge',
+        'High Temperature Detected',
+        'Abnormal Voltage',
+      ],
+    );
+    const { page, context, consoleLines, pageErrors } = await openAlerts(browser, OFFLINE_EMAIL);
+    await page.getByTestId('alert-card').first().waitFor();
+    assert.deepEqual(await shownAlerts(page), expected);
+    await page.screenshot({ path: '.test-results/alerts-offline.png' });
+
+    // A pull loads again and gives the same list.
+    await pullAndReload(page);
+    assert.deepEqual(await shownAlerts(page), expected);
+
+    const token = await page.evaluate(() =>
+      window.localStorage.getItem('kelmora.secure.access_token'),
+    );
+    assert.ok(token);
+    for (const line of consoleLines) {
+      assert.ok(!line.includes(token) && !line.includes(PASSWORD), line);
+    }
+    assert.deepEqual(pageErrors, []);
+    await context.close();
+  });
+
+  test('the demo account sees what its data gives', async () => {
+    const expected = await expectedAlerts(DEMO_EMAIL);
+    const { page, context, pageErrors } = await openAlerts(browser, DEMO_EMAIL);
+    if (expected.length === 0) {
+      await page.getByText('No Alerts', { exact: true }).waitFor();
+      await page.getByText('Pull down to refresh', { exact: true }).waitFor();
+      assert.equal(await page.getByTestId('alert-card').count(), 0);
+    } else {
+      await page.getByTestId('alert-card').first().waitFor();
+    }
+    assert.deepEqual(await shownAlerts(page), expected);
+    await page.screenshot({ path: '.test-results/alerts-demo.png' });
+
+    // Whatever is shown, the column can be pulled and loads again.
+    await pullAndReload(page);
+    assert.deepEqual(await shownAlerts(page), expected);
+    assert.deepEqual(pageErrors, []);
+    await context.close();
+  });
+
+  test('a failed insights request shows one alert in place of the device alerts', async () => {
+    insightsStatus = 503;
+    try {
+      const { page, context, pageErrors } = await openAlerts(browser, OFFLINE_EMAIL);
+      await page.getByTestId('alert-card').first().waitFor();
+      const [alert, ...rest] = await shownAlerts(page);
+      assert.deepEqual(rest, []);
+      assert.equal(alert.title, 'Authentication Issue');
+      assert.equal(alert.message, 'Failed to load insights (status: 503)');
+      assert.match(alert.sourceLine, /^PROFILE • \d\d [A-Z][a-z]{2}, \d\d:\d\d$/);
+      await page.screenshot({ path: '.test-results/alerts-failed.png' });
+      assert.deepEqual(pageErrors, []);
+      await context.close();
+    } finally {
+      insightsStatus = null;
+    }
+  });
+});
