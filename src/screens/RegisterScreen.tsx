@@ -1,6 +1,7 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React, { useState, type ReactElement } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
-import { Button, Checkbox, HelperText, Text, TextInput } from 'react-native-paper';
+import { Button, HelperText, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { config } from '../config';
@@ -103,9 +104,10 @@ export function RegisterScreen({ deviceId }: { deviceId?: string }): ReactElemen
       readOnly?: boolean;
       placeholder?: string;
       autoComplete?: 'email' | 'tel' | 'name' | 'new-password' | 'off';
+      autoCapitalize?: 'none' | 'words' | 'sentences';
     } = {},
   ) => (
-    <View key={name}>
+    <View>
       <TextInput
         mode="outlined"
         label={label}
@@ -116,9 +118,7 @@ export function RegisterScreen({ deviceId }: { deviceId?: string }): ReactElemen
         placeholder={options.placeholder}
         keyboardType={options.keyboardType ?? 'default'}
         secureTextEntry={options.hidden ?? false}
-        autoCapitalize={
-          options.keyboardType === 'email-address' || options.hidden ? 'none' : 'sentences'
-        }
+        autoCapitalize={options.autoCapitalize ?? 'sentences'}
         autoComplete={options.autoComplete}
         left={<TextInput.Icon icon={icon} />}
         right={options.right}
@@ -146,18 +146,16 @@ export function RegisterScreen({ deviceId }: { deviceId?: string }): ReactElemen
     <Pressable
       onPress={toggle}
       accessibilityRole="checkbox"
-      accessibilityState={{ checked }}
+      aria-checked={checked}
       accessibilityLabel={label}
       style={styles.checkRow}
     >
-      <Checkbox.Android
-        status={checked ? 'checked' : 'unchecked'}
-        onPress={toggle}
-        color={palette.white}
-        uncheckedColor={palette.dimWhite}
-        // The row carries the name and the state; the box is its visible part.
-        importantForAccessibility="no"
-        accessibilityElementsHidden
+      {/* A drawn box, so the row is the one checkbox that assistive tools see. */}
+      <MaterialCommunityIcons
+        name={checked ? 'checkbox-marked' : 'checkbox-blank-outline'}
+        size={24}
+        color={checked ? palette.white : palette.dimWhite}
+        style={styles.box}
       />
       {text}
     </Pressable>
@@ -181,11 +179,18 @@ export function RegisterScreen({ deviceId }: { deviceId?: string }): ReactElemen
             ),
           })}
           {_field('deviceName', 'Device Name', 'devices')}
-          {_field('userId', 'User ID', 'badge-account-horizontal-outline', { autoComplete: 'off' })}
-          {_field('fullName', 'Full Name', 'account', { autoComplete: 'name' })}
+          {_field('userId', 'User ID', 'badge-account-horizontal-outline', {
+            autoComplete: 'off',
+            autoCapitalize: 'none',
+          })}
+          {_field('fullName', 'Full Name', 'account', {
+            autoComplete: 'name',
+            autoCapitalize: 'words',
+          })}
           {_field('email', 'Email', 'email', {
             keyboardType: 'email-address',
             autoComplete: 'email',
+            autoCapitalize: 'none',
           })}
           {_field('phone', 'Phone Number', 'phone', {
             keyboardType: 'number-pad',
@@ -194,11 +199,13 @@ export function RegisterScreen({ deviceId }: { deviceId?: string }): ReactElemen
           {_field('password', 'Password', 'lock', {
             hidden: !showPassword,
             autoComplete: 'new-password',
+            autoCapitalize: 'none',
             right: _eyeButton(showPassword, () => setShowPassword((v) => !v), 'password'),
           })}
           {_field('confirmPassword', 'Confirm Password', 'lock-outline', {
             hidden: !showConfirmPassword,
             autoComplete: 'new-password',
+            autoCapitalize: 'none',
             right: _eyeButton(
               showConfirmPassword,
               () => setShowConfirmPassword((v) => !v),
@@ -260,7 +267,8 @@ const styles = StyleSheet.create({
   heading: { color: palette.white, fontWeight: '700' },
   dim: { color: palette.dimWhite, marginTop: 4, marginBottom: 12 },
   field: { marginTop: 12, backgroundColor: palette.accountGrey },
-  checkRow: { flexDirection: 'row', alignItems: 'center', marginTop: 12, marginLeft: -8 },
+  checkRow: { flexDirection: 'row', alignItems: 'center', marginTop: 16, minHeight: 36 },
+  box: { marginRight: 10 },
   checkText: { color: palette.white, flexShrink: 1 },
   link: { color: LINK_BLUE, textDecorationLine: 'underline' },
   button: { marginTop: 20 },

@@ -1,0 +1,156 @@
+import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+
+import { buildServer } from '../server/src/app';
+import { fakeCameraArgs, writeQrVideo } from './fakeCamera';
+import {
+  E2E_ORIGIN,
+  launchBrowser,
+  openApp,
+  rawApi,
+  startAppServer,
+  type AppServer,
+} from './harness';
+
+const OUT = '.test-results';
+const SERIAL = 'KTD20002'; // an unclaimed demo serial of its own
+const EMAIL = 'new.user@example.com';
+const PASSWORD = 'Newuser1_x';
+const shot = (name: string) => path.join(OUT, `register-${name}.png`);
+// Lower screens stay in the page, hidden: look only at the shown one.
+const field = (page: Page, label: string) =>
+  page.getByLabel(label, { exact: true }).filter({ visible: true });
+
+async function openRegistration(page: Page): Promise<void> {
+  await page.getByText('Welcome Back').waitFor({ timeout: 15_000 });
+  await page.getByRole('button', { name: 'Don’t have an account? Register' }).click();
+  await page.getByText('Create Account').waitFor({ timeout: 10_000 });
+}
+
+describe('registration in the browser build', () => {
+  let server: AppServer;
+  let app: ReturnType<typeof buildServer>;
+  const video = path.resolve(OUT, `qr-${SERIAL}.y4m`);
+
+  before(async () => {
+    mkdirSync(OUT, { recursive: true });
+    writeQrVideo(SERIAL, video);
+    app = buildServer({ dbPath: ':memory:' });
+    await app.ready();
+    server = await startAppServer(rawApi((req, res) => app.routing(req, res)));
+  });
+
+  after(async () => {
+    await server?.close();
+    await app?.close();
+  });
+
+  test('a new user scans the device QR, registers, then signs in', async () => {
+    const browser: Browser = await launchBrowser(fakeCameraArgs(video));
+    try {
+      const { page, consoleLines, pageErrors } = await openApp(browser);
+      const foreign: string[] = [];
+      const wasm: string[] = [];
+      page.on('request', (r) => {
+        if (!r.url().startsWith(E2E_ORIGIN) && !r.url().startsWith('data:')) foreign.push(r.url());
+        if (r.url().endsWith('.wasm')) wasm.push(r.url());
+      });
+      await openRegistration(page);
+      await page.screenshot({ path: shot('empty') });
+
+      // Every check message at once, nothing sent.
+      await page.getByRole('button', { name: 'Register', exact: true }).click();
+      await page.getByText('Scan device QR', { exact: true }).waitFor();
+      await page.getByText('Enter 10-digit phone').waitFor();
+      await page.screenshot({ path: shot('checks'), fullPage: true });
+
+      await field(page, 'Device Name').fill('Garage Battery');
+      await field(page, 'User ID').fill('newuser1');
+      await field(page, 'Full Name').fill(' New User ');
+      await field(page, 'Email').fill(EMAIL);
+      await field(page, 'Phone Number').fill('0123456789');
+      await field(page, 'Password').fill(PASSWORD);
+      await field(page, 'Confirm Password').fill(PASSWORD);
+
+      await page.getByRole('button', { name: 'Scan QR code' }).click();
+      await page.getByRole('heading', { name: 'Scan Device QR' }).waitFor();
+      await page.screenshot({ path: shot('scanner') });
+      const deviceId = field(page, 'Device ID');
+      await page.getByText('Create Account').waitFor({ timeout: 30_000 });
+      assert.equal(await deviceId.inputValue(), SERIAL);
+      assert.equal(await deviceId.isEditable(), false);
+      // The decoder came from the app's own origin.
+      assert.deepEqual(wasm, [`${E2E_ORIGIN}/zxing_reader.wasm`]);
+
+      // The link opens the terms page and leaves the box unticked.
+      const terms = page.getByRole('checkbox', { name: 'I agree to Terms & Conditions' });
+      const popup = page.context().waitForEvent('page');
+      await page.getByRole('link', { name: 'Terms & Conditions' }).click();
+      assert.equal((await popup).url(), `${E2E_ORIGIN}/site/tnc`);
+      await (await popup).close();
+      assert.equal(await terms.isChecked(), false);
+      await page.getByRole('button', { name: 'Register', exact: true }).click();
+      await page.getByText('Please accept Terms & Conditions').waitFor();
+
+      await terms.click({ position: { x: 12, y: 18 } }); // the box, left of the link
+      assert.equal(await terms.isChecked(), true);
+      await page.screenshot({ path: shot('filled'), fullPage: true });
+      await page.getByRole('button', { name: 'Register', exact: true }).click();
+
+      await page.getByText('Account and device registered successfully').waitFor();
+      // A new login screen in place of the registration (the first one lies below it).
+      await page.getByText('Welcome Back').filter({ visible: true }).waitFor();
+      await page.screenshot({ path: shot('done') });
+      const stored = await page.evaluate(() =>
+        window.localStorage.getItem('kelmora.secure.access_token'),
+      );
+      assert.equal(stored, null, 'the registration token is not stored');
+
+      await field(page, 'Email').fill(EMAIL);
+      await field(page, 'Password').fill(PASSWORD);
+      await page
+        .getByRole('button', { name: 'Login', exact: true })
+        .filter({ visible: true })
+        .click();
+      await page.getByRole('tab', { name: 'Dashboard' }).waitFor({ timeout: 15_000 });
+      const token = await page.evaluate(() =>
+        window.localStorage.getItem('kelmora.secure.access_token'),
+      );
+      const devices = await fetch(`${E2E_ORIGIN}/api/devices`, {
+        headers: { Authorization: `Bearer ${token}` },
+      }).then((r) => r.json() as Promise<{ serial_no: string; device_nickname: string }[]>);
+      assert.deepEqual(
+        devices.map((d) => [d.serial_no, d.device_nickname]),
+        [[SERIAL, 'Garage Battery']],
+      );
+      await page.screenshot({ path: shot('signed-in') });
+
+      assert.deepEqual(foreign, []);
+      assert.deepEqual(pageErrors, []);
+      for (const line of consoleLines) {
+        assert.ok(!line.includes(PASSWORD) && !(token && line.includes(token)), line);
+      }
+    } finally {
+      await browser.close();
+    }
+  });
+
+  test('with the camera refused the scanner shows the error icon and back still works', async () => {
+    const browser = await launchBrowser(fakeCameraArgs(video, { grant: false }));
+    try {
+      const { page } = await openApp(browser);
+      await openRegistration(page);
+      await page.getByRole('button', { name: 'Scan QR code' }).click();
+      await page.getByRole('img', { name: 'Camera unavailable' }).waitFor({ timeout: 15_000 });
+      await page.screenshot({ path: shot('refused') });
+      await page.getByRole('button', { name: 'Back' }).click();
+      await page.getByText('Create Account').waitFor();
+      assert.equal(await field(page, 'Device ID').inputValue(), '');
+    } finally {
+      await browser.close();
+    }
+  });
+});
