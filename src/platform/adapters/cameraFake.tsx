@@ -11,8 +11,6 @@ import type { BarcodeCameraComponent, BarcodeCameraProps, CameraFailure } from '
 export class FakeBarcodeCamera {
   /** The props of the open view, or null when none is open. */
   open: BarcodeCameraProps | null = null;
-  /** How many views were opened so far. */
-  opened = 0;
 
   readonly View: BarcodeCameraComponent;
 
@@ -25,9 +23,6 @@ export class FakeBarcodeCamera {
           if (camera.open === props) camera.open = null;
         };
       }, [props]);
-      useEffect(() => {
-        camera.opened += 1;
-      }, []);
       return <View testID="fake-camera" style={props.style} />;
     };
   }
