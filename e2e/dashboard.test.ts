@@ -4,7 +4,17 @@ import type { FastifyInstance } from 'fastify';
 import type { Browser, Page } from 'playwright-core';
 
 import { buildServer } from '../server/src/app';
-import { launchBrowser, openApp, rawApi, signIn, startAppServer, type AppServer } from './harness';
+import {
+  E2E_ORIGIN,
+  launchBrowser,
+  openApp,
+  presetToken,
+  rawApi,
+  sendJson,
+  signIn,
+  startAppServer,
+  type AppServer,
+} from './harness';
 
 const PASSWORD = 'Demo_1234';
 const SHOTS = '.test-results';
@@ -165,6 +175,72 @@ describe('dashboard against the demo backend', () => {
           ?.getAttribute('aria-label') === 'Insight 1 of 2',
     );
     assert.deepEqual(pageErrors, []);
+    await context.close();
+  });
+});
+
+describe('dashboard on a touch screen, against a stub', () => {
+  let server: AppServer;
+  let browser: Browser;
+  let deviceCalls = 0;
+  let devicesStatus = 200;
+
+  before(async () => {
+    server = await startAppServer((req, res) => {
+      if (req.url === '/api/devices') {
+        deviceCalls += 1;
+        if (devicesStatus !== 200) return sendJson(res, devicesStatus, { detail: 'no' });
+        const ts = `2024-05-01T10:20:3${deviceCalls}.123456`;
+        return sendJson(res, 200, [{ serial_no: 'K1', device_nickname: 'x', soc: 50, ts }]);
+      }
+      if (req.url === '/api/userprofile') return sendJson(res, 500, {});
+      return sendJson(res, 404, {});
+    });
+    browser = await launchBrowser();
+  });
+
+  after(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  async function phonePage() {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      hasTouch: true,
+      isMobile: true,
+    });
+    await presetToken(context, 'tok-touch');
+    const page = await context.newPage();
+    await page.goto(E2E_ORIGIN);
+    return { context, page };
+  }
+
+  test('a finger pull refreshes; a missing voltage and a local time show as sent', async () => {
+    deviceCalls = 0;
+    const { context, page } = await phonePage();
+    await page.getByText('Last updated 2024-05-01T10:20:31.123456').waitFor({ timeout: 20_000 });
+    await page.getByText('Hi User, your Kelmora is running perfectly').waitFor();
+    await page.getByText('0.0 V', { exact: true }).waitFor();
+    const cdp = await context.newCDPSession(page);
+    const at = (y: number) => [{ x: 150, y }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(150) });
+    for (let y = 160; y <= 400; y += 10) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await page.getByText('Last updated 2024-05-01T10:20:32.123456').waitFor({ timeout: 10_000 });
+    assert.equal(deviceCalls, 2);
+    await context.close();
+  });
+
+  test('a 401 of the device list shows its text whole, without a pull', async () => {
+    devicesStatus = 401;
+    const { context, page } = await phonePage();
+    const text = page.getByText('Exception: Session expired. Please login again.');
+    await text.waitFor({ timeout: 20_000 });
+    assert.equal(await page.getByTestId('dashboard-scroll').count(), 0);
+    await page.screenshot({ path: `${SHOTS}/dashboard-401.png` });
     await context.close();
   });
 });
