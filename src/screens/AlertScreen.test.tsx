@@ -121,6 +121,14 @@ describe('AlertScreen load', () => {
     ]);
     const [red, orange] = [CHART_ACCENTS.red, CHART_ACCENTS.orange];
     expect(stripeColours()).toEqual([red, orange, orange, red, orange]);
+    const icons = screen.getAllByRole('image', { name: /^(Critical|Warning|Info)$/ });
+    expect(icons.map((i) => i.props.accessibilityLabel)).toEqual([
+      'Critical',
+      'Warning',
+      'Warning',
+      'Critical',
+      'Warning',
+    ]);
     expect(screen.getByText('Voltage dropped below safe level (11.00 V).')).toBeTruthy();
     expect(screen.getByText('Voltage out of normal range (15.60 V).')).toBeTruthy();
     expect(sent.map((r) => [r.method, r.url, r.headers.Authorization])).toEqual([

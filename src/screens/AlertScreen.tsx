@@ -67,7 +67,13 @@ function _alertTile(alert: AlertItem, index: number): ReactElement {
     >
       <View style={[styles.stripe, { backgroundColor: look.color }]} testID="alert-stripe" />
       <View style={styles.cardRow}>
-        <MaterialCommunityIcons name={look.icon} size={28} color={look.color} />
+        <MaterialCommunityIcons
+          name={look.icon}
+          size={28}
+          color={look.color}
+          accessibilityRole="image"
+          accessibilityLabel={look.name}
+        />
         <View style={styles.cardText}>
           <Text style={styles.title} testID="alert-title">
             {alert.title}
@@ -83,7 +89,7 @@ function _alertTile(alert: AlertItem, index: number): ReactElement {
 function _emptyState(): ReactElement {
   return (
     <View style={styles.empty} testID="alerts-empty">
-      <MaterialCommunityIcons name="bell-outline" size={80} color={palette.dimWhite} />
+      <MaterialCommunityIcons name="bell-outline" size={80} color={palette.dimWhite} aria-hidden />
       <Text variant="titleLarge" style={styles.emptyHeading}>
         No Alerts
       </Text>
