@@ -1,4 +1,4 @@
-/** The one modal-dialog helper: a message with an "OK" button. */
+/** The one modal-dialog helper: a message with an "OK" button; tapping outside closes it too. */
 import React, { useEffect, useState, type ReactElement } from 'react';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
@@ -36,7 +36,7 @@ export function DialogHost(): ReactElement {
   };
   return (
     <Portal>
-      <Dialog visible={current !== undefined} onDismiss={close} dismissable={false}>
+      <Dialog visible={current !== undefined} onDismiss={close}>
         {current?.title ? <Dialog.Title>{current.title}</Dialog.Title> : null}
         <Dialog.Content>
           <Text variant="bodyMedium">{current?.message ?? ''}</Text>
