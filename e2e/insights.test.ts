@@ -83,7 +83,7 @@ describe('insights tab against the demo backend', () => {
   });
 
   test('the demo device over all three ranges', async () => {
-    const { page, context, pageErrors } = await openApp(browser);
+    const { page, context, pageErrors, consoleLines } = await openApp(browser);
     await signInAs(page, 'demo@kelmora.example');
 
     for (const { label, range } of RANGES) {
@@ -136,6 +136,14 @@ describe('insights tab against the demo backend', () => {
       );
     assert.equal(unnamed, 0);
     assert.deepEqual(pageErrors, []);
+    const token = await page.evaluate(() =>
+      window.localStorage.getItem('kelmora.secure.access_token'),
+    );
+    assert.ok(token);
+    assert.deepEqual(
+      consoleLines.filter((l) => l.includes(token)),
+      [],
+    );
     await context.close();
   });
 

@@ -1,0 +1,144 @@
+/**
+ * Times, in Chromium on the browser build, the insights tab from the moment
+ * its answer has fully arrived to the frame after the chart column's last
+ * card is drawn: for a month of 5-minute samples against a day of them.
+ * Both instants come from the page's own clock (resource timing and
+ * animation frames), so no clock is shared across processes.
+ *
+ * Run: KELMORA_E2E_PORT=... KELMORA_E2E_WEB_ROOT=<build for that port> npx tsx e2e/benchPaint.ts [rounds]
+ * Prints one line "paint ratio 30d/24h: N" besides the per-range medians.
+ */
+import type { Page } from 'playwright-core';
+
+import { launchBrowser, presetToken, sendJson, startAppServer, E2E_ORIGIN } from './harness';
+
+const STEP_MS = 5 * 60_000;
+const rounds = Number(process.argv[2] ?? 7);
+
+/** An insights body of `samples` 5-minute samples in all seven series. */
+function insightsBody(samples: number): string {
+  const start = Date.UTC(2024, 2, 1);
+  const t = (i: number) => new Date(start + i * STEP_MS).toISOString();
+  const wave = (i: number, period: number) => Math.sin((2 * Math.PI * i) / period);
+  const series = (f: (i: number) => number) =>
+    Array.from({ length: samples }, (_, i) => ({ t: t(i), v: Math.round(f(i) * 100) / 100 }));
+  return JSON.stringify({
+    soc: series((i) => 60 + 30 * wave(i, 288)),
+    voltage: series((i) => 52 + 2 * wave(i, 288) + 0.1 * wave(i, 7)),
+    current: series((i) => 20 * wave(i, 144)),
+    temperature: Array.from({ length: samples }, (_, i) => ({
+      t: t(i),
+      min: Math.round((22 + 3 * wave(i, 288)) * 10) / 10,
+      max: Math.round((25 + 3 * wave(i, 288)) * 10) / 10,
+    })),
+    imbalance: series((i) => 12 + 4 * wave(i, 500)),
+    cycles: series((i) => 400 + Math.floor(i / 288)),
+    soh: series((i) => 98 - i / samples),
+  });
+}
+
+const BODIES = { '24h': insightsBody(288), '30d': insightsBody(30 * 288) } as const;
+type Mode = keyof typeof BODIES;
+
+const DEVICES = [
+  {
+    serial_no: 'KTD12345',
+    device_nickname: 'Home Battery',
+    soc: 80,
+    voltage: 52.1,
+    battery_status: 1,
+    ts: '2024-03-31T12:00:00Z',
+  },
+];
+
+declare global {
+  interface Window {
+    __insightsPaint?: Promise<{ arrived: number; painted: number }>;
+  }
+}
+
+// Sent as text: the bundler's helpers around named functions do not exist in the page.
+const WATCH_PAINT = `(() => {
+  performance.clearResourceTimings();
+  window.__insightsPaint = new Promise((resolve) => {
+    const drawn = () =>
+      document.querySelector('[data-testid="insights-chart-soh-chart"] svg path') !== null;
+    const watch = new MutationObserver(() => {
+      if (!drawn()) return;
+      watch.disconnect();
+      // The second frame starts once the first one, with the column in it, is painted.
+      requestAnimationFrame(() =>
+        requestAnimationFrame((painted) => {
+          const entry = performance
+            .getEntriesByType('resource')
+            .filter((e) => e.name.includes('/api/insights'))
+            .at(-1);
+          resolve({ arrived: entry ? entry.responseEnd : NaN, painted });
+        }),
+      );
+    });
+    watch.observe(document.body, { childList: true, subtree: true });
+  });
+  // Nothing returned: the promise is awaited after the tab is opened.
+})()`;
+
+/** Opens the tab afresh and gives milliseconds from answer arrived to column painted. */
+async function measureOnce(page: Page): Promise<number> {
+  await page.getByRole('tab', { name: 'Dashboard' }).click();
+  await page.getByTestId('insights-charts').waitFor({ state: 'detached' });
+  await page.evaluate(WATCH_PAINT);
+  await page.getByRole('tab', { name: 'Insights' }).click();
+  const { arrived, painted } = await page.evaluate(() => window.__insightsPaint!);
+  if (!Number.isFinite(arrived)) throw new Error('no timing for the insights answer');
+  return painted - arrived;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+async function main(): Promise<void> {
+  let mode: Mode = '24h';
+  const server = await startAppServer((req, res) => {
+    const path = (req.url ?? '').split('?')[0];
+    if (path === '/api/devices') return sendJson(res, 200, DEVICES);
+    if (path === '/api/insights') return sendJson(res, 200, BODIES[mode]);
+    return sendJson(res, 404, { detail: 'Not found' });
+  });
+  const browser = await launchBrowser();
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    await presetToken(context, 'bench-token');
+    const page = await context.newPage();
+    await page.goto(E2E_ORIGIN);
+    await page.getByRole('tab', { name: 'Dashboard' }).waitFor({ timeout: 20_000 });
+
+    const times: Record<Mode, number[]> = { '24h': [], '30d': [] };
+    // One warm-up round each, then the two sizes taken in turns.
+    for (let r = -1; r < rounds; r++) {
+      for (const m of ['24h', '30d'] as const) {
+        mode = m;
+        const ms = await measureOnce(page);
+        if (r >= 0) times[m].push(ms);
+      }
+    }
+    const day = median(times['24h']);
+    const month = median(times['30d']);
+    const f = (ms: number) => `${ms.toFixed(1)} ms`;
+    const mb = (s: string) => `${(s.length / 1e6).toFixed(2)} MB`;
+    console.log(`answer arrived → chart column painted, median of ${rounds} in Chromium:`);
+    console.log(`  24h, 288 samples a series (${mb(BODIES['24h'])}):   ${f(day)}`);
+    console.log(`  30d, 8640 samples a series (${mb(BODIES['30d'])}): ${f(month)}`);
+    console.log(`paint ratio 30d/24h: ${(month / day).toFixed(2)} (target ≤ 2)`);
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+void main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
