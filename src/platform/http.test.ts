@@ -4,7 +4,8 @@ import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 
 import { charsetFor, httpSend } from './http';
-import { utf8Decode, utf8Encode } from './textCodec';
+import { clipLine, MAX_CONSOLE_LINE } from './log';
+import { utf8Decode, utf8DecodeInJs, utf8Encode } from './textCodec';
 
 describe('charsetFor', () => {
   const cases: [string | null, string][] = [
@@ -75,9 +76,43 @@ describe('httpSend against a local server', () => {
   });
 });
 
-test('UTF-8 codec round-trips and replaces malformed bytes', () => {
+test('UTF-8 codec round-trips and replaces malformed bytes, natively or not', () => {
   const text = 'SSID=Café 🏠;PASS=p=ä;';
-  assert.equal(utf8Decode(utf8Encode(text)), text);
   assert.equal(Buffer.from(utf8Encode(text)).toString('utf8'), text);
-  assert.equal(utf8Decode(Uint8Array.from([0x61, 0xff, 0xc3])), 'a\ufffd\ufffd');
+  const malformed = [
+    [0x61, 0xff, 0xc3],
+    [0xe2, 0x82],
+    [0xed, 0xa0, 0x80],
+    [0xf0, 0x9f, 0x8f, 0xa0, 0x80],
+    [0xef, 0xbb, 0xbf, 0x41],
+  ];
+  for (const decode of [utf8Decode, utf8DecodeInJs]) {
+    assert.equal(decode(utf8Encode(text)), text);
+    for (const bytes of malformed) {
+      const input = Uint8Array.from(bytes);
+      assert.equal(decode(input), new TextDecoder().decode(input), bytes.join());
+    }
+  }
+});
+
+test('console lines are clipped past the limit, saying how long they were', () => {
+  assert.equal(clipLine('short'), 'short');
+  const long = 'x'.repeat(MAX_CONSOLE_LINE + 5);
+  assert.equal(
+    clipLine(long),
+    `${'x'.repeat(MAX_CONSOLE_LINE)}… [${long.length} characters in all]`,
+  );
+});
+
+test('the JavaScript UTF-8 decoder agrees with the platform one on random bytes', () => {
+  let seed = 7;
+  const next = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31);
+  const reference = new TextDecoder();
+  for (let n = 0; n < 3000; n += 1) {
+    // Bias towards the bytes that start and continue multi-byte sequences.
+    const bytes = Uint8Array.from({ length: next() % 12 }, () =>
+      next() % 3 === 0 ? next() % 128 : 0x80 + (next() % 128),
+    );
+    assert.equal(utf8DecodeInJs(bytes), reference.decode(bytes), bytes.join());
+  }
 });

@@ -1,7 +1,15 @@
 /** The debug log: one call per line. Tests swap the sink to read the lines. */
 type LogSink = (line: string) => void;
 
-const consoleSink: LogSink = (line) => console.log(line);
+/** Longer lines are cut, as device logs do: a multi-megabyte body would stall the console. */
+export const MAX_CONSOLE_LINE = 16_000;
+
+export function clipLine(line: string): string {
+  if (line.length <= MAX_CONSOLE_LINE) return line;
+  return `${line.slice(0, MAX_CONSOLE_LINE)}… [${line.length} characters in all]`;
+}
+
+const consoleSink: LogSink = (line) => console.log(clipLine(line));
 let sink: LogSink = consoleSink;
 
 export function debugLog(line: string): void {

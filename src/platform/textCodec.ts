@@ -24,55 +24,81 @@ export function utf8Encode(text: string): Uint8Array {
   return Uint8Array.from(out);
 }
 
+// The platform's decoder where there is one (browsers, Node); Hermes may lack it.
+const nativeUtf8: { decode(bytes: Uint8Array): string } | null =
+  typeof TextDecoder === 'function' ? new TextDecoder('utf-8') : null;
+
 /** Decodes UTF-8; malformed sequences become U+FFFD. */
 export function utf8Decode(bytes: Uint8Array): string {
+  return nativeUtf8 ? nativeUtf8.decode(bytes) : utf8DecodeInJs(bytes);
+}
+
+/**
+ * The same decoding in plain JavaScript, for engines without TextDecoder:
+ * the WHATWG decoder, so malformed input gives the same U+FFFD as browsers.
+ */
+export function utf8DecodeInJs(bytes: Uint8Array): string {
   const parts: string[] = [];
   let chunk: number[] = [];
-  const flush = () => {
-    parts.push(String.fromCodePoint(...chunk));
-    chunk = [];
+  const push = (cp: number) => {
+    chunk.push(cp);
+    if (chunk.length >= 8192) {
+      parts.push(String.fromCodePoint(...chunk));
+      chunk = [];
+    }
   };
-  let i = 0;
-  // Skip a byte order mark, as decoders do.
-  if (bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) i = 3;
+  let codePoint = 0;
+  let needed = 0;
+  let seen = 0;
+  let lower = 0x80;
+  let upper = 0xbf;
+  // A byte order mark at the start is dropped, as decoders do.
+  let i = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
   while (i < bytes.length) {
     const b = bytes[i];
-    let cp = 0xfffd;
-    let need = 0;
-    let min = 0;
-    if (b < 0x80) {
-      cp = b;
-    } else if (b >= 0xc2 && b <= 0xdf) {
-      need = 1;
-      cp = b & 0x1f;
-      min = 0x80;
-    } else if (b >= 0xe0 && b <= 0xef) {
-      need = 2;
-      cp = b & 0x0f;
-      min = 0x800;
-    } else if (b >= 0xf0 && b <= 0xf4) {
-      need = 3;
-      cp = b & 0x07;
-      min = 0x10000;
+    if (needed === 0) {
+      i += 1;
+      if (b <= 0x7f) push(b);
+      else if (b >= 0xc2 && b <= 0xdf) {
+        needed = 1;
+        codePoint = b & 0x1f;
+      } else if (b >= 0xe0 && b <= 0xef) {
+        if (b === 0xe0) lower = 0xa0;
+        if (b === 0xed) upper = 0x9f;
+        needed = 2;
+        codePoint = b & 0x0f;
+      } else if (b >= 0xf0 && b <= 0xf4) {
+        if (b === 0xf0) lower = 0x90;
+        if (b === 0xf4) upper = 0x8f;
+        needed = 3;
+        codePoint = b & 0x07;
+      } else push(0xfffd);
+      continue;
     }
+    if (b < lower || b > upper) {
+      // The byte starts afresh: it is read again without being consumed.
+      codePoint = 0;
+      needed = 0;
+      seen = 0;
+      lower = 0x80;
+      upper = 0xbf;
+      push(0xfffd);
+      continue;
+    }
+    lower = 0x80;
+    upper = 0xbf;
+    codePoint = (codePoint << 6) | (b & 0x3f);
+    seen += 1;
     i += 1;
-    if (need > 0) {
-      let ok = true;
-      for (let k = 0; k < need; k += 1) {
-        const c = bytes[i];
-        if (c === undefined || (c & 0xc0) !== 0x80) {
-          ok = false;
-          break;
-        }
-        cp = (cp << 6) | (c & 0x3f);
-        i += 1;
-      }
-      if (!ok || cp < min || cp > 0x10ffff || (cp >= 0xd800 && cp <= 0xdfff)) cp = 0xfffd;
+    if (seen === needed) {
+      push(codePoint);
+      codePoint = 0;
+      needed = 0;
+      seen = 0;
     }
-    chunk.push(cp);
-    if (chunk.length >= 8192) flush();
   }
-  flush();
+  if (needed > 0) push(0xfffd);
+  parts.push(String.fromCodePoint(...chunk));
   return parts.join('');
 }
 
