@@ -17,6 +17,7 @@ import { MessengerHost } from './navigation/messenger';
 import { NavigationStack, NavigatorHost } from './navigation/navigator';
 import { SplashScreen } from './splash/SplashScreen';
 import { AppTheme, palette } from './theme/appTheme';
+import { DecorativeIcon } from './widgets/DecorativeIcon';
 
 /** Shown instead of the app when a setting is unusable: no request is ever sent to it. */
 function SettingsProblem({ message }: { message: string }): ReactElement {
@@ -26,6 +27,8 @@ function SettingsProblem({ message }: { message: string }): ReactElement {
     </View>
   );
 }
+
+const PAPER_SETTINGS = { icon: DecorativeIcon };
 
 export function KelmoraApp(): ReactElement {
   const [problem] = useState(() => configProblem());
@@ -43,7 +46,7 @@ export function KelmoraApp(): ReactElement {
 
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={AppTheme.darkTheme}>
+      <PaperProvider theme={AppTheme.darkTheme} settings={PAPER_SETTINGS}>
         <StatusBar style="light" />
         <View style={styles.root}>
           <NavigatorHost stack={stack} />

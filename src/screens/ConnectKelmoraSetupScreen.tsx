@@ -142,7 +142,8 @@ export function ConnectKelmoraSetupScreen(): ReactElement {
     <View style={styles.page}>
       <Appbar.Header style={styles.bar} elevated={false}>
         {nav.canGoBack ? (
-          <Appbar.BackAction
+          <Appbar.Action
+            icon="arrow-left"
             color={palette.white}
             onPress={() => nav.pop()}
             accessibilityLabel="Back"

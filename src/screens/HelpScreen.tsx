@@ -36,7 +36,7 @@ function _helpTile(
 ): ReactElement {
   const content = (
     <>
-      <MaterialCommunityIcons name={icon} size={28} color={palette.white} />
+      <MaterialCommunityIcons name={icon} size={28} color={palette.white} aria-hidden />
       <View style={styles.tileText}>
         <Text style={styles.tileTitle}>{title}</Text>
         <Text style={styles.tileSubtitle}>{subtitle}</Text>
@@ -55,8 +55,8 @@ function _helpTile(
       key={title}
       style={styles.tile}
       onPress={onTap}
+      // Named by its texts, so the name holds exactly what is shown.
       accessibilityRole="button"
-      accessibilityLabel={`${title}. ${subtitle}`}
     >
       {content}
     </Pressable>

@@ -91,7 +91,14 @@ function _chartColumn(model: InsightsModel): ReactElement {
   ));
   const afterCurrent = INSIGHT_LINE_SERIES.findIndex((s) => s.key === 'current') + 1;
   return (
-    <ScrollView contentContainerStyle={styles.column} testID="insights-charts">
+    <ScrollView
+      contentContainerStyle={styles.column}
+      // Reachable by keyboard, so the charts can be scrolled without a pointer.
+      focusable
+      role="region"
+      aria-label="Insight charts"
+      testID="insights-charts"
+    >
       {lines.slice(0, afterCurrent)}
       <TemperatureChart data={model.temperature} testID="insights-chart-temperature" />
       {lines.slice(afterCurrent)}

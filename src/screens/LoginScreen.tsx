@@ -73,7 +73,7 @@ export function LoginScreen(): ReactElement {
             keyboardType="email-address"
             autoCapitalize="none"
             autoComplete="email"
-            left={<TextInput.Icon icon="email-outline" />}
+            left={<TextInput.Icon icon="email-outline" tabIndex={-1} aria-hidden />}
             error={errors.email !== null}
             style={styles.field}
           />
@@ -91,8 +91,8 @@ export function LoginScreen(): ReactElement {
             onChangeText={setPassword}
             secureTextEntry={!showPassword}
             autoCapitalize="none"
-            autoComplete="password"
-            left={<TextInput.Icon icon="lock-outline" />}
+            autoComplete="current-password"
+            left={<TextInput.Icon icon="lock-outline" tabIndex={-1} aria-hidden />}
             right={
               <TextInput.Icon
                 icon={showPassword ? 'eye' : 'eye-off'}

@@ -40,7 +40,8 @@ export function QrScannerScreen(): ReactElement {
   return (
     <View style={styles.page}>
       <Appbar.Header style={styles.bar} elevated={false}>
-        <Appbar.BackAction
+        <Appbar.Action
+          icon="arrow-left"
           color={palette.white}
           onPress={() => nav.pop()}
           accessibilityLabel="Back"

@@ -120,7 +120,8 @@ export function RegisterScreen({ deviceId }: { deviceId?: string }): ReactElemen
         secureTextEntry={options.hidden ?? false}
         autoCapitalize={options.autoCapitalize ?? 'sentences'}
         autoComplete={options.autoComplete}
-        left={<TextInput.Icon icon={icon} />}
+        // A leading icon is a picture, not a button.
+        left={<TextInput.Icon icon={icon} tabIndex={-1} aria-hidden />}
         right={options.right}
         error={errors[name] !== null}
         style={styles.field}
@@ -142,23 +143,35 @@ export function RegisterScreen({ deviceId }: { deviceId?: string }): ReactElemen
     />
   );
 
-  const _checkRow = (checked: boolean, toggle: () => void, label: string, text: ReactElement) => (
-    <Pressable
-      onPress={toggle}
-      accessibilityRole="checkbox"
-      aria-checked={checked}
-      accessibilityLabel={label}
-      style={styles.checkRow}
-    >
-      {/* A drawn box, so the row is the one checkbox that assistive tools see. */}
-      <MaterialCommunityIcons
-        name={checked ? 'checkbox-marked' : 'checkbox-blank-outline'}
-        size={24}
-        color={checked ? palette.white : palette.dimWhite}
-        style={styles.box}
-      />
-      {text}
-    </Pressable>
+  // The link sits beside the checkbox, not inside it: a control inside a control is unreachable.
+  const _checkRow = (
+    checked: boolean,
+    toggle: () => void,
+    label: string,
+    text: ReactElement,
+    link?: ReactElement,
+  ) => (
+    <View style={styles.checkRow}>
+      <Pressable
+        onPress={toggle}
+        accessibilityRole="checkbox"
+        aria-checked={checked}
+        accessibilityLabel={label}
+        style={styles.checkPress}
+      >
+        {/* A drawn box, so the row is the one checkbox that assistive tools see. */}
+        <MaterialCommunityIcons
+          name={checked ? 'checkbox-marked' : 'checkbox-blank-outline'}
+          size={24}
+          color={checked ? palette.white : palette.dimWhite}
+          style={styles.box}
+        />
+        {text}
+      </Pressable>
+      {link}
+      {/* The rest of the row toggles too, for a pointer only. */}
+      <Pressable onPress={toggle} style={styles.rowRest} tabIndex={-1} aria-hidden />
+    </View>
   );
 
   return (
@@ -223,16 +236,14 @@ export function RegisterScreen({ deviceId }: { deviceId?: string }): ReactElemen
             termsAccepted,
             () => setTermsAccepted((v) => !v),
             'I agree to Terms & Conditions',
-            <Text style={styles.checkText}>
-              I agree to{' '}
-              <Text
-                style={styles.link}
-                onPress={_openTnc}
-                accessibilityRole="link"
-                accessibilityLabel="Terms & Conditions"
-              >
-                Terms & Conditions
-              </Text>
+            <Text style={styles.checkText}>I agree to </Text>,
+            <Text
+              style={[styles.checkText, styles.link]}
+              onPress={_openTnc}
+              accessibilityRole="link"
+              accessibilityLabel="Terms & Conditions"
+            >
+              Terms & Conditions
             </Text>,
           )}
 
@@ -268,6 +279,8 @@ const styles = StyleSheet.create({
   dim: { color: palette.dimWhite, marginTop: 4, marginBottom: 12 },
   field: { marginTop: 12, backgroundColor: palette.accountGrey },
   checkRow: { flexDirection: 'row', alignItems: 'center', marginTop: 16, minHeight: 36 },
+  checkPress: { flexDirection: 'row', alignItems: 'center', flexShrink: 1, alignSelf: 'stretch' },
+  rowRest: { flexGrow: 1, alignSelf: 'stretch' },
   box: { marginRight: 10 },
   checkText: { color: palette.white, flexShrink: 1 },
   link: { color: LINK_BLUE, textDecorationLine: 'underline' },

@@ -56,7 +56,7 @@ export function EnergyTimeline(): ReactElement {
       <View style={styles.tabs} accessibilityRole="tablist">
         {TIMELINE_TABS.map((t) => _tab(t.label, t.type))}
       </View>
-      <View accessible accessibilityLabel={timelineSummary(selected)}>
+      <View accessible accessibilityRole="image" accessibilityLabel={timelineSummary(selected)}>
         <ChartView spec={spec} height={TIMELINE_CHART_HEIGHT} testID="energy-timeline-chart" />
       </View>
       <_Legend color={TIMELINE_ACCENT} label={LEGEND_LABEL} />

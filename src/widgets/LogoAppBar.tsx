@@ -19,7 +19,8 @@ export function LogoAppBar({
   return (
     <Appbar.Header style={{ backgroundColor }} elevated={false} statusBarHeight={undefined}>
       {nav.canGoBack ? (
-        <Appbar.BackAction
+        <Appbar.Action
+          icon="arrow-left"
           color={palette.white}
           onPress={() => nav.pop()}
           accessibilityLabel="Back"

@@ -74,6 +74,10 @@ export function QuickInsights(): ReactElement {
             onScroll={onScroll}
             scrollEventThrottle={16}
             style={isWeb ? webSnap : undefined}
+            // Reachable by keyboard, so its cards can be scrolled without a pointer.
+            focusable
+            role="region"
+            aria-label="Quick insights"
             testID="quick-insights-pager"
           >
             {INSIGHTS.map((item, i) => (
@@ -94,6 +98,7 @@ export function QuickInsights(): ReactElement {
       <View
         style={styles.dots}
         accessible
+        accessibilityRole="image"
         accessibilityLabel={`Insight ${page + 1} of ${count}`}
         testID="quick-insights-dots"
       >
