@@ -217,7 +217,7 @@ describe('InsightsScreen states', () => {
   test('one sample in one series shows the column with that chart alone', async () => {
     route = answers(ok(DEVICES), ok(insightsBody({ cycles: [{ t: T0, v: 401 }] })));
     renderScreen(<InsightsScreen />);
-    await screen.findByText('Charge Cycles');
+    await screen.findByText('Charge Cycles ()');
     expect(drawnCharts()).toEqual(['cycles']);
     expect(screen.queryByText(EMPTY_MESSAGE)).toBeNull();
   });

@@ -31,7 +31,7 @@ describe('layoutAllCharts', () => {
     const all = layoutAllCharts(model, 320);
     assert.deepEqual(
       all.lines.map((l) => l?.title ?? null),
-      [null, 'Voltage (V)', null, null, 'Charge Cycles', null],
+      [null, 'Voltage (V)', null, null, 'Charge Cycles ()', null],
     );
     assert.ok(all.temperature);
     assert.equal(all.geometries.length, 3);

@@ -203,7 +203,8 @@ describe('layoutInsightLineChart', () => {
       data,
       color: '#00f',
     })!;
-    assert.equal(cycles.title, 'Charge Cycles');
+    assert.equal(cycles.title, 'Charge Cycles ()');
+    assert.match(cycles.tooltipText(0), /^\d+\.\d\d \n/);
     assert.match(cycles.summary, /lowest 11\.90, highest 13\.20, latest 13\.20,/);
   });
 

@@ -87,11 +87,12 @@ export function sanitizeLineSeries(series: readonly TimeValue[]): TimeValue[] {
   return out;
 }
 
+// The title and the tooltip keep their parentheses and space even for an empty unit.
 function titleLine(title: string, unit: string): string {
-  // An empty unit would read "Charge Cycles ()".
-  return unit === '' ? title : `${title} (${unit})`;
+  return `${title} (${unit})`;
 }
 
+// The spoken summary reads better without a dangling space.
 function withUnit(text: string, unit: string): string {
   return unit === '' ? text : `${text} ${unit}`;
 }
@@ -137,7 +138,7 @@ export function layoutInsightLineChart(input: InsightLineInput): InsightLineLayo
   const leftLabel = (value: number) => toFixedDigits(value, 1);
   const bottomLabel = (x: number) => pointTime(x)?.format(LABEL_TIME_PATTERN) ?? '';
   const tooltipText = (index: number) =>
-    `${withUnit(toFixedDigits(ys[index], 2), unit)}\n` +
+    `${toFixedDigits(ys[index], 2)} ${unit}\n` +
     (pointTime(xs[index])?.format(TOOLTIP_TIME_PATTERN) ?? '');
 
   const title = titleLine(input.title, unit);
