@@ -35,6 +35,9 @@ const fetchTransport: HttpTransport = async (request) => {
     method: request.method,
     headers: Object.entries(request.headers),
     body: request.body,
+    // API answers are never served from or kept in a cache: a repeat after an
+    // unanswered request would otherwise wait on it in the browser.
+    cache: 'no-store',
   });
   const bytes = new Uint8Array(await response.arrayBuffer());
   return {
