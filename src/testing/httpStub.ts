@@ -100,6 +100,9 @@ const CLIENT_HEADERS = new Set([
   'user-agent',
   'accept-encoding',
   'content-length',
+  // Added by fetch itself for requests that bypass the cache.
+  'pragma',
+  'cache-control',
 ]);
 
 /** The headers the code under test set, in the order sent. */
