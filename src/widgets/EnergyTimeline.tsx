@@ -27,8 +27,8 @@ function _Legend({ color, label }: { color: string; label: string }): ReactEleme
 
 export function EnergyTimeline(): ReactElement {
   const [selected, setSelected] = useState<TimelineType>(TimelineType.today);
-  // One spec per period, so the chart animates only when the period changes.
-  const spec = useMemo(() => _chartData(selected), [selected]);
+  // One plan per period, so the chart animates only when the period changes.
+  const plan = useMemo(() => _chartData(selected), [selected]);
 
   const _tab = (label: string, type: TimelineType) => {
     const isSelected = type === selected;
@@ -57,7 +57,7 @@ export function EnergyTimeline(): ReactElement {
         {TIMELINE_TABS.map((t) => _tab(t.label, t.type))}
       </View>
       <View accessible accessibilityRole="image" accessibilityLabel={timelineSummary(selected)}>
-        <ChartView spec={spec} height={TIMELINE_CHART_HEIGHT} testID="energy-timeline-chart" />
+        <ChartView plan={plan} height={TIMELINE_CHART_HEIGHT} testID="energy-timeline-chart" />
       </View>
       <_Legend color={TIMELINE_ACCENT} label={LEGEND_LABEL} />
     </View>

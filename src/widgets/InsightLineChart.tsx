@@ -28,7 +28,7 @@ export function InsightLineChart({ title, unit, data, color, testID }: InsightLi
   return (
     <ChartCard title={layout.title} summary={layout.summary} testID={testID}>
       <ChartView
-        spec={layout.chart}
+        plan={layout.chart}
         height={LINE_CHART_HEIGHT}
         testID={testID ? `${testID}-chart` : undefined}
       />

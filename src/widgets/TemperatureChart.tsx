@@ -30,7 +30,7 @@ export function TemperatureChart({
   return (
     <ChartCard title={layout.title} summary={layout.summary} testID={testID}>
       <ChartView
-        spec={layout.chart}
+        plan={layout.chart}
         height={TEMPERATURE_CHART_HEIGHT}
         testID={testID ? `${testID}-chart` : undefined}
       />

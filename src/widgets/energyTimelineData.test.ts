@@ -57,8 +57,8 @@ describe('energy timeline periods', () => {
       assert.equal(timelineSubtitle(c.type), c.subtitle);
       assert.deepEqual(timelineBounds(c.type), c.bounds);
 
-      const spec = _chartData(c.type);
-      const geometry = chartGeometry(spec, WIDTH, HEIGHT);
+      const plan = _chartData(c.type);
+      const geometry = chartGeometry(plan, WIDTH, HEIGHT);
       assert.deepEqual(
         [geometry.bounds.minX, geometry.bounds.maxX, geometry.bounds.minY, geometry.bounds.maxY],
         [...c.xRange, c.bounds.minY, c.bounds.maxY],
@@ -94,15 +94,15 @@ describe('energy timeline labels and tooltip', () => {
   });
 
   test('touching the point at 9 h shows its voltage with two decimals', () => {
-    const spec = _chartData(TimelineType.today);
-    const { bounds, plot } = chartGeometry(spec, WIDTH, HEIGHT);
-    const spots = touchedSpots(spec, bounds, plot, pixelX(9, bounds, plot) + 4, 10);
-    assert.equal(spec.touch?.tooltip.text(spots), 'Voltage: 26.10 V');
+    const plan = _chartData(TimelineType.today);
+    const { bounds, plot } = chartGeometry(plan, WIDTH, HEIGHT);
+    const spots = touchedSpots(plan, bounds, plot, pixelX(9, bounds, plot) + 4, 10);
+    assert.equal(plan.touch?.tooltip.text(spots), 'Voltage: 26.10 V');
     // 25.2 keeps its trailing zero.
-    const at6 = touchedSpots(spec, bounds, plot, pixelX(6, bounds, plot), 10);
-    assert.equal(spec.touch?.tooltip.text(at6), 'Voltage: 25.20 V');
+    const at6 = touchedSpots(plan, bounds, plot, pixelX(6, bounds, plot), 10);
+    assert.equal(plan.touch?.tooltip.text(at6), 'Voltage: 25.20 V');
     // Between points, farther than 10 px from both: no tooltip.
-    const between = touchedSpots(spec, bounds, plot, pixelX(10.5, bounds, plot), 10);
-    assert.equal(spec.touch?.tooltip.text(between), null);
+    const between = touchedSpots(plan, bounds, plot, pixelX(10.5, bounds, plot), 10);
+    assert.equal(plan.touch?.tooltip.text(between), null);
   });
 });

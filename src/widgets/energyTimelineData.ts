@@ -7,8 +7,8 @@ import {
   DEFAULT_GRID_STYLE,
   DEFAULT_SMOOTHNESS,
   DEFAULT_TOUCH_THRESHOLD,
-  type ChartSpec,
-} from './chart/chartSpec';
+  type ChartPlan,
+} from './chart/chartPlan';
 import { AXIS_LABEL_STYLE, CHART_ACCENTS, LABEL_GAP, TOOLTIP_BOX } from './chart/chartStyles';
 
 export const TimelineType = { today: 'today', week: 'week', month: 'month' } as const;
@@ -81,7 +81,7 @@ export function tooltipText(y: number): string {
 }
 
 /** The settings for the chart view; the horizontal axis is fitted to the points. */
-export function _chartData(type: TimelineType): ChartSpec {
+export function _chartData(type: TimelineType): ChartPlan {
   const { xs, ys } = SERIES[type];
   const { minY, maxY } = timelineBounds(type);
   return {

@@ -1,5 +1,5 @@
 /**
- * A line chart drawn with react-native-svg from a ChartSpec: lines, dots,
+ * A line chart drawn with react-native-svg from a ChartPlan: lines, dots,
  * area fills, grid, border, labels, a touch tooltip and a change animation.
  * Lines are reduced to what the plot's pixel columns can show; touch works on
  * the exact points.
@@ -34,10 +34,10 @@ import {
   type LineGeometry,
   type PlacedLabel,
 } from './chartGeometry';
-import type { ChartLine, ChartSpec, LineStyle, TextStyle, TouchedSpot } from './chartSpec';
+import type { ChartLine, ChartPlan, LineStyle, TextStyle, TouchedSpot } from './chartPlan';
 
 export interface ChartViewProps {
-  readonly spec: ChartSpec;
+  readonly plan: ChartPlan;
   readonly height: number;
   readonly testID?: string;
 }
@@ -140,12 +140,12 @@ const Labels = memo(function Labels({
   );
 });
 
-function Frame({ spec, geometry }: { spec: ChartSpec; geometry: ChartGeometry }) {
+function Frame({ plan, geometry }: { plan: ChartPlan; geometry: ChartGeometry }) {
   const { plot } = geometry;
   const right = plot.left + plot.width;
   const bottom = plot.top + plot.height;
-  const grid = spec.grid;
-  const border = spec.border;
+  const grid = plan.grid;
+  const border = plan.border;
   const edge = (key: string, x1: number, y1: number, x2: number, y2: number, s: LineStyle) => (
     <Line
       key={key}
@@ -173,20 +173,20 @@ function textStyleOf(style: TextStyle) {
   return { color: style.color, fontSize: style.fontSize, fontWeight: style.fontWeight };
 }
 
-export function ChartView({ spec, height, testID }: ChartViewProps) {
+export function ChartView({ plan, height, testID }: ChartViewProps) {
   const [width, setWidth] = useState(0);
   const [touchX, setTouchX] = useState<number | null>(null);
   const [box, setBox] = useState<{ w: number; h: number } | null>(null);
   const clipId = `plot${useId().replace(/[^a-zA-Z0-9]/g, '')}`;
 
   const geometry = useMemo(
-    () => (width > 0 ? chartGeometry(spec, width, height) : null),
-    [spec, width, height],
+    () => (width > 0 ? chartGeometry(plan, width, height) : null),
+    [plan, width, height],
   );
   const progress = useChangeProgress(
-    spec,
-    spec.animation?.durationMs ?? 0,
-    spec.animation?.easing ?? 'linear',
+    plan,
+    plan.animation?.durationMs ?? 0,
+    plan.animation?.easing ?? 'linear',
   );
 
   const onLayout = (e: LayoutChangeEvent) => setWidth(Math.round(e.nativeEvent.layout.width));
@@ -195,9 +195,9 @@ export function ChartView({ spec, height, testID }: ChartViewProps) {
 
   let spots: TouchedSpot[] = [];
   let tooltipText: string | null = null;
-  if (geometry && spec.touch && touchX !== null) {
-    spots = touchedSpots(spec, geometry.bounds, geometry.plot, touchX, spec.touch.threshold);
-    tooltipText = spots.length > 0 ? spec.touch.tooltip.text(spots) : null;
+  if (geometry && plan.touch && touchX !== null) {
+    spots = touchedSpots(plan, geometry.bounds, geometry.plot, touchX, plan.touch.threshold);
+    tooltipText = spots.length > 0 ? plan.touch.tooltip.text(spots) : null;
   }
 
   if (!geometry) {
@@ -216,13 +216,13 @@ export function ChartView({ spec, height, testID }: ChartViewProps) {
     bottom * (1 - progress),
   ];
   const marks = spots.map((s) => {
-    const line = spec.lines[s.lineIndex];
+    const line = plan.lines[s.lineIndex];
     return { s, line, x: pixelX(s.x, bounds, plot), y: pixelY(s.y, bounds, plot) };
   });
 
   let tooltip: React.ReactNode = null;
-  if (spec.touch && tooltipText && marks.length > 0) {
-    const t = spec.touch.tooltip;
+  if (plan.touch && tooltipText && marks.length > 0) {
+    const t = plan.touch.tooltip;
     // While scrubbing, the last measured size places the new text until it is measured.
     const measured = box;
     const pos = measured
@@ -270,13 +270,13 @@ export function ChartView({ spec, height, testID }: ChartViewProps) {
             <Rect x={plot.left} y={plot.top} width={plot.width} height={plot.height} />
           </ClipPath>
         </Defs>
-        {spec.background ? (
-          <Rect x={0} y={0} width={width} height={height} fill={spec.background} />
+        {plan.background ? (
+          <Rect x={0} y={0} width={width} height={height} fill={plan.background} />
         ) : null}
-        <Frame spec={spec} geometry={geometry} />
-        <G clipPath={spec.clip ? `url(#${clipId})` : undefined}>
+        <Frame plan={plan} geometry={geometry} />
+        <G clipPath={plan.clip ? `url(#${clipId})` : undefined}>
           <G transform={grow}>
-            {spec.lines.map((line, i) => (
+            {plan.lines.map((line, i) => (
               <LineLayer key={i} line={line} geometry={geometry.lines[i]} />
             ))}
           </G>
@@ -294,14 +294,14 @@ export function ChartView({ spec, height, testID }: ChartViewProps) {
             </G>
           ))}
         </G>
-        {spec.leftLabels ? (
-          <Labels labels={geometry.leftLabels} style={spec.leftLabels.style} anchor="end" />
+        {plan.leftLabels ? (
+          <Labels labels={geometry.leftLabels} style={plan.leftLabels.style} anchor="end" />
         ) : null}
-        {spec.bottomLabels ? (
-          <Labels labels={geometry.bottomLabels} style={spec.bottomLabels.style} anchor="middle" />
+        {plan.bottomLabels ? (
+          <Labels labels={geometry.bottomLabels} style={plan.bottomLabels.style} anchor="middle" />
         ) : null}
       </Svg>
-      {spec.touch ? (
+      {plan.touch ? (
         <View
           style={StyleSheet.absoluteFill}
           onStartShouldSetResponder={() => true}

@@ -10,13 +10,13 @@ import {
   touchedSpots,
   tooltipPosition,
 } from './chartGeometry';
-import type { ChartLine, ChartSpec } from './chartSpec';
+import type { ChartLine, ChartPlan } from './chartPlan';
 
 function line(xs: number[], ys: number[], extra: Partial<ChartLine> = {}): ChartLine {
   return { xs, ys, color: '#fff', width: 1, smoothness: 0, roundCaps: false, ...extra };
 }
 
-function spec(lines: ChartLine[], extra: Partial<ChartSpec> = {}): ChartSpec {
+function plan(lines: ChartLine[], extra: Partial<ChartPlan> = {}): ChartPlan {
   return {
     lines,
     grid: null,
@@ -71,12 +71,12 @@ describe('axisTicks', () => {
 
 describe('resolveBounds', () => {
   test('fixed bounds win, missing ones fit the points of all lines', () => {
-    const s = spec([line([2, 5], [3, -1]), line([1, 9], [7, 4])], { minY: -10 });
+    const s = plan([line([2, 5], [3, -1]), line([1, 9], [7, 4])], { minY: -10 });
     assert.deepEqual(resolveBounds(s), { minX: 1, maxX: 9, minY: -10, maxY: 7 });
   });
 
   test('a flat fitted range is widened', () => {
-    assert.deepEqual(resolveBounds(spec([line([4], [2])])), {
+    assert.deepEqual(resolveBounds(plan([line([4], [2])])), {
       minX: 3,
       maxX: 5,
       minY: 1,
@@ -98,7 +98,7 @@ describe('linePath', () => {
 
 describe('touch and tooltip', () => {
   // 100 px wide plot over x 0..100: one pixel per unit.
-  const s = spec([line([0, 50, 80], [1, 2, 3]), line([0, 48], [5, 6])]);
+  const s = plan([line([0, 50, 80], [1, 2, 3]), line([0, 48], [5, 6])]);
   const bounds = resolveBounds({ ...s, minX: 0, maxX: 100, minY: 0, maxY: 10 });
   const plot = { left: 0, top: 0, width: 100, height: 100 };
 
@@ -145,7 +145,7 @@ describe('chartGeometry labels', () => {
   });
 
   test('bottom labels stay inside the view and never overlap', () => {
-    const s = spec([line([0, 1000], [0, 1])], {
+    const s = plan([line([0, 1000], [0, 1])], {
       minX: 0,
       maxX: 1000,
       bottomLabels: labels(50, () => 'HH:mm'),
@@ -160,7 +160,7 @@ describe('chartGeometry labels', () => {
   });
 
   test('left labels one every interval from the bottom of the axis', () => {
-    const s = spec([line([0, 1], [10, 20])], {
+    const s = plan([line([0, 1], [10, 20])], {
       minY: 10,
       maxY: 20,
       leftLabels: labels(2.5, (v) => v.toFixed(1)),
@@ -174,7 +174,7 @@ describe('chartGeometry labels', () => {
 
   test('a line drawn with fewer points than it has, dots at the kept ones', () => {
     const xs = Array.from({ length: 5000 }, (_, i) => i);
-    const s = spec([
+    const s = plan([
       line(
         xs,
         xs.map((x) => x % 13),

@@ -7,11 +7,11 @@ import type {
   AxisLabelsSpec,
   ChartBounds,
   ChartLine,
-  ChartSpec,
+  ChartPlan,
   Easing,
   TextStyle,
   TouchedSpot,
-} from './chartSpec';
+} from './chartPlan';
 import { decimateToColumns } from './decimate';
 
 export interface PlotRect {
@@ -58,16 +58,16 @@ const PIXELS_PER_LABEL = 40;
 const MAX_TICKS = 200;
 const LABEL_SPACING = 4;
 
-/** The spec's fixed bounds, the rest fitted to the points of all lines. */
-export function resolveBounds(spec: ChartSpec): ChartBounds {
+/** The plan's fixed bounds, the rest fitted to the points of all lines. */
+export function resolveBounds(plan: ChartPlan): ChartBounds {
   let minX = Infinity;
   let maxX = -Infinity;
   let minY = Infinity;
   let maxY = -Infinity;
-  const needX = spec.minX === undefined || spec.maxX === undefined;
-  const needY = spec.minY === undefined || spec.maxY === undefined;
+  const needX = plan.minX === undefined || plan.maxX === undefined;
+  const needY = plan.minY === undefined || plan.maxY === undefined;
   if (needX || needY) {
-    for (const line of spec.lines) {
+    for (const line of plan.lines) {
       const n = line.xs.length;
       if (n === 0) continue;
       // xs are sorted, so their ends are the extremes.
@@ -81,8 +81,8 @@ export function resolveBounds(spec: ChartSpec): ChartBounds {
       }
     }
   }
-  const x = fitRange(spec.minX ?? minX, spec.maxX ?? maxX);
-  const y = fitRange(spec.minY ?? minY, spec.maxY ?? maxY);
+  const x = fitRange(plan.minX ?? minX, plan.maxX ?? maxX);
+  const y = fitRange(plan.minY ?? minY, plan.maxY ?? maxY);
   return { minX: x[0], maxX: x[1], minY: y[0], maxY: y[1] };
 }
 
@@ -98,11 +98,11 @@ function fitRange(min: number, max: number): [number, number] {
   return [max, min];
 }
 
-export function plotRect(spec: ChartSpec, width: number, height: number): PlotRect {
-  const left = spec.leftLabels?.reserved ?? 0;
-  const bottom = spec.bottomLabels?.reserved ?? 0;
-  const top = spec.paddingTop ?? DEFAULT_PADDING_TOP;
-  const right = spec.paddingRight ?? DEFAULT_PADDING_RIGHT;
+export function plotRect(plan: ChartPlan, width: number, height: number): PlotRect {
+  const left = plan.leftLabels?.reserved ?? 0;
+  const bottom = plan.bottomLabels?.reserved ?? 0;
+  const top = plan.paddingTop ?? DEFAULT_PADDING_TOP;
+  const right = plan.paddingRight ?? DEFAULT_PADDING_RIGHT;
   return {
     left,
     top,
@@ -243,15 +243,15 @@ function leftLabels(labels: AxisLabelsSpec, bounds: ChartBounds, plot: PlotRect)
 }
 
 /** Everything the view draws, for a view of the given pixel size. */
-export function chartGeometry(spec: ChartSpec, width: number, height: number): ChartGeometry {
-  const bounds = resolveBounds(spec);
-  const plot = plotRect(spec, width, height);
-  const lines = spec.lines.map((line) => lineGeometry(line, bounds, plot));
-  const gridYs = spec.grid
+export function chartGeometry(plan: ChartPlan, width: number, height: number): ChartGeometry {
+  const bounds = resolveBounds(plan);
+  const plot = plotRect(plan, width, height);
+  const lines = plan.lines.map((line) => lineGeometry(line, bounds, plot));
+  const gridYs = plan.grid
     ? axisTicks(
         bounds.minY,
         bounds.maxY,
-        spec.grid.horizontalInterval ?? niceInterval(bounds.maxY - bounds.minY, plot.height),
+        plan.grid.horizontalInterval ?? niceInterval(bounds.maxY - bounds.minY, plot.height),
       ).map((v) => pixelY(v, bounds, plot))
     : [];
   return {
@@ -259,8 +259,8 @@ export function chartGeometry(spec: ChartSpec, width: number, height: number): C
     plot,
     lines,
     gridYs,
-    leftLabels: spec.leftLabels ? leftLabels(spec.leftLabels, bounds, plot) : [],
-    bottomLabels: spec.bottomLabels ? bottomLabels(spec.bottomLabels, bounds, plot, width) : [],
+    leftLabels: plan.leftLabels ? leftLabels(plan.leftLabels, bounds, plot) : [],
+    bottomLabels: plan.bottomLabels ? bottomLabels(plan.bottomLabels, bounds, plot, width) : [],
   };
 }
 
@@ -308,7 +308,7 @@ function upperBound(keys: ArrayLike<number>, target: number): number {
  * it lies within the threshold in pixels.
  */
 export function touchedSpots(
-  spec: ChartSpec,
+  plan: ChartPlan,
   bounds: ChartBounds,
   plot: PlotRect,
   touchX: number,
@@ -316,7 +316,7 @@ export function touchedSpots(
 ): TouchedSpot[] {
   const target = bounds.minX + ((touchX - plot.left) / plot.width) * (bounds.maxX - bounds.minX);
   const spots: TouchedSpot[] = [];
-  spec.lines.forEach((line, lineIndex) => {
+  plan.lines.forEach((line, lineIndex) => {
     const index = nearestSorted(line.xs, target);
     if (index < 0) return;
     const x = line.xs[index];

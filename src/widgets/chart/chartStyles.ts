@@ -1,5 +1,5 @@
 /** Colours and styles the insight charts share. */
-import type { BorderSpec, TextStyle, TooltipSpec } from './chartSpec';
+import type { BorderSpec, TextStyle, TooltipSpec } from './chartPlan';
 
 /** Accent colours of the charts (Material accent shades). */
 export const CHART_ACCENTS = {

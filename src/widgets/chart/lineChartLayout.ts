@@ -5,7 +5,7 @@
 import { TimeValue } from '../../models/insightModels';
 import type { ApiDateTime } from '../../platform/dateTime';
 import { toFixedDigits } from '../../platform/decimals';
-import type { ChartSpec } from './chartSpec';
+import type { ChartPlan } from './chartPlan';
 import {
   AXIS_LABEL_STYLE,
   BOTTOM_LABEL_RESERVED,
@@ -57,7 +57,7 @@ export interface InsightLineLayout {
   readonly tooltipText: (index: number) => string;
   /** The card's accessible summary. */
   readonly summary: string;
-  readonly chart: ChartSpec;
+  readonly chart: ChartPlan;
 }
 
 /** The middle of two values, without overflowing for huge ones. */
@@ -148,7 +148,7 @@ export function layoutInsightLineChart(input: InsightLineInput): InsightLineLayo
     `highest ${amount(maxV)}, latest ${amount(ys[n - 1])}, ` +
     `from ${referenceTime.format(TOOLTIP_TIME_PATTERN)} to ${points[n - 1].t.format(TOOLTIP_TIME_PATTERN)}`;
 
-  const chart: ChartSpec = {
+  const chart: ChartPlan = {
     lines: [
       {
         xs,

@@ -9,8 +9,8 @@ import {
   DEFAULT_GRID_STYLE,
   DEFAULT_SMOOTHNESS,
   type ChartLine,
-  type ChartSpec,
-} from './chartSpec';
+  type ChartPlan,
+} from './chartPlan';
 import { nearestSorted } from './chartGeometry';
 import {
   AXIS_LABEL_STYLE,
@@ -69,7 +69,7 @@ export interface TemperatureLayout {
   /** The sample nearest in time to a touch at x; on a tie the later one. */
   readonly nearestIndex: (x: number) => number;
   readonly summary: string;
-  readonly chart: ChartSpec;
+  readonly chart: ChartPlan;
 }
 
 /** The samples whose min and max are both finite, in their order. */
@@ -156,7 +156,7 @@ export function layoutTemperatureChart(
     area: null,
   });
 
-  const chart: ChartSpec = {
+  const chart: ChartPlan = {
     lines: [
       line(mins, colors.min, 2.8),
       line(maxs, colors.max, 2.8),

@@ -109,7 +109,7 @@ export interface ChartBounds {
   readonly maxY: number;
 }
 
-export interface ChartSpec {
+export interface ChartPlan {
   readonly lines: readonly ChartLine[];
   /** Fixed bounds; a missing one is fitted to the points. */
   readonly minX?: number;
