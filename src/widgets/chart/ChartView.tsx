@@ -25,6 +25,7 @@ import Svg, {
 
 import {
   chartGeometry,
+  dotsPath,
   ease,
   pixelX,
   pixelY,
@@ -93,7 +94,10 @@ const LineLayer = memo(function LineLayer({
         strokeLinejoin="round"
         strokeDasharray={dashArray(line)}
       />
-      {dot
+      {dot && !dot.strokeColor ? (
+        <Path d={dotsPath(geometry.dots, dot.radius)} fill={dot.fill ?? line.color} />
+      ) : null}
+      {dot?.strokeColor
         ? geometry.dots.map((d, i) => (
             <Circle
               key={i}

@@ -4,6 +4,7 @@ import { describe, test } from 'node:test';
 import {
   axisTicks,
   chartGeometry,
+  dotsPath,
   linePath,
   nearestSorted,
   resolveBounds,
@@ -184,5 +185,21 @@ describe('chartGeometry labels', () => {
     const g = chartGeometry(s, 150, 100);
     assert.ok(g.lines[0].keptCount <= 4 * 151);
     assert.equal(g.lines[0].dots.length, g.lines[0].keptCount);
+  });
+});
+
+describe('dotsPath', () => {
+  test('one closed circle of two arcs per dot, centred on the dot', () => {
+    assert.equal(
+      dotsPath(
+        [
+          { x: 10, y: 20 },
+          { x: 15.25, y: 3 },
+        ],
+        4,
+      ),
+      'M6 20a4 4 0 1 0 8 0a4 4 0 1 0 -8 0ZM11.3 3a4 4 0 1 0 8 0a4 4 0 1 0 -8 0Z',
+    );
+    assert.equal(dotsPath([], 4), '');
   });
 });

@@ -206,6 +206,21 @@ export function lineGeometry(line: ChartLine, bounds: ChartBounds, plot: PlotRec
   return { path, areaPath, dots, keptCount: kept.length };
 }
 
+/**
+ * Filled dots as one path of circles: for dots without an outline the union
+ * of same-coloured discs is the same picture as separate circles, at the cost
+ * of one element instead of one per point.
+ */
+export function dotsPath(dots: readonly Dot[], radius: number): string {
+  const r = round1(radius);
+  const d = round1(2 * radius);
+  let out = '';
+  for (const dot of dots) {
+    out += `M${round1(dot.x - radius)} ${round1(dot.y)}a${r} ${r} 0 1 0 ${d} 0a${r} ${r} 0 1 0 -${d} 0Z`;
+  }
+  return out;
+}
+
 function bottomLabels(
   labels: AxisLabelsSpec,
   bounds: ChartBounds,
