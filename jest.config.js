@@ -1,4 +1,8 @@
 /** Jest runs the screen tests (*.test.tsx); plain logic tests run on Node's own runner. */
+
+// Screens run in a zone away from UTC, so a UTC time shown as local would show.
+process.env.TZ = 'America/New_York';
+
 module.exports = {
   preset: 'jest-expo',
   testMatch: ['<rootDir>/src/**/*.test.tsx'],

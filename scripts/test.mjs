@@ -80,9 +80,7 @@ if (wants('typecheck')) run('typecheck', 'npx', ['tsc', '--noEmit', '-p', 'tscon
 
 if (wants('jest')) {
   const jsonFile = path.join(results, 'jest.json');
-  const ok = run('jest', 'npx', ['jest', '--json', `--outputFile=${jsonFile}`], {
-    TZ: 'America/New_York',
-  });
+  const ok = run('jest', 'npx', ['jest', '--json', `--outputFile=${jsonFile}`]);
   if (existsSync(jsonFile)) {
     const j = JSON.parse(readFileSync(jsonFile, 'utf8'));
     passed += j.numPassedTests;
