@@ -1,6 +1,6 @@
 import React, { useRef, useState, type ReactElement } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Text, TextInput, useTheme } from 'react-native-paper';
+import { Button, Text, TextInput, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { showDialog } from '../navigation/dialog';
@@ -11,6 +11,7 @@ import { DeviceLink, scanWifi, sendCredentials, SetupTexts } from '../services/p
 import { palette } from '../theme/appTheme';
 import { QrScannerScreen } from './QrScannerScreen';
 import { RegisterScreen } from './RegisterScreen';
+import { TopBar } from '../widgets/TopBar';
 
 // The palette's greens are backgrounds; this one reads on the grey page.
 const CONNECTED_GREEN = '#69F0AE';
@@ -140,17 +141,7 @@ export function ConnectKelmoraSetupScreen(): ReactElement {
 
   return (
     <View style={styles.page}>
-      <Appbar.Header style={styles.bar} elevated={false}>
-        {nav.canGoBack ? (
-          <Appbar.Action
-            icon="arrow-left"
-            color={palette.white}
-            onPress={() => nav.pop()}
-            accessibilityLabel="Back"
-          />
-        ) : null}
-        <Appbar.Content title="Connect Kelmora Device" titleStyle={styles.title} />
-      </Appbar.Header>
+      <TopBar title="Connect Kelmora Device" backgroundColor={palette.accountGrey} />
       <SafeAreaView style={styles.page} edges={['left', 'right', 'bottom']}>
         <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
           <Text style={styles.label}>Device ID</Text>
@@ -238,8 +229,6 @@ const NOT_CONNECTED: Partial<SetupState> = {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.accountGrey },
-  bar: { backgroundColor: palette.accountGrey },
-  title: { color: palette.white },
   column: { padding: 20, alignItems: 'stretch' },
   label: { color: palette.white, fontWeight: '600' },
   field: { marginTop: 8, backgroundColor: palette.accountGrey },

@@ -1,11 +1,11 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React, { useCallback, useRef, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
 
 import { useNavigation } from '../navigation/navigator';
 import { BarcodeCameraView, type BarcodeDetection } from '../platform/camera';
 import { palette } from '../theme/appTheme';
+import { TopBar } from '../widgets/TopBar';
 
 /** What a detection yields: the first barcode's raw text, unless it is absent or empty. */
 export function acceptedValue(detection: BarcodeDetection): string | null {
@@ -39,15 +39,7 @@ export function QrScannerScreen(): ReactElement {
 
   return (
     <View style={styles.page}>
-      <Appbar.Header style={styles.bar} elevated={false}>
-        <Appbar.Action
-          icon="arrow-left"
-          color={palette.white}
-          onPress={() => nav.pop()}
-          accessibilityLabel="Back"
-        />
-        <Appbar.Content title="Scan Device QR" titleStyle={styles.title} />
-      </Appbar.Header>
+      <TopBar title="Scan Device QR" backgroundColor={palette.pageGreen} />
       <View style={styles.preview} testID="scanner-area">
         {failed ? (
           <View style={styles.center}>
@@ -74,8 +66,6 @@ export function QrScannerScreen(): ReactElement {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.black },
-  bar: { backgroundColor: palette.pageGreen },
-  title: { color: palette.white },
   preview: { flex: 1, backgroundColor: palette.black, overflow: 'hidden' },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,13 +1,12 @@
 import React, { type ReactElement } from 'react';
 import { Image, StyleSheet } from 'react-native';
-import { Appbar } from 'react-native-paper';
 
-import { useNavigation } from '../navigation/navigator';
 import { palette } from '../theme/appTheme';
+import { TopBar } from './TopBar';
 
 const logo = require('../../assets/images/just_kelmora_white.png');
 
-/** A flat top bar whose title is the white logo; a back button when a screen lies below. */
+/** The top bar whose title is the white logo. */
 export function LogoAppBar({
   backgroundColor = palette.pageGreen,
   children,
@@ -15,30 +14,21 @@ export function LogoAppBar({
   backgroundColor?: string;
   children?: React.ReactNode;
 }): ReactElement {
-  const nav = useNavigation();
   return (
-    <Appbar.Header style={{ backgroundColor }} elevated={false} statusBarHeight={undefined}>
-      {nav.canGoBack ? (
-        <Appbar.Action
-          icon="arrow-left"
-          color={palette.white}
-          onPress={() => nav.pop()}
-          accessibilityLabel="Back"
+    <TopBar
+      backgroundColor={backgroundColor}
+      title={
+        <Image
+          source={logo}
+          style={styles.logo}
+          resizeMode="contain"
+          accessibilityRole="image"
+          accessibilityLabel="Kelmora"
         />
-      ) : null}
-      <Appbar.Content
-        title={
-          <Image
-            source={logo}
-            style={styles.logo}
-            resizeMode="contain"
-            accessibilityRole="image"
-            accessibilityLabel="Kelmora"
-          />
-        }
-      />
+      }
+    >
       {children}
-    </Appbar.Header>
+    </TopBar>
   );
 }
 
