@@ -1,5 +1,5 @@
 /** Colours and styles the insight charts share. */
-import type { BorderSpec, TextStyle, TooltipSpec } from './chartPlan';
+import type { AxisLabelsSpec, BorderSpec, TextStyle, TooltipSpec } from './chartPlan';
 
 /** Accent colours of the charts (Material accent shades). */
 export const CHART_ACCENTS = {
@@ -43,3 +43,22 @@ export const TOOLTIP_BOX: Omit<TooltipSpec, 'radius' | 'text'> = {
 export const LEFT_LABEL_RESERVED = 42;
 export const BOTTOM_LABEL_RESERVED = 22;
 export const LABEL_GAP = 6;
+
+/** The left value labels and bottom time labels of an insight chart. */
+export function insightAxes(
+  valueStep: number,
+  leftLabel: (value: number) => string,
+  timeStep: number,
+  bottomLabel: (x: number) => string,
+): { leftLabels: AxisLabelsSpec; bottomLabels: AxisLabelsSpec } {
+  const common = { style: AXIS_LABEL_STYLE, gap: LABEL_GAP };
+  return {
+    leftLabels: { reserved: LEFT_LABEL_RESERVED, interval: valueStep, text: leftLabel, ...common },
+    bottomLabels: {
+      reserved: BOTTOM_LABEL_RESERVED,
+      interval: timeStep,
+      text: bottomLabel,
+      ...common,
+    },
+  };
+}

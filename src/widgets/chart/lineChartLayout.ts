@@ -6,14 +6,7 @@ import { TimeValue } from '../../models/insightModels';
 import type { ApiDateTime } from '../../platform/dateTime';
 import { toFixedDigits } from '../../platform/decimals';
 import type { ChartPlan } from './chartPlan';
-import {
-  AXIS_LABEL_STYLE,
-  BOTTOM_LABEL_RESERVED,
-  LABEL_GAP,
-  LEFT_LABEL_RESERVED,
-  PLOT_BORDER,
-  TOOLTIP_BOX,
-} from './chartStyles';
+import { insightAxes, PLOT_BORDER, TOOLTIP_BOX } from './chartStyles';
 import {
   LABEL_TIME_PATTERN,
   plusMinutes,
@@ -170,20 +163,7 @@ export function layoutInsightLineChart(input: InsightLineInput): InsightLineLayo
     grid: { horizontalInterval: valueStep, color: 'rgba(255,255,255,0.12)', width: 1, dash: null },
     border: PLOT_BORDER,
     clip: true,
-    leftLabels: {
-      reserved: LEFT_LABEL_RESERVED,
-      interval: valueStep,
-      text: leftLabel,
-      style: AXIS_LABEL_STYLE,
-      gap: LABEL_GAP,
-    },
-    bottomLabels: {
-      reserved: BOTTOM_LABEL_RESERVED,
-      interval: timeStep,
-      text: bottomLabel,
-      style: AXIS_LABEL_STYLE,
-      gap: LABEL_GAP,
-    },
+    ...insightAxes(valueStep, leftLabel, timeStep, bottomLabel),
     touch: {
       threshold: 10,
       tooltip: {

@@ -12,15 +12,7 @@ import {
   type ChartPlan,
 } from './chartPlan';
 import { nearestSorted } from './chartGeometry';
-import {
-  AXIS_LABEL_STYLE,
-  BOTTOM_LABEL_RESERVED,
-  CHART_ACCENTS,
-  LABEL_GAP,
-  LEFT_LABEL_RESERVED,
-  PLOT_BORDER,
-  TOOLTIP_BOX,
-} from './chartStyles';
+import { CHART_ACCENTS, insightAxes, PLOT_BORDER, TOOLTIP_BOX } from './chartStyles';
 import {
   LABEL_TIME_PATTERN,
   MICROS_PER_MINUTE,
@@ -169,20 +161,7 @@ export function layoutTemperatureChart(
     grid: { ...DEFAULT_GRID_STYLE, horizontalInterval: valueStep },
     border: PLOT_BORDER,
     clip: true,
-    leftLabels: {
-      reserved: LEFT_LABEL_RESERVED,
-      interval: valueStep,
-      text: leftLabel,
-      style: AXIS_LABEL_STYLE,
-      gap: LABEL_GAP,
-    },
-    bottomLabels: {
-      reserved: BOTTOM_LABEL_RESERVED,
-      interval: timeStep,
-      text: bottomLabel,
-      style: AXIS_LABEL_STYLE,
-      gap: LABEL_GAP,
-    },
+    ...insightAxes(valueStep, leftLabel, timeStep, bottomLabel),
     touch: {
       threshold: 10,
       tooltip: {
