@@ -16,6 +16,7 @@ import {
   signIn,
   startAppServer,
   type AppServer,
+  storedToken,
 } from './harness';
 
 const PASSWORD = 'Demo_1234';
@@ -170,9 +171,7 @@ describe('alerts road against the demo backend', () => {
     await pullAndReload(page);
     assert.deepEqual(await shownAlerts(page), expected);
 
-    const token = await page.evaluate(() =>
-      window.localStorage.getItem('kelmora.secure.access_token'),
-    );
+    const token = await storedToken(page);
     assert.ok(token);
     for (const line of consoleLines) {
       assert.ok(!line.includes(token) && !line.includes(PASSWORD), line);

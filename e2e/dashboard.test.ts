@@ -1,19 +1,18 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import type { FastifyInstance } from 'fastify';
 import type { Browser, Page } from 'playwright-core';
 
-import { buildServer } from '../server/src/app';
 import {
   E2E_ORIGIN,
   launchBrowser,
   openApp,
   presetToken,
-  rawApi,
   sendJson,
   signIn,
   startAppServer,
   type AppServer,
+  startDemoBackend,
+  type DemoBackend,
 } from './harness';
 
 const PASSWORD = 'Demo_1234';
@@ -37,22 +36,18 @@ interface DeviceBody {
 }
 
 describe('dashboard against the demo backend', () => {
-  let app: FastifyInstance;
-  let server: AppServer;
+  let backend: DemoBackend;
   let browser: Browser;
 
   before(async () => {
     // A reading every second, so a refresh finds a newer one.
-    app = buildServer({ dbPath: ':memory:', demoPassword: PASSWORD, simIntervalS: 1 });
-    await app.ready();
-    server = await startAppServer(rawApi((req, res) => app.routing(req, res)));
+    backend = await startDemoBackend({ demoPassword: PASSWORD, simIntervalS: 1 });
     browser = await launchBrowser();
   });
 
   after(async () => {
     await browser?.close();
-    await server?.close();
-    await app?.close();
+    await backend?.close();
   });
 
   test('after sign-in the seeded device is shown, and a pull shows a newer reading', async () => {

@@ -4,15 +4,14 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
-import { buildServer } from '../server/src/app';
 import { fakeCameraArgs, writeQrVideo } from './fakeCamera';
 import {
-  E2E_ORIGIN,
   launchBrowser,
   openApp,
-  rawApi,
-  startAppServer,
-  type AppServer,
+  storedToken,
+  accountDevices,
+  startDemoBackend,
+  type DemoBackend,
 } from './harness';
 
 const OUT = '.test-results';
@@ -29,24 +28,20 @@ const button = (page: Page, name: string) =>
   page.getByRole('button', { name, exact: true }).filter({ visible: true });
 
 describe('device set-up road in the browser build', () => {
-  let server: AppServer;
-  let app: ReturnType<typeof buildServer>;
+  let backend: DemoBackend;
   let browser: Browser;
   const video = path.resolve(OUT, `qr-${SERIAL}.y4m`);
 
   before(async () => {
     mkdirSync(OUT, { recursive: true });
     writeQrVideo(SERIAL, video);
-    app = buildServer({ dbPath: ':memory:' });
-    await app.ready();
-    server = await startAppServer(rawApi((req, res) => app.routing(req, res)));
+    backend = await startDemoBackend({});
     browser = await launchBrowser(fakeCameraArgs(video));
   });
 
   after(async () => {
     await browser?.close();
-    await server?.close();
-    await app?.close();
+    await backend?.close();
   });
 
   test('scan, connect, choose a network, send, register, claim, sign in, see the device', async () => {
@@ -124,16 +119,8 @@ describe('device set-up road in the browser build', () => {
       .getByText('Hi Setup, your Kelmora is running perfectly')
       .waitFor({ timeout: 15_000 });
     await page.getByLabel(/^Voltage: \d+\.\d V$/).waitFor();
-    const token = await page.evaluate(() =>
-      window.localStorage.getItem('kelmora.secure.access_token'),
-    );
-    const devices = await fetch(`${E2E_ORIGIN}/api/devices`, {
-      headers: { Authorization: `Bearer ${token}` },
-    }).then((r) => r.json() as Promise<{ serial_no: string; device_nickname: string }[]>);
-    assert.deepEqual(
-      devices.map((d) => [d.serial_no, d.device_nickname]),
-      [[SERIAL, 'Garage Battery']],
-    );
+    const token = await storedToken(page);
+    assert.deepEqual(await accountDevices(token), [[SERIAL, 'Garage Battery']]);
     await page.screenshot({ path: shot('dashboard') });
 
     assert.deepEqual(pageErrors, []);

@@ -8,7 +8,10 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { buildServer, type ServerOptions } from '../server/src/app';
 
 export const E2E_PORT = Number(process.env.KELMORA_E2E_PORT || 18080);
 export const E2E_ORIGIN = `http://127.0.0.1:${E2E_PORT}`;
@@ -150,4 +153,38 @@ export async function signIn(page: Page, email: string, password: string): Promi
   await page.getByLabel('Email', { exact: true }).filter({ visible: true }).fill(email);
   await page.getByLabel('Password', { exact: true }).filter({ visible: true }).fill(password);
   await page.getByRole('button', { name: 'Login', exact: true }).filter({ visible: true }).click();
+}
+
+export interface DemoBackend {
+  app: FastifyInstance;
+  server: AppServer;
+  close(): Promise<void>;
+}
+
+/** The demo backend in-process (in-memory database), answering under /api. */
+export async function startDemoBackend(options: ServerOptions = {}): Promise<DemoBackend> {
+  const app = buildServer({ dbPath: ':memory:', ...options });
+  await app.ready();
+  const server = await startAppServer(rawApi((req, res) => app.routing(req, res)));
+  return {
+    app,
+    server,
+    async close() {
+      await server.close();
+      await app.close();
+    },
+  };
+}
+
+/** The token the browser build has stored, or null. */
+export function storedToken(page: Page): Promise<string | null> {
+  return page.evaluate(() => window.localStorage.getItem('kelmora.secure.access_token'));
+}
+
+/** The account's devices as the API lists them, as [serial, nickname] pairs. */
+export async function accountDevices(token: string | null): Promise<[string, string][]> {
+  const devices = await fetch(`${E2E_API_BASE}/devices`, {
+    headers: { Authorization: `Bearer ${token}` },
+  }).then((r) => r.json() as Promise<{ serial_no: string; device_nickname: string }[]>);
+  return devices.map((d) => [d.serial_no, d.device_nickname]);
 }

@@ -4,7 +4,15 @@ import type { FastifyInstance } from 'fastify';
 import type { Browser, Page } from 'playwright-core';
 
 import { buildServer } from '../server/src/app';
-import { launchBrowser, openApp, rawApi, signIn, startAppServer, type AppServer } from './harness';
+import {
+  launchBrowser,
+  openApp,
+  rawApi,
+  signIn,
+  startAppServer,
+  type AppServer,
+  storedToken,
+} from './harness';
 
 const PASSWORD = 'Demo_1234';
 const RANGES = [
@@ -136,9 +144,7 @@ describe('insights tab against the demo backend', () => {
       );
     assert.equal(unnamed, 0);
     assert.deepEqual(pageErrors, []);
-    const token = await page.evaluate(() =>
-      window.localStorage.getItem('kelmora.secure.access_token'),
-    );
+    const token = await storedToken(page);
     assert.ok(token);
     assert.deepEqual(
       consoleLines.filter((l) => l.includes(token)),

@@ -1,17 +1,14 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import type { FastifyInstance } from 'fastify';
 import type { Browser, Page } from 'playwright-core';
 
-import { buildServer } from '../server/src/app';
 import {
   E2E_ORIGIN,
   launchBrowser,
   openApp,
-  rawApi,
   signIn,
-  startAppServer,
-  type AppServer,
+  startDemoBackend,
+  type DemoBackend,
 } from './harness';
 
 const PASSWORD = 'Demo_1234';
@@ -32,21 +29,17 @@ function stored(page: Page) {
 }
 
 describe('profile tab against the demo backend', () => {
-  let app: FastifyInstance;
-  let server: AppServer;
+  let backend: DemoBackend;
   let browser: Browser;
 
   before(async () => {
-    app = buildServer({ dbPath: ':memory:', demoPassword: PASSWORD });
-    await app.ready();
-    server = await startAppServer(rawApi((req, res) => app.routing(req, res)));
+    backend = await startDemoBackend({ demoPassword: PASSWORD });
     browser = await launchBrowser();
   });
 
   after(async () => {
     await browser?.close();
-    await server?.close();
-    await app?.close();
+    await backend?.close();
   });
 
   test('shows the account and its device, caches the answer, and opens the links', async () => {

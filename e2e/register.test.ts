@@ -4,15 +4,15 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
-import { buildServer } from '../server/src/app';
 import { fakeCameraArgs, writeQrVideo } from './fakeCamera';
 import {
   E2E_ORIGIN,
   launchBrowser,
   openApp,
-  rawApi,
-  startAppServer,
-  type AppServer,
+  storedToken,
+  accountDevices,
+  startDemoBackend,
+  type DemoBackend,
 } from './harness';
 
 const OUT = '.test-results';
@@ -31,21 +31,17 @@ async function openRegistration(page: Page): Promise<void> {
 }
 
 describe('registration in the browser build', () => {
-  let server: AppServer;
-  let app: ReturnType<typeof buildServer>;
+  let backend: DemoBackend;
   const video = path.resolve(OUT, `qr-${SERIAL}.y4m`);
 
   before(async () => {
     mkdirSync(OUT, { recursive: true });
     writeQrVideo(SERIAL, video);
-    app = buildServer({ dbPath: ':memory:' });
-    await app.ready();
-    server = await startAppServer(rawApi((req, res) => app.routing(req, res)));
+    backend = await startDemoBackend({});
   });
 
   after(async () => {
-    await server?.close();
-    await app?.close();
+    await backend?.close();
   });
 
   test('a new user scans the device QR, registers, then signs in', async () => {
@@ -104,9 +100,7 @@ describe('registration in the browser build', () => {
       // A new login screen in place of the registration (the first one lies below it).
       await page.getByText('Welcome Back').filter({ visible: true }).waitFor();
       await page.screenshot({ path: shot('done') });
-      const stored = await page.evaluate(() =>
-        window.localStorage.getItem('kelmora.secure.access_token'),
-      );
+      const stored = await storedToken(page);
       assert.equal(stored, null, 'the registration token is not stored');
 
       await field(page, 'Email').fill(EMAIL);
@@ -116,16 +110,8 @@ describe('registration in the browser build', () => {
         .filter({ visible: true })
         .click();
       await page.getByRole('tab', { name: 'Dashboard' }).waitFor({ timeout: 15_000 });
-      const token = await page.evaluate(() =>
-        window.localStorage.getItem('kelmora.secure.access_token'),
-      );
-      const devices = await fetch(`${E2E_ORIGIN}/api/devices`, {
-        headers: { Authorization: `Bearer ${token}` },
-      }).then((r) => r.json() as Promise<{ serial_no: string; device_nickname: string }[]>);
-      assert.deepEqual(
-        devices.map((d) => [d.serial_no, d.device_nickname]),
-        [[SERIAL, 'Garage Battery']],
-      );
+      const token = await storedToken(page);
+      assert.deepEqual(await accountDevices(token), [[SERIAL, 'Garage Battery']]);
       await page.screenshot({ path: shot('signed-in') });
 
       assert.deepEqual(foreign, []);

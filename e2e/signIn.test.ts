@@ -9,6 +9,7 @@ import {
   signIn,
   startAppServer,
   type AppServer,
+  storedToken,
 } from './harness';
 
 const TOKEN = 'tok-sentinel-7f3a';
@@ -51,9 +52,7 @@ describe('sign-in road', () => {
       email: 'user@example.com',
       password: PASSWORD,
     });
-    const stored = await page.evaluate(() =>
-      window.localStorage.getItem('kelmora.secure.access_token'),
-    );
+    const stored = await storedToken(page);
     assert.equal(stored, TOKEN);
     // The token and the password never reach the console.
     for (const line of consoleLines) {
@@ -73,9 +72,7 @@ describe('sign-in road', () => {
     await signIn(page, 'user@example.com', 'wrong-password');
     await page.getByText('Invalid email or password').waitFor({ timeout: 10_000 });
     assert.equal(await page.getByText('Wrong credentials from the server').count(), 0);
-    const stored = await page.evaluate(() =>
-      window.localStorage.getItem('kelmora.secure.access_token'),
-    );
+    const stored = await storedToken(page);
     assert.equal(stored, null);
     await page.screenshot({ path: '.test-results/login-refused.png' });
     await context.close();
