@@ -10,6 +10,7 @@ import { TokenStorage } from '../services/tokenStorage';
 import { palette } from '../theme/appTheme';
 import { validateLoginEmail, validateLoginPassword } from '../validation/loginValidation';
 import { LogoAppBar } from '../widgets/LogoAppBar';
+import { accountFormStyles } from './accountFormStyles';
 import { AuthGate } from './AuthGate';
 import { ConnectKelmoraSetupScreen } from './ConnectKelmoraSetupScreen';
 import { RegisterScreen } from './RegisterScreen';
@@ -145,12 +146,6 @@ export function LoginScreen(): ReactElement {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.accountGrey },
-  column: { padding: 20, alignItems: 'stretch' },
-  heading: { color: palette.white, fontWeight: '700' },
+  ...accountFormStyles,
   dim: { color: palette.dimWhite, marginTop: 4, marginBottom: 24 },
-  field: { marginTop: 12, backgroundColor: palette.accountGrey },
-  button: { marginTop: 20 },
-  buttonContent: { height: 48 },
-  center: { marginTop: 16, alignSelf: 'center' },
 });

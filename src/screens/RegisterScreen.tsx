@@ -19,6 +19,7 @@ import {
   type RegisterFields,
 } from '../validation/registerValidation';
 import { LogoAppBar } from '../widgets/LogoAppBar';
+import { accountFormStyles } from './accountFormStyles';
 import { LoginScreen } from './LoginScreen';
 import { QrScannerScreen } from './QrScannerScreen';
 
@@ -273,18 +274,12 @@ export function RegisterScreen({ deviceId }: { deviceId?: string }): ReactElemen
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.accountGrey },
-  column: { padding: 20, alignItems: 'stretch' },
-  heading: { color: palette.white, fontWeight: '700' },
+  ...accountFormStyles,
   dim: { color: palette.dimWhite, marginTop: 4, marginBottom: 12 },
-  field: { marginTop: 12, backgroundColor: palette.accountGrey },
   checkRow: { flexDirection: 'row', alignItems: 'center', marginTop: 16, minHeight: 36 },
   checkPress: { flexDirection: 'row', alignItems: 'center', flexShrink: 1, alignSelf: 'stretch' },
   rowRest: { flexGrow: 1, alignSelf: 'stretch' },
   box: { marginRight: 10 },
   checkText: { color: palette.white, flexShrink: 1 },
   link: { color: LINK_BLUE, textDecorationLine: 'underline' },
-  button: { marginTop: 20 },
-  buttonContent: { height: 48 },
-  center: { marginTop: 16, alignSelf: 'center' },
 });
