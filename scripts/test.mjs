@@ -3,11 +3,18 @@
 // Ends with one line "N passed, N failed" summing every suite.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, existsSync } from 'node:fs';
+import { createServer } from 'node:net';
 import path from 'node:path';
 
 const results = '.test-results';
 mkdirSync(results, { recursive: true });
+const steps = ['lint', 'typecheck', 'jest', 'unit', 'e2e'];
 const only = process.argv.slice(2); // e.g. `npm test -- unit e2e`
+const unknown = only.filter((s) => !steps.includes(s));
+if (unknown.length > 0) {
+  console.error(`Unknown step ${unknown.join(', ')}; the steps are: ${steps.join(', ')}`);
+  process.exit(2);
+}
 const wants = (step) => only.length === 0 || only.includes(step);
 
 let passed = 0;
@@ -22,6 +29,25 @@ function run(label, cmd, args, env = {}) {
     broken = true;
   }
   return r.status === 0;
+}
+
+// A step with no test count of its own (lint, format, types) counts as one test.
+function check(label, cmd, args, env = {}) {
+  if (run(label, cmd, args, env)) passed += 1;
+  else failed += 1;
+}
+
+// The browser tests' server takes the port the environment names, or a free one.
+async function freePort() {
+  if (process.env.KELMORA_E2E_PORT) return Number(process.env.KELMORA_E2E_PORT);
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address();
+      srv.close(() => resolve(port));
+    });
+  });
 }
 
 function findTests(dir, suffix) {
@@ -73,10 +99,10 @@ function nodeTests(label, files, tapFile, extra = [], env = {}) {
 const quiet = { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
 
 if (wants('lint')) {
-  run('eslint', 'npx', ['eslint', '.', '--max-warnings', '0']);
-  run('prettier', 'npx', ['prettier', '--check', '.']);
+  check('eslint', 'npx', ['eslint', '.', '--max-warnings', '0']);
+  check('prettier', 'npx', ['prettier', '--check', '.']);
 }
-if (wants('typecheck')) run('typecheck', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
+if (wants('typecheck')) check('typecheck', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
 
 if (wants('jest')) {
   const jsonFile = path.join(results, 'jest.json');
@@ -98,10 +124,12 @@ if (wants('unit')) {
 
 if (wants('e2e')) {
   const web = path.join(results, 'web');
+  const port = await freePort();
+  const origin = `http://127.0.0.1:${port}`;
   const built = run('build for browser tests', 'node', ['scripts/buildWeb.mjs', '--out', web], {
     ...quiet,
-    EXPO_PUBLIC_API_BASE_URL: 'http://127.0.0.1:18080/api',
-    EXPO_PUBLIC_WEB_BASE_URL: 'http://127.0.0.1:18080/site',
+    EXPO_PUBLIC_API_BASE_URL: `${origin}/api`,
+    EXPO_PUBLIC_WEB_BASE_URL: `${origin}/site`,
     EXPO_PUBLIC_SUPPORT_EMAIL: 'support@kelmora.example',
   });
   if (built) {
@@ -110,7 +138,7 @@ if (wants('e2e')) {
       findTests('e2e', '.test.ts'),
       path.join(results, 'e2e.tap'),
       ['--test-concurrency=1'],
-      { KELMORA_E2E_WEB_ROOT: web },
+      { KELMORA_E2E_WEB_ROOT: web, KELMORA_E2E_PORT: String(port) },
     );
   } else {
     failed += 1;
