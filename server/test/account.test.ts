@@ -111,10 +111,67 @@ describe('registration', () => {
     assert.ok(await login(s.app, { email: valid.email, password: valid.password }));
   });
 
-  test('an email already taken, in any letter case, gives 409', async () => {
-    const res = await register({ ...valid, email: 'SAM@example.com' });
+  test('an email already taken, in any letter case, with another password gives 409', async () => {
+    const res = await register({ ...valid, email: 'SAM@example.com', password: 'Passw0rd_2' });
     assert.equal(res.statusCode, 409);
-    assert.ok(errorDetail(res));
+    assert.equal(errorDetail(res), 'An account with this email already exists');
+  });
+
+  test('a repeat with the same password answers 201 with a token of that account', async () => {
+    const email = 'repeat@example.com';
+    assert.equal((await register({ ...valid, email })).statusCode, 201);
+    // The first claim failed; the form is sent again, email typed in another case.
+    const res = await register({ ...valid, email: ' Repeat@Example.com', full_name: 'Other' });
+    assert.equal(res.statusCode, 201);
+    const token = res.json().access_token;
+    const claim = await s.app.inject({
+      method: 'POST',
+      url: '/api/devices/claim?serial_no=KTD20004&nickname=Shed',
+      headers: { authorization: `Bearer ${token}` },
+    });
+    assert.equal(claim.statusCode, 200);
+    const profile = (await get(s.app, '/api/userprofile', token)).json();
+    assert.equal(profile.user.email, email);
+    // The account is the first one, unchanged: one user, the first name kept.
+    assert.equal(profile.user.full_name, 'Sam Rivera');
+    assert.deepEqual(
+      (await get(s.app, '/api/devices', token))
+        .json()
+        .map((d: { serial_no: string }) => d.serial_no),
+      ['KTD20004'],
+    );
+  });
+
+  test('a repeat with another password stays refused and counts as a failed sign-in', async () => {
+    const s2 = await startServer({ loginMaxFailures: 2, loginWindowMs: 60_000 });
+    const again = (password: string) =>
+      s2.app.inject({
+        method: 'POST',
+        url: '/api/auth/register',
+        payload: { ...valid, password },
+      });
+    try {
+      assert.equal((await again(valid.password)).statusCode, 201);
+      const codes: number[] = [];
+      for (let i = 0; i < 3; i++) {
+        const res = await again('Otherpass_1');
+        codes.push(res.statusCode);
+        if (i === 0) assert.equal(errorDetail(res), 'An account with this email already exists');
+      }
+      assert.deepEqual(codes, [409, 409, 429]);
+      // While limited, even the right password waits; the login is limited alike.
+      assert.equal((await again(valid.password)).statusCode, 429);
+      const login = await s2.app.inject({
+        method: 'POST',
+        url: '/api/auth/login',
+        payload: { email: valid.email, password: valid.password },
+      });
+      assert.equal(login.statusCode, 429);
+      s2.clock.t += 61_000;
+      assert.equal((await again(valid.password)).statusCode, 201);
+    } finally {
+      await s2.app.close();
+    }
   });
 
   test('accepts what the app form accepts', async () => {
