@@ -68,6 +68,7 @@ test(`device lists: ${RUNS} bodies that are no array give the format message`, (
       const o = outcome(() => parseDeviceList(toText(value)));
       assert.ok('error' in o && o.error instanceof ServiceError);
       assert.equal(o.error.message, 'Invalid devices response format');
+      assert.equal(o.error.kind, 'badData');
     }),
     { numRuns: RUNS },
   );

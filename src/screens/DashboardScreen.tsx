@@ -152,7 +152,7 @@ export function DashboardScreen(): ReactElement {
     try {
       if (read.failure !== null) throw read.failure.error;
       const token = read.token;
-      if (token === null) throw new ServiceError('Logged out');
+      if (token === null) throw new ServiceError('Logged out', 'noToken');
       await allEnded([_loadProfile(token), _loadDevices(token)]);
     } catch (e) {
       if (mountedRef.current) setError(errorText(e));

@@ -55,7 +55,8 @@ function insightsLoader(serialNo: string | undefined): InsightsLoader {
     const started = (async () => {
       const token = await TokenStorage.getToken();
       // As the insights service fails: nothing is sent without a token.
-      if (token === null) throw new ServiceError('User not authenticated (token missing)');
+      if (token === null)
+        throw new ServiceError('User not authenticated (token missing)', 'noToken');
       const devices = await DeviceService.fetchDevices(token);
       return devices[0]?.serialNo ?? null;
     })();

@@ -24,6 +24,8 @@ interface StatusCase {
   outcome: Outcome;
   /** Whether the body line is logged after the status line. */
   bodyLogged: boolean;
+  /** The body as the log shows it, when masking changes it. */
+  loggedBody?: string;
 }
 
 async function check(
@@ -42,6 +44,7 @@ async function check(
       assert.ok(e instanceof ServiceError, `${e.name}: ${e.message}`);
       assert.equal(e.message, outcome.service);
       assert.equal(String(e), `Exception: ${outcome.service}`);
+      assert.deepEqual([e.kind, e.status], ['status', c.status]);
     } else {
       assert.ok(e instanceof outcome.error, `${e.name}: ${e.message}`);
       assert.ok(!(e instanceof ServiceError));
@@ -49,7 +52,7 @@ async function check(
     }
   }
   const lines = [`${prefix} STATUS: ${c.status}`];
-  if (c.bodyLogged) lines.push(`${bodyPrefix} BODY: ${c.body}`);
+  if (c.bodyLogged) lines.push(`${bodyPrefix} BODY: ${c.loggedBody ?? c.body}`);
   assert.deepEqual(ctx.log.lines, lines);
   assert.equal(ctx.stub.requests.length, 1, 'exactly one request');
 }
@@ -81,11 +84,12 @@ describe('login', () => {
       bodyLogged: false,
     },
     {
-      name: '201 is a failure',
+      name: '201 is a failure, and its token is not logged',
       status: 201,
       body: '{"access_token":"abc"}',
       outcome: { service: 'Invalid email or password' },
       bodyLogged: true,
+      loggedBody: '{"access_token":"***"}',
     },
     {
       name: 'detail string is the message',

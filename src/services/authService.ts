@@ -19,10 +19,10 @@ import { ServiceError } from './serviceError';
 
 const JSON_HEADERS = { 'Content-Type': 'application/json', Accept: 'application/json' };
 /** The error for a failure body: its "detail" as text, or the fallback. */
-function failure(decoded: JsonValue, fallback: string): ServiceError {
+function failure(decoded: JsonValue, fallback: string, status: number): ServiceError {
   // JSON that is no object carries no detail.
   const detail = isJsonObject(decoded) ? readField(decoded, 'detail') : null;
-  return new ServiceError(detail === null ? fallback : jsonText(detail));
+  return new ServiceError(detail === null ? fallback : jsonText(detail), 'status', status);
 }
 
 function accessToken(decoded: JsonValue): string {
@@ -41,7 +41,7 @@ export class AuthService {
     debugLogWithout(secrets, `LOGIN STATUS: ${response.status}`);
     if (response.status === 200) return accessToken(readJson(response.body));
     debugLogWithout(secrets, `LOGIN BODY: ${response.body}`);
-    throw failure(readJson(response.body), 'Invalid email or password');
+    throw failure(readJson(response.body), 'Invalid email or password', response.status);
   }
 
   static async register(
@@ -68,7 +68,7 @@ export class AuthService {
     // Parsed before the status is looked at: a non-JSON body fails on any status.
     const decoded = readJson(response.body);
     if (ok) return accessToken(decoded);
-    throw failure(decoded, 'Registration failed');
+    throw failure(decoded, 'Registration failed', response.status);
   }
 
   static async claimDevice(token: string, nickname: string, serialNo: string): Promise<void> {
@@ -82,6 +82,6 @@ export class AuthService {
     debugLogWithout(secrets, `CLAIM DEVICE STATUS: ${response.status}`);
     debugLogWithout(secrets, `CLAIM DEVICE BODY: ${response.body}`);
     if (response.status === 200 || response.status === 201) return;
-    throw failure(readJson(response.body), 'Device claim failed');
+    throw failure(readJson(response.body), 'Device claim failed', response.status);
   }
 }

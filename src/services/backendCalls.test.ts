@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
-import { describe, test } from 'node:test';
+import { after, before, describe, test } from 'node:test';
 
 import { overrideConfigForTests } from '../config';
-import type { StubRequest } from '../testing/httpStub';
-import { setUpServiceTest } from '../testing/serviceTest';
+import { startHttpStub, type HttpStub, type StubRequest } from '../testing/httpStub';
+import { setUpServiceTest, thrown } from '../testing/serviceTest';
 import { AuthService } from './authService';
 import { DeviceService } from './deviceService';
 import { InsightsService } from './insightsService';
@@ -77,5 +77,52 @@ describe('transport failures pass through as the client error', () => {
         overrideConfigForTests({ apiBaseUrl: ctx.stub.baseUrl });
       }
     });
+  }
+});
+
+describe('a redirect is a failure status, never followed', () => {
+  let elsewhere: HttpStub;
+  before(async () => {
+    elsewhere = await startHttpStub();
+  });
+  after(() => elsewhere.close());
+
+  // What each call yields for a failure status without a detail.
+  const expected: [string, (status: number) => string | null][] = [
+    ['login', () => 'Invalid email or password'],
+    ['register', () => 'Registration failed'],
+    ['claimDevice', () => 'Device claim failed'],
+    ['fetchDevices', (status) => `Failed to load devices (${status})`],
+    ['fetchInsights', (status) => `Failed to load insights (status: ${status})`],
+    ['loadProfileFromNetwork', () => 'Failed to load profile'],
+    ['loadDashboardFirstName', () => null],
+  ];
+  for (const status of [301, 302, 303, 307, 308]) {
+    for (const [name, message] of expected) {
+      test(`${status} on ${name}: one request, and the call fails as any failure status`, async () => {
+        await ctx.tokens.setItem('access_token', TOKEN);
+        elsewhere.reset();
+        ctx.stub.reply({
+          status,
+          contentType: 'application/json',
+          body: '{}',
+          headers: { Location: `${elsewhere.baseUrl}/moved` },
+        });
+        const call = CALLS.find(([n]) => n === name)![1];
+        const want = message(status);
+        if (want === null) {
+          assert.equal(await call(), null);
+        } else {
+          const e = await thrown(call);
+          assert.ok(e instanceof ServiceError, `${e.name}: ${e.message}`);
+          assert.equal(e.message, want);
+          assert.deepEqual([e.kind, e.status], ['status', status]);
+        }
+        assert.equal(ctx.stub.requests.length, 1);
+        assert.equal(elsewhere.requests.length, 0);
+        const statusLine = ctx.log.lines.find((l) => /STATUS/.test(l));
+        if (statusLine !== undefined) assert.match(statusLine, new RegExp(`: ${status}$`));
+      });
+    }
   }
 });

@@ -41,19 +41,20 @@ describe('fetchDevices request and status', () => {
     assert.deepEqual(ctx.log.lines, ['DEVICES STATUS: 200', 'DEVICES BODY: []']);
   });
 
-  const failures: [number, string, string][] = [
-    [401, '{"detail":"expired"}', 'Session expired. Please login again.'],
-    [500, 'oops', 'Failed to load devices (500)'],
-    [201, `[${DEVICE('A')}]`, 'Failed to load devices (201)'],
-    [204, '', 'Failed to load devices (204)'],
-    [403, '[]', 'Failed to load devices (403)'],
+  const failures: [number, string, string, string][] = [
+    [401, '{"detail":"expired"}', 'Session expired. Please login again.', 'unauthorized'],
+    [500, 'oops', 'Failed to load devices (500)', 'status'],
+    [201, `[${DEVICE('A')}]`, 'Failed to load devices (201)', 'status'],
+    [204, '', 'Failed to load devices (204)', 'status'],
+    [403, '[]', 'Failed to load devices (403)', 'status'],
   ];
-  for (const [status, body, message] of failures) {
+  for (const [status, body, message, kind] of failures) {
     test(`status ${status} fails with "${message}" after both lines`, async () => {
       ctx.stub.reply({ status, contentType: 'application/json', body });
       const e = await thrown(() => DeviceService.fetchDevices('tok-1'));
       assert.ok(e instanceof ServiceError);
       assert.equal(String(e), `Exception: ${message}`);
+      assert.deepEqual([e.kind, e.status], [kind, status]);
       assert.deepEqual(ctx.log.lines, [`DEVICES STATUS: ${status}`, `DEVICES BODY: ${body}`]);
     });
   }

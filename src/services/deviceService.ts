@@ -10,7 +10,7 @@ import { ServiceError } from './serviceError';
 /** The devices of a 200 body; the whole list fails when one element does. */
 export function parseDeviceList(body: string): DeviceModel[] {
   const decoded = readJson(body);
-  if (!Array.isArray(decoded)) throw new ServiceError('Invalid devices response format');
+  if (!Array.isArray(decoded)) throw new ServiceError('Invalid devices response format', 'badData');
   return mapElements(decoded, 'devices', DeviceModel.fromJson);
 }
 
@@ -24,7 +24,12 @@ export class DeviceService {
     debugLogWithout([token], `DEVICES STATUS: ${response.status}`);
     debugLogWithout([token], `DEVICES BODY: ${response.body}`);
     if (response.status === 200) return parseDeviceList(response.body);
-    if (response.status === 401) throw new ServiceError('Session expired. Please login again.');
-    throw new ServiceError(`Failed to load devices (${response.status})`);
+    if (response.status === 401)
+      throw new ServiceError('Session expired. Please login again.', 'unauthorized', 401);
+    throw new ServiceError(
+      `Failed to load devices (${response.status})`,
+      'status',
+      response.status,
+    );
   }
 }

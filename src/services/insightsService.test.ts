@@ -29,6 +29,7 @@ describe('fetchInsights', () => {
     const e = await thrown(() => InsightsService.fetchInsights('24h', 'KTD12345'));
     assert.ok(e instanceof ServiceError);
     assert.equal(String(e), 'Exception: User not authenticated (token missing)');
+    assert.equal(e instanceof ServiceError && e.kind, 'noToken');
     assert.deepEqual(ctx.log.lines, OPENING);
     assert.equal(ctx.stub.requests.length, 0);
   });
@@ -106,6 +107,7 @@ describe('fetchInsights', () => {
       const e = await thrown(() => InsightsService.fetchInsights('24h', 'KTD12345'));
       assert.ok(e instanceof type, `${e.name}: ${e.message}`);
       assert.match(e.message, message);
+      if (e instanceof ServiceError) assert.deepEqual([e.kind, e.status], ['status', status]);
       assert.deepEqual(
         ctx.log.lines,
         linesFor('/insights?serial_no=KTD12345&range=24h', status, body),

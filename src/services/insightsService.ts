@@ -19,7 +19,7 @@ export class InsightsService {
     debugLog(`🔵 serialNo = ${serialNo}`);
     debugLog(`🔵 range = ${range}`);
     const token = await TokenStorage.getToken();
-    if (token === null) throw new ServiceError('User not authenticated (token missing)');
+    if (token === null) throw new ServiceError('User not authenticated (token missing)', 'noToken');
     const url =
       `${config.apiBaseUrl}/insights?serial_no=${encodeURIComponent(serialNo)}` +
       `&range=${encodeURIComponent(range)}`;
@@ -35,6 +35,10 @@ export class InsightsService {
     log('🟢 RESPONSE BODY:');
     log(response.body);
     if (response.status === 200) return parseInsights(response.body);
-    throw new ServiceError(`Failed to load insights (status: ${response.status})`);
+    throw new ServiceError(
+      `Failed to load insights (status: ${response.status})`,
+      'status',
+      response.status,
+    );
   }
 }

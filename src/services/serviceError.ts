@@ -1,11 +1,29 @@
 /**
  * An error that carries a message for the user. Its text form is
- * "Exception: " + message; screens show or strip that prefix.
+ * "Exception: " + message; screens show or strip that prefix. Code branches
+ * on `kind` (and `status` where the answer had one), never on the text.
  */
+export type ServiceErrorKind =
+  /** The server refused the token (401 on /devices). */
+  | 'unauthorized'
+  /** An answer with a failure status; `status` holds it. */
+  | 'status'
+  /** No stored token, so nothing was sent. */
+  | 'noToken'
+  /** A success status whose body has not the expected form. */
+  | 'badData'
+  /** An answer the app must not act on, such as one reached through a redirect. */
+  | 'transport';
+
 export class ServiceError extends Error {
-  constructor(message: string) {
+  readonly kind: ServiceErrorKind;
+  readonly status?: number;
+
+  constructor(message: string, kind: ServiceErrorKind, status?: number) {
     super(message);
     this.name = 'ServiceError';
+    this.kind = kind;
+    if (status !== undefined) this.status = status;
   }
 
   override toString(): string {

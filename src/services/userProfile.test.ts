@@ -204,12 +204,15 @@ describe('loadProfileFromNetwork', () => {
     const e = await thrown(() => loadProfileFromNetwork(EMPTY_PROFILE));
     assert.ok(e instanceof ServiceError);
     assert.equal(String(e), 'Exception: Session expired');
+    assert.equal(e instanceof ServiceError && e.kind, 'noToken');
     assert.equal(ctx.stub.requests.length, 0);
   });
 
-  test('200 gives the fields and caches the decoded response re-encoded', async () => {
+  test('200 gives the fields and caches the body exactly as received', async () => {
     await ctx.tokens.setItem('access_token', 'tok-1');
-    const body = '{ "user": {"full_name": "Ann Lee", "score": 1.50, "n": 1e3},\n "devices": null }';
+    // Integer-like keys would move to the front of a decoded object.
+    const body =
+      '{ "user": {"full_name": "Ann Lee", "score": 1.50, "n": 1e3, "10": 1, "2": 2},\n "devices": null }';
     ctx.stub.reply({ status: 200, contentType: 'application/json', body });
     const fields = await loadProfileFromNetwork(PREVIOUS);
     assert.deepEqual(fields, {
@@ -218,10 +221,7 @@ describe('loadProfileFromNetwork', () => {
       deviceId: 'OLD1',
       deviceName: 'Old name',
     });
-    assert.equal(
-      ctx.prefs.values.get(KEY),
-      '{"user":{"full_name":"Ann Lee","score":1.50,"n":1e3},"devices":null}',
-    );
+    assert.equal(ctx.prefs.values.get(KEY), body);
   });
 
   const failures: [string, number, string, RegExp, string | undefined][] = [
@@ -233,7 +233,7 @@ describe('loadProfileFromNetwork', () => {
       200,
       '[1, 2.0]',
       /^profile response: expected an object/,
-      '[1,2.0]',
+      '[1, 2.0]',
     ],
     ['200 with a bad user, cached first', 200, '{"user":5}', /^"user"/, '{"user":5}'],
   ];
@@ -245,6 +245,7 @@ describe('loadProfileFromNetwork', () => {
       const e = await thrown(() => loadProfileFromNetwork(EMPTY_PROFILE));
       assert.match(e.message, message);
       assert.equal(e instanceof ServiceError, status !== 200);
+      if (e instanceof ServiceError) assert.deepEqual([e.kind, e.status], ['status', status]);
       assert.equal(ctx.prefs.values.get(KEY), cached);
     });
   }

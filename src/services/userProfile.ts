@@ -24,7 +24,6 @@ import {
   readField,
   readJson,
   readOptionalString,
-  writeJson,
   type JsonObject,
   type JsonValue,
 } from '../platform/json';
@@ -113,12 +112,14 @@ export function applyProfileData(response: unknown, previous: ProfileFields): Pr
 
 export async function loadProfileFromNetwork(previous: ProfileFields): Promise<ProfileFields> {
   const token = await TokenStorage.getToken();
-  if (token === null) throw new ServiceError('Session expired');
+  if (token === null) throw new ServiceError('Session expired', 'noToken');
   const response = await fetchUserProfile(token);
-  if (response.status !== 200) throw new ServiceError('Failed to load profile');
+  if (response.status !== 200)
+    throw new ServiceError('Failed to load profile', 'status', response.status);
   const decoded = readJson(response.body);
-  // Cached before its form is checked, as received (keys and number texts kept).
-  await preferences().setItem(CACHED_PROFILE_KEY, writeJson(decoded));
+  // Cached once it decodes, before its form is checked, as the text received: a
+  // re-encoded object would move integer-like keys ("2", "10") to the front.
+  await preferences().setItem(CACHED_PROFILE_KEY, response.body);
   return applyProfileData(decoded, previous);
 }
 

@@ -28,6 +28,8 @@ export interface StubReply {
   /** Sent as the Content-Type header; null or absent sends none. */
   contentType?: string | null;
   body?: string | Buffer;
+  /** More response headers, such as a redirect's Location. */
+  headers?: Record<string, string>;
 }
 
 export type StubResponder = StubReply | ((request: StubRequest) => StubReply);
@@ -66,6 +68,7 @@ export async function startHttpStub(): Promise<HttpStub> {
       const body = answer.body ?? '';
       const head: Record<string, string | number> = { 'Content-Length': Buffer.byteLength(body) };
       if (answer.contentType) head['Content-Type'] = answer.contentType;
+      Object.assign(head, answer.headers);
       res.writeHead(answer.status ?? 200, head);
       res.end(body);
     });

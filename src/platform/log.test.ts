@@ -1,0 +1,73 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import { maskSecretMembers, maskSecrets } from './log';
+
+describe('members holding secrets are masked, every other character kept', () => {
+  const cases: [string, string, string][] = [
+    ['a token at the top', '{"access_token":"abc","x":1}', '{"access_token":"***","x":1}'],
+    [
+      'each name, at any depth',
+      '{"a":{"b":[{"token":"t1"}]},"password":"p","refresh_token":"r"}',
+      '{"a":{"b":[{"token":"***"}]},"password":"***","refresh_token":"***"}',
+    ],
+    ['white space kept', '{ "token" :  "t1" , "n": 2 }', '{ "token" :  "***" , "n": 2 }'],
+    ['a value that is no string', '{"token":123,"k":[1]}', '{"token":"***","k":[1]}'],
+    ['an object value as a whole', '{"token":{"v":"t1","w":[2]},"k":3}', '{"token":"***","k":3}'],
+    ['escapes inside the value', '{"password":"a\\"b\\\\c"}', '{"password":"***"}'],
+    ['a name written with escapes', '{"access\\u005ftoken":"abc"}', '{"access\\u005ftoken":"***"}'],
+    ['a name in capitals', '{"Password":"pw"}', '{"Password":"***"}'],
+    ['text around a body', 'LOGIN BODY: {"token":"t"} end', 'LOGIN BODY: {"token":"***"} end'],
+    ['a cut-off body', '{"detail":"x","token":"abc', '{"detail":"x","token":"***"'],
+    ['the name as a value is no member', '{"k":"token","v":"abc"}', '{"k":"token","v":"abc"}'],
+    ['other names untouched', '{"tokens":"a","my_token":"b"}', '{"tokens":"a","my_token":"b"}'],
+    ['no JSON at all', 'Bad Gateway "token" here', 'Bad Gateway "token" here'],
+    ['non-ASCII kept', '{"n":"café ✓","token":"é"}', '{"n":"café ✓","token":"***"}'],
+  ];
+  for (const [name, input, output] of cases) {
+    test(name, () => assert.equal(maskSecretMembers(input), output));
+  }
+});
+
+describe('a known secret is masked in the forms a server may echo it', () => {
+  const secret = 'pé/"<&>\'x y+z';
+  const forms: [string, string][] = [
+    ['as it is', secret],
+    ['JSON-escaped', JSON.stringify(secret).slice(1, -1)],
+    ['\\u-escaped non-ASCII', 'p\\u00e9/\\"<&>\'x y+z'],
+    ['\\u-escaped in capitals', 'p\\u00E9/\\"<&>\'x y+z'],
+    [
+      'every character \\u-escaped',
+      [...secret].map((c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`).join(''),
+    ],
+    ['with \\/', 'p\\u00e9\\/\\"<&>\'x y+z'],
+    ['percent-encoded', encodeURIComponent(secret)],
+    [
+      'percent in lower case',
+      encodeURIComponent(secret).replace(/%[0-9A-F]{2}/g, (m) => m.toLowerCase()),
+    ],
+    ['form-encoded', encodeURIComponent(secret).replace(/%20/g, '+')],
+    ['HTML-escaped', 'pé/&quot;&lt;&amp;&gt;&#39;x y+z'],
+    ['HTML-escaped by number', 'pé/&#34;&lt;&amp;&gt;&#x27;x y+z'],
+    ['base64', Buffer.from(secret, 'utf8').toString('base64')],
+    ['base64url', Buffer.from(secret, 'utf8').toString('base64url')],
+  ];
+  for (const [name, form] of forms) {
+    test(name, () => {
+      const line = `BODY: <${form}>`;
+      assert.equal(maskSecrets([secret], line), 'BODY: <***>');
+    });
+  }
+
+  test('both masks together, the rest of the line kept byte for byte', () => {
+    const line = 'REGISTER BODY: {"detail":"bad pw: s3cret!","password":"s3cret!"} ☃';
+    assert.equal(
+      maskSecrets(['s3cret!'], line),
+      'REGISTER BODY: {"detail":"bad pw: ***","password":"***"} ☃',
+    );
+  });
+
+  test('an empty secret masks nothing', () => {
+    assert.equal(maskSecrets([''], 'DEVICES STATUS: 200'), 'DEVICES STATUS: 200');
+  });
+});
