@@ -2,7 +2,14 @@
  * The app-wide messenger for transient bottom messages. It lives above the
  * navigation stack, so a message outlives the screen that raised it.
  */
-import React, { useEffect, useState, type ReactElement } from 'react';
+import React, {
+  useCallback,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type ReactElement,
+} from 'react';
+import type { LayoutChangeEvent } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 export const MESSAGE_DURATION_MS = 4000;
@@ -24,8 +31,45 @@ export function showMessage(text: string): void {
   for (const l of listeners) l(message);
 }
 
+// Heights of bars laid out along the bottom (the main shell's tabs): a message sits above
+// them, so it never covers a tab and swallows its taps.
+const bars = new Map<symbol, number>();
+const barListeners = new Set<() => void>();
+let clearance = 0;
+
+function setBar(owner: symbol, height: number | null): void {
+  if (height === null || height <= 0) bars.delete(owner);
+  else bars.set(owner, height);
+  const next = Math.max(0, ...bars.values());
+  if (next === clearance) return;
+  clearance = next;
+  for (const l of barListeners) l();
+}
+
+const subscribeBars = (listener: () => void) => {
+  barListeners.add(listener);
+  return () => {
+    barListeners.delete(listener);
+  };
+};
+const clearanceNow = () => clearance;
+
+/**
+ * For a bar along the bottom of the app: pass the result as the bar's onLayout. While the
+ * bar is laid out (a hidden one measures 0), messages are placed above it.
+ */
+export function useBottomBarLayout(): (event: LayoutChangeEvent) => void {
+  const [owner] = useState(() => Symbol('bottom bar'));
+  useEffect(() => () => setBar(owner, null), [owner]);
+  return useCallback(
+    (event: LayoutChangeEvent) => setBar(owner, event.nativeEvent.layout.height),
+    [owner],
+  );
+}
+
 export function MessengerHost(): ReactElement {
   const [message, setMessage] = useState<Message | null>(null);
+  const above = useSyncExternalStore(subscribeBars, clearanceNow, clearanceNow);
   useEffect(() => {
     const listener: Listener = (m) => setMessage(m);
     listeners.add(listener);
@@ -40,6 +84,8 @@ export function MessengerHost(): ReactElement {
       onDismiss={() => setMessage(null)}
       duration={MESSAGE_DURATION_MS}
       accessibilityLiveRegion="polite"
+      // The bar already keeps clear of the system's bottom inset.
+      wrapperStyle={above > 0 ? { bottom: above, paddingBottom: 0 } : undefined}
     >
       {message?.text ?? ''}
     </Snackbar>

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useBottomBarLayout } from '../navigation/messenger';
 import { palette } from '../theme/appTheme';
 import { AlertScreen } from './AlertScreen';
 import { DashboardScreen } from './DashboardScreen';
@@ -35,6 +36,7 @@ export function MainShell(): ReactElement {
   const theme = useTheme();
   const insets = useSafeAreaInsets();
   const tab = TABS[selectedIndex];
+  const onBarLayout = useBottomBarLayout();
 
   return (
     <View style={styles.page}>
@@ -42,7 +44,11 @@ export function MainShell(): ReactElement {
       <View style={styles.body} key={selectedIndex}>
         {tab.screen()}
       </View>
-      <View style={[styles.strip, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
+      <View
+        style={[styles.strip, { paddingBottom: insets.bottom }]}
+        accessibilityRole="tablist"
+        onLayout={onBarLayout}
+      >
         {TABS.map((t, i) => {
           const selected = i === selectedIndex;
           const color = selected ? theme.colors.primary : UNSELECTED;
