@@ -15,8 +15,8 @@ import {
 } from './harness';
 
 const OUT = '.test-results';
-// The demo backend's first unclaimed serial, and the name of the browser build's simulated device.
-const SERIAL = 'KTD20001';
+// One of the demo backend's unclaimed serials; the browser build's radio advertises each of them.
+const SERIAL = 'KTD20003';
 const WIFI_PASSWORD = ' wifi;PASS=sentinel 7 ';
 const EMAIL = `setup.user.${process.pid}@example.com`;
 const PASSWORD = 'Setupuser1_x';

@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, test } from 'node:test';
 
 import { DeviceLink, scanWifi, sendCredentials } from '../services/provisioning';
 import { setLogSink } from './log';
-import { DEFAULT_SIM_DEVICE_ID, demoSimRadio } from './simRadio';
+import { SPARE_SERIALS } from '../../server/src/seed';
+import { DEFAULT_SIM_DEVICE_IDS, demoSimRadio, simDeviceNames } from './simRadio';
 import { advance, useFakeTimers, useRealTimers } from './simRadio.testing';
 
 describe('browser build radio', () => {
@@ -22,9 +23,7 @@ describe('browser build radio', () => {
     const sim = demoSimRadio();
     const ports = () => ({ central: sim.central, wifi: sim.wifi, permissions: sim.permissions });
     const msgs: string[] = [];
-    const connecting = new DeviceLink(ports).connectBle(DEFAULT_SIM_DEVICE_ID, null, (t) =>
-      msgs.push(t),
-    );
+    const connecting = new DeviceLink(ports).connectBle('KTD20003', null, (t) => msgs.push(t));
     await advance(2_000, 50);
     const outcome = await connecting;
     assert.ok(outcome.kind === 'connected' && outcome.characteristic);
@@ -44,18 +43,54 @@ describe('browser build radio', () => {
     assert.ok(lines.every((l) => !l.includes('hunter2')));
   });
 
-  test('the device is named by the build setting', async () => {
-    const sim = demoSimRadio('KTD77777');
-    const link = new DeviceLink(() => ({
-      central: sim.central,
-      wifi: sim.wifi,
-      permissions: sim.permissions,
-    }));
-    const wrong = link.connect(DEFAULT_SIM_DEVICE_ID, null);
-    await advance(10_100, 100);
-    assert.deepEqual(await wrong, { kind: 'notFound' });
-    const right = link.connect('KTD77777', null);
-    await advance(2_000, 50);
-    assert.equal((await right).kind, 'connected');
+  test('by default every unclaimed device of the demo backend is advertised', () => {
+    assert.deepEqual(DEFAULT_SIM_DEVICE_IDS, SPARE_SERIALS);
+  });
+
+  const settings: [string | undefined, string[]][] = [
+    [undefined, [...DEFAULT_SIM_DEVICE_IDS]],
+    ['', [...DEFAULT_SIM_DEVICE_IDS]],
+    [' , ,', [...DEFAULT_SIM_DEVICE_IDS]],
+    ['KTD77777', ['KTD77777']],
+    [' KTD2, KTD1 ,,KTD2,KTD3 ', ['KTD2', 'KTD1', 'KTD3']],
+  ];
+  for (const [setting, names] of settings) {
+    test(`the setting ${JSON.stringify(setting)} names ${names.join(' ')}`, () => {
+      assert.deepEqual(simDeviceNames(setting), names);
+    });
+  }
+
+  const searches: [readonly string[], string, 'connected' | 'notFound'][] = [
+    [DEFAULT_SIM_DEVICE_IDS, 'KTD20001', 'connected'],
+    [DEFAULT_SIM_DEVICE_IDS, 'KTD20003', 'connected'],
+    [DEFAULT_SIM_DEVICE_IDS, 'KTD20005', 'connected'],
+    // The name must match whole and in its case.
+    [DEFAULT_SIM_DEVICE_IDS, 'KTD2000', 'notFound'],
+    [DEFAULT_SIM_DEVICE_IDS, 'ktd20003', 'notFound'],
+    [DEFAULT_SIM_DEVICE_IDS, 'KTD12345', 'notFound'],
+    [['KTD77777'], 'KTD77777', 'connected'],
+    [['KTD77777'], 'KTD20001', 'notFound'],
+  ];
+  for (const [names, wanted, kind] of searches) {
+    test(`advertising ${names.length} names, ${wanted} is ${kind}`, async () => {
+      const sim = demoSimRadio(names);
+      const link = new DeviceLink(() => ({
+        central: sim.central,
+        wifi: sim.wifi,
+        permissions: sim.permissions,
+      }));
+      const outcome = link.connect(wanted, null);
+      await advance(10_100, 100);
+      assert.equal((await outcome).kind, kind);
+      // Only the device of that name was asked to connect.
+      const index = names.indexOf(wanted);
+      assert.deepEqual(sim.connects, index < 0 ? [] : [sim.state.devices[index].id]);
+    });
+  }
+
+  test('each advertised device has an address of its own', () => {
+    const many = Array.from({ length: 300 }, (_, i) => `KTD${i}`);
+    const ids = demoSimRadio(many).state.devices.map((d) => d.id);
+    assert.equal(new Set(ids).size, many.length);
   });
 });

@@ -368,30 +368,49 @@ export class SimRadio {
   }
 }
 
-export const DEFAULT_SIM_DEVICE_ID = 'KTD20001';
+/** The demo backend's unclaimed devices, so each of them can be set up in the browser build. */
+export const DEFAULT_SIM_DEVICE_IDS: readonly string[] = [
+  'KTD20001',
+  'KTD20002',
+  'KTD20003',
+  'KTD20004',
+  'KTD20005',
+];
 
-/** The browser build's radio: one device named by the build setting, three Wi-Fi networks. */
-export function demoSimRadio(deviceName = DEFAULT_SIM_DEVICE_ID): SimRadio {
+/** The names of the build setting: comma-separated, blanks and repeats dropped, order kept. */
+export function simDeviceNames(setting: string | undefined): string[] {
+  const names = (setting ?? '').split(',').map((n) => n.trim());
+  const kept = [...new Set(names.filter((n) => n !== ''))];
+  return kept.length > 0 ? kept : [...DEFAULT_SIM_DEVICE_IDS];
+}
+
+const PROVISIONING_SERVICE: SimService = {
+  uuid: '0000ffe0-0000-1000-8000-00805f9b34fb',
+  primary: true,
+  characteristics: [{ uuid: '0000ffe1-0000-1000-8000-00805f9b34fb', properties: { write: true } }],
+};
+
+/** A MAC-like identifier, as Android reports them; unique for the first 65,535. */
+function simAddress(n: number): string {
+  const hex = n.toString(16).padStart(4, '0');
+  return `SIM-00:00:00:00:${hex.slice(-4, -2)}:${hex.slice(-2)}`;
+}
+
+/** The browser build's radio: one device per name, three Wi-Fi networks. */
+export function demoSimRadio(deviceNames: readonly string[] = DEFAULT_SIM_DEVICE_IDS): SimRadio {
   return new SimRadio({
-    devices: [
+    devices: deviceNames.map((name, i) =>
       simDevice({
-        id: 'SIM-00:00:00:00:00:01',
-        name: deviceName,
-        advertiseAfterMs: 700,
+        id: simAddress(i + 1),
+        name,
+        // Staggered, as real devices are heard one after another.
+        advertiseAfterMs: 700 + 150 * i,
         connectDelayMs: 400,
         discoveryDelayMs: 200,
         writeDelayMs: 200,
-        services: [
-          {
-            uuid: '0000ffe0-0000-1000-8000-00805f9b34fb',
-            primary: true,
-            characteristics: [
-              { uuid: '0000ffe1-0000-1000-8000-00805f9b34fb', properties: { write: true } },
-            ],
-          },
-        ],
+        services: [PROVISIONING_SERVICE],
       }),
-    ],
+    ),
     wifi: {
       results: [
         wifiEntry('HomeNet', 'a4:2b:b0:00:00:01'),
@@ -408,6 +427,6 @@ let shared: SimRadio | null = null;
 /** One radio behind all three ports of the browser build and plain Node. */
 export function sharedSimRadio(): SimRadio {
   // Written out in full so the bundler inlines the build-time value.
-  shared ??= demoSimRadio(process.env.EXPO_PUBLIC_SIM_DEVICE_ID || DEFAULT_SIM_DEVICE_ID);
+  shared ??= demoSimRadio(simDeviceNames(process.env.EXPO_PUBLIC_SIM_DEVICE_ID));
   return shared;
 }
