@@ -119,11 +119,11 @@ describe('insights tab against the demo backend', () => {
         new RegExp(`^State of Charge \\(%\\) chart, ${body.soc.length} samples`),
       );
       assert.ok(body.soc.length > 1, range);
-      // Each card holds a drawn line.
-      assert.equal(
-        await page.locator('[data-testid$="-chart"] svg path').first().isVisible(),
-        true,
-      );
+      // Each card holds a drawn line, once it has grown in.
+      await page
+        .locator('[data-testid$="-chart"] svg path')
+        .first()
+        .waitFor({ state: 'visible', timeout: 5_000 });
 
       await page.screenshot({ path: `.test-results/insights-${range}.png` });
       if (range === '24h') await touchTooltip(page);

@@ -1,5 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
+import { Animated } from 'react-native';
+import { Circle } from 'react-native-svg';
 
 import { TemperaturePoint, TimeValue } from '../../models/insightModels';
 import { ApiDateTime } from '../../platform/dateTime';
@@ -43,6 +45,17 @@ describe('InsightLineChart', () => {
     expect(screen.queryByTestId('v-chart-tooltip')).toBeNull();
   });
 
+  test('the change animation runs on the native driver', () => {
+    const timing = jest.spyOn(Animated, 'timing');
+    render(<InsightLineChart title="Voltage" unit="V" data={data} color="#18FFFF" testID="v" />);
+    layOut('v-chart', 300);
+    expect(timing).toHaveBeenCalledWith(
+      expect.anything(),
+      expect.objectContaining({ toValue: 1, duration: 150, useNativeDriver: true }),
+    );
+    timing.mockRestore();
+  });
+
   test('nothing to draw takes no space', () => {
     render(<InsightLineChart title="Voltage" unit="V" data={[]} color="#18FFFF" testID="v" />);
     expect(screen.queryByTestId('v')).toBeNull();
@@ -63,6 +76,18 @@ describe('TemperatureChart', () => {
       }),
     );
     expect(screen.getByText('Min: 21.0°C\nAvg: 23.0°C\nMax: 25.0°C\n05 Mar, 14:30')).toBeTruthy();
+  });
+
+  test('outlined dots: one marker circle per line, however many samples', () => {
+    const start = Date.UTC(2024, 2, 5);
+    const temps = Array.from(
+      { length: 200 },
+      (_, i) => new TemperaturePoint(ApiDateTime.fromEpochMs(start + i * 300_000, true), 20, 22),
+    );
+    render(<TemperatureChart data={temps} testID="t" />);
+    layOut('t-chart', 300);
+    // Min, max and mean each have one marker; no circle per sample.
+    expect(screen.UNSAFE_queryAllByType(Circle)).toHaveLength(3);
   });
 
   test('only non-finite samples take no space', () => {

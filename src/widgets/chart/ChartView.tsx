@@ -4,7 +4,7 @@
  * Lines are reduced to what the plot's pixel columns can show; touch works on
  * the exact points.
  */
-import React, { memo, useEffect, useId, useMemo, useState } from 'react';
+import React, { memo, useId, useMemo, useState } from 'react';
 import {
   StyleSheet,
   Text,
@@ -18,6 +18,7 @@ import Svg, {
   Defs,
   G,
   Line,
+  Marker,
   Path,
   Rect,
   Text as SvgText,
@@ -26,16 +27,19 @@ import Svg, {
 import {
   chartGeometry,
   dotsPath,
-  ease,
   pixelX,
   pixelY,
   touchedSpots,
   tooltipPosition,
+  vertexPath,
   type ChartGeometry,
+  type Dot,
   type LineGeometry,
   type PlacedLabel,
+  type PlotRect,
 } from './chartGeometry';
 import type { ChartLine, ChartPlan, LineStyle, TextStyle, TouchedSpot } from './chartPlan';
+import { GrowView } from './GrowView';
 
 export interface ChartViewProps {
   readonly plan: ChartPlan;
@@ -47,37 +51,73 @@ function dashArray(style: { readonly dash?: readonly [number, number] | null }) 
   return style.dash ? `${style.dash[0]} ${style.dash[1]}` : undefined;
 }
 
-/** Runs from 0 to 1 whenever `trigger` changes. */
-function useChangeProgress(
-  trigger: unknown,
-  durationMs: number,
-  easing: 'linear' | 'easeOutCubic',
-) {
-  const [state, setState] = useState({ trigger, progress: 0 });
-  useEffect(() => {
-    if (durationMs <= 0) return;
-    let frame = 0;
-    let start: number | null = null;
-    const step = (now: number) => {
-      start ??= now;
-      const t = (now - start) / durationMs;
-      setState({ trigger, progress: ease(easing, t) });
-      if (t < 1) frame = requestAnimationFrame(step);
-    };
-    frame = requestAnimationFrame(step);
-    return () => cancelAnimationFrame(frame);
-  }, [trigger, durationMs, easing]);
-  if (durationMs <= 0) return 1;
-  // A new trigger starts from 0 before its first frame arrives.
-  return state.trigger === trigger ? state.progress : 0;
+/**
+ * Outlined dots as one marker repeated at every vertex of an invisible path:
+ * markers are painted one after another, each filled then outlined, so
+ * overlapping dots cover each other exactly as separate circles would, at the
+ * cost of two elements instead of one per point.
+ */
+function OutlinedDots({
+  id,
+  dots,
+  radius,
+  fill,
+  stroke,
+  strokeWidth,
+}: {
+  id: string;
+  dots: readonly Dot[];
+  radius: number;
+  fill: string;
+  stroke: string;
+  strokeWidth: number;
+}) {
+  // Room for the outline and its antialiased edge around the centre.
+  const half = radius + strokeWidth / 2 + 1;
+  const url = `url(#${id})`;
+  return (
+    <G>
+      <Defs>
+        <Marker
+          id={id}
+          markerUnits="userSpaceOnUse"
+          markerWidth={2 * half}
+          markerHeight={2 * half}
+          refX={half}
+          refY={half}
+          orient="0"
+        >
+          <Circle
+            cx={half}
+            cy={half}
+            r={radius}
+            fill={fill}
+            stroke={stroke}
+            strokeWidth={strokeWidth}
+          />
+        </Marker>
+      </Defs>
+      <Path
+        d={vertexPath(dots)}
+        fill="none"
+        stroke="none"
+        markerStart={url}
+        markerMid={url}
+        // A lone dot is the path's start as well as its end: drawn once.
+        markerEnd={dots.length > 1 ? url : undefined}
+      />
+    </G>
+  );
 }
 
 const LineLayer = memo(function LineLayer({
   line,
   geometry,
+  markerId,
 }: {
   line: ChartLine;
   geometry: LineGeometry;
+  markerId: string;
 }) {
   const dot = line.dot;
   return (
@@ -97,19 +137,16 @@ const LineLayer = memo(function LineLayer({
       {dot && !dot.strokeColor ? (
         <Path d={dotsPath(geometry.dots, dot.radius)} fill={dot.fill ?? line.color} />
       ) : null}
-      {dot?.strokeColor
-        ? geometry.dots.map((d, i) => (
-            <Circle
-              key={i}
-              cx={d.x}
-              cy={d.y}
-              r={dot.radius}
-              fill={dot.fill ?? line.color}
-              stroke={dot.strokeColor}
-              strokeWidth={dot.strokeColor ? (dot.strokeWidth ?? 1) : 0}
-            />
-          ))
-        : null}
+      {dot?.strokeColor && geometry.dots.length > 0 ? (
+        <OutlinedDots
+          id={markerId}
+          dots={geometry.dots}
+          radius={dot.radius}
+          fill={dot.fill ?? line.color}
+          stroke={dot.strokeColor}
+          strokeWidth={dot.strokeWidth ?? 1}
+        />
+      ) : null}
     </G>
   );
 });
@@ -173,6 +210,38 @@ function Frame({ plan, geometry }: { plan: ChartPlan; geometry: ChartGeometry })
   );
 }
 
+/** The lines, as one layer the change animation can move as a whole. */
+const Lines = memo(function Lines({
+  plan,
+  geometry,
+  width,
+  height,
+  idPrefix,
+}: {
+  plan: ChartPlan;
+  geometry: ChartGeometry;
+  width: number;
+  height: number;
+  idPrefix: string;
+}) {
+  return (
+    <Svg width={width} height={height}>
+      {plan.lines.map((line, i) => (
+        <LineLayer
+          key={i}
+          line={line}
+          geometry={geometry.lines[i]}
+          markerId={`dot${idPrefix}n${i}`}
+        />
+      ))}
+    </Svg>
+  );
+});
+
+function plotBox(plot: PlotRect) {
+  return { left: plot.left, top: plot.top, width: plot.width, height: plot.height };
+}
+
 function textStyleOf(style: TextStyle) {
   return { color: style.color, fontSize: style.fontSize, fontWeight: style.fontWeight };
 }
@@ -181,16 +250,12 @@ export function ChartView({ plan, height, testID }: ChartViewProps) {
   const [width, setWidth] = useState(0);
   const [touchX, setTouchX] = useState<number | null>(null);
   const [box, setBox] = useState<{ w: number; h: number } | null>(null);
-  const clipId = `plot${useId().replace(/[^a-zA-Z0-9]/g, '')}`;
+  const ids = useId().replace(/[^a-zA-Z0-9]/g, '');
+  const clipId = `plot${ids}`;
 
   const geometry = useMemo(
     () => (width > 0 ? chartGeometry(plan, width, height) : null),
     [plan, width, height],
-  );
-  const progress = useChangeProgress(
-    plan,
-    plan.animation?.durationMs ?? 0,
-    plan.animation?.easing ?? 'linear',
   );
 
   const onLayout = (e: LayoutChangeEvent) => setWidth(Math.round(e.nativeEvent.layout.width));
@@ -210,15 +275,6 @@ export function ChartView({ plan, height, testID }: ChartViewProps) {
 
   const { plot, bounds } = geometry;
   const bottom = plot.top + plot.height;
-  // Grows from the bottom of the plot as the change animation runs.
-  const grow: [number, number, number, number, number, number] = [
-    1,
-    0,
-    0,
-    progress,
-    0,
-    bottom * (1 - progress),
-  ];
   const marks = spots.map((s) => {
     const line = plan.lines[s.lineIndex];
     return { s, line, x: pixelX(s.x, bounds, plot), y: pixelY(s.y, bounds, plot) };
@@ -269,21 +325,38 @@ export function ChartView({ plan, height, testID }: ChartViewProps) {
   return (
     <View style={{ height }} onLayout={onLayout} testID={testID}>
       <Svg width={width} height={height}>
-        <Defs>
-          <ClipPath id={clipId}>
-            <Rect x={plot.left} y={plot.top} width={plot.width} height={plot.height} />
-          </ClipPath>
-        </Defs>
         {plan.background ? (
           <Rect x={0} y={0} width={width} height={height} fill={plan.background} />
         ) : null}
         <Frame plan={plan} geometry={geometry} />
-        <G clipPath={plan.clip ? `url(#${clipId})` : undefined}>
-          <G transform={grow}>
-            {plan.lines.map((line, i) => (
-              <LineLayer key={i} line={line} geometry={geometry.lines[i]} />
-            ))}
-          </G>
+      </Svg>
+      <View pointerEvents="none" style={plan.clip ? [styles.layer, plotBox(plot)] : styles.fill}>
+        <View
+          style={[
+            styles.layer,
+            { left: plan.clip ? -plot.left : 0, top: plan.clip ? -plot.top : 0, width, height },
+          ]}
+        >
+          <GrowView
+            trigger={plan}
+            animation={plan.animation}
+            pivotY={bottom}
+            width={width}
+            height={height}
+          >
+            <Lines plan={plan} geometry={geometry} width={width} height={height} idPrefix={ids} />
+          </GrowView>
+        </View>
+      </View>
+      <Svg width={width} height={height} style={styles.fill} pointerEvents="none">
+        {marks.length > 0 ? (
+          <Defs>
+            <ClipPath id={clipId}>
+              <Rect x={plot.left} y={plot.top} width={plot.width} height={plot.height} />
+            </ClipPath>
+          </Defs>
+        ) : null}
+        <G clipPath={plan.clip && marks.length > 0 ? `url(#${clipId})` : undefined}>
           {marks.map((m) => (
             <G key={m.s.lineIndex}>
               <Line x1={m.x} y1={m.y} x2={m.x} y2={bottom} stroke={m.line.color} strokeWidth={2} />
@@ -325,5 +398,7 @@ export function ChartView({ plan, height, testID }: ChartViewProps) {
 
 const styles = StyleSheet.create({
   tooltip: { position: 'absolute' },
+  layer: { position: 'absolute', overflow: 'hidden' },
+  fill: { position: 'absolute', left: 0, top: 0, right: 0, bottom: 0 },
   center: { textAlign: 'center' },
 });

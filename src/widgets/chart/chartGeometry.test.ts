@@ -10,6 +10,7 @@ import {
   resolveBounds,
   touchedSpots,
   tooltipPosition,
+  vertexPath,
 } from './chartGeometry';
 import type { ChartLine, ChartPlan } from './chartPlan';
 
@@ -201,5 +202,23 @@ describe('dotsPath', () => {
       'M6 20a4 4 0 1 0 8 0a4 4 0 1 0 -8 0ZM11.3 3a4 4 0 1 0 8 0a4 4 0 1 0 -8 0Z',
     );
     assert.equal(dotsPath([], 4), '');
+  });
+});
+
+describe('vertexPath', () => {
+  test('one vertex per dot, in order, at the exact position', () => {
+    const cases: [{ x: number; y: number }[], string][] = [
+      [[], ''],
+      [[{ x: 10, y: 20 }], 'M10 20'],
+      [
+        [
+          { x: 1.234567, y: 2 },
+          { x: 1.234567, y: 2 },
+          { x: 0.5, y: -3 },
+        ],
+        'M1.234567 2L1.234567 2L0.5 -3',
+      ],
+    ];
+    for (const [dots, expected] of cases) assert.equal(vertexPath(dots), expected);
   });
 });

@@ -221,6 +221,18 @@ export function dotsPath(dots: readonly Dot[], radius: number): string {
   return out;
 }
 
+/**
+ * A path with one vertex per dot, in order, for markers to be drawn at.
+ * Unrounded, so each marker sits where its circle would.
+ */
+export function vertexPath(dots: readonly Dot[]): string {
+  let out = '';
+  for (let i = 0; i < dots.length; i++) {
+    out += `${i === 0 ? 'M' : 'L'}${dots[i].x} ${dots[i].y}`;
+  }
+  return out;
+}
+
 function bottomLabels(
   labels: AxisLabelsSpec,
   bounds: ChartBounds,
