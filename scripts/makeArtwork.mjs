@@ -22,6 +22,32 @@ const wordmark = `
         font-size="92" letter-spacing="6" fill="#FFFFFF">KELMORA</text>
 </svg>`;
 
+// Adaptive icon layers: 108 dp canvases of which launchers show at least the central
+// 66 dp circle, so the emblem (outer radius 242 of 512) is drawn at 29% of the canvas.
+const EMBLEM_RADIUS = 242;
+const SAFE_FRACTION = 0.29;
+const box = EMBLEM_RADIUS / SAFE_FRACTION;
+const offset = (box - 512) / 2;
+const iconLayer = (inner) => `
+<svg xmlns="http://www.w3.org/2000/svg" width="432" height="432"
+     viewBox="${-offset} ${-offset} ${box} ${box}">${inner}</svg>`;
+const emblemBody = emblem.replace(/^\s*<svg[^>]*>|<\/svg>\s*$/g, '');
+// Themed icons use only the alpha of this layer: one colour, the bolt cut free of the wave.
+const bolt = 'M282 96 L196 270 H262 L230 416 L330 226 H264 Z';
+const monochrome = `
+  <defs>
+    <mask id="m" maskUnits="userSpaceOnUse" x="0" y="0" width="512" height="512">
+      <rect width="512" height="512" fill="#FFFFFF"/>
+      <path d="${bolt}" fill="#000000" stroke="#000000" stroke-width="28" stroke-linejoin="round"/>
+    </mask>
+  </defs>
+  <g mask="url(#m)" fill="none" stroke="#FFFFFF">
+    <circle cx="256" cy="256" r="228" stroke-width="28"/>
+    <path d="M60 300 C140 220 200 380 256 300 S372 220 452 300" stroke-width="22"
+          stroke-linecap="round"/>
+  </g>
+  <path d="${bolt}" fill="#FFFFFF"/>`;
+
 const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
   args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
@@ -30,6 +56,8 @@ const page = await browser.newPage();
 for (const [svg, file, w, h] of [
   [emblem, 'assets/images/lumatide.png', 512, 512],
   [wordmark, 'assets/images/just_kelmora_white.png', 660, 140],
+  [iconLayer(emblemBody), 'assets/images/adaptiveIconForeground.png', 432, 432],
+  [iconLayer(monochrome), 'assets/images/adaptiveIconMonochrome.png', 432, 432],
 ]) {
   await page.setViewportSize({ width: w, height: h });
   await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);

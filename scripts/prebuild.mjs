@@ -1,23 +1,24 @@
 // Generates the native Android project (android/) with the SDK 56 template and
 // prints the permissions its manifest declares. Works offline but for the
-// template, which comes from the npm registry.
-import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync } from 'node:fs';
-import path from 'node:path';
+// template, which comes from the npm registry once.
+import { spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 
-const TEMPLATE = 'expo-template-bare-minimum@56.0.37';
-const cache = '.test-results/template';
-mkdirSync(cache, { recursive: true });
-const tgz = path.join(cache, 'expo-template-bare-minimum-56.0.37.tgz');
-if (!existsSync(tgz)) {
-  execFileSync('npm', ['pack', TEMPLATE, '--pack-destination', cache], { stdio: 'inherit' });
-}
+import { expoEnv, templateTarball } from './androidTemplate.mjs';
 
-const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
 const r = spawnSync(
   'npx',
-  ['expo', 'prebuild', '--platform', 'android', '--clean', '--no-install', '--template', tgz],
-  { stdio: 'inherit', env },
+  [
+    'expo',
+    'prebuild',
+    '--platform',
+    'android',
+    '--clean',
+    '--no-install',
+    '--template',
+    templateTarball(),
+  ],
+  { stdio: 'inherit', env: { ...process.env, ...expoEnv } },
 );
 if (r.status !== 0) process.exit(r.status ?? 1);
 

@@ -1,5 +1,6 @@
 // The whole check: lint, typecheck, Jest (screens), Node's runner (logic,
-// services, server), then the browser tests on a fresh browser build.
+// services, server), the generated Android project, then the browser tests on a
+// fresh browser build.
 // Ends with one line "N passed, N failed" summing every suite.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, existsSync } from 'node:fs';
@@ -8,7 +9,7 @@ import path from 'node:path';
 
 const results = '.test-results';
 mkdirSync(results, { recursive: true });
-const steps = ['lint', 'typecheck', 'jest', 'unit', 'e2e'];
+const steps = ['lint', 'typecheck', 'jest', 'unit', 'android', 'e2e'];
 const only = process.argv.slice(2); // e.g. `npm test -- unit e2e`
 const unknown = only.filter((s) => !steps.includes(s));
 if (unknown.length > 0) {
@@ -120,6 +121,11 @@ if (wants('unit')) {
   const files = [...findTests('src', '.test.ts'), ...findTests('server', '.test.ts')];
   // A zone away from UTC, so UTC-versus-local mistakes show.
   nodeTests('unit', files, path.join(results, 'unit.tap'), [], { TZ: 'Asia/Kolkata' });
+}
+
+// The prebuilt Android project and the Hermes bundle (no Android SDK needed).
+if (wants('android')) {
+  nodeTests('android', findTests('plugins', '.test.ts'), path.join(results, 'android.tap'));
 }
 
 if (wants('e2e')) {

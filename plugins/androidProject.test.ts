@@ -1,0 +1,327 @@
+// The Android project as `expo prebuild` generates it from app.json and these plugins,
+// and the Hermes bundle as `expo export` makes it: what would ship, checked without
+// the Android SDK. Both are made once, each in a temporary folder of its own.
+import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import os from 'node:os';
+import path from 'node:path';
+import { inflateSync } from 'node:zlib';
+import { after, before, describe, test } from 'node:test';
+
+import {
+  expoEnv,
+  extractTarball,
+  prebuildInto,
+  runQuietly,
+  templateTarball,
+} from '../scripts/androidTemplate.mjs';
+
+const require = createRequire(import.meta.url);
+const ROOT = path.resolve(import.meta.dirname, '..');
+const appJson = JSON.parse(readFileSync(path.join(ROOT, 'app.json'), 'utf8')).expo;
+const permissionsPlugin = require('./withAndroidPermissions.js') as {
+  PERMISSIONS: { name: string; call: string }[];
+};
+const signingPlugin = require('./withReleaseSigning.js') as {
+  applyReleaseSigning: (gradle: string) => string;
+  SIGNING: [string, string, string][];
+  API_SETTING: string;
+};
+
+const P = 'android.permission.';
+/** What the merged release manifest grants: name and maxSdkVersion (null: every level). */
+const EXPECTED: [string, string | null][] = [
+  ['ACCESS_COARSE_LOCATION', null],
+  ['ACCESS_FINE_LOCATION', null],
+  ['ACCESS_NETWORK_STATE', null],
+  ['ACCESS_WIFI_STATE', null],
+  ['BLUETOOTH', '30'],
+  ['BLUETOOTH_ADMIN', '30'],
+  ['BLUETOOTH_CONNECT', null],
+  ['BLUETOOTH_SCAN', null],
+  ['CAMERA', null],
+  ['CHANGE_WIFI_STATE', null],
+  ['INTERNET', null],
+];
+
+interface Permission {
+  name: string;
+  maxSdk: string | null;
+  removed: boolean;
+  tag: string;
+}
+
+function attr(tag: string, name: string): string | null {
+  return new RegExp(`${name}="([^"]*)"`).exec(tag)?.[1] ?? null;
+}
+
+function permissionsOf(manifest: string): Permission[] {
+  return [...manifest.matchAll(/<uses-permission(?:-sdk-23)?\s[^>]*>/g)].map(([tag]) => ({
+    name: attr(tag, 'android:name') ?? '?',
+    maxSdk: attr(tag, 'android:maxSdkVersion'),
+    removed: attr(tag, 'tools:node') === 'remove',
+    tag,
+  }));
+}
+
+/** The native libraries' own manifests, which Gradle merges under the app's. */
+function libraryManifests(): string[] {
+  const modules = path.join(ROOT, 'node_modules');
+  const dirs = readdirSync(modules).flatMap((d) =>
+    d.startsWith('@') ? readdirSync(path.join(modules, d)).map((s) => path.join(d, s)) : [d],
+  );
+  return dirs
+    .map((d) => path.join(modules, d, 'android', 'src', 'main', 'AndroidManifest.xml'))
+    .filter((f) => existsSync(f))
+    .map((f) => readFileSync(f, 'utf8'));
+}
+
+/**
+ * The manifest merger's answer for permissions: the app's entries win over the
+ * libraries', and tools:node="remove" drops a name from every manifest.
+ */
+function mergedPermissions(app: string, libraries: string[]): Map<string, string | null> {
+  const own = permissionsOf(app);
+  const removed = new Set(own.filter((p) => p.removed).map((p) => p.name));
+  const merged = new Map<string, string | null>();
+  for (const p of libraries.flatMap(permissionsOf)) merged.set(p.name, p.maxSdk);
+  for (const p of own) merged.set(p.name, p.maxSdk);
+  for (const name of removed) merged.delete(name);
+  return merged;
+}
+
+/** Alpha of an 8-bit RGBA, non-interlaced PNG (what Chromium's screenshots are). */
+function pngAlpha(file: string): {
+  width: number;
+  height: number;
+  alpha: (x: number, y: number) => number;
+} {
+  const data = readFileSync(file);
+  const width = data.readUInt32BE(16);
+  const height = data.readUInt32BE(20);
+  assert.deepEqual(
+    [data[24], data[25], data[28]],
+    [8, 6, 0],
+    `${file}: 8-bit RGBA, not interlaced`,
+  );
+  const idat: Buffer[] = [];
+  for (let at = 8; at < data.length;) {
+    const length = data.readUInt32BE(at);
+    if (data.toString('latin1', at + 4, at + 8) === 'IDAT')
+      idat.push(data.subarray(at + 8, at + 8 + length));
+    at += 12 + length;
+  }
+  const raw = inflateSync(Buffer.concat(idat));
+  const stride = width * 4;
+  const pixels = Buffer.alloc(stride * height);
+  for (let y = 0; y < height; y++) {
+    const filter = raw[y * (stride + 1)];
+    for (let i = 0; i < stride; i++) {
+      const x = raw[y * (stride + 1) + 1 + i];
+      const a = i >= 4 ? pixels[y * stride + i - 4] : 0;
+      const b = y > 0 ? pixels[(y - 1) * stride + i] : 0;
+      const c = i >= 4 && y > 0 ? pixels[(y - 1) * stride + i - 4] : 0;
+      const p = a + b - c;
+      const paeth =
+        Math.abs(p - a) <= Math.abs(p - b) && Math.abs(p - a) <= Math.abs(p - c)
+          ? a
+          : Math.abs(p - b) <= Math.abs(p - c)
+            ? b
+            : c;
+      const predictor = [0, a, b, (a + b) >> 1, paeth][filter];
+      pixels[y * stride + i] = (x + predictor) & 0xff;
+    }
+  }
+  return { width, height, alpha: (x, y) => pixels[y * stride + x * 4 + 3] };
+}
+
+const sha = (file: string) => createHash('sha256').update(readFileSync(file)).digest('hex');
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((e) => e.isFile())
+    .map((e) => path.relative(dir, path.join(e.parentPath, e.name)));
+}
+
+describe('Android project from prebuild', () => {
+  let work: string;
+  let android: string;
+  let template: string;
+  let exported: string;
+  let manifest: string;
+  let appGradle: string;
+  let gradleProperties: string;
+
+  before(async () => {
+    work = mkdtempSync(path.join(os.tmpdir(), 'kelmora-android-'));
+    template = extractTarball(templateTarball(), mkdtempSync(path.join(work, 'template-')));
+    exported = path.join(work, 'export');
+    // Its own output folder: dist/ holds the browser build that `npm start` serves.
+    const exporting = runQuietly(
+      'npx',
+      ['expo', 'export', '--platform', 'android', '--output-dir', exported],
+      { cwd: ROOT, env: { ...process.env, ...expoEnv } },
+    );
+    android = await prebuildInto(mkdtempSync(path.join(work, 'app-')));
+    await exporting;
+    manifest = readFileSync(path.join(android, 'app/src/main/AndroidManifest.xml'), 'utf8');
+    appGradle = readFileSync(path.join(android, 'app/build.gradle'), 'utf8');
+    gradleProperties = readFileSync(path.join(android, 'gradle.properties'), 'utf8');
+  });
+  after(() => {
+    if (work) rmSync(work, { recursive: true, force: true });
+  });
+
+  test('the merged manifest grants exactly the permissions the native calls need', () => {
+    const merged = mergedPermissions(manifest, libraryManifests());
+    assert.deepEqual(
+      [...merged].sort(([a], [b]) => a.localeCompare(b)),
+      EXPECTED.map(([name, max]) => [P + name, max]),
+    );
+    // Each one names the call that needs it.
+    const listed = permissionsPlugin.PERMISSIONS;
+    assert.deepEqual(listed.map((p) => p.name).sort(), EXPECTED.map(([n]) => P + n).sort());
+    for (const p of listed) assert.ok(p.call.length > 10, `${p.name} names its call`);
+  });
+
+  test('Bluetooth scan is declared as not used for location, from API 31', () => {
+    const scan = permissionsOf(manifest).find((p) => p.name === `${P}BLUETOOTH_SCAN`);
+    assert.match(scan?.tag ?? '', /android:usesPermissionFlags="neverForLocation"/);
+    assert.match(scan?.tag ?? '', /tools:targetApi="31"/);
+  });
+
+  test('<queries> lets the launcher answer for https and mailto', () => {
+    const queries = /<queries>([\s\S]*?)<\/queries>/.exec(manifest)?.[1] ?? '';
+    const intents = [...queries.matchAll(/<intent>([\s\S]*?)<\/intent>/g)].map(([, body]) => ({
+      action: attr(body, 'action android:name'),
+      scheme: attr(body, 'data android:scheme'),
+    }));
+    // Linking.canOpenURL resolves Intent(ACTION_VIEW, url).
+    for (const scheme of ['https', 'mailto']) {
+      assert.ok(
+        intents.some((i) => i.scheme === scheme && i.action === 'android.intent.action.VIEW'),
+        `VIEW ${scheme}`,
+      );
+    }
+  });
+
+  test('the release manifest keeps no backup and allows no cleartext', () => {
+    const application = /<application\s[^>]*>/.exec(manifest)?.[0] ?? '';
+    assert.equal(attr(application, 'android:allowBackup'), 'false');
+    assert.equal(attr(application, 'android:usesCleartextTraffic'), null);
+    assert.equal(attr(application, 'android:networkSecurityConfig'), null);
+  });
+
+  test('SDK levels, R8 and resource shrinking, keep rules', () => {
+    const prop = (name: string) =>
+      new RegExp(`^${name.replaceAll('.', '\\.')}=(.*)$`, 'm').exec(gradleProperties)?.[1];
+    assert.ok(Number(prop('android.targetSdkVersion')) >= 36);
+    assert.ok(Number(prop('android.compileSdkVersion')) >= 36);
+    assert.equal(prop('android.enableMinifyInReleaseBuilds'), 'true');
+    assert.equal(prop('android.enableShrinkResourcesInReleaseBuilds'), 'true');
+    const rules = readFileSync(path.join(android, 'app/proguard-rules.pro'), 'utf8');
+    assert.match(rules, /^-keep class com\.google\.mlkit\.vision\.barcode\.BarcodeScanning$/m);
+  });
+
+  test('versionCode and versionName come from app.json', () => {
+    assert.equal(Number.isInteger(appJson.android.versionCode), true);
+    assert.match(appGradle, new RegExp(`\\n\\s+versionCode ${appJson.android.versionCode}\\n`));
+    assert.match(appGradle, new RegExp(`\\n\\s+versionName "${appJson.version}"\\n`));
+  });
+
+  test('release builds are signed from Gradle properties or the environment', () => {
+    const release = /buildTypes \{[\s\S]*?release \{([\s\S]*?)\n {8}\}/.exec(appGradle)?.[1] ?? '';
+    assert.match(release, /signingConfig signingConfigs\.release/);
+    assert.doesNotMatch(release, /signingConfigs\.debug/);
+    const config =
+      /signingConfigs \{[\s\S]*?release \{([\s\S]*?)\n {8}\}/.exec(appGradle)?.[1] ?? '';
+    for (const [field, property, variable] of signingPlugin.SIGNING) {
+      assert.match(
+        config,
+        new RegExp(`${field} .*kelmoraUpload\\('${property}', '${variable}'\\)`),
+      );
+    }
+    assert.match(appGradle, /findProperty\(property\) \?: System\.getenv\(variable\)/);
+    // No password of a release key is written into the project.
+    const passwords = [...appGradle.matchAll(/(?:store|key)Password '([^']*)'/g)].map((m) => m[1]);
+    assert.deepEqual(passwords, ['android', 'android']); // the template's debug key only
+  });
+
+  test('a release build without the API address stops, naming the setting', () => {
+    const checks = appGradle.slice(appGradle.indexOf('gradle.taskGraph.whenReady'));
+    assert.match(checks, /it\.name\.contains\('Release'\)/);
+    assert.match(checks, /System\.getenv\('EXPO_PUBLIC_API_BASE_URL'\)/);
+    assert.match(
+      checks,
+      /throw new GradleException\("A release build needs EXPO_PUBLIC_API_BASE_URL/,
+    );
+    // Debug builds keep the default address: the check looks only at release tasks.
+    assert.equal(signingPlugin.API_SETTING, 'EXPO_PUBLIC_API_BASE_URL');
+  });
+
+  test('the signing change applies once and refuses a template it does not know', () => {
+    assert.equal(signingPlugin.applyReleaseSigning(appGradle), appGradle);
+    assert.throws(() => signingPlugin.applyReleaseSigning('android {\n}\n'), /no signingConfigs/);
+  });
+
+  test('launcher icons and splash are ours, on the dark background', () => {
+    const res = path.join(android, 'app/src/main/res');
+    const ours = filesUnder(res).filter((f) => /ic_launcher|splashscreen_logo/.test(f));
+    for (const kind of ['ic_launcher_foreground', 'ic_launcher_monochrome', 'splashscreen_logo']) {
+      assert.ok(ours.filter((f) => f.includes(kind)).length >= 5, `${kind} at every density`);
+    }
+    const templateRes = path.join(template, 'package/android/app/src/main/res');
+    const templateBytes = new Set(
+      filesUnder(templateRes).map((f) => sha(path.join(templateRes, f))),
+    );
+    for (const f of ours.filter((f) => !f.endsWith('.xml'))) {
+      assert.equal(templateBytes.has(sha(path.join(res, f))), false, `${f} is not the template's`);
+    }
+    const icon = readFileSync(path.join(res, 'mipmap-anydpi-v26/ic_launcher.xml'), 'utf8');
+    assert.match(icon, /<monochrome android:drawable="@mipmap\/ic_launcher_monochrome"\/>/);
+    const colors = readFileSync(path.join(res, 'values/colors.xml'), 'utf8');
+    // The app's own splash (src/splash) draws the same artwork on black.
+    assert.match(colors, /<color name="splashscreen_background">#000000<\/color>/);
+    const strings = readFileSync(path.join(res, 'values/strings.xml'), 'utf8');
+    assert.match(strings, /name="expo_system_ui_user_interface_style"[^>]*>dark</);
+  });
+
+  test('the Hermes bundle is bytecode, in its own folder', () => {
+    const metadata = JSON.parse(readFileSync(path.join(exported, 'metadata.json'), 'utf8'));
+    const android = metadata.fileMetadata.android as {
+      bundle: string;
+      assets: { path: string; ext: string }[];
+    };
+    assert.match(android.bundle, /\.hbc$/);
+    const bundle = readFileSync(path.join(exported, android.bundle));
+    // Hermes bytecode files open with this 64-bit magic number, little-endian.
+    assert.equal(bundle.readBigUInt64LE(0), 0x1f1903c103bc1fc6n);
+    const size = (p: string) => readFileSync(path.join(exported, p)).length;
+    const fonts = android.assets.filter((a) => ['ttf', 'otf'].includes(a.ext));
+    console.log(
+      `Android bundle: JS ${bundle.length} bytes; fonts ${fonts.reduce((s, a) => s + size(a.path), 0)} bytes in ${fonts.length} files`,
+    );
+  });
+});
+
+describe('adaptive icon layers', () => {
+  // Launchers may show no more than the central 66 dp circle of the 108 dp layer.
+  for (const file of ['adaptiveIconForeground.png', 'adaptiveIconMonochrome.png']) {
+    test(`${file} draws only inside the safe zone`, () => {
+      const { width, height, alpha } = pngAlpha(path.join(ROOT, 'assets/images', file));
+      const radius = (width * 33) / 108;
+      let inside = 0;
+      for (let y = 0; y < height; y++) {
+        for (let x = 0; x < width; x++) {
+          const r = Math.hypot(x + 0.5 - width / 2, y + 0.5 - height / 2);
+          if (r > radius)
+            assert.equal(alpha(x, y), 0, `${file}: (${x}, ${y}) outside the safe zone`);
+          else if (alpha(x, y) > 0) inside++;
+        }
+      }
+      assert.ok(inside > width * height * 0.05, `${file} draws the emblem`);
+    });
+  }
+});
