@@ -16,7 +16,8 @@ import { DialogHost } from './navigation/dialog';
 import { MessengerHost } from './navigation/messenger';
 import { NavigationStack, NavigatorHost } from './navigation/navigator';
 import { SplashScreen } from './splash/SplashScreen';
-import { AppTheme, palette } from './theme/appTheme';
+import { AppTheme } from './theme/appTheme';
+import { colors } from './theme/tokens';
 import { DecorativeIcon } from './widgets/DecorativeIcon';
 
 /** Shown instead of the app when a setting is unusable: no request is ever sent to it. */
@@ -59,8 +60,8 @@ export function KelmoraApp(): ReactElement {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: palette.black },
-  black: { flex: 1, backgroundColor: palette.black },
-  problem: { flex: 1, backgroundColor: palette.black, justifyContent: 'center', padding: 24 },
-  problemText: { color: palette.white, fontSize: 16 },
+  root: { flex: 1, backgroundColor: colors.backdrop },
+  black: { flex: 1, backgroundColor: colors.backdrop },
+  problem: { flex: 1, backgroundColor: colors.backdrop, justifyContent: 'center', padding: 24 },
+  problemText: { color: colors.text, fontSize: 16 },
 });

@@ -9,7 +9,7 @@ import { errorText, withoutExceptionPrefix } from '../services/serviceError';
 import { parseInsights } from '../services/insightsService';
 import { TokenStorage } from '../services/tokenStorage';
 import { renderScreen } from '../testing/renderScreen';
-import { CHART_ACCENTS } from '../widgets/chart/chartStyles';
+import { accents } from '../theme/tokens';
 import { AlertScreen } from './AlertScreen';
 
 const API = 'https://api.test';
@@ -119,7 +119,7 @@ describe('AlertScreen load', () => {
       'High Temperature Detected',
       'Abnormal Voltage',
     ]);
-    const [red, orange] = [CHART_ACCENTS.red, CHART_ACCENTS.orange];
+    const [red, orange] = [accents.red, accents.orange];
     expect(stripeColours()).toEqual([red, orange, orange, red, orange]);
     const icons = screen.getAllByRole('image', { name: /^(Critical|Warning|Info)$/ });
     expect(icons.map((i) => i.props.accessibilityLabel)).toEqual([

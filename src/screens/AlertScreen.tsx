@@ -15,8 +15,7 @@ import { DeviceService } from '../services/deviceService';
 import { InsightsService } from '../services/insightsService';
 import { errorText, withoutExceptionPrefix } from '../services/serviceError';
 import { TokenStorage } from '../services/tokenStorage';
-import { palette } from '../theme/appTheme';
-import { CHART_ACCENTS } from '../widgets/chart/chartStyles';
+import { accents, colors } from '../theme/tokens';
 import { LogoAppBar } from '../widgets/LogoAppBar';
 import { RefreshableScrollView } from '../widgets/RefreshableScrollView';
 
@@ -24,12 +23,12 @@ type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 const SEVERITY_LOOK: Record<AlertSeverity, { color: string; icon: IconName; name: string }> = {
   [AlertSeverity.critical]: {
-    color: CHART_ACCENTS.red,
+    color: accents.red,
     icon: 'alert-circle-outline',
     name: 'Critical',
   },
-  [AlertSeverity.warning]: { color: CHART_ACCENTS.orange, icon: 'alert', name: 'Warning' },
-  [AlertSeverity.info]: { color: CHART_ACCENTS.blue, icon: 'information-outline', name: 'Info' },
+  [AlertSeverity.warning]: { color: accents.orange, icon: 'alert', name: 'Warning' },
+  [AlertSeverity.info]: { color: accents.blue, icon: 'information-outline', name: 'Info' },
 };
 
 export const NO_TOKEN_MESSAGE = 'Session expired. Please login again.';
@@ -89,7 +88,7 @@ function _alertTile(alert: AlertItem, index: number): ReactElement {
 function _emptyState(): ReactElement {
   return (
     <View style={styles.empty} testID="alerts-empty">
-      <MaterialCommunityIcons name="bell-outline" size={80} color={palette.dimWhite} aria-hidden />
+      <MaterialCommunityIcons name="bell-outline" size={80} color={colors.textDim} aria-hidden />
       <Text variant="titleLarge" style={styles.emptyHeading}>
         No Alerts
       </Text>
@@ -134,7 +133,7 @@ export function AlertScreen(): ReactElement {
       {loading ? (
         <View style={styles.centred}>
           <ActivityIndicator
-            color={palette.white}
+            color={colors.text}
             accessibilityLabel="Loading alerts"
             testID="alerts-loading"
           />
@@ -153,14 +152,14 @@ export function AlertScreen(): ReactElement {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.pageGreen },
+  page: { flex: 1, backgroundColor: colors.page },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { padding: 16, gap: 12 },
   emptyColumn: { justifyContent: 'center', padding: 24 },
   card: {
     borderRadius: 12,
     overflow: 'hidden',
-    backgroundColor: 'rgba(0,0,0,0.25)',
+    backgroundColor: colors.card,
   },
   stripe: { position: 'absolute', left: 0, top: 0, bottom: 0, width: 5 },
   cardRow: {
@@ -171,11 +170,11 @@ const styles = StyleSheet.create({
     paddingLeft: 20,
   },
   cardText: { flex: 1, gap: 4 },
-  title: { color: palette.white, fontWeight: '700', fontSize: 16 },
-  message: { color: palette.dimWhite },
-  source: { color: 'rgba(255,255,255,0.5)', fontSize: 12, marginTop: 2 },
+  title: { color: colors.text, fontWeight: '700', fontSize: 16 },
+  message: { color: colors.textDim },
+  source: { color: colors.textFaint, fontSize: 12, marginTop: 2 },
   empty: { alignItems: 'center', gap: 8 },
-  emptyHeading: { color: palette.white, fontWeight: '700', marginTop: 8 },
-  emptyText: { color: palette.dimWhite, textAlign: 'center' },
-  hint: { color: 'rgba(255,255,255,0.5)', fontSize: 12, marginTop: 8 },
+  emptyHeading: { color: colors.text, fontWeight: '700', marginTop: 8 },
+  emptyText: { color: colors.textDim, textAlign: 'center' },
+  hint: { color: colors.textFaint, fontSize: 12, marginTop: 8 },
 });

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { TokenStorage } from '../services/tokenStorage';
-import { palette } from '../theme/appTheme';
+import { colors } from '../theme/tokens';
 import { LoginScreen } from './LoginScreen';
 import { MainShell } from './MainShell';
 
@@ -36,7 +36,7 @@ export function AuthGate(): ReactElement {
 const styles = StyleSheet.create({
   page: {
     flex: 1,
-    backgroundColor: palette.pageGreen,
+    backgroundColor: colors.page,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -8,13 +8,10 @@ import { useMountedRef, useNavigation } from '../navigation/navigator';
 import type { BleCharacteristic } from '../platform/ble';
 import type { WifiScanResult } from '../platform/wifi';
 import { DeviceLink, scanWifi, sendCredentials, SetupTexts } from '../services/provisioning';
-import { palette } from '../theme/appTheme';
+import { colors } from '../theme/tokens';
 import { QrScannerScreen } from './QrScannerScreen';
 import { RegisterScreen } from './RegisterScreen';
 import { TopBar } from '../widgets/TopBar';
-
-// The palette's greens are backgrounds; this one reads on the grey page.
-const CONNECTED_GREEN = '#69F0AE';
 
 interface SetupState {
   deviceId: string | null;
@@ -119,7 +116,7 @@ export function ConnectKelmoraSetupScreen(): ReactElement {
       accessibilityLabel={accessibilityLabel}
       value=""
       placeholder={hint}
-      placeholderTextColor={shown ? palette.white : palette.dimWhite}
+      placeholderTextColor={shown ? colors.text : colors.textDim}
       editable={false}
       right={icon}
       style={styles.field}
@@ -141,7 +138,7 @@ export function ConnectKelmoraSetupScreen(): ReactElement {
 
   return (
     <View style={styles.page}>
-      <TopBar title="Connect Kelmora Device" backgroundColor={palette.accountGrey} />
+      <TopBar title="Connect Kelmora Device" backgroundColor={colors.accountPage} />
       <SafeAreaView style={styles.page} edges={['left', 'right', 'bottom']}>
         <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
           <Text style={styles.label}>Device ID</Text>
@@ -153,7 +150,7 @@ export function ConnectKelmoraSetupScreen(): ReactElement {
               icon="qrcode-scan"
               onPress={_scanQr}
               forceTextInputFocus={false}
-              color={palette.white}
+              color={colors.text}
               accessibilityLabel="Scan QR code"
             />,
           )}
@@ -178,7 +175,7 @@ export function ConnectKelmoraSetupScreen(): ReactElement {
               onPress={_scanWifi}
               disabled={!state.connected}
               forceTextInputFocus={false}
-              color={state.connected ? palette.white : theme.colors.onSurfaceDisabled}
+              color={state.connected ? colors.text : theme.colors.onSurfaceDisabled}
               accessibilityLabel="Scan for WiFi networks"
             />,
           )}
@@ -228,15 +225,15 @@ const NOT_CONNECTED: Partial<SetupState> = {
 };
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.accountGrey },
+  page: { flex: 1, backgroundColor: colors.accountPage },
   column: { padding: 20, alignItems: 'stretch' },
-  label: { color: palette.white, fontWeight: '600' },
-  field: { marginTop: 8, backgroundColor: palette.accountGrey },
+  label: { color: colors.text, fontWeight: '600' },
+  field: { marginTop: 8, backgroundColor: colors.accountPage },
   button: { marginTop: 20 },
   buttonContent: { height: 48 },
-  connected: { color: CONNECTED_GREEN, fontWeight: '600', marginTop: 12 },
-  list: { marginTop: 8, borderRadius: 4, backgroundColor: palette.black },
+  connected: { color: colors.success, fontWeight: '600', marginTop: 12 },
+  list: { marginTop: 8, borderRadius: 4, backgroundColor: colors.listPanel },
   row: { paddingVertical: 14, paddingHorizontal: 16, minHeight: 48 },
-  rowPressed: { backgroundColor: palette.cardGreen },
-  rowText: { color: palette.white },
+  rowPressed: { backgroundColor: colors.surface },
+  rowText: { color: colors.text },
 });

@@ -10,8 +10,7 @@ import { DeviceService } from '../services/deviceService';
 import { errorText, ServiceError } from '../services/serviceError';
 import { TokenStorage } from '../services/tokenStorage';
 import { loadDashboardFirstName } from '../services/userProfile';
-import { palette } from '../theme/appTheme';
-import { CHART_ACCENTS } from '../widgets/chart/chartStyles';
+import { accents, colors } from '../theme/tokens';
 import { EnergyTimeline } from '../widgets/EnergyTimeline';
 import { LogoAppBar } from '../widgets/LogoAppBar';
 import { QuickInsights } from '../widgets/QuickInsights';
@@ -70,7 +69,7 @@ function ChargeRing({ soc }: { soc: number | null }): ReactElement {
           cx={centre}
           cy={centre}
           r={radius}
-          stroke="rgba(255,255,255,0.15)"
+          stroke={colors.track}
           strokeWidth={RING_STROKE}
           fill="none"
         />
@@ -79,7 +78,7 @@ function ChargeRing({ soc }: { soc: number | null }): ReactElement {
             cx={centre}
             cy={centre}
             r={radius}
-            stroke={CHART_ACCENTS.green}
+            stroke={accents.green}
             strokeWidth={RING_STROKE}
             strokeLinecap="round"
             strokeDasharray={`${circumference} ${circumference}`}
@@ -202,7 +201,7 @@ export function DashboardScreen(): ReactElement {
           {greeting(firstName)}
         </Text>
         <View style={styles.updatedRow}>
-          <MaterialCommunityIcons name="lightning-bolt" size={16} color={CHART_ACCENTS.green} />
+          <MaterialCommunityIcons name="lightning-bolt" size={16} color={accents.green} />
           <Text style={styles.dim}>{lastUpdatedText(device)}</Text>
         </View>
         <ChargeRing soc={device.soc} />
@@ -221,12 +220,12 @@ export function DashboardScreen(): ReactElement {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.pageGreen },
+  page: { flex: 1, backgroundColor: colors.page },
   centred: { alignItems: 'center', justifyContent: 'center', padding: 24 },
   column: { padding: 16, gap: 16 },
-  greeting: { color: palette.white, fontWeight: '700' },
+  greeting: { color: colors.text, fontWeight: '700' },
   updatedRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  dim: { color: palette.dimWhite },
+  dim: { color: colors.textDim },
   ring: {
     alignSelf: 'center',
     width: RING_SIZE,
@@ -238,9 +237,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  soc: { color: palette.white, fontSize: 44, lineHeight: 52, fontWeight: '700' },
-  ringLine: { color: palette.dimWhite, fontSize: 13 },
-  ringAccent: { color: CHART_ACCENTS.green, fontSize: 13, marginTop: 2 },
+  soc: { color: colors.text, fontSize: 44, lineHeight: 52, fontWeight: '700' },
+  ringLine: { color: colors.textDim, fontSize: 13 },
+  ringAccent: { color: accents.green, fontSize: 13, marginTop: 2 },
   grid: { gap: 12 },
   row: { flexDirection: 'row', gap: 12 },
   card: {
@@ -249,10 +248,10 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 14,
     borderRadius: 14,
-    backgroundColor: 'rgba(0,0,0,0.25)',
+    backgroundColor: colors.card,
   },
-  cardLabel: { color: palette.dimWhite, fontSize: 12 },
-  cardValue: { color: palette.white, fontSize: 18, fontWeight: '700', marginTop: 2 },
-  plainText: { color: palette.white, textAlign: 'center' },
-  errorText: { color: palette.errorRed, textAlign: 'center' },
+  cardLabel: { color: colors.textDim, fontSize: 12 },
+  cardValue: { color: colors.text, fontSize: 18, fontWeight: '700', marginTop: 2 },
+  plainText: { color: colors.text, textAlign: 'center' },
+  errorText: { color: colors.error, textAlign: 'center' },
 });

@@ -6,7 +6,7 @@ import { Text } from 'react-native-paper';
 import { config } from '../config';
 import { launcher } from '../platform/launcher';
 import { debugLog } from '../platform/log';
-import { palette } from '../theme/appTheme';
+import { colors } from '../theme/tokens';
 import { LogoAppBar } from '../widgets/LogoAppBar';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -36,7 +36,7 @@ function _helpTile(
 ): ReactElement {
   const content = (
     <>
-      <MaterialCommunityIcons name={icon} size={28} color={palette.white} aria-hidden />
+      <MaterialCommunityIcons name={icon} size={28} color={colors.text} aria-hidden />
       <View style={styles.tileText}>
         <Text style={styles.tileTitle}>{title}</Text>
         <Text style={styles.tileSubtitle}>{subtitle}</Text>
@@ -87,19 +87,19 @@ export function HelpScreen(): ReactElement {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.pageGreen },
+  page: { flex: 1, backgroundColor: colors.page },
   column: { padding: 16, gap: 12 },
-  heading: { color: palette.white, fontWeight: '700' },
-  dim: { color: palette.dimWhite, marginBottom: 8 },
+  heading: { color: colors.text, fontWeight: '700' },
+  dim: { color: colors.textDim, marginBottom: 8 },
   tile: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 16,
     padding: 16,
     borderRadius: 12,
-    backgroundColor: 'rgba(0,0,0,0.25)',
+    backgroundColor: colors.card,
   },
   tileText: { flex: 1 },
-  tileTitle: { color: palette.white, fontWeight: '600' },
-  tileSubtitle: { color: palette.dimWhite, marginTop: 2 },
+  tileTitle: { color: colors.text, fontWeight: '600' },
+  tileSubtitle: { color: colors.textDim, marginTop: 2 },
 });

@@ -6,7 +6,7 @@ import { setLogSink } from '../platform/log';
 import { setHttpTransport, type HttpRequest, type HttpResponse } from '../platform/http';
 import { TokenStorage } from '../services/tokenStorage';
 import { renderScreen } from '../testing/renderScreen';
-import { CHART_ACCENTS } from '../widgets/chart/chartStyles';
+import { accents } from '../theme/tokens';
 import { InsightLineChart } from '../widgets/InsightLineChart';
 import { EMPTY_MESSAGE, InsightsScreen } from './InsightsScreen';
 
@@ -117,12 +117,12 @@ describe('InsightsScreen opening', () => {
       .UNSAFE_getAllByType(InsightLineChart)
       .map(({ props }) => [props.title, props.unit, props.color]);
     expect(lines).toEqual([
-      ['State of Charge', '%', CHART_ACCENTS.green],
-      ['Voltage', 'V', CHART_ACCENTS.cyan],
-      ['Current', 'A', CHART_ACCENTS.orange],
-      ['Cell Imbalance', 'mV', CHART_ACCENTS.purple],
-      ['Charge Cycles', '', CHART_ACCENTS.blue],
-      ['State of Health', '%', CHART_ACCENTS.teal],
+      ['State of Charge', '%', accents.green],
+      ['Voltage', 'V', accents.cyan],
+      ['Current', 'A', accents.orange],
+      ['Cell Imbalance', 'mV', accents.purple],
+      ['Charge Cycles', '', accents.blue],
+      ['State of Health', '%', accents.teal],
     ]);
     expect(screen.getByText('Temperature (°C)')).toBeTruthy();
     expect(screen.getByRole('button', { name: '24H' }).props.accessibilityState.checked).toBe(true);

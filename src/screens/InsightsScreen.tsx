@@ -8,9 +8,8 @@ import { DeviceService } from '../services/deviceService';
 import { InsightsService } from '../services/insightsService';
 import { errorText, ServiceError } from '../services/serviceError';
 import { TokenStorage } from '../services/tokenStorage';
-import { palette } from '../theme/appTheme';
+import { accents, colors } from '../theme/tokens';
 import { INSIGHT_LINE_SERIES } from '../widgets/chart/chartLayout';
-import { CHART_ACCENTS } from '../widgets/chart/chartStyles';
 import { InsightLineChart } from '../widgets/InsightLineChart';
 import { LogoAppBar } from '../widgets/LogoAppBar';
 import { TemperatureChart } from '../widgets/TemperatureChart';
@@ -134,7 +133,7 @@ function ResultArea({ range, load }: { range: InsightRange; load: InsightsLoader
     case 'pending':
       return (
         <View style={styles.centred} testID="insights-loading">
-          <ActivityIndicator color={CHART_ACCENTS.green} accessibilityLabel="Loading insights" />
+          <ActivityIndicator color={accents.green} accessibilityLabel="Loading insights" />
         </View>
       );
     case 'failed':
@@ -171,8 +170,8 @@ export function InsightsScreen({ serialNo }: { serialNo?: string } = {}): ReactE
         value: s.value,
         label: s.label,
         accessibilityLabel: s.label,
-        checkedColor: palette.black,
-        uncheckedColor: palette.white,
+        checkedColor: colors.onAccent,
+        uncheckedColor: colors.text,
         style: s.value === range ? styles.checkedSegment : undefined,
         testID: `range-${s.value}`,
       }))}
@@ -182,7 +181,7 @@ export function InsightsScreen({ serialNo }: { serialNo?: string } = {}): ReactE
 
   return (
     <View style={styles.page}>
-      <LogoAppBar backgroundColor={palette.accountGrey} />
+      <LogoAppBar backgroundColor={colors.accountPage} />
       {_rangeSelector}
       <ResultArea key={range} range={range} load={load} />
     </View>
@@ -190,11 +189,11 @@ export function InsightsScreen({ serialNo }: { serialNo?: string } = {}): ReactE
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.accountGrey },
+  page: { flex: 1, backgroundColor: colors.accountPage },
   selector: { marginHorizontal: 16, marginTop: 8, marginBottom: 12 },
-  checkedSegment: { backgroundColor: CHART_ACCENTS.green },
+  checkedSegment: { backgroundColor: accents.green },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  error: { color: palette.errorRed, textAlign: 'center' },
-  empty: { color: palette.dimWhite, textAlign: 'center' },
+  error: { color: colors.error, textAlign: 'center' },
+  empty: { color: colors.textDim, textAlign: 'center' },
   column: { paddingHorizontal: 16, paddingBottom: 24 },
 });

@@ -7,7 +7,7 @@ import { showMessage } from '../navigation/messenger';
 import { useMountedRef, useNavigation } from '../navigation/navigator';
 import { AuthService } from '../services/authService';
 import { TokenStorage } from '../services/tokenStorage';
-import { palette } from '../theme/appTheme';
+import { colors } from '../theme/tokens';
 import { validateLoginEmail, validateLoginPassword } from '../validation/loginValidation';
 import { LogoAppBar } from '../widgets/LogoAppBar';
 import { accountFormStyles } from './accountFormStyles';
@@ -57,7 +57,7 @@ export function LoginScreen(): ReactElement {
 
   return (
     <View style={styles.page}>
-      <LogoAppBar backgroundColor={palette.accountGrey} />
+      <LogoAppBar backgroundColor={colors.accountPage} />
       <SafeAreaView style={styles.page} edges={['left', 'right', 'bottom']}>
         <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
           <Text variant="headlineMedium" style={styles.heading}>
@@ -147,5 +147,5 @@ export function LoginScreen(): ReactElement {
 
 const styles = StyleSheet.create({
   ...accountFormStyles,
-  dim: { color: palette.dimWhite, marginTop: 4, marginBottom: 24 },
+  dim: { color: colors.textDim, marginTop: 4, marginBottom: 24 },
 });

@@ -5,7 +5,7 @@ import { Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useBottomBarLayout } from '../navigation/messenger';
-import { palette } from '../theme/appTheme';
+import { colors } from '../theme/tokens';
 import { AlertScreen } from './AlertScreen';
 import { DashboardScreen } from './DashboardScreen';
 import { HelpScreen } from './HelpScreen';
@@ -29,8 +29,6 @@ export const TABS: readonly Tab[] = [
   { label: 'Profile', icon: 'account', screen: () => <ProfileScreen /> },
 ];
 
-const UNSELECTED = 'rgba(255,255,255,0.7)';
-
 export function MainShell(): ReactElement {
   const [selectedIndex, setSelectedIndex] = useState(0);
   const theme = useTheme();
@@ -51,7 +49,7 @@ export function MainShell(): ReactElement {
       >
         {TABS.map((t, i) => {
           const selected = i === selectedIndex;
-          const color = selected ? theme.colors.primary : UNSELECTED;
+          const color = selected ? theme.colors.primary : colors.textDim;
           return (
             <Pressable
               key={t.label}
@@ -75,9 +73,9 @@ export function MainShell(): ReactElement {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.pageGreen },
+  page: { flex: 1, backgroundColor: colors.page },
   body: { flex: 1 },
-  strip: { flexDirection: 'row', backgroundColor: palette.navStrip },
+  strip: { flexDirection: 'row', backgroundColor: colors.tabBar },
   item: { flex: 1, alignItems: 'center', paddingTop: 8, paddingBottom: 6, minHeight: 56 },
   label: { fontSize: 12, marginTop: 2 },
 });

@@ -9,7 +9,7 @@ import { debugLog } from '../platform/log';
 import { errorText, withoutExceptionPrefix } from '../services/serviceError';
 import { TokenStorage } from '../services/tokenStorage';
 import { EMPTY_PROFILE, ProfileApi, type ProfileFields } from '../services/userProfile';
-import { palette } from '../theme/appTheme';
+import { colors } from '../theme/tokens';
 import { LogoAppBar } from '../widgets/LogoAppBar';
 import { RefreshableScrollView } from '../widgets/RefreshableScrollView';
 import { AuthGate } from './AuthGate';
@@ -149,8 +149,8 @@ export function ProfileScreen(): ReactElement {
           mode="contained"
           icon="logout"
           onPress={() => void _logout()}
-          buttonColor={palette.errorRed}
-          textColor={palette.white}
+          buttonColor={colors.error}
+          textColor={colors.text}
           accessibilityLabel="Logout"
           style={styles.logout}
         >
@@ -186,23 +186,23 @@ function liveView(ref: React.RefObject<ProfileFields>): ProfileFields {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.pageGreen },
+  page: { flex: 1, backgroundColor: colors.page },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   column: { padding: 16, gap: 16 },
-  heading: { color: palette.white, fontWeight: '700' },
-  subheading: { color: palette.white, fontWeight: '600', marginTop: 8 },
+  heading: { color: colors.text, fontWeight: '700' },
+  subheading: { color: colors.text, fontWeight: '600', marginTop: 8 },
   tiles: { gap: 10 },
   tile: {
     paddingHorizontal: 16,
     paddingVertical: 12,
     borderRadius: 12,
-    backgroundColor: 'rgba(0,0,0,0.25)',
+    backgroundColor: colors.card,
   },
-  tileLabel: { color: palette.dimWhite, fontSize: 12 },
-  tileValue: { color: palette.white, fontSize: 16, marginTop: 2, minHeight: 22 },
-  error: { color: palette.errorRed, textAlign: 'center', marginVertical: 24 },
+  tileLabel: { color: colors.textDim, fontSize: 12 },
+  tileValue: { color: colors.text, fontSize: 16, marginTop: 2, minHeight: 22 },
+  error: { color: colors.error, textAlign: 'center', marginVertical: 24 },
   links: { alignItems: 'center', gap: 12, marginTop: 8 },
-  link: { color: palette.white, textDecorationLine: 'underline' },
+  link: { color: colors.text, textDecorationLine: 'underline' },
   footer: { padding: 16 },
   logout: { borderRadius: 12 },
 });

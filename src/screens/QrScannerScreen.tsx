@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { useNavigation } from '../navigation/navigator';
 import { BarcodeCameraView, type BarcodeDetection } from '../platform/camera';
-import { palette } from '../theme/appTheme';
+import { colors } from '../theme/tokens';
 import { TopBar } from '../widgets/TopBar';
 
 /** What a detection yields: the first barcode's raw text, unless it is absent or empty. */
@@ -39,12 +39,12 @@ export function QrScannerScreen(): ReactElement {
 
   return (
     <View style={styles.page}>
-      <TopBar title="Scan Device QR" backgroundColor={palette.pageGreen} />
+      <TopBar title="Scan Device QR" backgroundColor={colors.page} />
       <View style={styles.preview} testID="scanner-area">
         {failed ? (
           <View style={styles.center}>
             <View accessible accessibilityRole="image" accessibilityLabel="Camera unavailable">
-              <MaterialCommunityIcons name="alert-circle-outline" size={64} color={palette.white} />
+              <MaterialCommunityIcons name="alert-circle-outline" size={64} color={colors.text} />
             </View>
           </View>
         ) : (
@@ -65,7 +65,7 @@ export function QrScannerScreen(): ReactElement {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.black },
-  preview: { flex: 1, backgroundColor: palette.black, overflow: 'hidden' },
+  page: { flex: 1, backgroundColor: colors.backdrop },
+  preview: { flex: 1, backgroundColor: colors.backdrop, overflow: 'hidden' },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

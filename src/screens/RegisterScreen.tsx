@@ -10,7 +10,7 @@ import { useMountedRef, useNavigation } from '../navigation/navigator';
 import { launcher } from '../platform/launcher';
 import { AuthService } from '../services/authService';
 import { errorText, withoutExceptionPrefix } from '../services/serviceError';
-import { palette } from '../theme/appTheme';
+import { colors } from '../theme/tokens';
 import {
   hasRegisterErrors,
   NO_REGISTER_ERRORS,
@@ -22,8 +22,6 @@ import { LogoAppBar } from '../widgets/LogoAppBar';
 import { accountFormStyles } from './accountFormStyles';
 import { LoginScreen } from './LoginScreen';
 import { QrScannerScreen } from './QrScannerScreen';
-
-const LINK_BLUE = '#64B5F6';
 
 const EMPTY_FIELDS: RegisterFields = {
   deviceId: '',
@@ -164,7 +162,7 @@ export function RegisterScreen({ deviceId }: { deviceId?: string }): ReactElemen
         <MaterialCommunityIcons
           name={checked ? 'checkbox-marked' : 'checkbox-blank-outline'}
           size={24}
-          color={checked ? palette.white : palette.dimWhite}
+          color={checked ? colors.text : colors.textDim}
           style={styles.box}
         />
         {text}
@@ -177,7 +175,7 @@ export function RegisterScreen({ deviceId }: { deviceId?: string }): ReactElemen
 
   return (
     <View style={styles.page}>
-      <LogoAppBar backgroundColor={palette.accountGrey} />
+      <LogoAppBar backgroundColor={colors.accountPage} />
       <SafeAreaView style={styles.page} edges={['left', 'right', 'bottom']}>
         <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
           <Text variant="headlineMedium" style={styles.heading}>
@@ -275,11 +273,11 @@ export function RegisterScreen({ deviceId }: { deviceId?: string }): ReactElemen
 
 const styles = StyleSheet.create({
   ...accountFormStyles,
-  dim: { color: palette.dimWhite, marginTop: 4, marginBottom: 12 },
+  dim: { color: colors.textDim, marginTop: 4, marginBottom: 12 },
   checkRow: { flexDirection: 'row', alignItems: 'center', marginTop: 16, minHeight: 36 },
   checkPress: { flexDirection: 'row', alignItems: 'center', flexShrink: 1, alignSelf: 'stretch' },
   rowRest: { flexGrow: 1, alignSelf: 'stretch' },
   box: { marginRight: 10 },
-  checkText: { color: palette.white, flexShrink: 1 },
-  link: { color: LINK_BLUE, textDecorationLine: 'underline' },
+  checkText: { color: colors.text, flexShrink: 1 },
+  link: { color: colors.link, textDecorationLine: 'underline' },
 });

@@ -1,13 +1,13 @@
 import { StyleSheet } from 'react-native';
 
-import { palette } from '../theme/appTheme';
+import { colors } from '../theme/tokens';
 
 /** The look the login and registration forms share. */
 export const accountFormStyles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.accountGrey },
+  page: { flex: 1, backgroundColor: colors.accountPage },
   column: { padding: 20, alignItems: 'stretch' },
-  heading: { color: palette.white, fontWeight: '700' },
-  field: { marginTop: 12, backgroundColor: palette.accountGrey },
+  heading: { color: colors.text, fontWeight: '700' },
+  field: { marginTop: 12, backgroundColor: colors.accountPage },
   button: { marginTop: 20 },
   buttonContent: { height: 48 },
   center: { marginTop: 16, alignSelf: 'center' },

@@ -1,16 +1,6 @@
 import { configureFonts, MD3DarkTheme, type MD3Theme } from 'react-native-paper';
 
-/** Colours used across the app, so screens share one palette. */
-export const palette = {
-  pageGreen: '#0F6D3F',
-  cardGreen: '#1E8E5A',
-  navStrip: '#087F53',
-  accountGrey: '#333333',
-  white: '#FFFFFF',
-  dimWhite: 'rgba(255,255,255,0.7)',
-  errorRed: '#FF5252',
-  black: '#000000',
-} as const;
+import { colors } from './tokens';
 
 /** Inter files by weight; Android cannot derive weights from one family. */
 export const interFamilies = {
@@ -20,7 +10,8 @@ export const interFamilies = {
   bold: 'Inter_700Bold',
 } as const;
 
-function familyForWeight(weight: string | undefined): string {
+/** The Inter file for a weight, for text that does not take Paper's fonts (SVG, plain Text). */
+export function familyForWeight(weight: string | undefined): string {
   switch (weight) {
     case '500':
       return interFamilies.medium;
@@ -56,15 +47,12 @@ export class AppTheme {
       fonts: interFonts(),
       colors: {
         ...MD3DarkTheme.colors,
-        background: palette.pageGreen,
-        surface: palette.cardGreen,
-        onBackground: palette.white,
-        onSurface: palette.white,
+        background: colors.page,
+        surface: colors.surface,
+        onBackground: colors.text,
+        onSurface: colors.text,
       },
     };
     return theme;
   }
 }
-
-/** Body and display text are white in this theme. */
-export const textColor = palette.white;

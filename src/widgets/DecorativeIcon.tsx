@@ -7,6 +7,8 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React, { type ComponentProps, type ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 
+import { colors } from '../theme/tokens';
+
 interface PaperIconProps {
   name: string;
   color?: string;
@@ -47,5 +49,5 @@ export function DecorativeIcon({
 }
 
 const styles = StyleSheet.create({
-  icon: { backgroundColor: 'transparent' },
+  icon: { backgroundColor: colors.transparent },
 });

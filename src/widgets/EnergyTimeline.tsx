@@ -3,7 +3,7 @@ import React, { useMemo, useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { palette } from '../theme/appTheme';
+import { colors } from '../theme/tokens';
 import { ChartView } from './chart/ChartView';
 import {
   _chartData,
@@ -65,16 +65,16 @@ export function EnergyTimeline(): ReactElement {
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: 'rgba(0,0,0,0.25)', borderRadius: 16, padding: 16 },
-  title: { color: palette.white, fontWeight: '600' },
-  subtitle: { color: palette.dimWhite, marginTop: 2 },
+  card: { backgroundColor: colors.card, borderRadius: 16, padding: 16 },
+  title: { color: colors.text, fontWeight: '600' },
+  subtitle: { color: colors.textDim, marginTop: 2 },
   tabs: { flexDirection: 'row', gap: 8, marginTop: 12, marginBottom: 12 },
   pill: { paddingHorizontal: 16, paddingVertical: 6, borderRadius: 999 },
   pillSelected: { backgroundColor: TIMELINE_ACCENT },
-  pillIdle: { backgroundColor: 'rgba(255,255,255,0.08)' },
-  pillTextSelected: { color: palette.black, fontWeight: '600' },
-  pillTextIdle: { color: palette.dimWhite },
+  pillIdle: { backgroundColor: colors.pillIdle },
+  pillTextSelected: { color: colors.onAccent, fontWeight: '600' },
+  pillTextIdle: { color: colors.textDim },
   legend: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 8 },
   legendDot: { width: 10, height: 10, borderRadius: 5 },
-  legendText: { color: palette.dimWhite, fontSize: 12 },
+  legendText: { color: colors.textDim, fontSize: 12 },
 });

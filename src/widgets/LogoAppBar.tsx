@@ -1,14 +1,14 @@
 import React, { type ReactElement } from 'react';
 import { Image, StyleSheet } from 'react-native';
 
-import { palette } from '../theme/appTheme';
+import { colors } from '../theme/tokens';
 import { TopBar } from './TopBar';
 
 const logo = require('../../assets/images/just_kelmora_white.png');
 
 /** The top bar whose title is the white logo. */
 export function LogoAppBar({
-  backgroundColor = palette.pageGreen,
+  backgroundColor = colors.page,
   children,
 }: {
   backgroundColor?: string;

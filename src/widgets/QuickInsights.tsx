@@ -13,7 +13,7 @@ import {
 } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { palette } from '../theme/appTheme';
+import { colors } from '../theme/tokens';
 import { PAGE_FRACTION, pageAt, pageOffsets } from './quickInsightsPager';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -29,7 +29,6 @@ export const INSIGHTS: readonly _InsightItem[] = [
 ];
 
 const PAGER_HEIGHT = 110;
-const DIM_DOT = 'rgba(255,255,255,0.3)';
 const isWeb = Platform.OS === 'web';
 
 // The browser snaps with CSS scroll snapping; react-native-web ignores snapToOffsets.
@@ -40,7 +39,7 @@ function _InsightCard({ item }: { item: _InsightItem }): ReactElement {
   return (
     <View style={styles.card} accessible accessibilityLabel={item.text.replace('\n', ' ')}>
       <View style={styles.iconBox}>
-        <MaterialCommunityIcons name={item.icon} size={26} color={palette.white} />
+        <MaterialCommunityIcons name={item.icon} size={26} color={colors.text} />
       </View>
       <Text style={styles.text}>{item.text}</Text>
     </View>
@@ -105,7 +104,7 @@ export function QuickInsights(): ReactElement {
         {INSIGHTS.map((_, i) => (
           <View
             key={i}
-            style={[styles.dot, { backgroundColor: i === page ? palette.white : DIM_DOT }]}
+            style={[styles.dot, { backgroundColor: i === page ? colors.text : colors.dotIdle }]}
             testID={`quick-insights-dot-${i}`}
           />
         ))}
@@ -116,7 +115,7 @@ export function QuickInsights(): ReactElement {
 
 const styles = StyleSheet.create({
   strip: { alignItems: 'stretch' },
-  heading: { color: palette.white, fontWeight: '600', marginBottom: 10 },
+  heading: { color: colors.text, fontWeight: '600', marginBottom: 10 },
   pager: { height: PAGER_HEIGHT },
   page: { height: PAGER_HEIGHT, paddingRight: 12 },
   card: {
@@ -127,8 +126,8 @@ const styles = StyleSheet.create({
     padding: 16,
     borderRadius: 16,
     borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.12)',
-    backgroundColor: 'rgba(0,0,0,0.25)',
+    borderColor: colors.cardBorder,
+    backgroundColor: colors.card,
   },
   iconBox: {
     width: 48,
@@ -136,9 +135,9 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(255,255,255,0.1)',
+    backgroundColor: colors.iconWell,
   },
-  text: { flex: 1, color: palette.white, fontSize: 15 },
+  text: { flex: 1, color: colors.text, fontSize: 15 },
   dots: { flexDirection: 'row', justifyContent: 'center', gap: 6, marginTop: 10 },
   dot: { width: 8, height: 8, borderRadius: 4 },
 });

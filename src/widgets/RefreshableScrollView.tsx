@@ -26,7 +26,7 @@ import { ActivityIndicator } from 'react-native-paper';
 
 import { debugLog } from '../platform/log';
 import { errorText } from '../services/serviceError';
-import { palette } from '../theme/appTheme';
+import { colors } from '../theme/tokens';
 import { PULL_TRIGGER, PullTracker, REFRESHING_OFFSET } from './pullToRefresh';
 
 export interface RefreshableScrollViewProps {
@@ -87,9 +87,9 @@ function NativeRefreshableScrollView({
         <RefreshControl
           refreshing={refreshing}
           onRefresh={run}
-          colors={[palette.pageGreen]}
-          progressBackgroundColor={palette.white}
-          tintColor={palette.white}
+          colors={[colors.page]}
+          progressBackgroundColor={colors.refreshDisc}
+          tintColor={colors.text}
         />
       }
     >
@@ -213,7 +213,7 @@ function WebRefreshableScrollView({
           {refreshing ? (
             <ActivityIndicator
               size={22}
-              color={palette.pageGreen}
+              color={colors.page}
               accessibilityLabel="Refreshing"
               testID={testID ? `${testID}-spinner` : undefined}
             />
@@ -221,7 +221,7 @@ function WebRefreshableScrollView({
             <MaterialCommunityIcons
               name="refresh"
               size={24}
-              color={palette.pageGreen}
+              color={colors.page}
               style={{
                 opacity: Math.min(1, pull / PULL_TRIGGER),
                 transform: [{ rotate: `${Math.round((pull / PULL_TRIGGER) * 270)}deg` }],
@@ -247,11 +247,11 @@ const styles = StyleSheet.create({
     width: INDICATOR_SIZE,
     height: INDICATOR_SIZE,
     borderRadius: INDICATOR_SIZE / 2,
-    backgroundColor: palette.white,
+    backgroundColor: colors.refreshDisc,
     alignItems: 'center',
     justifyContent: 'center',
     elevation: 4,
-    shadowColor: palette.black,
+    shadowColor: colors.shadow,
     shadowOpacity: 0.3,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },

@@ -3,12 +3,12 @@ import { StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { useNavigation } from '../navigation/navigator';
-import { palette } from '../theme/appTheme';
+import { colors } from '../theme/tokens';
 
 /** A flat top bar with a white title; a back button when a screen lies below. */
 export function TopBar({
   title,
-  backgroundColor = palette.pageGreen,
+  backgroundColor = colors.page,
   children,
 }: {
   title: string | ReactElement;
@@ -22,7 +22,7 @@ export function TopBar({
         // A plain action: Paper's back button draws an unnamed image on web.
         <Appbar.Action
           icon="arrow-left"
-          color={palette.white}
+          color={colors.text}
           onPress={() => nav.pop()}
           accessibilityLabel="Back"
         />
@@ -38,5 +38,5 @@ export function TopBar({
 }
 
 const styles = StyleSheet.create({
-  title: { color: palette.white },
+  title: { color: colors.text },
 });

@@ -9,7 +9,8 @@ import {
   DEFAULT_TOUCH_THRESHOLD,
   type ChartPlan,
 } from './chart/chartPlan';
-import { AXIS_LABEL_STYLE, CHART_ACCENTS, LABEL_GAP, TOOLTIP_BOX } from './chart/chartStyles';
+import { AXIS_LABEL_STYLE, LABEL_GAP, TOOLTIP_BOX } from './chart/chartStyles';
+import { accents } from '../theme/tokens';
 
 export const TimelineType = { today: 'today', week: 'week', month: 'month' } as const;
 // eslint-disable-next-line @typescript-eslint/no-redeclare -- one name for the values and their type
@@ -22,7 +23,7 @@ export const TIMELINE_TABS: readonly { label: string; type: TimelineType }[] = [
   { label: 'Month', type: TimelineType.month },
 ];
 
-export const TIMELINE_ACCENT = CHART_ACCENTS.green;
+export const TIMELINE_ACCENT = accents.green;
 export const TIMELINE_CHART_HEIGHT = 240;
 export const LEGEND_LABEL = 'Voltage Output (V)';
 

@@ -3,6 +3,8 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { colors } from '../../theme/tokens';
+
 export interface ChartCardProps {
   readonly title: string;
   /** Read out for the whole card: what the chart shows, in words. */
@@ -24,10 +26,10 @@ export function ChartCard({ title, summary, children, testID }: ChartCardProps) 
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: 'rgba(0,0,0,0.25)',
+    backgroundColor: colors.card,
     borderRadius: 16,
     padding: 16,
     marginBottom: 16,
   },
-  title: { color: '#FFFFFF', fontWeight: '600', marginBottom: 12 },
+  title: { color: colors.text, fontWeight: '600', marginBottom: 12 },
 });

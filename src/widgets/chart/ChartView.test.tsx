@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Animated } from 'react-native';
+import { Animated, StyleSheet } from 'react-native';
 import { Circle } from 'react-native-svg';
 
 import { TemperaturePoint, TimeValue } from '../../models/insightModels';
@@ -54,6 +54,24 @@ describe('InsightLineChart', () => {
       expect.objectContaining({ toValue: 1, duration: 150, useNativeDriver: true }),
     );
     timing.mockRestore();
+  });
+
+  test('axis labels and tooltip are set in Inter', () => {
+    render(<InsightLineChart title="Voltage" unit="V" data={data} color="#18FFFF" testID="v" />);
+    layOut('v-chart', 300);
+    const touch = screen.getByTestId('v-chart-touch');
+    act(() => fireEvent(touch, 'responderGrant', { nativeEvent: { locationX: 48 } }));
+    const tooltip = screen.getByText('12.35 V\n05 Mar, 14:30');
+    expect(StyleSheet.flatten(tooltip.props.style)).toMatchObject({
+      fontFamily: 'Inter_600SemiBold',
+      fontWeight: '600',
+    });
+    // SVG text: the axis labels, each with the regular face.
+    const labels = screen.UNSAFE_root.findAll(
+      (n) => typeof n.type !== 'string' && n.props.textAnchor !== undefined && 'x' in n.props,
+    );
+    expect(labels.length).toBeGreaterThan(2);
+    expect(new Set(labels.map((n) => n.props.fontFamily))).toEqual(new Set(['Inter_400Regular']));
   });
 
   test('nothing to draw takes no space', () => {

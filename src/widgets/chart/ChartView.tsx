@@ -38,6 +38,8 @@ import {
   type PlacedLabel,
   type PlotRect,
 } from './chartGeometry';
+import { familyForWeight } from '../../theme/appTheme';
+import { colors } from '../../theme/tokens';
 import type { ChartLine, ChartPlan, LineStyle, TextStyle, TouchedSpot } from './chartPlan';
 import { GrowView } from './GrowView';
 
@@ -169,6 +171,8 @@ const Labels = memo(function Labels({
             x={l.x}
             y={l.y}
             fill={style.color}
+            // SVG text does not inherit the app's font.
+            fontFamily={familyForWeight(style.fontWeight)}
             fontSize={style.fontSize}
             fontWeight={style.fontWeight}
             textAnchor={anchor}
@@ -243,7 +247,13 @@ function plotBox(plot: PlotRect) {
 }
 
 function textStyleOf(style: TextStyle) {
-  return { color: style.color, fontSize: style.fontSize, fontWeight: style.fontWeight };
+  return {
+    color: style.color,
+    // A plain Text takes no font from Paper's theme.
+    fontFamily: familyForWeight(style.fontWeight),
+    fontSize: style.fontSize,
+    fontWeight: style.fontWeight,
+  };
 }
 
 export function ChartView({ plan, height, testID }: ChartViewProps) {
@@ -365,7 +375,7 @@ export function ChartView({ plan, height, testID }: ChartViewProps) {
                 cy={m.y}
                 r={(m.line.dot?.radius ?? 4) * 1.6}
                 fill={m.line.color}
-                stroke="#FFFFFF"
+                stroke={colors.chartDotRing}
                 strokeWidth={2}
               />
             </G>

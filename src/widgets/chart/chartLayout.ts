@@ -5,7 +5,7 @@
  */
 import type { InsightSeries, TimeValue } from '../../models/insightModels';
 import { chartGeometry, type ChartGeometry } from './chartGeometry';
-import { CHART_ACCENTS } from './chartStyles';
+import { accents } from '../../theme/tokens';
 import {
   layoutInsightLineChart,
   LINE_CHART_HEIGHT,
@@ -31,12 +31,12 @@ export interface InsightLineSeries {
 
 /** The one-series charts of the insights column, in their order; temperature goes after current. */
 export const INSIGHT_LINE_SERIES: readonly InsightLineSeries[] = [
-  { key: 'soc', title: 'State of Charge', unit: '%', color: CHART_ACCENTS.green },
-  { key: 'voltage', title: 'Voltage', unit: 'V', color: CHART_ACCENTS.cyan },
-  { key: 'current', title: 'Current', unit: 'A', color: CHART_ACCENTS.orange },
-  { key: 'imbalance', title: 'Cell Imbalance', unit: 'mV', color: CHART_ACCENTS.purple },
-  { key: 'cycles', title: 'Charge Cycles', unit: '', color: CHART_ACCENTS.blue },
-  { key: 'soh', title: 'State of Health', unit: '%', color: CHART_ACCENTS.teal },
+  { key: 'soc', title: 'State of Charge', unit: '%', color: accents.green },
+  { key: 'voltage', title: 'Voltage', unit: 'V', color: accents.cyan },
+  { key: 'current', title: 'Current', unit: 'A', color: accents.orange },
+  { key: 'imbalance', title: 'Cell Imbalance', unit: 'mV', color: accents.purple },
+  { key: 'cycles', title: 'Charge Cycles', unit: '', color: accents.blue },
+  { key: 'soh', title: 'State of Health', unit: '%', color: accents.teal },
 ];
 
 export interface AllChartsLayout {

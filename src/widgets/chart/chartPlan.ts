@@ -2,6 +2,7 @@
  * What the chart view draws: plain data plus a few text functions, so a
  * chart's whole appearance can be built and checked without React.
  */
+import { colors } from '../../theme/tokens';
 
 export interface DotStyle {
   readonly radius: number;
@@ -132,7 +133,7 @@ export interface ChartPlan {
 
 /** The charting view's default grid: blue-grey, thin, dashed. */
 export const DEFAULT_GRID_STYLE: LineStyle = {
-  color: '#607D8B',
+  color: colors.chartGridDefault,
   width: 0.4,
   dash: [8, 4],
 };

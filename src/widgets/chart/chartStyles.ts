@@ -1,22 +1,11 @@
 /** Colours and styles the insight charts share. */
+import { colors } from '../../theme/tokens';
 import type { AxisLabelsSpec, BorderSpec, TextStyle, TooltipSpec } from './chartPlan';
 
-/** Accent colours of the charts (Material accent shades). */
-export const CHART_ACCENTS = {
-  green: '#69F0AE',
-  cyan: '#18FFFF',
-  orange: '#FFAB40',
-  red: '#FF5252',
-  yellow: '#FFFF00',
-  purple: '#E040FB',
-  blue: '#448AFF',
-  teal: '#64FFDA',
-} as const;
-
-export const AXIS_LABEL_STYLE: TextStyle = { color: 'rgba(255,255,255,0.7)', fontSize: 10 };
+export const AXIS_LABEL_STYLE: TextStyle = { color: colors.textDim, fontSize: 10 };
 
 export const PLOT_BORDER: BorderSpec = {
-  color: 'rgba(255,255,255,0.24)',
+  color: colors.chartBorder,
   width: 1,
   left: true,
   bottom: true,
@@ -25,14 +14,14 @@ export const PLOT_BORDER: BorderSpec = {
 };
 
 export const TOOLTIP_TEXT_STYLE: TextStyle = {
-  color: '#FFFFFF',
+  color: colors.text,
   fontSize: 12,
   fontWeight: '600',
 };
 
 /** The tooltip box without its corner radius and text. */
 export const TOOLTIP_BOX: Omit<TooltipSpec, 'radius' | 'text'> = {
-  background: 'rgba(0,0,0,0.87)',
+  background: colors.tooltip,
   paddingHorizontal: 16,
   paddingVertical: 8,
   margin: 16,

@@ -5,6 +5,7 @@
 import { TimeValue } from '../../models/insightModels';
 import type { ApiDateTime } from '../../platform/dateTime';
 import { toFixedDigits } from '../../platform/decimals';
+import { colors } from '../../theme/tokens';
 import type { ChartPlan } from './chartPlan';
 import { insightAxes, PLOT_BORDER, TOOLTIP_BOX } from './chartStyles';
 import {
@@ -160,7 +161,7 @@ export function layoutInsightLineChart(input: InsightLineInput): InsightLineLayo
     maxX: rightEnd > 0 ? rightEnd : 1,
     minY,
     maxY,
-    grid: { horizontalInterval: valueStep, color: 'rgba(255,255,255,0.12)', width: 1, dash: null },
+    grid: { horizontalInterval: valueStep, color: colors.chartGrid, width: 1, dash: null },
     border: PLOT_BORDER,
     clip: true,
     ...insightAxes(valueStep, leftLabel, timeStep, bottomLabel),

@@ -5,6 +5,7 @@
 import type { TemperaturePoint } from '../../models/insightModels';
 import type { ApiDateTime } from '../../platform/dateTime';
 import { toFixedDigits } from '../../platform/decimals';
+import { accents, colors as themeColors } from '../../theme/tokens';
 import {
   DEFAULT_GRID_STYLE,
   DEFAULT_SMOOTHNESS,
@@ -12,7 +13,7 @@ import {
   type ChartPlan,
 } from './chartPlan';
 import { nearestSorted } from './chartGeometry';
-import { CHART_ACCENTS, insightAxes, PLOT_BORDER, TOOLTIP_BOX } from './chartStyles';
+import { insightAxes, PLOT_BORDER, TOOLTIP_BOX } from './chartStyles';
 import {
   LABEL_TIME_PATTERN,
   MICROS_PER_MINUTE,
@@ -32,9 +33,9 @@ export interface TemperatureColors {
 }
 
 export const DEFAULT_TEMPERATURE_COLORS: TemperatureColors = {
-  min: CHART_ACCENTS.orange,
-  max: CHART_ACCENTS.red,
-  avg: CHART_ACCENTS.yellow,
+  min: accents.orange,
+  max: accents.red,
+  avg: accents.yellow,
 };
 
 export interface TemperatureLayout {
@@ -144,7 +145,7 @@ export function layoutTemperatureChart(
     smoothness: DEFAULT_SMOOTHNESS,
     roundCaps: true,
     dash: dashed ? [6, 4] : null,
-    dot: { radius: 4, fill: color, strokeColor: '#FFFFFF', strokeWidth: 2 },
+    dot: { radius: 4, fill: color, strokeColor: themeColors.chartDotRing, strokeWidth: 2 },
     area: null,
   });
 

@@ -1,0 +1,123 @@
+/**
+ * The app's design tokens: every colour, spacing step, corner radius and text
+ * size that screens and widgets use. Colour values are written only here.
+ */
+
+// Each value once; the roles below name what it is for.
+const raw = {
+  forest: '#0F6D3F',
+  jade: '#1E8E5A',
+  emerald: '#087F53',
+  charcoal: '#333333',
+  white: '#FFFFFF',
+  black: '#000000',
+  clear: 'transparent',
+  white70: 'rgba(255,255,255,0.7)',
+  white50: 'rgba(255,255,255,0.5)',
+  white30: 'rgba(255,255,255,0.3)',
+  white24: 'rgba(255,255,255,0.24)',
+  white15: 'rgba(255,255,255,0.15)',
+  white12: 'rgba(255,255,255,0.12)',
+  white10: 'rgba(255,255,255,0.1)',
+  white8: 'rgba(255,255,255,0.08)',
+  black87: 'rgba(0,0,0,0.87)',
+  black25: 'rgba(0,0,0,0.25)',
+  skyBlue: '#64B5F6',
+  blueGrey: '#607D8B',
+  // Material accent shades, for charts and states.
+  green: '#69F0AE',
+  cyan: '#18FFFF',
+  orange: '#FFAB40',
+  red: '#FF5252',
+  yellow: '#FFFF00',
+  purple: '#E040FB',
+  blue: '#448AFF',
+  teal: '#64FFDA',
+} as const;
+
+/** Accent colours of charts, severities and states. */
+export const accents = {
+  green: raw.green,
+  cyan: raw.cyan,
+  orange: raw.orange,
+  red: raw.red,
+  yellow: raw.yellow,
+  purple: raw.purple,
+  blue: raw.blue,
+  teal: raw.teal,
+} as const;
+
+/** What each colour is for. */
+export const colors = {
+  /** The main tabs' page. */
+  page: raw.forest,
+  /** Paper's surface; a pressed list row. */
+  surface: raw.jade,
+  tabBar: raw.emerald,
+  /** Sign-in, registration, set-up and insights pages. */
+  accountPage: raw.charcoal,
+  /** Behind the camera preview and the app's first frame. */
+  backdrop: raw.black,
+  text: raw.white,
+  textDim: raw.white70,
+  textFaint: raw.white50,
+  /** Text and icons on a bright accent fill. */
+  onAccent: raw.black,
+  error: raw.red,
+  success: raw.green,
+  link: raw.skyBlue,
+  /** The translucent card on a coloured page. */
+  card: raw.black25,
+  cardBorder: raw.white12,
+  iconWell: raw.white10,
+  pillIdle: raw.white8,
+  /** The unfilled part of a ring or bar. */
+  track: raw.white15,
+  dotIdle: raw.white30,
+  /** The disc behind the pull-to-refresh spinner. */
+  refreshDisc: raw.white,
+  shadow: raw.black,
+  listPanel: raw.black,
+  chartGrid: raw.white12,
+  chartGridDefault: raw.blueGrey,
+  chartBorder: raw.white24,
+  chartDotRing: raw.white,
+  tooltip: raw.black87,
+  transparent: raw.clear,
+} as const;
+
+/** Spacing on a 4 px grid, with half steps; keys are grid units. */
+export const spacing = {
+  0.5: 2,
+  1: 4,
+  1.5: 6,
+  2: 8,
+  2.5: 10,
+  3: 12,
+  3.5: 14,
+  4: 16,
+  5: 20,
+  6: 24,
+} as const;
+
+export const radii = {
+  xs: 4,
+  md: 12,
+  lg: 14,
+  xl: 16,
+  pill: 999,
+} as const;
+
+/** Text sizes outside Paper's variants. */
+export const fontSizes = {
+  axis: 10,
+  caption: 12,
+  footnote: 13,
+  callout: 15,
+  body: 16,
+  value: 18,
+  display: 44,
+} as const;
+
+/** Content wider than this is centred, so cards stay a readable size on tablets. */
+export const MAX_CONTENT_WIDTH = 640;
