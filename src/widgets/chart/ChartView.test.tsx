@@ -8,6 +8,12 @@ import { ApiDateTime } from '../../platform/dateTime';
 import { InsightLineChart } from '../InsightLineChart';
 import { TemperatureChart } from '../TemperatureChart';
 
+/** What the test renderer's nodes offer here. */
+interface RenderedNode {
+  type: unknown;
+  props: Record<string, unknown>;
+}
+
 const at = (iso: string, v: number) => new TimeValue(ApiDateTime.parse(iso), v);
 const data = [at('2024-03-05T14:30:00Z', 12.35), at('2024-03-05T15:00:00Z', 12.1)];
 
@@ -68,10 +74,13 @@ describe('InsightLineChart', () => {
     });
     // SVG text: the axis labels, each with the regular face.
     const labels = screen.UNSAFE_root.findAll(
-      (n) => typeof n.type !== 'string' && n.props.textAnchor !== undefined && 'x' in n.props,
+      (n: RenderedNode) =>
+        typeof n.type !== 'string' && n.props.textAnchor !== undefined && 'x' in n.props,
     );
     expect(labels.length).toBeGreaterThan(2);
-    expect(new Set(labels.map((n) => n.props.fontFamily))).toEqual(new Set(['Inter_400Regular']));
+    expect(new Set(labels.map((n: RenderedNode) => n.props.fontFamily))).toEqual(
+      new Set(['Inter_400Regular']),
+    );
   });
 
   test('nothing to draw takes no space', () => {
