@@ -12,6 +12,7 @@ import type { FastifyInstance } from 'fastify';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { buildServer, type ServerOptions } from '../server/src/app';
+import { WEB_APP_HEADERS } from '../server/src/webSecurity';
 
 export const E2E_PORT = Number(process.env.KELMORA_E2E_PORT || 18080);
 export const E2E_ORIGIN = `http://127.0.0.1:${E2E_PORT}`;
@@ -48,7 +49,11 @@ function serveStatic(req: IncomingMessage, res: ServerResponse): void {
   if (!file.startsWith(E2E_WEB_ROOT) || !existsSync(file) || statSync(file).isDirectory()) {
     file = path.join(E2E_WEB_ROOT, 'index.html');
   }
-  res.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
+  // The demo server's own headers for the web app, so every browser test runs under its policy.
+  res.writeHead(200, {
+    ...WEB_APP_HEADERS,
+    'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream',
+  });
   res.end(readFileSync(file));
 }
 

@@ -2,17 +2,20 @@ import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
+import type { Socket } from 'node:net';
 import { join, resolve } from 'node:path';
 
 import type { Context } from './context';
 import { openDb } from './db';
-import { FailureLimiter } from './rateLimit';
+import { DEFAULT_LIMITS, Limits, type LimitSettings } from './rateLimit';
 import { accountRoutes } from './routes/account';
 import { deviceRoutes } from './routes/devices';
 import { profileRoutes } from './routes/profile';
 import { seedAccounts } from './seed';
 import { simulateTick } from './simulator';
+import { DEFAULT_SCRYPT_COST, PasswordHasher } from './security';
 import { ApiError } from './validation';
+import { allowedHostNames, hostAllowed, WEB_APP_HEADERS } from './webSecurity';
 
 export interface ServerOptions {
   /** SQLite file, or ':memory:'. */
@@ -30,9 +33,28 @@ export interface ServerOptions {
   /** pino level when logging, 'info' unless given. */
   logLevel?: string;
   tokenTtlMs?: number;
+  registrationTokenTtlMs?: number;
+  maxTokensPerAccount?: number;
+  /** Attempt limits; each one left out keeps its default. */
+  limits?: Partial<LimitSettings>;
+  /** Legacy names of two of the limits. */
   loginMaxFailures?: number;
   loginWindowMs?: number;
+  /** scrypt N; the OWASP minimum unless given (tests lower it where cost is not the point). */
+  scryptCost?: number;
+  /** The hasher itself (tests read its count of checks); overrides scryptCost. */
+  passwords?: PasswordHasher;
   bodyLimit?: number;
+  /** Host names the server answers to besides IP addresses and localhost. */
+  allowedHosts?: readonly string[];
+  /** A whole request (head and body) must arrive within this; slow senders are cut off. */
+  requestTimeoutMs?: number;
+  headersTimeoutMs?: number;
+  keepAliveTimeoutMs?: number;
+  /** How often the server looks for requests past their time-out. */
+  timeoutCheckMs?: number;
+  /** Open connections allowed from one address. */
+  maxConnectionsPerAddress?: number;
 }
 
 const DAY_MS = 24 * 3600 * 1000;
@@ -51,8 +73,15 @@ function clientDetail(err: FastifyError): string {
 
 export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const bodyLimit = options.bodyLimit ?? 16 * 1024;
+  const requestTimeout = options.requestTimeoutMs ?? 30_000;
   const app = Fastify({
     bodyLimit,
+    requestTimeout,
+    keepAliveTimeout: options.keepAliveTimeoutMs ?? 5_000,
+    http: {
+      headersTimeout: Math.min(options.headersTimeoutMs ?? 10_000, requestTimeout),
+      connectionsCheckingInterval: options.timeoutCheckMs ?? 1_000,
+    },
     logger: options.logger
       ? {
           level: options.logLevel ?? 'info',
@@ -65,17 +94,32 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
         }
       : false,
   });
+  limitConnections(app, options.maxConnectionsPerAddress ?? 64);
   const db = openDb(options.dbPath ?? ':memory:');
-  const windowMs = options.loginWindowMs ?? 15 * 60 * 1000;
-  const maxFailures = options.loginMaxFailures ?? 10;
+  const limitSettings: LimitSettings = {
+    ...DEFAULT_LIMITS,
+    ...(options.loginMaxFailures === undefined
+      ? {}
+      : { loginMaxFailures: options.loginMaxFailures }),
+    ...(options.loginWindowMs === undefined ? {} : { loginWindowMs: options.loginWindowMs }),
+    ...options.limits,
+  };
   const ctx: Context = {
     db,
     now: options.now ?? Date.now,
     tokenTtlMs: options.tokenTtlMs ?? 30 * DAY_MS,
-    loginByEmail: new FailureLimiter(maxFailures, windowMs),
-    // One address may serve several people (NAT), so it gets more room than one email.
-    loginByAddress: new FailureLimiter(maxFailures * 5, windowMs),
+    registrationTokenTtlMs: options.registrationTokenTtlMs ?? 15 * 60 * 1000,
+    maxTokensPerAccount: options.maxTokensPerAccount ?? 10,
+    limits: new Limits(db, limitSettings),
+    passwords: options.passwords ?? new PasswordHasher(options.scryptCost ?? DEFAULT_SCRYPT_COST),
   };
+
+  // Another name that resolves here (DNS rebinding) gets nothing, API or web app.
+  const hostNames = allowedHostNames([...(options.allowedHosts ?? []), options.webOrigin]);
+  app.addHook('onRequest', async (request, reply) => {
+    if (!hostAllowed(request.headers.host, hostNames))
+      return reply.code(421).send({ detail: 'Unknown host' });
+  });
 
   const json = app.getDefaultJsonParser('error', 'error');
   // Only JSON bodies are accepted; anything else is refused with 415.
@@ -128,6 +172,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
       root: webRoot,
       prefix: '/',
       setHeaders: (res, path) => {
+        for (const [name, value] of Object.entries(WEB_APP_HEADERS)) res.setHeader(name, value);
         if (path.endsWith('.wasm')) res.setHeader('Content-Type', 'application/wasm');
       },
     });
@@ -146,7 +191,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   let timer: ReturnType<typeof setInterval> | undefined;
   app.addHook('onReady', async () => {
     const now = ctx.now();
-    await seedAccounts(db, options.demoPassword ?? 'Demo_1234', now);
+    await seedAccounts(db, ctx.passwords, options.demoPassword ?? 'Demo_1234', now);
     simulateTick(db, now);
     const interval = options.simIntervalS ?? 0;
     if (interval > 0) {
@@ -165,4 +210,23 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   });
 
   return app;
+}
+
+/** Closes any connection past the cap from one address, so no client holds every socket. */
+function limitConnections(app: FastifyInstance, max: number): void {
+  const open = new Map<string, number>();
+  app.server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? '';
+    const count = (open.get(address) ?? 0) + 1;
+    if (count > max) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, count);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left > 0) open.set(address, left);
+      else open.delete(address);
+    });
+  });
 }

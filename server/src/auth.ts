@@ -5,14 +5,20 @@ import { sql } from './db';
 import { hashToken, newToken } from './security';
 import { ApiError } from './validation';
 
-export function issueToken(ctx: Context, userId: number): string {
+export function issueToken(ctx: Context, userId: number, ttlMs: number = ctx.tokenTtlMs): string {
   const token = newToken();
   const now = ctx.now();
   sql(ctx.db, 'DELETE FROM tokens WHERE expires_at <= ?').run(now);
   sql(
     ctx.db,
     'INSERT INTO tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-  ).run(hashToken(token), userId, now, now + ctx.tokenTtlMs);
+  ).run(hashToken(token), userId, now, now + ttlMs);
+  // Only the newest tokens of an account stay live.
+  sql(
+    ctx.db,
+    `DELETE FROM tokens WHERE user_id = @user AND rowid NOT IN
+       (SELECT rowid FROM tokens WHERE user_id = @user ORDER BY created_at DESC, rowid DESC LIMIT @keep)`,
+  ).run({ user: userId, keep: ctx.maxTokensPerAccount });
   return token;
 }
 
@@ -21,11 +27,17 @@ export function requireUser(ctx: Context) {
   return async (request: FastifyRequest) => {
     const match = /^Bearer (.+)$/i.exec(request.headers.authorization ?? '');
     if (!match) throw new ApiError(401, 'Not authenticated');
+    const tokenHash = hashToken(match[1].trim());
     const row = sql(
       ctx.db,
       'SELECT user_id FROM tokens WHERE token_hash = ? AND expires_at > ?',
-    ).get(hashToken(match[1].trim()), ctx.now()) as { user_id: number } | undefined;
+    ).get(tokenHash, ctx.now()) as { user_id: number } | undefined;
     if (!row) throw new ApiError(401, 'Invalid or expired token');
     request.userId = row.user_id;
+    request.tokenHash = tokenHash;
   };
+}
+
+export function revokeToken(ctx: Context, tokenHash: string): void {
+  sql(ctx.db, 'DELETE FROM tokens WHERE token_hash = ?').run(tokenHash);
 }

@@ -7,6 +7,8 @@ export interface Settings {
   demoPassword: string;
   simIntervalS: number;
   webOrigin: string | undefined;
+  /** Host names besides KELMORA_HOST the server answers to (IPs and localhost always). */
+  allowedHosts: string[];
   webRoot: string;
   logLevel: string;
 }
@@ -28,6 +30,10 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     demoPassword: env.KELMORA_DEMO_PASSWORD || 'Demo_1234',
     simIntervalS: number(env, 'KELMORA_SIM_INTERVAL_S', 5),
     webOrigin: env.KELMORA_WEB_ORIGIN || undefined,
+    allowedHosts: (env.KELMORA_ALLOWED_HOSTS ?? '')
+      .split(',')
+      .map((h) => h.trim())
+      .filter((h) => h !== ''),
     webRoot: env.KELMORA_WEB_ROOT || 'dist',
     logLevel: env.KELMORA_LOG_LEVEL || 'info',
   };

@@ -1,16 +1,22 @@
 import type { Db } from './db';
-import type { FailureLimiter } from './rateLimit';
+import type { Limits } from './rateLimit';
+import type { PasswordHasher } from './security';
 
 export interface Context {
   db: Db;
   now: () => number;
   tokenTtlMs: number;
-  loginByEmail: FailureLimiter;
-  loginByAddress: FailureLimiter;
+  /** Life of the token a registration answers with (used once, to claim the device). */
+  registrationTokenTtlMs: number;
+  /** Live tokens kept per account; older ones are revoked when a new one is issued. */
+  maxTokensPerAccount: number;
+  limits: Limits;
+  passwords: PasswordHasher;
 }
 
 declare module 'fastify' {
   interface FastifyRequest {
     userId: number;
+    tokenHash: string;
   }
 }

@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 
 export type Db = Database.Database;
 
@@ -44,11 +45,39 @@ const migrations: string[] = [
     PRIMARY KEY (device_id, ts)
   ) WITHOUT ROWID;
   `,
+  `
+  CREATE TABLE attempts (
+    id INTEGER PRIMARY KEY,
+    scope TEXT NOT NULL,
+    key TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX attempts_key ON attempts(scope, key, at);
+  `,
 ];
 
+/** The data folder, readable by its owner only. */
+export function ensurePrivateDir(dir: string): void {
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
+  chmodSync(dir, 0o700);
+}
+
+// The database and its journal files hold password hashes: owner only.
+function makePrivate(path: string): void {
+  for (const file of [path, `${path}-wal`, `${path}-shm`]) {
+    if (existsSync(file)) chmodSync(file, 0o600);
+  }
+}
+
 export function openDb(path: string): Db {
+  const onDisk = path !== ':memory:';
+  // Created empty and private first, so it is never readable by others, not even briefly.
+  if (onDisk) closeSync(openSync(path, 'a', 0o600));
   const db = new Database(path);
-  if (path !== ':memory:') db.pragma('journal_mode = WAL');
+  if (onDisk) {
+    db.pragma('journal_mode = WAL');
+    makePrivate(path);
+  }
   db.pragma('foreign_keys = ON');
   db.pragma('synchronous = NORMAL');
   migrate(db);

@@ -1,18 +1,19 @@
-import { mkdirSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 
 import { buildServer } from './app';
 import { dbFile, readSettings } from './config';
+import { ensurePrivateDir } from './db';
 import { DEMO_EMAIL, OFFLINE_EMAIL } from './seed';
 
 async function main(): Promise<void> {
   const settings = readSettings(process.env);
-  mkdirSync(settings.dataDir, { recursive: true });
+  ensurePrivateDir(settings.dataDir);
   const app = buildServer({
     dbPath: dbFile(settings),
     demoPassword: settings.demoPassword,
     simIntervalS: settings.simIntervalS,
     webOrigin: settings.webOrigin,
+    allowedHosts: [settings.host, ...settings.allowedHosts],
     webRoot: settings.webRoot,
     logger: true,
     logLevel: settings.logLevel,

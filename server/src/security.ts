@@ -1,46 +1,113 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 
 const KEY_LEN = 32;
-const COST = 16384;
+/** OWASP's minimum for scrypt: N=2^17, r=8, p=1. */
+export const DEFAULT_SCRYPT_COST = 2 ** 17;
 const BLOCK = 8;
 const PARALLEL = 1;
+// Stored records name their own cost; anything past this is refused, not run.
+const MAX_COST = 2 ** 20;
 
-function derive(password: string, salt: Buffer, n: number, r: number, p: number): Promise<Buffer> {
+interface Params {
+  n: number;
+  r: number;
+  p: number;
+}
+
+function derive(password: string, salt: Buffer, { n, r, p }: Params): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    scrypt(password, salt, KEY_LEN, { N: n, r, p, maxmem: 64 * 1024 * 1024 }, (err, key) =>
+    // scrypt needs about 128·N·r bytes (128 MiB at the default); Node refuses past maxmem.
+    const maxmem = 256 * n * r * p + 1024 * 1024;
+    scrypt(password, salt, KEY_LEN, { N: n, r, p, maxmem }, (err, key) =>
       err ? reject(err) : resolve(key),
     );
   });
 }
 
-/** Returns a self-describing record: scrypt$N$r$p$salt$hash (base64url parts). */
-export async function hashPassword(password: string): Promise<string> {
-  const salt = randomBytes(16);
-  const key = await derive(password, salt, COST, BLOCK, PARALLEL);
-  return [
-    'scrypt',
-    COST,
-    BLOCK,
-    PARALLEL,
-    salt.toString('base64url'),
-    key.toString('base64url'),
-  ].join('$');
+/** Passwords are compared in one Unicode form, whatever form the keyboard sent. */
+export function normalisePassword(password: string): string {
+  return password.normalize('NFC');
 }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
-  const [kind, n, r, p, salt, hash] = stored.split('$');
-  if (kind !== 'scrypt' || !salt || !hash) return false;
-  const expected = Buffer.from(hash, 'base64url');
-  const actual = await derive(password, Buffer.from(salt, 'base64url'), +n, +r, +p);
-  return actual.length === expected.length && timingSafeEqual(actual, expected);
+export interface PasswordCheck {
+  ok: boolean;
+  /** A replacement record when the stored one is of another cost or form; null otherwise. */
+  rehash: string | null;
 }
 
-// Burns the same work as a real check so unknown emails answer no faster than known ones.
-let dummyHash: Promise<string> | undefined;
-export async function verifyAgainstDummy(password: string): Promise<false> {
-  dummyHash ??= hashPassword('placeholder-password');
-  await verifyPassword(password, await dummyHash);
-  return false;
+/**
+ * scrypt hashing at a set cost (the safe default unless given). Counts its
+ * password checks, so a limit's effect can be measured.
+ */
+export class PasswordHasher {
+  readonly cost: number;
+  checks = 0;
+  hashes = 0;
+  private dummy: Promise<string> | undefined;
+
+  constructor(cost: number = DEFAULT_SCRYPT_COST) {
+    if (!Number.isInteger(Math.log2(cost)) || cost < 2 || cost > MAX_COST)
+      throw new Error('scrypt cost must be a power of two up to 2^20');
+    this.cost = cost;
+  }
+
+  /** A self-describing record: scrypt$N$r$p$salt$hash (base64url parts). */
+  async hash(password: string): Promise<string> {
+    this.hashes += 1;
+    const salt = randomBytes(16);
+    const params = { n: this.cost, r: BLOCK, p: PARALLEL };
+    const key = await derive(normalisePassword(password), salt, params);
+    return [
+      'scrypt',
+      params.n,
+      params.r,
+      params.p,
+      salt.toString('base64url'),
+      key.toString('base64url'),
+    ].join('$');
+  }
+
+  async check(password: string, stored: string): Promise<PasswordCheck> {
+    this.checks += 1;
+    const [kind, n, r, p, salt, hash] = stored.split('$');
+    const params = { n: Number(n), r: Number(r), p: Number(p) };
+    const sane =
+      kind === 'scrypt' &&
+      salt &&
+      hash &&
+      Number.isInteger(params.n) &&
+      params.n > 1 &&
+      params.n <= MAX_COST &&
+      Number.isInteger(params.r) &&
+      params.r >= 1 &&
+      params.r <= 32 &&
+      Number.isInteger(params.p) &&
+      params.p >= 1 &&
+      params.p <= 4;
+    if (!sane) return { ok: false, rehash: null };
+    const expected = Buffer.from(hash, 'base64url');
+    const matches = async (text: string) => {
+      const actual = await derive(text, Buffer.from(salt, 'base64url'), params);
+      return actual.length === expected.length && timingSafeEqual(actual, expected);
+    };
+    const nfc = normalisePassword(password);
+    if (await matches(nfc)) {
+      const current = params.n === this.cost && params.r === BLOCK && params.p === PARALLEL;
+      return { ok: true, rehash: current ? null : await this.hash(nfc) };
+    }
+    // Records made before passwords were normalised hold the form that was typed.
+    if (nfc !== password && (await matches(password)))
+      return { ok: true, rehash: await this.hash(nfc) };
+    return { ok: false, rehash: null };
+  }
+
+  /** Burns the work of a real check, so unknown emails answer no faster than known ones. */
+  async checkDummy(password: string): Promise<false> {
+    this.dummy ??= this.hash('placeholder-password');
+    const stored = await this.dummy;
+    await this.check(password, stored);
+    return false;
+  }
 }
 
 export function newToken(): string {

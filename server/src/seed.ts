@@ -1,7 +1,7 @@
 import { sql, type Db } from './db';
 import { readingsChanged } from './insights';
 import { GRID_MS, faultyReading, healthyReading, type Reading } from './generator';
-import { hashPassword, verifyPassword } from './security';
+import type { PasswordHasher } from './security';
 
 const DAY_MS = 24 * 3600 * 1000;
 export const HISTORY_MS = 30 * DAY_MS;
@@ -46,13 +46,19 @@ export function insertReadings(db: Db, deviceId: number, readings: Reading[]): v
 }
 
 /** Seeds accounts and devices once; later starts only refresh the demo password. */
-export async function seedAccounts(db: Db, demoPassword: string, now: number): Promise<void> {
+export async function seedAccounts(
+  db: Db,
+  passwords: PasswordHasher,
+  demoPassword: string,
+  now: number,
+): Promise<void> {
   for (const account of accounts) {
     const row = db
       .prepare('SELECT id, password_hash FROM users WHERE email = ?')
       .get(account.email) as { id: number; password_hash: string } | undefined;
-    if (row && (await verifyPassword(demoPassword, row.password_hash))) continue;
-    const hash = await hashPassword(demoPassword);
+    const check = row ? await passwords.check(demoPassword, row.password_hash) : null;
+    if (check?.ok && check.rehash === null) continue;
+    const hash = check?.rehash ?? (await passwords.hash(demoPassword));
     if (row) {
       db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, row.id);
       continue;

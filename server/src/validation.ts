@@ -1,3 +1,5 @@
+import { normalisePassword } from './security';
+
 /** A client error whose detail is safe to show to the user. */
 export class ApiError extends Error {
   constructor(
@@ -27,8 +29,9 @@ function text(body: Body, field: string, max: number): string {
   return trimmed;
 }
 
-// Same pattern as the app's form (no end anchor), so anything the app accepts passes here.
-const EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]+/;
+// Anchored: a trailing NUL or newline would register a look-alike of an existing account.
+const EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
+const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
 const PHONE = /^\d{10}$/;
 
 export function normaliseEmail(email: string): string {
@@ -46,11 +49,13 @@ export function parseRegistration(raw: unknown): Registration {
   const body = asObject(raw);
   const fullName = text(body, 'full_name', 100);
   const email = normaliseEmail(text(body, 'email', 254));
-  if (!EMAIL.test(email)) throw new ApiError(422, 'email is not a valid email address');
+  if (!EMAIL.test(email) || CONTROL.test(email))
+    throw new ApiError(422, 'email is not a valid email address');
   const phone = text(body, 'phone', 10);
   if (!PHONE.test(phone)) throw new ApiError(422, 'phone must be exactly 10 digits');
-  const password = body.password;
-  if (typeof password !== 'string' || !password) throw new ApiError(422, 'password is required');
+  const typed = body.password;
+  if (typeof typed !== 'string' || !typed) throw new ApiError(422, 'password is required');
+  const password = normalisePassword(typed);
   if (password.length < 8 || password.length > 15) {
     throw new ApiError(422, 'password must be 8 to 15 characters');
   }

@@ -66,11 +66,11 @@ describe('login', () => {
   });
 });
 
-describe('login rate limit per address', () => {
-  test('many emails tried from one address are refused with 429', async () => {
+describe('login limit per address and email', () => {
+  test('failures on many emails from one address (people behind one NAT) block none', async () => {
     const s = await startServer({ loginMaxFailures: 2, loginWindowMs: 60_000 });
     const codes: number[] = [];
-    for (let i = 0; i < 11; i++) {
+    for (let i = 0; i < 30; i++) {
       const res = await s.app.inject({
         method: 'POST',
         url: '/api/auth/login',
@@ -78,7 +78,8 @@ describe('login rate limit per address', () => {
       });
       codes.push(res.statusCode);
     }
-    assert.deepEqual(codes, [...Array(10).fill(401), 429]);
+    assert.deepEqual(codes, Array(30).fill(401));
+    assert.ok(await login(s.app, DEMO));
     await s.app.close();
   });
 });
@@ -86,7 +87,8 @@ describe('login rate limit per address', () => {
 describe('registration', () => {
   let s: TestServer;
   before(async () => {
-    s = await startServer();
+    // Many registrations from one test address: the per-address limit is tested on its own.
+    s = await startServer({ limits: { registerMax: 1000 } });
   });
   after(() => s.app.close());
 
@@ -174,15 +176,18 @@ describe('registration', () => {
     }
   });
 
-  test('accepts what the app form accepts', async () => {
-    // The app's email pattern has no end anchor; 15 characters is its longest password.
-    const res = await register({ ...valid, email: 'a@b.c@d', password: 'Abcdefgh_12345x' });
+  test("accepts the app form's longest password", async () => {
+    const res = await register({ ...valid, email: 'long@b.co', password: 'Abcdefgh_12345x' });
     assert.equal(res.statusCode, 201);
   });
 
   const invalid: [string, Record<string, unknown>, string][] = [
     ['missing email', { email: undefined }, 'email'],
     ['malformed email', { email: 'sam.example.com' }, 'email'],
+    ['an existing email with a NUL after it', { email: 'demo@kelmora.example\u0000' }, 'email'],
+    ['an email with a newline inside', { email: 'sam@exa\nmple.com' }, 'email'],
+    ['an email with a control character', { email: 'sa\u0007m@example.com' }, 'email'],
+    ['an email with a second @ after the domain', { email: 'a@b.c@d' }, 'email'],
     ['empty full name', { full_name: '   ' }, 'full_name'],
     ['name not a string', { full_name: 42 }, 'full_name'],
     ['short phone', { phone: '555123456' }, 'phone'],

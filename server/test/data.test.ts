@@ -1,13 +1,23 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
+import {
+  chmodSync,
+  closeSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  openSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
 
-import { openDb } from '../src/db';
+import { ensurePrivateDir, openDb } from '../src/db';
+import { PasswordHasher } from '../src/security';
 import { seedAccounts } from '../src/seed';
 import { simulateTick } from '../src/simulator';
-import { DEMO, OFFLINE, START, get, login, startServer } from './helpers';
+import { DEMO, OFFLINE, START, TEST_SCRYPT_COST, get, login, startServer } from './helpers';
 
 const counts = (path: string) => {
   const db = openDb(path);
@@ -51,7 +61,7 @@ describe('seeding', () => {
 
   test('passwords are stored as salted scrypt hashes', async () => {
     const db = openDb(':memory:');
-    await seedAccounts(db, DEMO.password, START);
+    await seedAccounts(db, new PasswordHasher(TEST_SCRYPT_COST), DEMO.password, START);
     const hashes = db.prepare('SELECT password_hash AS h FROM users').all() as { h: string }[];
     assert.equal(hashes.length, 2);
     for (const { h } of hashes) {
@@ -60,6 +70,34 @@ describe('seeding', () => {
     }
     assert.notEqual(hashes[0].h, hashes[1].h, 'same password, different salt');
     db.close();
+  });
+});
+
+describe('data files', () => {
+  const root = mkdtempSync(join(tmpdir(), 'kelmora-files-'));
+  after(() => rmSync(root, { recursive: true, force: true }));
+  const mode = (path: string) => statSync(path).mode & 0o777;
+
+  test("the data folder is the owner's only, also when it was made open before", () => {
+    const fresh = join(root, 'fresh', 'data');
+    ensurePrivateDir(fresh);
+    const opened = join(root, 'opened');
+    mkdirSync(opened, { mode: 0o755 });
+    chmodSync(opened, 0o755);
+    ensurePrivateDir(opened);
+    assert.deepEqual([mode(fresh), mode(opened)], [0o700, 0o700]);
+  });
+
+  test("the database and its journal files are the owner's only", async () => {
+    const dbPath = join(root, 'kelmora.sqlite');
+    // A file left readable by an older version is closed up too.
+    closeSync(openSync(dbPath, 'w', 0o644));
+    chmodSync(dbPath, 0o644);
+    const s = await startServer({ dbPath });
+    const files = [dbPath, `${dbPath}-wal`, `${dbPath}-shm`].filter((f) => existsSync(f));
+    assert.equal(files.length, 3, files.join());
+    assert.deepEqual(files.map(mode), [0o600, 0o600, 0o600]);
+    await s.app.close();
   });
 });
 
@@ -101,7 +139,7 @@ describe('simulator', () => {
 
 test('simulated history keeps grid density however often it ticks', async () => {
   const db = openDb(':memory:');
-  await seedAccounts(db, DEMO.password, START);
+  await seedAccounts(db, new PasswordHasher(TEST_SCRYPT_COST), DEMO.password, START);
   const rows = () => (db.prepare('SELECT count(*) AS n FROM readings').get() as { n: number }).n;
   simulateTick(db, START);
   const before = rows();

@@ -12,9 +12,12 @@ export interface TestServer {
   clock: { t: number };
 }
 
+// A low scrypt cost keeps tests fast where the cost itself is not under test.
+export const TEST_SCRYPT_COST = 2 ** 10;
+
 export async function startServer(options: ServerOptions = {}): Promise<TestServer> {
   const clock = { t: START };
-  const app = buildServer({ now: () => clock.t, ...options });
+  const app = buildServer({ now: () => clock.t, scryptCost: TEST_SCRYPT_COST, ...options });
   await app.ready();
   return { app, clock };
 }

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
+import { hostAllowed } from '../src/webSecurity';
 import { DEMO, startServer, type TestServer } from './helpers';
 
 describe('browser build', () => {
@@ -34,8 +35,69 @@ describe('browser build', () => {
       assert.equal(res.statusCode, status);
       assert.match(String(res.headers['content-type']), type);
       assert.match(res.body, body);
+      if (url.startsWith('/api')) return;
+      // Every file of the web app: own origin only, WebAssembly allowed, never framed.
+      const csp = String(res.headers['content-security-policy']);
+      for (const part of [
+        "default-src 'self'",
+        "script-src 'self' 'wasm-unsafe-eval'",
+        "frame-ancestors 'none'",
+        "object-src 'none'",
+      ])
+        assert.ok(csp.split('; ').includes(part), `${part} missing from ${csp}`);
+      assert.ok(!csp.replace("'wasm-unsafe-eval'", '').includes("'unsafe-eval'"), csp);
+      assert.equal(res.headers['x-content-type-options'], 'nosniff');
     });
   }
+});
+
+describe('Host names', () => {
+  let s: TestServer;
+  before(async () => {
+    s = await startServer({
+      allowedHosts: ['kelmora.test', '0.0.0.0'],
+      webOrigin: 'http://app.test:8081',
+    });
+  });
+  after(() => s.app.close());
+
+  const cases: [string, number][] = [
+    ['127.0.0.1:8787', 401],
+    ['localhost:8787', 401],
+    ['[::1]:8787', 401],
+    ['192.168.1.20:8787', 401],
+    ['kelmora.test', 401],
+    ['KELMORA.test:8787', 401],
+    ['app.test:8081', 401],
+    ['evil.example', 421],
+    ['evil.example:8787', 421],
+    ['127.0.0.1.evil.example', 421],
+    ['kelmora.test.evil.example', 421],
+  ];
+  for (const [host, status] of cases) {
+    test(`Host "${host}" gets ${status}`, async () => {
+      const res = await s.app.inject({ method: 'GET', url: '/api/devices', headers: { host } });
+      assert.equal(res.statusCode, status);
+    });
+  }
+
+  test('a request without a Host names nothing here', () => {
+    for (const host of [undefined, '', ' ']) assert.equal(hostAllowed(host, new Set()), false);
+  });
+
+  test('a rebound name gets no CORS answer, even with an Origin equal to its Host', async () => {
+    const res = await s.app.inject({
+      method: 'OPTIONS',
+      url: '/api/auth/login',
+      headers: {
+        host: 'evil.example:8787',
+        origin: 'http://evil.example:8787',
+        'access-control-request-method': 'POST',
+      },
+    });
+    assert.equal(res.statusCode, 421);
+    assert.equal(res.headers['access-control-allow-origin'], undefined);
+  });
 });
 
 describe('CORS', () => {

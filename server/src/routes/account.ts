@@ -1,14 +1,22 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { issueToken } from '../auth';
+import { issueToken, requireUser, revokeToken } from '../auth';
 import type { Context } from '../context';
 import { sql } from '../db';
-import { hashPassword, verifyAgainstDummy, verifyPassword } from '../security';
 import { ApiError, parseCredentials, parseRegistration } from '../validation';
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+function tooMany(reply: FastifyReply, retryAfterMs: number, what: string): ApiError {
+  reply.header('Retry-After', String(Math.ceil(retryAfterMs / 1000)));
+  return new ApiError(429, `Too many ${what}. Please try again later.`);
+}
 
 /**
  * The account id when the password is the account's, under the login limits: every place
  * that answers differently for the right password counts its failures the same way.
+ * The attempt is counted before the slow hash runs, so a burst cannot outrun the count;
+ * a right password gives its count back.
  */
 async function checkPassword(
   ctx: Context,
@@ -17,27 +25,32 @@ async function checkPassword(
   credentials: { email: string; password: string; refusal: () => ApiError },
 ): Promise<number> {
   const { email, password, refusal } = credentials;
+  const { limits } = ctx;
   const now = ctx.now();
-  const addressKey = request.ip;
-  const wait = Math.max(
-    ctx.loginByEmail.blockedFor(email, now),
-    ctx.loginByAddress.blockedFor(addressKey, now),
-  );
-  if (wait > 0) {
-    reply.header('Retry-After', String(Math.ceil(wait / 1000)));
-    throw new ApiError(429, 'Too many login attempts. Please try again later.');
-  }
+  // Hard limit per address and email: guesses from elsewhere never lock the owner out.
+  const pairKey = `${request.ip} ${email}`;
+  const held = limits.loginPair.reserve(pairKey, now);
+  if ('retryAfterMs' in held) throw tooMany(reply, held.retryAfterMs, 'login attempts');
+  // Per email, from anywhere, guesses are slowed down instead.
+  const delay = limits.emailDelayMs(limits.loginEmail.count(email, now));
+  const emailHeld = limits.loginEmail.record(email, now);
+  if (delay > 0) await sleep(delay);
   const user = sql(ctx.db, 'SELECT id, password_hash FROM users WHERE email = ?').get(email) as
     { id: number; password_hash: string } | undefined;
-  const ok = user
-    ? await verifyPassword(password, user.password_hash)
-    : await verifyAgainstDummy(password);
-  if (!user || !ok) {
-    ctx.loginByEmail.fail(email, now);
-    ctx.loginByAddress.fail(addressKey, now);
-    throw refusal();
+  const check = user
+    ? await ctx.passwords.check(password, user.password_hash)
+    : { ok: await ctx.passwords.checkDummy(password), rehash: null };
+  if (!user || !check.ok) throw refusal();
+  limits.loginPair.clear(pairKey);
+  limits.loginEmail.release(emailHeld);
+  if (check.rehash !== null) {
+    // Hashes of an older cost are replaced on the first good sign-in.
+    sql(ctx.db, 'UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?').run(
+      check.rehash,
+      user.id,
+      user.password_hash,
+    );
   }
-  ctx.loginByEmail.clear(email);
   return user.id;
 }
 
@@ -49,8 +62,18 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     return { access_token: issueToken(ctx, userId), token_type: 'bearer' };
   });
 
+  // For API clients other than the app: revokes the token it presents.
+  app.post('/auth/logout', { preHandler: requireUser(ctx) }, async (request, reply) => {
+    revokeToken(ctx, request.tokenHash);
+    return reply.code(204).send();
+  });
+
   app.post('/auth/register', async (request, reply) => {
     const reg = parseRegistration(request.body);
+    // Counted before any hashing: hashes share one thread pool with every login.
+    const slot = ctx.limits.register.reserve(request.ip, ctx.now());
+    if ('retryAfterMs' in slot) throw tooMany(reply, slot.retryAfterMs, 'registrations');
+    const shortLived = ctx.registrationTokenTtlMs;
     const taken = () => new ApiError(409, 'An account with this email already exists');
     if (sql(ctx.db, 'SELECT 1 FROM users WHERE email = ?').get(reg.email)) {
       // A registration repeated after its device claim failed: the account's own password
@@ -58,9 +81,9 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       const { email, password } = reg;
       const userId = await checkPassword(ctx, request, reply, { email, password, refusal: taken });
       reply.code(201);
-      return { access_token: issueToken(ctx, userId), token_type: 'bearer' };
+      return { access_token: issueToken(ctx, userId, shortLived), token_type: 'bearer' };
     }
-    const hash = await hashPassword(reg.password);
+    const hash = await ctx.passwords.hash(reg.password);
     let userId: number;
     try {
       userId = Number(
@@ -75,6 +98,6 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       throw err;
     }
     reply.code(201);
-    return { access_token: issueToken(ctx, userId), token_type: 'bearer' };
+    return { access_token: issueToken(ctx, userId, shortLived), token_type: 'bearer' };
   });
 }

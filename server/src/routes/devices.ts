@@ -30,9 +30,15 @@ export function ownedDevices(ctx: Context, userId: number): DeviceRow[] {
 export function deviceRoutes(app: FastifyInstance, ctx: Context): void {
   const preHandler = requireUser(ctx);
 
-  app.post('/devices/claim', { preHandler }, async (request) => {
+  app.post('/devices/claim', { preHandler }, async (request, reply) => {
     const serial = queryText(request.query, 'serial_no', 64);
     const nickname = queryText(request.query, 'nickname', 64);
+    // Failed claims are counted per address, so serial numbers cannot be tried in bulk.
+    const slot = ctx.limits.claim.reserve(request.ip, ctx.now());
+    if ('retryAfterMs' in slot) {
+      reply.header('Retry-After', String(Math.ceil(slot.retryAfterMs / 1000)));
+      throw new ApiError(429, 'Too many device claims. Please try again later.');
+    }
     const device = sql(ctx.db, 'SELECT id, owner_id FROM devices WHERE serial_no = ?').get(
       serial,
     ) as { id: number; owner_id: number | null } | undefined;
@@ -50,6 +56,7 @@ export function deviceRoutes(app: FastifyInstance, ctx: Context): void {
     if (claimed.changes === 0) {
       throw new ApiError(409, `Device ${serial} is already claimed by another account`);
     }
+    ctx.limits.claim.release(slot.id);
     advanceHistory(ctx.db, ctx.now(), device.id);
     return { serial_no: serial, device_nickname: nickname };
   });

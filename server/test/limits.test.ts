@@ -1,0 +1,247 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, describe, test } from 'node:test';
+
+import { openDb } from '../src/db';
+import { PasswordHasher } from '../src/security';
+import {
+  DEMO,
+  TEST_SCRYPT_COST,
+  errorDetail,
+  get,
+  login,
+  startServer,
+  type TestServer,
+} from './helpers';
+
+const ATTACKER = '203.0.113.7';
+const OWNER = '198.51.100.20';
+
+function loginFrom(s: TestServer, address: string, password: string, email = DEMO.email) {
+  return s.app.inject({
+    method: 'POST',
+    url: '/api/auth/login',
+    payload: { email, password },
+    remoteAddress: address,
+  });
+}
+
+describe('login limit under a burst', () => {
+  test('1,000 concurrent wrong logins get at most the limit of password checks; the owner still signs in', async () => {
+    const passwords = new PasswordHasher(TEST_SCRYPT_COST);
+    // The default limits, with a short delay so the test stays fast.
+    const s = await startServer({ passwords, limits: { loginEmailDelayMs: 20 } });
+    const checksBefore = passwords.checks;
+    const burst = Array.from({ length: 1000 }, () => loginFrom(s, ATTACKER, 'Wrong_123'));
+    const owner = loginFrom(s, OWNER, DEMO.password);
+    const codes = (await Promise.all(burst)).map((r) => r.statusCode);
+    const ownerAnswer = await owner;
+    const checks = passwords.checks - checksBefore;
+    assert.equal(ownerAnswer.statusCode, 200, ownerAnswer.body);
+    assert.ok(checks <= 10 + 1, `${checks} password checks`);
+    assert.equal(codes.filter((c) => c === 401).length, 10);
+    assert.equal(codes.filter((c) => c === 429).length, 990);
+    await s.app.close();
+  });
+
+  test('a right password gives its attempt back; failures from elsewhere slow the email, never block it', async () => {
+    const s = await startServer({
+      limits: { loginMaxFailures: 3, loginEmailFreeFailures: 2, loginEmailDelayMs: 150 },
+    });
+    // Two wrong, one right, from the owner: the right one frees the owner's count.
+    for (let i = 0; i < 2; i++) await loginFrom(s, OWNER, 'Wrong_123');
+    assert.equal((await loginFrom(s, OWNER, DEMO.password)).statusCode, 200);
+    assert.equal((await loginFrom(s, OWNER, 'Wrong_123')).statusCode, 401);
+    for (let i = 0; i < 3; i++) await loginFrom(s, ATTACKER, 'Wrong_123');
+    const refused = await loginFrom(s, ATTACKER, DEMO.password);
+    assert.equal(refused.statusCode, 429);
+    assert.match(errorDetail(refused), /Too many login attempts/);
+    const started = performance.now();
+    assert.equal((await loginFrom(s, OWNER, DEMO.password)).statusCode, 200);
+    assert.ok(performance.now() - started >= 140, 'the owner was not delayed');
+    await s.app.close();
+  });
+
+  test('counters outlive a restart', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kelmora-limits-'));
+    try {
+      const options = { dbPath: join(dir, 'db.sqlite'), limits: { loginMaxFailures: 2 } };
+      const first = await startServer(options);
+      for (let i = 0; i < 2; i++) await loginFrom(first, ATTACKER, 'Wrong_123');
+      await first.app.close();
+      const second = await startServer(options);
+      assert.equal((await loginFrom(second, ATTACKER, DEMO.password)).statusCode, 429);
+      assert.equal((await loginFrom(second, OWNER, DEMO.password)).statusCode, 200);
+      await second.app.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('registration and claim limits', () => {
+  const account = (i: number) => ({
+    full_name: 'Sam Rivera',
+    email: `sam${i}@example.com`,
+    phone: '5551234567',
+    password: 'Passw0rd_',
+  });
+
+  test('registrations per address are counted before hashing, also when sent at once', async () => {
+    const passwords = new PasswordHasher(TEST_SCRYPT_COST);
+    const s = await startServer({ passwords, limits: { registerMax: 3 } });
+    const hashesBefore = passwords.hashes;
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        s.app.inject({ method: 'POST', url: '/api/auth/register', payload: account(i) }),
+      ),
+    );
+    const codes = answers.map((r) => r.statusCode);
+    assert.equal(codes.filter((c) => c === 201).length, 3);
+    assert.equal(codes.filter((c) => c === 429).length, 17);
+    assert.equal(passwords.hashes - hashesBefore, 3);
+    const elsewhere = await s.app.inject({
+      method: 'POST',
+      url: '/api/auth/register',
+      payload: account(99),
+      remoteAddress: OWNER,
+    });
+    assert.equal(elsewhere.statusCode, 201);
+    await s.app.close();
+  });
+
+  test('failed claims per address are limited; a good claim gives its attempt back', async () => {
+    const s = await startServer({ limits: { claimMaxFailures: 2 } });
+    const token = await login(s.app, DEMO);
+    const claim = (serial: string) =>
+      s.app.inject({
+        method: 'POST',
+        url: `/api/devices/claim?serial_no=${serial}&nickname=Home`,
+        headers: { authorization: `Bearer ${token}` },
+      });
+    assert.equal((await claim('KTD12345')).statusCode, 200);
+    assert.equal((await claim('NOPE1')).statusCode, 404);
+    assert.equal((await claim('KTD12345')).statusCode, 200);
+    assert.equal((await claim('NOPE2')).statusCode, 404);
+    const limited = await claim('KTD12345');
+    assert.equal(limited.statusCode, 429);
+    assert.ok(Number(limited.headers['retry-after']) > 0);
+    await s.app.close();
+  });
+});
+
+describe('tokens', () => {
+  test('an account keeps its 10 newest tokens', async () => {
+    const s = await startServer({ limits: { loginMaxFailures: 100 } });
+    const tokens: string[] = [];
+    for (let i = 0; i < 12; i++) tokens.push(await login(s.app, DEMO));
+    const codes = [];
+    for (const t of tokens) codes.push((await get(s.app, '/api/devices', t)).statusCode);
+    assert.deepEqual(codes, [401, 401, ...Array(10).fill(200)]);
+    await s.app.close();
+  });
+
+  test("the registration token is short-lived; a login's is not", async () => {
+    const s = await startServer({ registrationTokenTtlMs: 60_000 });
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/api/auth/register',
+      payload: {
+        full_name: 'A B',
+        email: 'ab@example.com',
+        phone: '5550000000',
+        password: 'Pw_12345',
+      },
+    });
+    const registered = res.json().access_token;
+    const loggedIn = await login(s.app, { email: 'ab@example.com', password: 'Pw_12345' });
+    assert.equal((await get(s.app, '/api/devices', registered)).statusCode, 200);
+    s.clock.t += 61_000;
+    assert.equal((await get(s.app, '/api/devices', registered)).statusCode, 401);
+    assert.equal((await get(s.app, '/api/devices', loggedIn)).statusCode, 200);
+    await s.app.close();
+  });
+
+  test('POST /auth/logout revokes the presented token only', async () => {
+    const s = await startServer();
+    const [a, b] = [await login(s.app, DEMO), await login(s.app, DEMO)];
+    const logout = (token?: string) =>
+      s.app.inject({
+        method: 'POST',
+        url: '/api/auth/logout',
+        headers: token === undefined ? {} : { authorization: `Bearer ${token}` },
+      });
+    assert.equal((await logout(a)).statusCode, 204);
+    assert.equal((await get(s.app, '/api/devices', a)).statusCode, 401);
+    assert.equal((await get(s.app, '/api/devices', b)).statusCode, 200);
+    assert.equal((await logout(a)).statusCode, 401);
+    assert.equal((await logout()).statusCode, 401);
+    await s.app.close();
+  });
+});
+
+describe('password hashing', () => {
+  const servers: TestServer[] = [];
+  after(() => Promise.all(servers.map((s) => s.app.close())));
+
+  test("the default cost is OWASP's minimum: scrypt N=2^17, r=8, p=1", async () => {
+    const record = await new PasswordHasher().hash('Pw_12345');
+    assert.match(record, /^scrypt\$131072\$8\$1\$[\w-]{22}\$[\w-]{43}$/);
+    assert.equal((await new PasswordHasher().check('Pw_12345', record)).ok, true);
+  });
+
+  test('a hash of an older cost is replaced on the next good login, not on a bad one', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kelmora-rehash-'));
+    try {
+      const dbPath = join(dir, 'db.sqlite');
+      const who = { email: 'old@example.com', password: 'Pw_12345' };
+      const old = await startServer({ dbPath, scryptCost: 2 ** 8 });
+      await old.app.inject({
+        method: 'POST',
+        url: '/api/auth/register',
+        payload: { full_name: 'A B', phone: '5550000000', ...who },
+      });
+      await old.app.close();
+      const s = await startServer({ dbPath, scryptCost: 2 ** 9 });
+      servers.push(s);
+      const cost = () => {
+        const db = openDb(dbPath);
+        const row = db
+          .prepare('SELECT password_hash AS h FROM users WHERE email = ?')
+          .get(who.email);
+        db.close();
+        return (row as { h: string }).h.split('$')[1];
+      };
+      assert.equal(cost(), '256');
+      assert.equal((await loginFrom(s, OWNER, 'Wrong_123', who.email)).statusCode, 401);
+      assert.equal(cost(), '256');
+      assert.equal((await loginFrom(s, OWNER, who.password, who.email)).statusCode, 200);
+      assert.equal(cost(), '512');
+      assert.equal((await loginFrom(s, OWNER, who.password, who.email)).statusCode, 200);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test('passwords are compared in NFC, whichever form was typed', async () => {
+    const s = await startServer();
+    servers.push(s);
+    const composed = 'P\u00e4ssw0rd_';
+    const decomposed = 'Pa\u0308ssw0rd_';
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/api/auth/register',
+      payload: {
+        full_name: 'A B',
+        email: 'nfc@example.com',
+        phone: '5550000000',
+        password: decomposed,
+      },
+    });
+    assert.equal(res.statusCode, 201);
+    assert.ok(await login(s.app, { email: 'nfc@example.com', password: composed }));
+    assert.ok(await login(s.app, { email: 'nfc@example.com', password: decomposed }));
+  });
+});
