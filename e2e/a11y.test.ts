@@ -3,7 +3,7 @@
  * or critical finding), and every interactive element has a role and a name.
  */
 import assert from 'node:assert/strict';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
@@ -40,7 +40,9 @@ interface Report {
 
 /** Runs axe on the page and lists interactive elements without a role or a name. */
 async function audit(page: Page): Promise<Report> {
-  await page.addScriptTag({ path: AXE });
+  // Evaluated by the test driver, not as an inline script tag: the app's content policy
+  // refuses inline scripts, and the audit must not need the policy loosened.
+  await page.evaluate(`${readFileSync(AXE, 'utf8')}\n;void 0`);
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: any }).axe;
     const result = await axe.run(document, { resultTypes: ['violations'] });
