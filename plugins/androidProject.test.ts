@@ -18,13 +18,13 @@ import {
   templateTarball,
 } from '../scripts/androidTemplate.mjs';
 
-const require = createRequire(import.meta.url);
+const load = createRequire(import.meta.url);
 const ROOT = path.resolve(import.meta.dirname, '..');
 const appJson = JSON.parse(readFileSync(path.join(ROOT, 'app.json'), 'utf8')).expo;
-const permissionsPlugin = require('./withAndroidPermissions.js') as {
+const permissionsPlugin = load('./withAndroidPermissions.js') as {
   PERMISSIONS: { name: string; call: string }[];
 };
-const signingPlugin = require('./withReleaseSigning.js') as {
+const signingPlugin = load('./withReleaseSigning.js') as {
   applyReleaseSigning: (gradle: string) => string;
   SIGNING: [string, string, string][];
   API_SETTING: string;

@@ -137,6 +137,54 @@ describe('Android Wi-Fi scanner', () => {
     assert.equal(await scanner.startScan(), false);
   });
 
+  // Native answers reach JavaScript one message at a time, in the order of the calls.
+  const fromNative = <T>(answer: () => T): Promise<T> =>
+    new Promise((resolve, reject) =>
+      setImmediate(() => {
+        try {
+          resolve(answer());
+        } catch (error) {
+          reject(error);
+        }
+      }),
+    );
+
+  // What RNWifiModule.reScanAndLoadWifiList answers, and whether the request counts as accepted.
+  const scans: [string, (() => unknown) | null, boolean][] = [
+    ['scan running (answers when it ends)', null, true],
+    ['scan already finished', () => [entry('HomeNet', '1')], true],
+    ['throttled: a text instead of results', () => 'only 4 scans per 2 minutes', false],
+    [
+      'location permission missing',
+      () => {
+        throw new Error('Location permission (ACCESS_FINE_LOCATION) is not granted');
+      },
+      false,
+    ],
+  ];
+  for (const [name, answer, accepted] of scans) {
+    test(`start scan: ${name}`, async () => {
+      const calls: string[] = [];
+      const module: WifiModule = {
+        isEnabled: () => fromNative(() => true),
+        loadWifiList: () => fromNative(() => []),
+        reScanAndLoadWifiList: () => {
+          calls.push('rescan');
+          return (answer ? fromNative(answer) : new Promise(() => {})) as ReturnType<
+            WifiModule['reScanAndLoadWifiList']
+          >;
+        },
+      };
+      const scanner = createAndroidWifiScanner({
+        wifi: () => module,
+        permissions: permissionsApi([FINE_LOCATION], {}).api,
+        hasLocationServicesEnabled: async () => true,
+      });
+      assert.equal(await scanner.startScan(), accepted);
+      assert.deepEqual(calls, ['rescan']);
+    });
+  }
+
   test('results in order, repeats kept, the hidden placeholder back to an empty SSID', async () => {
     const { module, calls } = wifi(true, [
       entry('HomeNet', '1'),

@@ -27,8 +27,6 @@ export function toScanResult(entry: WifiEntry): WifiScanResult {
   };
 }
 
-function ignore(): void {}
-
 export function createAndroidWifiScanner(deps: {
   /** Null when the native module is missing. */
   wifi: () => WifiModule | null;
@@ -63,9 +61,22 @@ export function createAndroidWifiScanner(deps: {
     async startScan() {
       const wifi = deps.wifi();
       if (!wifi) return false;
-      // The library answers only when the scan completes; the request is all that is asked here.
-      wifi.reScanAndLoadWifiList().catch(ignore);
-      return true;
+      // RNWifiModule.reScanAndLoadWifiList answers a refused request at once, by a rejection
+      // (no location permission, location off) or by a text (Android's scan throttling); an
+      // accepted one only when the scan has finished, which is not waited for. isEnabled,
+      // called after it on the same native module, is answered after any such immediate
+      // answer, so while the scan is still pending when it answers, the scan was accepted.
+      let answered: boolean | null = null;
+      wifi.reScanAndLoadWifiList().then(
+        (answer) => (answered ??= Array.isArray(answer)),
+        () => (answered ??= false),
+      );
+      // Without that answer nothing is known, and nothing is claimed.
+      const stillPending = await wifi.isEnabled().then(
+        () => true,
+        () => false,
+      );
+      return answered ?? stillPending;
     },
 
     async latestResults() {
