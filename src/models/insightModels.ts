@@ -1,6 +1,6 @@
 import type { ApiDateTime } from '../platform/dateTime';
 import { asObject, readArray, readDouble, type JsonObject } from '../platform/json';
-import { mapElements, readDateTime } from './recordReaders';
+import { dateTimeCache, mapElements, readDateTime } from './recordReaders';
 
 /** One sample of a series. */
 export class TimeValue {
@@ -47,8 +47,52 @@ export interface InsightSeries {
   soh: readonly TimeValue[];
 }
 
+/**
+ * A series as columns, built while reading: epoch microseconds and values.
+ * `sorted` and `finite` say whether the layouts can skip sorting and cleaning.
+ */
+export interface SeriesColumns {
+  readonly micros: Float64Array;
+  /** The sample values, or a temperature's lows. */
+  readonly values: Float64Array;
+  /** A temperature's highs; empty for other series. */
+  readonly highs: Float64Array;
+  readonly sorted: boolean;
+  readonly finite: boolean;
+}
+
+// Kept beside the frozen series, so the records keep their shape.
+const columnsBySeries = new WeakMap<readonly unknown[], SeriesColumns>();
+
+/** The columns read with a series by InsightsModel.fromJson, if it was read that way. */
+export function seriesColumns(series: readonly unknown[]): SeriesColumns | undefined {
+  return columnsBySeries.get(series);
+}
+
 function frozenCopy<T>(items: readonly T[]): readonly T[] {
-  return Object.freeze([...items]);
+  // A frozen list cannot change under the model, so it is shared as it is.
+  return Object.isFrozen(items) ? items : Object.freeze([...items]);
+}
+
+type Reader = (obj: JsonObject, key: string, index: number) => ApiDateTime;
+
+function readSeries(obj: JsonObject, key: string, time: Reader): readonly TimeValue[] {
+  const items = readArray(obj, key);
+  const n = items.length;
+  const micros = new Float64Array(n);
+  const values = new Float64Array(n);
+  let sorted = true;
+  let finite = true;
+  const out = mapElements(items, key, (item, i) => {
+    const o = asObject(item, 'sample');
+    const sample = new TimeValue(time(o, 't', i), readDouble(o, 'v'));
+    micros[i] = sample.t.epochMicros;
+    values[i] = sample.v;
+    if (i > 0 && micros[i] < micros[i - 1]) sorted = false;
+    if (!Number.isFinite(sample.v)) finite = false;
+    return sample;
+  });
+  return keep(out, { micros, values, highs: new Float64Array(0), sorted, finite });
 }
 
 /** The history of one device over a range; each series in the server's order. */
@@ -75,8 +119,9 @@ export class InsightsModel implements InsightSeries {
 
   static fromJson(value: unknown): InsightsModel {
     const obj = asObject(value, 'insights');
-    const parseTV = (key: string): TimeValue[] =>
-      mapElements(readArray(obj, key), key, TimeValue.fromJson);
+    // The series share their times: each distinct text is read once.
+    const time = dateTimeCache();
+    const parseTV = (key: string) => readSeries(obj, key, time);
     // Read in this order so the first broken series is the one reported.
     const soc = parseTV('soc');
     const voltage = parseTV('voltage');
@@ -84,11 +129,34 @@ export class InsightsModel implements InsightSeries {
     const imbalance = parseTV('imbalance');
     const cycles = parseTV('cycles');
     const soh = parseTV('soh');
-    const temperature = parseTemperature(obj);
+    const temperature = parseTemperature(obj, time);
     return new InsightsModel({ soc, voltage, current, temperature, imbalance, cycles, soh });
   }
 }
 
-function parseTemperature(obj: JsonObject): TemperaturePoint[] {
-  return mapElements(readArray(obj, 'temperature'), 'temperature', TemperaturePoint.fromJson);
+function parseTemperature(obj: JsonObject, time: Reader): readonly TemperaturePoint[] {
+  const items = readArray(obj, 'temperature');
+  const n = items.length;
+  const micros = new Float64Array(n);
+  const values = new Float64Array(n);
+  const highs = new Float64Array(n);
+  let sorted = true;
+  let finite = true;
+  const out = mapElements(items, 'temperature', (item, i) => {
+    const o = asObject(item, 'temperature sample');
+    const p = new TemperaturePoint(time(o, 't', i), readDouble(o, 'min'), readDouble(o, 'max'));
+    micros[i] = p.t.epochMicros;
+    values[i] = p.min;
+    highs[i] = p.max;
+    if (i > 0 && micros[i] < micros[i - 1]) sorted = false;
+    if (!Number.isFinite(p.min) || !Number.isFinite(p.max)) finite = false;
+    return p;
+  });
+  return keep(out, { micros, values, highs, sorted, finite });
+}
+
+function keep<T>(items: T[], columns: SeriesColumns): readonly T[] {
+  const frozen = Object.freeze(items);
+  columnsBySeries.set(frozen, columns);
+  return frozen;
 }

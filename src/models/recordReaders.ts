@@ -16,6 +16,29 @@ export function readDateTime(obj: JsonObject, key: string): ApiDateTime {
   return parseTime(key, readString(obj, key));
 }
 
+/**
+ * readDateTime for lists whose elements share their times: each distinct text
+ * is read once and the same (immutable) time handed out again. Series sent
+ * side by side hold the same text at the same index, which is checked first.
+ */
+export function dateTimeCache(): (obj: JsonObject, key: string, index: number) => ApiDateTime {
+  const seen = new Map<string, ApiDateTime>();
+  const texts: string[] = [];
+  const times: ApiDateTime[] = [];
+  return (obj, key, index) => {
+    const text = readString(obj, key);
+    if (texts[index] === text) return times[index];
+    let time = seen.get(text);
+    if (time === undefined) {
+      time = parseTime(key, text);
+      seen.set(text, time);
+    }
+    texts[index] = text;
+    times[index] = time;
+    return time;
+  };
+}
+
 export function readOptionalDateTime(obj: JsonObject, key: string): ApiDateTime | null {
   const text = readOptionalString(obj, key);
   return text === null ? null : parseTime(key, text);
@@ -25,11 +48,11 @@ export function readOptionalDateTime(obj: JsonObject, key: string): ApiDateTime 
 export function mapElements<T>(
   items: readonly unknown[],
   where: string,
-  make: (item: unknown) => T,
+  make: (item: unknown, index: number) => T,
 ): T[] {
   return items.map((item, index) => {
     try {
-      return make(item);
+      return make(item, index);
     } catch (e) {
       if (e instanceof Error) e.message = `${where}[${index}]: ${e.message}`;
       throw e;

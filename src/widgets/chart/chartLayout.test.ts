@@ -80,3 +80,52 @@ describe('layoutAllCharts', () => {
     assert.equal(all.geometries[6].lines.length, 3);
   });
 });
+
+describe('layouts of a body read from JSON', () => {
+  const iso = (i: number) => new Date(time(i).epochMs).toISOString();
+  // In order, out of order, with a spike, with a value too big for a double.
+  const cases: [string, [number, number][]][] = [
+    ['in order', [0, 1, 2, 3, 4, 5].map((i) => [i, 10 + i])],
+    ['a spike', [0, 1, 2, 3, 4, 5].map((i) => [i, i === 2 ? 90 : 10 + i])],
+    ['out of order', [3, 1, 2, 0, 5, 4].map((i) => [i, 10 + i])],
+    ['an infinite value', [0, 1, 2, 3, 4].map((i) => [i, i === 1 ? Infinity : 10 + i])],
+  ];
+  for (const [name, samples] of cases) {
+    test(`${name}: the same as from records built by hand`, () => {
+      const text = (v: number) => (Number.isFinite(v) ? String(v) : '1e999');
+      const series = `[${samples.map(([i, v]) => `{"t":"${iso(i)}","v":${text(v)}}`).join(',')}]`;
+      const temps = `[${samples.map(([i, v]) => `{"t":"${iso(i)}","min":${text(v)},"max":${text(v + 2)}}`).join(',')}]`;
+      const keys = ['soc', 'voltage', 'current', 'imbalance', 'cycles', 'soh'];
+      const body = `{${keys.map((k) => `"${k}":${series}`).join(',')},"temperature":${temps}}`;
+      const read = InsightsModel.fromJson(JSON.parse(body));
+      const values = samples.map(([i, v]) => new TimeValue(time(i), v));
+      const byHand = new InsightsModel({
+        soc: values,
+        voltage: values,
+        current: values,
+        imbalance: values,
+        cycles: values,
+        soh: values,
+        temperature: samples.map(([i, v]) => new TemperaturePoint(time(i), v, v + 2)),
+      });
+      // The series share one time object per distinct text.
+      assert.equal(read.soc[1].t, read.temperature[1].t);
+      const a = layoutAllCharts(read, 320);
+      const b = layoutAllCharts(byHand, 320);
+      const plain = (l: (typeof a.lines)[number]) =>
+        l && { xs: [...l.xs], ys: [...l.ys], points: l.points.map((p) => [p.t.epochMs, p.v]) };
+      assert.deepEqual(a.lines.map(plain), b.lines.map(plain));
+      const temp = (l: typeof a.temperature) =>
+        l && {
+          xs: [...l.xs],
+          mins: [...l.mins],
+          maxs: [...l.maxs],
+          low: l.low,
+          high: l.high,
+          n: l.points.length,
+        };
+      assert.deepEqual(temp(a.temperature), temp(b.temperature));
+      assert.deepEqual(a.geometries, b.geometries);
+    });
+  }
+});

@@ -2,7 +2,7 @@
  * The layout of a one-series insight chart: cleaning, sorting, plot points,
  * bounds, steps, label and tooltip texts, and the chart description.
  */
-import { TimeValue } from '../../models/insightModels';
+import { seriesColumns, TimeValue } from '../../models/insightModels';
 import type { ApiDateTime } from '../../platform/dateTime';
 import { toFixedDigits } from '../../platform/decimals';
 import { colors } from '../../theme/tokens';
@@ -10,6 +10,7 @@ import type { ChartPlan } from './chartPlan';
 import { insightAxes, PLOT_BORDER, TOOLTIP_BOX } from './chartStyles';
 import {
   LABEL_TIME_PATTERN,
+  MICROS_PER_MINUTE,
   plusMinutes,
   sortedByTime,
   TOOLTIP_TIME_PATTERN,
@@ -91,25 +92,72 @@ function withUnit(text: string, unit: string): string {
   return unit === '' ? text : `${text} ${unit}`;
 }
 
+interface Plotted {
+  readonly points: readonly TimeValue[];
+  readonly xs: Float64Array;
+  readonly ys: Float64Array;
+}
+
+function fromRecords(data: readonly TimeValue[]): Plotted {
+  // Short series skip cleaning, but a non-finite value still cannot be drawn.
+  const points = sortedByTime(sanitizeLineSeries(data).filter((s) => Number.isFinite(s.v)));
+  const n = points.length;
+  const xs = new Float64Array(n);
+  const ys = new Float64Array(n);
+  for (let i = 0; i < n; i++) {
+    xs[i] = n > 0 ? wholeMinutes(points[0].t, points[i].t) : 0;
+    ys[i] = points[i].v;
+  }
+  return { points, xs, ys };
+}
+
+/**
+ * The same as fromRecords for a series read in time order with only finite
+ * values, working on the columns read with it.
+ */
+function fromColumns(
+  data: readonly TimeValue[],
+  micros: Float64Array,
+  values: Float64Array,
+): Plotted {
+  const n = data.length;
+  const ys = Float64Array.from(values);
+  let points: TimeValue[] | null = null;
+  if (n >= MIN_CLEANED_LENGTH) {
+    for (let i = 1; i < n - 1; i++) {
+      const prev = ys[i - 1];
+      const cur = ys[i];
+      const next = ys[i + 1];
+      if (Math.abs(cur - prev) > SPIKE_FACTOR * Math.abs(next - prev)) {
+        ys[i] = midpoint(prev, next);
+        points ??= data.slice();
+        points[i] = new TimeValue(data[i].t, ys[i]);
+      }
+    }
+  }
+  const xs = new Float64Array(n);
+  const start = micros[0];
+  for (let i = 0; i < n; i++) xs[i] = Math.floor((micros[i] - start) / MICROS_PER_MINUTE);
+  return { points: points ?? data, xs, ys };
+}
+
 /** Null when nothing can be drawn: the chart then takes no space. */
 export function layoutInsightLineChart(input: InsightLineInput): InsightLineLayout | null {
   const { unit, color } = input;
   if (input.data.length === 0) return null;
-  // Short series skip cleaning, but a non-finite value still cannot be drawn.
-  const cleaned = sanitizeLineSeries(input.data).filter((s) => Number.isFinite(s.v));
-  if (cleaned.length === 0) return null;
-  const points = sortedByTime(cleaned);
+  const columns = seriesColumns(input.data);
+  const { points, xs, ys } =
+    columns?.sorted && columns.finite
+      ? fromColumns(input.data, columns.micros, columns.values)
+      : fromRecords(input.data);
   const n = points.length;
+  if (n === 0) return null;
   const referenceTime = points[0].t;
 
-  const xs = new Float64Array(n);
-  const ys = new Float64Array(n);
   let minV = Infinity;
   let maxV = -Infinity;
   for (let i = 0; i < n; i++) {
-    const v = points[i].v;
-    xs[i] = wholeMinutes(referenceTime, points[i].t);
-    ys[i] = v;
+    const v = ys[i];
     if (v < minV) minV = v;
     if (v > maxV) maxV = v;
   }

@@ -2,7 +2,7 @@
  * The layout of the temperature chart: three lines (min, max and their mean)
  * over time, bounds, steps, label texts and the touch tooltip.
  */
-import type { TemperaturePoint } from '../../models/insightModels';
+import { seriesColumns, type TemperaturePoint } from '../../models/insightModels';
 import type { ApiDateTime } from '../../platform/dateTime';
 import { toFixedDigits } from '../../platform/decimals';
 import { accents, colors as themeColors } from '../../theme/tokens';
@@ -87,7 +87,10 @@ export function layoutTemperatureChart(
   colors: TemperatureColors = DEFAULT_TEMPERATURE_COLORS,
 ): TemperatureLayout | null {
   if (data.length === 0) return null;
-  const points = sortedByTime(sanitizeTemperatureSeries(data));
+  // Read in time order with only finite values, the columns read with it can be used as they are.
+  const columns = seriesColumns(data);
+  const ready = columns?.sorted && columns.finite ? columns : null;
+  const points = ready ? data : sortedByTime(sanitizeTemperatureSeries(data));
   const n = points.length;
   if (n === 0) return null;
   const referenceTime = points[0].t;
@@ -95,21 +98,26 @@ export function layoutTemperatureChart(
 
   const xs = new Float64Array(n);
   const offsets = new Float64Array(n);
-  const mins = new Float64Array(n);
-  const maxs = new Float64Array(n);
+  const mins = ready ? Float64Array.from(ready.values) : new Float64Array(n);
+  const maxs = ready ? Float64Array.from(ready.highs) : new Float64Array(n);
   const avgs = new Float64Array(n);
   let low = Infinity;
   let high = -Infinity;
   for (let i = 0; i < n; i++) {
-    const p = points[i];
-    offsets[i] = p.t.epochMicros - refMicros;
+    if (!ready) {
+      mins[i] = points[i].min;
+      maxs[i] = points[i].max;
+    }
+    const min = mins[i];
+    const max = maxs[i];
+    offsets[i] = (ready ? ready.micros[i] : points[i].t.epochMicros) - refMicros;
     xs[i] = Math.floor(offsets[i] / MICROS_PER_MINUTE);
-    mins[i] = p.min;
-    maxs[i] = p.max;
-    avgs[i] = (p.min + p.max) / 2;
+    avgs[i] = (min + max) / 2;
     // Both ends count, so a sample sent with min above max cannot invert the axis.
-    low = Math.min(low, p.min, p.max);
-    high = Math.max(high, p.min, p.max);
+    if (min < low) low = min;
+    if (max < low) low = max;
+    if (min > high) high = min;
+    if (max > high) high = max;
   }
   const span = wholeMinutes(referenceTime, points[n - 1].t);
   const flat = low === high;
