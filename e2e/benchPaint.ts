@@ -6,10 +6,12 @@
  * animation frames), so no clock is shared across processes.
  *
  * Run: KELMORA_E2E_PORT=... KELMORA_E2E_WEB_ROOT=<build for that port> npx tsx e2e/benchPaint.ts [rounds]
- * Prints one line "paint ratio 30d/24h: N" besides the per-range medians.
+ * Prints "FIGURE paint <median> <min> <max>" of the per-round ratios 30d / 24h
+ * besides the per-range medians.
  */
 import type { Page } from 'playwright-core';
 
+import { figureLine, median } from './benchStats';
 import { launchBrowser, presetToken, sendJson, startAppServer, E2E_ORIGIN } from './harness';
 
 const STEP_MS = 5 * 60_000;
@@ -93,12 +95,6 @@ async function measureOnce(page: Page): Promise<number> {
   return painted - arrived;
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
 async function main(): Promise<void> {
   let mode: Mode = '24h';
   const server = await startAppServer((req, res) => {
@@ -116,6 +112,7 @@ async function main(): Promise<void> {
     await page.getByRole('tab', { name: 'Dashboard' }).waitFor({ timeout: 20_000 });
 
     const times: Record<Mode, number[]> = { '24h': [], '30d': [] };
+    const ratios: number[] = [];
     // One warm-up round each, then the two sizes taken in turns.
     for (let r = -1; r < rounds; r++) {
       for (const m of ['24h', '30d'] as const) {
@@ -123,6 +120,7 @@ async function main(): Promise<void> {
         const ms = await measureOnce(page);
         if (r >= 0) times[m].push(ms);
       }
+      if (r >= 0) ratios.push(times['30d'][r] / times['24h'][r]);
     }
     const day = median(times['24h']);
     const month = median(times['30d']);
@@ -131,7 +129,7 @@ async function main(): Promise<void> {
     console.log(`answer arrived → chart column painted, median of ${rounds} in Chromium:`);
     console.log(`  24h, 288 samples a series (${mb(BODIES['24h'])}):   ${f(day)}`);
     console.log(`  30d, 8640 samples a series (${mb(BODIES['30d'])}): ${f(month)}`);
-    console.log(`paint ratio 30d/24h: ${(month / day).toFixed(2)} (target ≤ 2)`);
+    console.log(figureLine('paint', ratios));
   } finally {
     await browser.close();
     await server.close();

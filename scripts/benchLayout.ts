@@ -1,14 +1,17 @@
 /**
  * Times reading an insights body of 30 days of 5-minute samples (all seven
  * series) with the app's JSON reader and records, plus every chart's layout
- * and pixel geometry, against a bare JSON.parse of the same text.
+ * and pixel geometry, against a bare JSON.parse of the same text, in
+ * interleaved rounds. Prints "FIGURE layout <median> <min> <max>" of the
+ * per-round ratios.
  *
- * Run: npx tsx scripts/benchLayout.ts [chartWidthPx]
+ * Run: node --expose-gc --import tsx scripts/benchLayout.ts [chartWidthPx]
  */
 import { InsightsModel } from '../src/models/insightModels';
 import { readJson } from '../src/platform/json';
 import { parseInsights } from '../src/services/insightsService';
 import { layoutAllCharts } from '../src/widgets/chart/chartLayout';
+import { figureLine, median } from '../e2e/benchStats';
 
 const SAMPLES = 30 * 288;
 const STEP_MS = 5 * 60_000;
@@ -37,37 +40,51 @@ function body(): string {
   });
 }
 
-/** The median of several timed runs, in milliseconds. */
-function time(run: () => unknown, rounds: number): number {
-  const times: number[] = [];
-  for (let r = 0; r < rounds; r++) {
-    const t0 = performance.now();
-    run();
-    times.push(performance.now() - t0);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
+// With --expose-gc each timing starts from a collected heap, so one path's
+// garbage is not collected on the other's clock.
+const collect = (globalThis as { gc?: () => void }).gc ?? (() => {});
+
+function elapsed(run: () => unknown): number {
+  collect();
+  const t0 = performance.now();
+  run();
+  return performance.now() - t0;
 }
 
 const text = body();
-const rounds = 15;
+const rounds = Number(process.env.KELMORA_BENCH_ROUNDS || 15);
 // Warm both paths up before measuring.
-time(() => JSON.parse(text), 3);
-time(() => layoutAllCharts(parseInsights(text), widthPx), 3);
+for (let i = 0; i < 3; i++) {
+  JSON.parse(text);
+  layoutAllCharts(parseInsights(text), widthPx);
+}
 
-const bare = time(() => JSON.parse(text), rounds);
-const decoded = readJson(text, 'doubles');
-const reader = time(() => readJson(text, 'doubles'), rounds);
-const records = time(() => InsightsModel.fromJson(decoded), rounds);
-const model = InsightsModel.fromJson(decoded);
-const layout = time(() => layoutAllCharts(model, widthPx), rounds);
-const total = time(() => layoutAllCharts(parseInsights(text), widthPx), rounds);
+// The machine's speed drifts between runs, so each round times the baseline
+// and the app's path back to back, and the figure is the ratio within a round.
+const bare: number[] = [];
+const records: number[] = [];
+const layout: number[] = [];
+const total: number[] = [];
+const ratios: number[] = [];
+for (let r = 0; r < rounds; r++) {
+  const b = elapsed(() => JSON.parse(text));
+  const t = elapsed(() => layoutAllCharts(parseInsights(text), widthPx));
+  const decoded = readJson(text, 'doubles');
+  let model: InsightsModel | null = null;
+  records.push(elapsed(() => (model = InsightsModel.fromJson(decoded))));
+  layout.push(elapsed(() => layoutAllCharts(model!, widthPx)));
+  bare.push(b);
+  total.push(t);
+  ratios.push(t / b);
+}
 
 const f = (ms: number) => `${ms.toFixed(1)} ms`;
-console.log(`body: ${(text.length / 1e6).toFixed(2)} MB, 7 series × ${SAMPLES} samples`);
-console.log(`JSON.parse:                 ${f(bare)}`);
-console.log(`readJson:                   ${f(reader)} (${(reader / bare).toFixed(2)}×)`);
-console.log(`InsightsModel.fromJson:     ${f(records)} (${(records / bare).toFixed(2)}×)`);
-console.log(`layout + geometry, ${widthPx} px: ${f(layout)} (${(layout / bare).toFixed(2)}×)`);
-console.log(`parse + layout:             ${f(total)}`);
-console.log(`ratio to JSON.parse:        ${(total / bare).toFixed(2)} (target ≤ 3)`);
+const m = (values: number[]) => f(median(values));
+console.log(
+  `body: ${(text.length / 1e6).toFixed(2)} MB, 7 series × ${SAMPLES} samples, medians of ${rounds}`,
+);
+console.log(`JSON.parse:                 ${m(bare)}`);
+console.log(`InsightsModel.fromJson:     ${m(records)}`);
+console.log(`layout + geometry, ${widthPx} px: ${m(layout)}`);
+console.log(`parse + layout:             ${m(total)}`);
+console.log(figureLine('layout', ratios));

@@ -14,7 +14,8 @@ async function startServer(dataDir: string) {
     env: {
       ...process.env,
       KELMORA_HOST: '127.0.0.1',
-      KELMORA_PORT: '0',
+      // The port the environment names, else any free one (the server reports where it listens).
+      KELMORA_PORT: process.env.KELMORA_PORT || '0',
       KELMORA_DATA_DIR: dataDir,
       KELMORA_WEB_ROOT: join(dataDir, 'no-web'),
       // Per-request log lines would measure the log pipe rather than the API.

@@ -1,3 +1,4 @@
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
@@ -138,6 +139,9 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     request.log.error({ err }, 'request failed');
     return reply.code(500).send({ detail: 'Internal server error' });
   });
+
+  // A month of history is about ten times smaller compressed.
+  app.register(compress, { threshold: 1024 });
 
   app.register(cors, {
     delegator: (request, callback) => {

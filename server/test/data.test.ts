@@ -11,6 +11,7 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
 import { after, describe, test } from 'node:test';
 
 import { ensurePrivateDir, openDb } from '../src/db';
@@ -147,4 +148,24 @@ test('simulated history keeps grid density however often it ticks', async () => 
   for (let t = START + 5000; t <= START + 3600_000; t += 5000) simulateTick(db, t);
   assert.equal(rows() - before, 12);
   db.close();
+});
+
+describe('compressed answers', () => {
+  test('a month of history goes out gzipped to a client that takes it, plain otherwise', async () => {
+    const s = await startServer();
+    const token = await login(s.app, DEMO);
+    const url = '/api/insights?serial_no=KTD12345&range=30d';
+    const headers = { authorization: `Bearer ${token}` };
+    const plain = await s.app.inject({ method: 'GET', url, headers });
+    const zipped = await s.app.inject({
+      method: 'GET',
+      url,
+      headers: { ...headers, 'accept-encoding': 'gzip' },
+    });
+    assert.equal(plain.headers['content-encoding'], undefined);
+    assert.equal(zipped.headers['content-encoding'], 'gzip');
+    assert.ok(zipped.rawPayload.length * 4 < plain.rawPayload.length);
+    assert.deepEqual(JSON.parse(gunzipSync(zipped.rawPayload).toString('utf8')), plain.json());
+    await s.app.close();
+  });
 });

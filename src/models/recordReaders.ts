@@ -22,16 +22,22 @@ export function readDateTime(obj: JsonObject, key: string): ApiDateTime {
  * side by side hold the same text at the same index, which is checked first.
  */
 export function dateTimeCache(): (obj: JsonObject, key: string, index: number) => ApiDateTime {
-  const seen = new Map<string, ApiDateTime>();
   const texts: string[] = [];
   const times: ApiDateTime[] = [];
+  // Built only once a list strays from the first one's times.
+  let seen: Map<string, ApiDateTime> | null = null;
   return (obj, key, index) => {
     const text = readString(obj, key);
-    if (texts[index] === text) return times[index];
-    let time = seen.get(text);
+    const known = texts[index];
+    if (known === text) return times[index];
+    if (known !== undefined && seen === null) {
+      seen = new Map();
+      for (let i = 0; i < texts.length; i++) if (i in texts) seen.set(texts[i], times[i]);
+    }
+    let time = seen?.get(text);
     if (time === undefined) {
       time = parseTime(key, text);
-      seen.set(text, time);
+      seen?.set(text, time);
     }
     texts[index] = text;
     times[index] = time;
