@@ -14,8 +14,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { configProblem } from './config';
 import { DialogHost } from './navigation/dialog';
 import { MessengerHost } from './navigation/messenger';
-import { NavigationStack, NavigatorHost } from './navigation/navigator';
-import { SplashScreen } from './splash/SplashScreen';
+import { AppNavigator } from './navigation/AppNavigator';
 import { AppTheme } from './theme/appTheme';
 import { colors } from './theme/tokens';
 import { DecorativeIcon } from './widgets/DecorativeIcon';
@@ -33,7 +32,6 @@ const PAPER_SETTINGS = { icon: DecorativeIcon };
 
 export function KelmoraApp(): ReactElement {
   const [problem] = useState(() => configProblem());
-  const [stack] = useState(() => new NavigationStack(<SplashScreen />));
   const [fontsLoaded, fontError] = useFonts({
     Inter_400Regular,
     Inter_500Medium,
@@ -50,7 +48,7 @@ export function KelmoraApp(): ReactElement {
       <PaperProvider theme={AppTheme.darkTheme} settings={PAPER_SETTINGS}>
         <StatusBar style="light" />
         <View style={styles.root}>
-          <NavigatorHost stack={stack} />
+          <AppNavigator />
         </View>
         <MessengerHost />
         <DialogHost />

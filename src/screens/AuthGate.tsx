@@ -2,16 +2,16 @@ import React, { useEffect, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
+import { useInlineScreens } from '../navigation/stack';
 import { TokenStorage } from '../services/tokenStorage';
 import { colors } from '../theme/tokens';
-import { LoginScreen } from './LoginScreen';
-import { MainShell } from './MainShell';
 
 type Decision = 'waiting' | 'signedOut' | 'signedIn';
 
 /** Decides from the stored token alone: any string, even empty, opens the shell. */
 export function AuthGate(): ReactElement {
   const [decision, setDecision] = useState<Decision>('waiting');
+  const inline = useInlineScreens();
 
   useEffect(() => {
     let active = true;
@@ -24,8 +24,8 @@ export function AuthGate(): ReactElement {
     };
   }, []);
 
-  if (decision === 'signedOut') return <LoginScreen />;
-  if (decision === 'signedIn') return <MainShell />;
+  if (decision === 'signedOut') return inline.login();
+  if (decision === 'signedIn') return inline.mainShell();
   return (
     <View style={styles.page} testID="auth-gate-waiting">
       <ActivityIndicator accessibilityLabel="Loading" />

@@ -302,10 +302,10 @@ describe('ConnectKelmoraSetupScreen sending', () => {
     expect(log.lines.join('\n')).toContain('Garden 5G');
     expect(log.lines.filter((l) => l.includes('p;w=é'))).toEqual([]);
     expect(screen.getByLabelText('Device ID').props.value).toBe(ID);
-    expect(stack.depth).toBe(2);
+    expect(stack.routeNames()).toEqual(['Start', 'Register']);
     press('Back');
     expect(await screen.findByText('Welcome Back')).toBeTruthy();
-    expect(stack.depth).toBe(1);
+    expect(stack.routeNames()).toEqual(['Start']);
   });
 
   test('an empty password is sent as it is', async () => {

@@ -4,13 +4,12 @@ import { Button, Text, TextInput, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { showDialog } from '../navigation/dialog';
-import { useMountedRef, useNavigation } from '../navigation/navigator';
+import { useMountedRef } from '../hooks/useMountedRef';
+import { useNavigation } from '../navigation/stack';
 import type { BleCharacteristic } from '../platform/ble';
 import type { WifiScanResult } from '../platform/wifi';
 import { DeviceLink, scanWifi, sendCredentials, SetupTexts } from '../services/provisioning';
 import { colors } from '../theme/tokens';
-import { QrScannerScreen } from './QrScannerScreen';
-import { RegisterScreen } from './RegisterScreen';
 import { TopBar } from '../widgets/TopBar';
 
 interface SetupState {
@@ -53,7 +52,7 @@ export function ConnectKelmoraSetupScreen(): ReactElement {
   };
 
   const _scanQr = async () => {
-    const scanned = await nav.pushForResult<string>(<QrScannerScreen />);
+    const scanned = await nav.pushForResult('QrScanner');
     if (typeof scanned !== 'string' || !mounted.current) return;
     setState((s) =>
       s.connected && s.connectedDeviceId !== scanned
@@ -97,7 +96,7 @@ export function ConnectKelmoraSetupScreen(): ReactElement {
     const outcome = await sendCredentials(writeCharacteristic, selectedSsid, wifiPasswordField);
     if (!mounted.current || !nav.isShown()) return;
     if (outcome.kind === 'sent') {
-      nav.replace(<RegisterScreen deviceId={deviceId ?? undefined} />);
+      nav.replace('Register', { deviceId: deviceId ?? undefined });
       return;
     }
     sendingNow.current = false;

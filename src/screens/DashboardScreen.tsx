@@ -5,7 +5,8 @@ import { ActivityIndicator, Text } from 'react-native-paper';
 import Svg, { Circle } from 'react-native-svg';
 
 import type { DeviceModel } from '../models/deviceModel';
-import { useMountedRef } from '../navigation/navigator';
+import { useMountedRef } from '../hooks/useMountedRef';
+import { useInlineScreens } from '../navigation/stack';
 import { DeviceService } from '../services/deviceService';
 import { errorText, ServiceError } from '../services/serviceError';
 import { TokenStorage } from '../services/tokenStorage';
@@ -25,7 +26,6 @@ import {
   rowsOf,
   socText,
 } from './dashboardView';
-import { LoginScreen } from './LoginScreen';
 
 /** What the last token read found: nothing yet, no token, or a token (or an unreadable store). */
 type TokenState = 'reading' | 'absent' | 'read';
@@ -123,6 +123,7 @@ export function DashboardScreen(): ReactElement {
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
   const [tokenState, setTokenState] = useState<TokenState>('reading');
+  const inline = useInlineScreens();
 
   const _loadProfile = useCallback(
     async (token: string) => {
@@ -171,7 +172,7 @@ export function DashboardScreen(): ReactElement {
   }, [_finishLoad]);
 
   if (tokenState === 'reading') return <LoadingView />;
-  if (tokenState === 'absent') return <LoginScreen />;
+  if (tokenState === 'absent') return inline.login();
   if (loading) return <LoadingView />;
 
   const device = devices[0];

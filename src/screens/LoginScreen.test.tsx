@@ -62,7 +62,7 @@ describe('LoginScreen sign-in', () => {
     fill(' a@b.c ', ' secret1 ');
     await waitFor(async () => expect(await TokenStorage.getToken()).toBe('t1'));
     await waitFor(() => expect(screen.getByRole('tab', { name: 'Dashboard' })).toBeTruthy());
-    expect(stack.depth).toBe(1);
+    expect(stack.routeNames()).toEqual(['AuthGate']);
     expect(sent[0].body).toBe('{"email":"a@b.c","password":"secret1"}');
   });
 

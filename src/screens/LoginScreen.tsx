@@ -4,16 +4,14 @@ import { Button, HelperText, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { showMessage } from '../navigation/messenger';
-import { useMountedRef, useNavigation } from '../navigation/navigator';
+import { useMountedRef } from '../hooks/useMountedRef';
+import { useNavigation } from '../navigation/stack';
 import { AuthService } from '../services/authService';
 import { TokenStorage } from '../services/tokenStorage';
 import { colors } from '../theme/tokens';
 import { validateLoginEmail, validateLoginPassword } from '../validation/loginValidation';
 import { LogoAppBar } from '../widgets/LogoAppBar';
 import { accountFormStyles } from './accountFormStyles';
-import { AuthGate } from './AuthGate';
-import { ConnectKelmoraSetupScreen } from './ConnectKelmoraSetupScreen';
-import { RegisterScreen } from './RegisterScreen';
 
 interface FieldErrors {
   email: string | null;
@@ -42,7 +40,7 @@ export function LoginScreen(): ReactElement {
     try {
       const token = await AuthService.login(emailField.trim(), passwordField.trim());
       await TokenStorage.saveToken(token);
-      if (mounted.current) nav.resetTo(<AuthGate />);
+      if (mounted.current) nav.resetTo('AuthGate');
     } catch {
       // One message for every failure: the server's own text is not shown.
       if (mounted.current) showMessage('Invalid email or password');
@@ -51,9 +49,8 @@ export function LoginScreen(): ReactElement {
     }
   };
 
-  // The set-up and registration screens plug in here as they arrive.
-  const _openDeviceSetup = () => nav.push(<ConnectKelmoraSetupScreen />);
-  const _openRegister = () => nav.push(<RegisterScreen />);
+  const _openDeviceSetup = () => nav.push('DeviceSetup');
+  const _openRegister = () => nav.push('Register');
 
   return (
     <View style={styles.page}>

@@ -6,34 +6,21 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useBottomBarLayout } from '../navigation/messenger';
 import { colors } from '../theme/tokens';
-import { AlertScreen } from './AlertScreen';
-import { DashboardScreen } from './DashboardScreen';
-import { HelpScreen } from './HelpScreen';
-import { InsightsScreen } from './InsightsScreen';
-import { ProfileScreen } from './ProfileScreen';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
-interface Tab {
+export interface Tab {
   label: string;
   icon: IconName;
   screen: () => ReactElement;
 }
 
-/** The five tabs in order; only the selected one is mounted. */
-export const TABS: readonly Tab[] = [
-  { label: 'Dashboard', icon: 'home', screen: () => <DashboardScreen /> },
-  { label: 'Insights', icon: 'chart-line', screen: () => <InsightsScreen /> },
-  { label: 'Alerts', icon: 'bell', screen: () => <AlertScreen /> },
-  { label: 'Help', icon: 'help-circle-outline', screen: () => <HelpScreen /> },
-  { label: 'Profile', icon: 'account', screen: () => <ProfileScreen /> },
-];
-
-export function MainShell(): ReactElement {
+/** The tabs come from the route table; only the selected one is mounted. */
+export function MainShell({ tabs }: { tabs: readonly Tab[] }): ReactElement {
   const [selectedIndex, setSelectedIndex] = useState(0);
   const theme = useTheme();
   const insets = useSafeAreaInsets();
-  const tab = TABS[selectedIndex];
+  const tab = tabs[selectedIndex];
   const onBarLayout = useBottomBarLayout();
 
   return (
@@ -47,7 +34,7 @@ export function MainShell(): ReactElement {
         accessibilityRole="tablist"
         onLayout={onBarLayout}
       >
-        {TABS.map((t, i) => {
+        {tabs.map((t, i) => {
           const selected = i === selectedIndex;
           const color = selected ? theme.colors.primary : colors.textDim;
           return (

@@ -200,7 +200,7 @@ describe('ProfileScreen links and logout', () => {
       expect(await screen.findByText('Welcome Back')).toBeTruthy();
       expect(prefs.values.has('cached_profile')).toBe(false);
       expect(tokens.values.has('access_token')).toBe(false);
-      expect(stack.depth).toBe(1);
+      expect(stack.routeNames()).toEqual(['AuthGate']);
     },
   );
 

@@ -3,7 +3,8 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { config } from '../config';
-import { useMountedRef, useNavigation } from '../navigation/navigator';
+import { useMountedRef } from '../hooks/useMountedRef';
+import { useNavigation } from '../navigation/stack';
 import { launcher } from '../platform/launcher';
 import { debugLog } from '../platform/log';
 import { errorText, withoutExceptionPrefix } from '../services/serviceError';
@@ -12,7 +13,6 @@ import { EMPTY_PROFILE, ProfileApi, type ProfileFields } from '../services/userP
 import { colors } from '../theme/tokens';
 import { LogoAppBar } from '../widgets/LogoAppBar';
 import { RefreshableScrollView } from '../widgets/RefreshableScrollView';
-import { AuthGate } from './AuthGate';
 
 /** Asks the launcher to open the address; a refusal goes to the debug log only. */
 async function _openLink(url: string): Promise<void> {
@@ -98,7 +98,7 @@ export function ProfileScreen(): ReactElement {
     } catch (e) {
       debugLog(`Logout: could not clear the token: ${errorText(e)}`);
     }
-    if (mountedRef.current) nav.resetTo(<AuthGate />);
+    if (mountedRef.current) nav.resetTo('AuthGate');
   };
 
   return (

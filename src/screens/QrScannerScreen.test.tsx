@@ -5,7 +5,6 @@ import { Text } from 'react-native';
 import { FakeBarcodeCamera } from '../platform/adapters/cameraFake';
 import { setBarcodeCamera, type BarcodeDetection } from '../platform/camera';
 import { renderScreen } from '../testing/renderScreen';
-import { QrScannerScreen } from './QrScannerScreen';
 
 let camera: FakeBarcodeCamera;
 
@@ -17,18 +16,18 @@ beforeEach(() => {
 afterAll(() => setBarcodeCamera(null));
 
 /** Opens the scanner above a caller page, as the screens that use it do. */
-function openScanner() {
+function openScanner({ withLoginBelow = false } = {}) {
   const rendered = renderScreen(<Text>Caller page</Text>);
-  const pop = jest.spyOn(rendered.stack, 'pop');
+  if (withLoginBelow) act(() => rendered.stack.push('Login'));
   let result: Promise<string | undefined> = Promise.resolve(undefined);
   act(() => {
-    result = rendered.stack.pushForResult<string>(<QrScannerScreen />);
+    result = rendered.stack.pushForResult('QrScanner');
   });
   let settled = false;
   void result.then(() => {
     settled = true;
   });
-  return { ...rendered, pop, result, isSettled: () => settled };
+  return { ...rendered, result, isSettled: () => settled };
 }
 
 const code = (rawValue: string | null, format = 'qr') => ({ rawValue, format });
@@ -81,15 +80,16 @@ describe('QrScannerScreen', () => {
   });
 
   test('the same code seen again and again gives one result and reveals the caller once', async () => {
-    const { result, pop, stack } = openScanner();
+    const { result, stack } = openScanner({ withLoginBelow: true });
     const open = camera.open!;
     act(() => {
       for (let i = 0; i < 5; i += 1) open.onDetection([code('KTD20002')]);
       open.onDetection([code('OTHER')]);
     });
     await expect(result).resolves.toBe('KTD20002');
-    expect(pop).toHaveBeenCalledTimes(1);
-    expect(stack.depth).toBe(1);
+    // A second pop would have taken the page below too.
+    expect(stack.routeNames()).toEqual(['Start', 'Login']);
+    expect(stack.pendingResults()).toBe(0);
     // The camera view is gone with the page.
     expect(camera.open).toBeNull();
   });
@@ -106,9 +106,14 @@ describe('QrScannerScreen', () => {
     },
   );
 
-  test('back before any read gives no result', async () => {
-    const { result } = openScanner();
-    fireEvent.press(screen.getByLabelText('Back'));
+  test.each<[string, (stack: ReturnType<typeof openScanner>['stack']) => void]>([
+    ['the top bar', () => fireEvent.press(screen.getByLabelText('Back'))],
+    ['the system or browser back', (stack) => stack.goBack()],
+  ])('back through %s before any read gives no result', async (_name, goBack) => {
+    const { result, stack } = openScanner();
+    goBack(stack);
     await expect(result).resolves.toBeUndefined();
+    expect(stack.routeNames()).toEqual(['Start']);
+    expect(stack.pendingResults()).toBe(0);
   });
 });

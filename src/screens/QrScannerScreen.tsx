@@ -2,7 +2,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React, { useCallback, useRef, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useNavigation } from '../navigation/navigator';
+import { useNavigation } from '../navigation/stack';
 import { BarcodeCameraView, type BarcodeDetection } from '../platform/camera';
 import { colors } from '../theme/tokens';
 import { TopBar } from '../widgets/TopBar';

@@ -165,7 +165,7 @@ describe('RegisterScreen registration', () => {
     expect(await screen.findByText('Welcome Back')).toBeTruthy();
     expect(screen.getByText('Account and device registered successfully')).toBeTruthy();
     expect(screen.queryByText('Create Account')).toBeNull();
-    expect(stack.depth).toBe(1);
+    expect(stack.routeNames()).toEqual(['Login']);
 
     expect(sent.map((r) => [r.method, r.url])).toEqual([
       ['POST', 'https://api.test/auth/register'],
@@ -249,11 +249,11 @@ describe('links between the account screens', () => {
     const { stack } = renderScreen(<LoginScreen />);
     fireEvent.press(screen.getByLabelText('Don’t have an account? Register'));
     expect(await screen.findByText('Create Account')).toBeTruthy();
-    expect(stack.depth).toBe(2);
+    expect(stack.routeNames()).toEqual(['Start', 'Register']);
     expect(screen.getByLabelText('Device ID').props.value).toBe('');
     fireEvent.press(screen.getByLabelText('Already have an account? Login'));
     await waitFor(() => expect(screen.queryByText('Create Account')).toBeNull());
-    expect(stack.depth).toBe(2);
+    expect(stack.routeNames()).toEqual(['Start', 'Login']);
     expect(screen.getByText('Welcome Back')).toBeTruthy();
   });
 });

@@ -6,7 +6,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { config } from '../config';
 import { showMessage } from '../navigation/messenger';
-import { useMountedRef, useNavigation } from '../navigation/navigator';
+import { useMountedRef } from '../hooks/useMountedRef';
+import { useNavigation } from '../navigation/stack';
 import { launcher } from '../platform/launcher';
 import { AuthService } from '../services/authService';
 import { errorText, withoutExceptionPrefix } from '../services/serviceError';
@@ -20,8 +21,6 @@ import {
 } from '../validation/registerValidation';
 import { LogoAppBar } from '../widgets/LogoAppBar';
 import { accountFormStyles } from './accountFormStyles';
-import { LoginScreen } from './LoginScreen';
-import { QrScannerScreen } from './QrScannerScreen';
 
 const EMPTY_FIELDS: RegisterFields = {
   deviceId: '',
@@ -60,7 +59,7 @@ export function RegisterScreen({ deviceId }: { deviceId?: string }): ReactElemen
     setFields((f) => ({ ...f, [name]: text }));
 
   const _scanQr = async () => {
-    const scanned = await nav.pushForResult<string>(<QrScannerScreen />);
+    const scanned = await nav.pushForResult('QrScanner');
     if (scanned !== undefined && mounted.current) setFields((f) => ({ ...f, deviceId: scanned }));
   };
 
@@ -84,7 +83,7 @@ export function RegisterScreen({ deviceId }: { deviceId?: string }): ReactElemen
       await AuthService.claimDevice(token, fields.deviceName.trim(), fields.deviceId.trim());
       if (!mounted.current) return;
       showMessage('Account and device registered successfully');
-      nav.replace(<LoginScreen />);
+      nav.replace('Login');
     } catch (e) {
       if (mounted.current) showMessage(withoutExceptionPrefix(errorText(e)));
     } finally {
@@ -259,7 +258,7 @@ export function RegisterScreen({ deviceId }: { deviceId?: string }): ReactElemen
           </Button>
           <Button
             mode="text"
-            onPress={() => nav.replace(<LoginScreen />)}
+            onPress={() => nav.replace('Login')}
             accessibilityLabel="Already have an account? Login"
             style={styles.center}
           >

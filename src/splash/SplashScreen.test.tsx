@@ -18,7 +18,7 @@ describe('SplashScreen', () => {
       jest.advanceTimersByTime(1);
     });
     expect(screen.queryByTestId('splash')).toBeNull();
-    expect(stack.depth).toBe(1);
+    expect(stack.routeNames()).toEqual(['AuthGate']);
     await act(async () => {
       await Promise.resolve();
     });
@@ -27,12 +27,10 @@ describe('SplashScreen', () => {
 
   test('the timer does nothing once the splash is gone', async () => {
     const { stack } = renderScreen(<SplashScreen />);
-    const other = <></>;
-    act(() => stack.resetTo(other));
+    act(() => stack.resetTo('Login'));
     await act(async () => {
       jest.advanceTimersByTime(3000);
     });
-    expect(stack.depth).toBe(1);
-    expect(stack.snapshot()[0].element).toBe(other);
+    expect(stack.routeNames()).toEqual(['Login']);
   });
 });

@@ -1,8 +1,8 @@
 import React, { useEffect, useState, type ReactElement } from 'react';
 import { Animated, Platform, StyleSheet, View } from 'react-native';
 
-import { useMountedRef, useNavigation } from '../navigation/navigator';
-import { AuthGate } from '../screens/AuthGate';
+import { useMountedRef } from '../hooks/useMountedRef';
+import { useNavigation } from '../navigation/stack';
 import { easeOutCubic, SPLASH_ANIMATION_MS, SPLASH_START_SCALE } from './splashCurve';
 
 const brand = require('../../assets/images/lumatide.png');
@@ -28,7 +28,7 @@ export function SplashScreen(): ReactElement {
     animation.start();
     // Not cancelled on dispose: it checks that the splash is still shown.
     setTimeout(() => {
-      if (mounted.current && nav.isShown()) nav.replace(<AuthGate />);
+      if (mounted.current && nav.isShown()) nav.replace('AuthGate');
     }, SPLASH_DURATION_MS);
     return () => animation.stop();
   }, [controller, mounted, nav]);

@@ -1,12 +1,14 @@
 /** Renders a screen inside the app's providers and navigation stack, for Jest screen tests. */
-import { render } from '@testing-library/react-native';
+import { createNavigationContainerRef, type NavigationState } from '@react-navigation/native';
+import { act, render } from '@testing-library/react-native';
 import React, { type ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AppNavigator, type StackRoutes } from '../navigation/AppNavigator';
 import { DialogHost } from '../navigation/dialog';
 import { MessengerHost } from '../navigation/messenger';
-import { NavigationStack, NavigatorHost } from '../navigation/navigator';
+import { ResultRequests, stackNavigation } from '../navigation/stack';
 import { AppTheme } from '../theme/appTheme';
 
 const metrics = {
@@ -14,16 +16,33 @@ const metrics = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
+/** `element` is the first screen; `stack` works the stack as its top screen would. */
 export function renderScreen(element: ReactElement) {
-  const stack = new NavigationStack(element);
+  const navigationRef = createNavigationContainerRef<StackRoutes>();
+  const requests = new ResultRequests();
   const utils = render(
     <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider theme={AppTheme.darkTheme}>
-        <NavigatorHost stack={stack} />
+        <AppNavigator first={element} navigationRef={navigationRef} requests={requests} />
         <MessengerHost />
         <DialogHost />
       </PaperProvider>
     </SafeAreaProvider>,
   );
+  const state = () =>
+    navigationRef.isReady() ? (navigationRef.getRootState() as NavigationState) : undefined;
+  const top = stackNavigation(
+    { dispatch: (action) => navigationRef.dispatch(action), getState: state },
+    requests,
+    () => state()?.routes.at(-1)?.key,
+  );
+  const stack = {
+    ...top,
+    /** The route names on the stack, bottom first. */
+    routeNames: (): string[] => state()?.routes.map((r) => r.name) ?? [],
+    pendingResults: () => requests.size,
+    /** What Android's back button and the browser's back do. */
+    goBack: () => act(() => navigationRef.goBack()),
+  };
   return { ...utils, stack };
 }

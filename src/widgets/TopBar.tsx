@@ -2,7 +2,7 @@ import React, { type ReactElement, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { useNavigation } from '../navigation/navigator';
+import { useNavigation } from '../navigation/stack';
 import { colors } from '../theme/tokens';
 
 /** A flat top bar with a white title; a back button when a screen lies below. */

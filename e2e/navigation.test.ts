@@ -1,0 +1,170 @@
+import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+
+import { fakeCameraArgs, writeQrVideo } from './fakeCamera';
+import {
+  E2E_ORIGIN,
+  launchBrowser,
+  openApp,
+  presetToken,
+  rawApi,
+  sendJson,
+  startAppServer,
+  type AppServer,
+} from './harness';
+
+const OUT = '.test-results';
+const shot = (name: string) => path.join(OUT, `navigation-${name}.png`);
+const shownText = (page: Page, text: string) =>
+  page.getByText(text, { exact: true }).filter({ visible: true });
+const button = (page: Page, name: string) =>
+  page.getByRole('button', { name, exact: true }).filter({ visible: true });
+
+const LOGIN = 'Welcome Back';
+const REGISTER = 'Create Account';
+const SETUP = 'Connect Kelmora Device';
+const SCANNER = 'Scan Device QR';
+
+/** Waits for a screen by a text only it shows. */
+async function onScreen(page: Page, text: string): Promise<void> {
+  await shownText(page, text).first().waitFor({ timeout: 15_000 });
+}
+
+type Step = (page: Page) => Promise<void>;
+const openRegister: Step = async (page) => {
+  await button(page, 'Don’t have an account? Register').click();
+  await onScreen(page, REGISTER);
+};
+const openSetup: Step = async (page) => {
+  await button(page, 'Connect Kelmora Device').click();
+  await page.getByRole('heading', { name: SETUP }).waitFor();
+};
+const openScanner: Step = async (page) => {
+  await button(page, 'Scan QR code').click();
+  await page.getByRole('heading', { name: SCANNER }).waitFor();
+};
+
+const ways: [string, Step][] = [
+  ['the browser back button', (page) => page.goBack().then(() => undefined)],
+  ['Escape', (page) => page.keyboard.press('Escape')],
+];
+
+// Each road opens screens from the login screen; back must land on the one below.
+const roads: [string, Step[], string][] = [
+  ['registration', [openRegister], LOGIN],
+  ['set-up', [openSetup], LOGIN],
+  ['the scanner over registration', [openRegister, openScanner], REGISTER],
+  ['the scanner over set-up', [openSetup, openScanner], SETUP],
+];
+
+describe('back inside the app in the browser build', () => {
+  let server: AppServer;
+  let browser: Browser;
+  const video = path.resolve(OUT, 'qr-navigation.y4m');
+
+  before(async () => {
+    mkdirSync(OUT, { recursive: true });
+    writeQrVideo('KTDNAV01', video);
+    server = await startAppServer(rawApi((_req, res) => sendJson(res, 404, { detail: 'none' })));
+    // The camera is refused, so the scanner never reads a code and closes only by back.
+    browser = await launchBrowser(fakeCameraArgs(video, { grant: false }));
+  });
+
+  after(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  for (const [roadName, steps, below] of roads) {
+    for (const [wayName, goBack] of ways) {
+      test(`${wayName} from ${roadName} returns to the screen below`, async () => {
+        const { context, page, pageErrors } = await openApp(browser);
+        try {
+          await onScreen(page, LOGIN);
+          const entries = await page.evaluate(() => window.history.length);
+          for (const step of steps) await step(page);
+          await page.waitForFunction((n) => window.history.length > n, entries);
+          await goBack(page);
+          if (below === REGISTER) await onScreen(page, REGISTER);
+          else if (below === SETUP) await page.getByRole('heading', { name: SETUP }).waitFor();
+          else await onScreen(page, LOGIN);
+          await page.getByRole('heading', { name: SCANNER }).waitFor({ state: 'detached' });
+          assert.ok(page.url().startsWith(E2E_ORIGIN), page.url());
+          assert.deepEqual(pageErrors, []);
+        } finally {
+          await context.close();
+        }
+      });
+    }
+  }
+
+  test('a field typed before the scanner is still there after going back', async () => {
+    const { context, page } = await openApp(browser);
+    try {
+      await onScreen(page, LOGIN);
+      await openRegister(page);
+      await page.getByLabel('Full Name', { exact: true }).filter({ visible: true }).fill('Ada');
+      await openScanner(page);
+      await page.goBack();
+      await onScreen(page, REGISTER);
+      const name = page.getByLabel('Full Name', { exact: true }).filter({ visible: true });
+      assert.equal(await name.inputValue(), 'Ada');
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('back at the first screen leaves the app, as before', async () => {
+    const { context, page } = await openApp(browser, '/');
+    try {
+      await onScreen(page, LOGIN);
+      await page.keyboard.press('Escape');
+      await page.waitForTimeout(300);
+      await onScreen(page, LOGIN);
+    } finally {
+      await context.close();
+    }
+  });
+
+  const reloads: [string, string | null, string][] = [
+    ['the registration address, signed out', null, '/register'],
+    ['the scanner address, signed out', null, '/scan'],
+    ['the set-up address, signed in', 'token-1', '/setup'],
+  ];
+  for (const [name, token, address] of reloads) {
+    test(`loading ${name} starts at the splash and the gate`, async () => {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+      if (token !== null) await presetToken(context, token);
+      const page = await context.newPage();
+      try {
+        await page.goto(E2E_ORIGIN + address);
+        await page.getByTestId('splash').waitFor({ timeout: 10_000 });
+        if (token === null) await onScreen(page, LOGIN);
+        else await page.getByRole('tab', { name: 'Dashboard' }).waitFor({ timeout: 15_000 });
+        assert.equal(await shownText(page, REGISTER).count(), 0);
+        assert.equal(await page.getByRole('heading', { name: SETUP }).count(), 0);
+        assert.equal(await page.getByRole('heading', { name: SCANNER }).count(), 0);
+      } finally {
+        await context.close();
+      }
+    });
+  }
+
+  test('a reload on registration starts again at the splash', async () => {
+    const { context, page } = await openApp(browser);
+    try {
+      await onScreen(page, LOGIN);
+      await openRegister(page);
+      await page.screenshot({ path: shot('register') });
+      await page.reload();
+      await page.getByTestId('splash').waitFor({ timeout: 10_000 });
+      await onScreen(page, LOGIN);
+      assert.equal(await shownText(page, REGISTER).count(), 0);
+    } finally {
+      await context.close();
+    }
+  });
+});

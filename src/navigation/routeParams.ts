@@ -1,0 +1,19 @@
+/**
+ * The stack's route names and their params. Params stay plain data: a route
+ * that hands back a result names its pending request by id.
+ */
+export type RouteParams = {
+  Splash: undefined;
+  AuthGate: undefined;
+  Login: undefined;
+  Register: { deviceId?: string } | undefined;
+  DeviceSetup: undefined;
+  QrScanner: { requestId?: string } | undefined;
+};
+
+/** What a route pushed for a result hands back when it pops. */
+export type RouteResults = {
+  QrScanner: string;
+};
+
+export type RouteName = keyof RouteParams;
