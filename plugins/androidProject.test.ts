@@ -3,7 +3,8 @@
 // the Android SDK. Both are made once, each in a temporary folder of its own.
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
@@ -145,6 +146,45 @@ function filesUnder(dir: string): string[] {
     .map((e) => path.relative(dir, path.join(e.parentPath, e.name)));
 }
 
+/** Groovy, with a JAVA_HOME it can use, or null when it is not installed. */
+function groovyCommand(): { command: string; env: Record<string, string> } | null {
+  const found = spawnSync('sh', ['-c', 'command -v groovy && readlink -f "$(command -v java)"'], {
+    encoding: 'utf8',
+  });
+  const [command, java] = found.stdout.trim().split('\n');
+  if (found.status !== 0 || !command || !java) return null;
+  return { command, env: { JAVA_HOME: process.env.JAVA_HOME ?? path.dirname(path.dirname(java)) } };
+}
+
+/** A Groovy map literal ([:] when empty); the texts are the tests' own. */
+const groovyMap = (values: Record<string, string>) =>
+  `[${
+    Object.entries(values)
+      .map(([k, v]) => `'${k}': '${v}'`)
+      .join(', ') || ':'
+  }]`;
+
+/**
+ * The generated release blocks of app/build.gradle, run against a stand-in for the
+ * Gradle objects they touch: findProperty, project, and a task graph of these tasks.
+ */
+function releaseCheckScript(gradle: string, tasks: string[], properties: Record<string, string>) {
+  const helpers = /\/\/ kelmora: release settings\n[\s\S]*?\n\}\n/.exec(gradle)?.[0];
+  const checks = /\/\/ kelmora: release checks\n[\s\S]*$/.exec(gradle)?.[0];
+  assert.ok(helpers && checks, 'the release blocks are in app/build.gradle');
+  return `
+class GradleException extends RuntimeException { GradleException(String m) { super(m) } }
+gradleProperties = ${groovyMap(properties)}
+def findProperty(String name) { gradleProperties[name] ?: null }
+project = 'app'
+graph = new Expando(allTasks: ${JSON.stringify(tasks)}.collect { new Expando(project: 'app', name: it) })
+gradle = new Expando(taskGraph: new Expando(whenReady: { Closure c -> c(graph) }))
+${helpers}
+${checks}
+println 'release checks passed'
+`;
+}
+
 describe('Android project from prebuild', () => {
   let work: string;
   let android: string;
@@ -259,6 +299,82 @@ describe('Android project from prebuild', () => {
     );
     // Debug builds keep the default address: the check looks only at release tasks.
     assert.equal(signingPlugin.API_SETTING, 'EXPO_PUBLIC_API_BASE_URL');
+  });
+
+  describe('the release checks, run by Groovy as Gradle would', () => {
+    const groovy = groovyCommand();
+    const API = 'EXPO_PUBLIC_API_BASE_URL';
+    const signing = Object.fromEntries(
+      signingPlugin.SIGNING.map(([, property]) => [property, 'x']),
+    );
+    const signingEnv = Object.fromEntries(
+      signingPlugin.SIGNING.map(([, , variable]) => [variable, 'x']),
+    );
+    const prod = { [API]: 'https://api.kelmora.com' };
+    type Case = [string, string[], Record<string, string>, Record<string, string>, RegExp | null];
+    const cases: Case[] = [
+      ['a debug build without any setting', ['assembleDebug', 'installDebug'], {}, {}, null],
+      ['the optimised debug build', ['assembleDebugOptimized'], {}, {}, null],
+      [
+        'a release bundle without the API address',
+        ['bundleRelease'],
+        signing,
+        {},
+        /needs EXPO_PUBLIC_API_BASE_URL/,
+      ],
+      [
+        'the release JS bundle task alone, placeholder address',
+        ['createBundleReleaseJsAndAssets'],
+        signing,
+        { [API]: 'https://api.kelmora.example' },
+        /needs EXPO_PUBLIC_API_BASE_URL/,
+      ],
+      [
+        'a release without the upload key',
+        ['assembleRelease'],
+        {},
+        prod,
+        /kelmora\.upload\.storeFile \(or KELMORA_UPLOAD_STORE_FILE\), kelmora\.upload\.storePassword .*keyAlias .*keyPassword/,
+      ],
+      [
+        'a release missing only the key password',
+        ['bundleRelease'],
+        { ...signing, 'kelmora.upload.keyPassword': '' },
+        prod,
+        /variables: kelmora\.upload\.keyPassword \(or KELMORA_UPLOAD_KEY_PASSWORD\)$/m,
+      ],
+      ['a release with key properties and the address', ['bundleRelease'], signing, prod, null],
+      [
+        'a release with the key in the environment',
+        ['assembleRelease'],
+        {},
+        { ...prod, ...signingEnv },
+        null,
+      ],
+    ];
+    for (const [index, [name, tasks, properties, env, failure]] of cases.entries()) {
+      test(name, { skip: groovy ? false : 'groovy is not installed' }, () => {
+        const file = path.join(work, `checks-${index}.groovy`);
+        writeFileSync(file, releaseCheckScript(appGradle, tasks, properties));
+        const clean = Object.fromEntries(
+          Object.entries(process.env).filter(
+            ([k]) => k !== API && !signingPlugin.SIGNING.some(([, , v]) => v === k),
+          ),
+        );
+        const r = spawnSync(groovy?.command ?? 'groovy', [file], {
+          env: { ...clean, ...groovy?.env, ...env } as NodeJS.ProcessEnv,
+          encoding: 'utf8',
+        });
+        if (failure) {
+          assert.notEqual(r.status, 0, r.stdout);
+          assert.match(r.stderr + r.stdout, /GradleException/);
+          assert.match(r.stderr + r.stdout, failure);
+        } else {
+          assert.equal(r.status, 0, r.stderr);
+          assert.match(r.stdout, /release checks passed/);
+        }
+      });
+    }
   });
 
   test('the signing change applies once and refuses a template it does not know', () => {
