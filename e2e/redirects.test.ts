@@ -1,0 +1,69 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { Browser } from 'playwright-core';
+
+import {
+  E2E_ORIGIN,
+  launchBrowser,
+  presetToken,
+  sendJson,
+  signIn,
+  startAppServer,
+  type AppServer,
+} from './harness';
+
+const PASSWORD = 'pw-redirect-5e1b';
+
+describe('a redirecting API in the browser', () => {
+  let server: AppServer;
+  let browser: Browser;
+  const seen: string[] = [];
+
+  before(async () => {
+    server = await startAppServer((req, res, body) => {
+      seen.push(`${req.method} ${req.url} ${body}`);
+      if (req.url?.startsWith('/api/moved')) return sendJson(res, 200, { access_token: 'moved' });
+      // Every call is pointed elsewhere on the same origin, which the browser would follow.
+      res.writeHead(307, { Location: '/api/moved' });
+      res.end();
+    });
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  test('the answer is an opaque failure (status 0); nothing is sent to where it points', async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    await presetToken(context, 'tok-redirect');
+    const page = await context.newPage();
+    const lines: string[] = [];
+    page.on('console', (m) => lines.push(m.text()));
+    await page.goto(E2E_ORIGIN);
+    await page.getByText('Exception: Failed to load devices (0)').waitFor({ timeout: 15_000 });
+    assert.ok(lines.includes('DEVICES STATUS: 0'), lines.join('\n'));
+    assert.deepEqual(
+      seen.filter((s) => s.includes('/api/moved')),
+      [],
+    );
+    await context.close();
+  });
+
+  test('a login answered by a redirect fails; the password goes out once', async () => {
+    seen.length = 0;
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    await page.goto(E2E_ORIGIN);
+    await page.getByText('Welcome Back').waitFor({ timeout: 15_000 });
+    await signIn(page, 'ann@example.com', PASSWORD);
+    await page.getByText('Invalid email or password').first().waitFor({ timeout: 10_000 });
+    assert.equal(seen.filter((s) => s.includes(PASSWORD)).length, 1, seen.join('\n'));
+    assert.deepEqual(
+      seen.filter((s) => s.includes('/api/moved')),
+      [],
+    );
+    assert.equal(await page.getByRole('tab', { name: 'Dashboard' }).count(), 0);
+    await context.close();
+  });
+});
