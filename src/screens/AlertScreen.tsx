@@ -8,16 +8,17 @@ import React, {
   type ReactElement,
 } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { AlertEngine, AlertSeverity, type AlertItem } from '../services/alertEngine';
 import { DeviceService } from '../services/deviceService';
 import { InsightsService } from '../services/insightsService';
 import { errorText, withoutExceptionPrefix } from '../services/serviceError';
 import { TokenStorage } from '../services/tokenStorage';
-import { accents, colors } from '../theme/tokens';
+import { accents, colors, readableColumn } from '../theme/tokens';
 import { LogoAppBar } from '../widgets/LogoAppBar';
 import { RefreshableScrollView } from '../widgets/RefreshableScrollView';
+import { StatusView } from '../widgets/StatusView';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -131,13 +132,12 @@ export function AlertScreen(): ReactElement {
     <View style={styles.page}>
       <LogoAppBar />
       {loading ? (
-        <View style={styles.centred}>
-          <ActivityIndicator
-            color={colors.text}
-            accessibilityLabel="Loading alerts"
-            testID="alerts-loading"
-          />
-        </View>
+        <StatusView
+          kind="loading"
+          spinnerColor={colors.text}
+          label="Loading alerts"
+          testID="alerts-loading"
+        />
       ) : (
         <RefreshableScrollView
           onRefresh={_refresh}
@@ -153,9 +153,8 @@ export function AlertScreen(): ReactElement {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  list: { padding: 16, gap: 12 },
-  emptyColumn: { justifyContent: 'center', padding: 24 },
+  list: { ...readableColumn, padding: 16, gap: 12 },
+  emptyColumn: { ...readableColumn, justifyContent: 'center', padding: 24 },
   card: {
     borderRadius: 12,
     overflow: 'hidden',

@@ -1,10 +1,10 @@
 import React, { useEffect, useState, type ReactElement } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
 
 import { useInlineScreens } from '../navigation/stack';
 import { TokenStorage } from '../services/tokenStorage';
 import { colors } from '../theme/tokens';
+import { StatusView } from '../widgets/StatusView';
 
 type Decision = 'waiting' | 'signedOut' | 'signedIn';
 
@@ -26,18 +26,9 @@ export function AuthGate(): ReactElement {
 
   if (decision === 'signedOut') return inline.login();
   if (decision === 'signedIn') return inline.mainShell();
-  return (
-    <View style={styles.page} testID="auth-gate-waiting">
-      <ActivityIndicator accessibilityLabel="Loading" />
-    </View>
-  );
+  return <StatusView kind="loading" style={styles.page} testID="auth-gate-waiting" />;
 }
 
 const styles = StyleSheet.create({
-  page: {
-    flex: 1,
-    backgroundColor: colors.page,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  page: { backgroundColor: colors.page },
 });

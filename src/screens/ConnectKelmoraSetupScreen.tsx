@@ -1,5 +1,5 @@
 import React, { useRef, useState, type ReactElement } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -10,6 +10,7 @@ import type { BleCharacteristic } from '../platform/ble';
 import type { WifiScanResult } from '../platform/wifi';
 import { DeviceLink, scanWifi, sendCredentials, SetupTexts } from '../services/provisioning';
 import { colors } from '../theme/tokens';
+import { FormScrollView } from '../widgets/FormScrollView';
 import { TopBar } from '../widgets/TopBar';
 
 interface SetupState {
@@ -139,7 +140,7 @@ export function ConnectKelmoraSetupScreen(): ReactElement {
     <View style={styles.page}>
       <TopBar title="Connect Kelmora Device" backgroundColor={colors.accountPage} />
       <SafeAreaView style={styles.page} edges={['left', 'right', 'bottom']}>
-        <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+        <FormScrollView contentContainerStyle={styles.column}>
           <Text style={styles.label}>Device ID</Text>
           {_readOnlyField(
             'Device ID',
@@ -209,7 +210,7 @@ export function ConnectKelmoraSetupScreen(): ReactElement {
               </Button>
             </>
           ) : null}
-        </ScrollView>
+        </FormScrollView>
       </SafeAreaView>
     </View>
   );

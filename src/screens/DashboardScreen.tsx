@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React, { useCallback, useEffect, useState, type ReactElement } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import Svg, { Circle } from 'react-native-svg';
 
 import type { DeviceModel } from '../models/deviceModel';
@@ -11,11 +11,13 @@ import { DeviceService } from '../services/deviceService';
 import { errorText, ServiceError } from '../services/serviceError';
 import { TokenStorage } from '../services/tokenStorage';
 import { loadDashboardFirstName } from '../services/userProfile';
-import { accents, colors } from '../theme/tokens';
+import { accents, colors, readableColumn } from '../theme/tokens';
 import { EnergyTimeline } from '../widgets/EnergyTimeline';
+import { InfoTile } from '../widgets/InfoTile';
 import { LogoAppBar } from '../widgets/LogoAppBar';
 import { QuickInsights } from '../widgets/QuickInsights';
 import { RefreshableScrollView } from '../widgets/RefreshableScrollView';
+import { StatusView } from '../widgets/StatusView';
 import {
   greeting,
   gridColumns,
@@ -98,21 +100,8 @@ function ChargeRing({ soc }: { soc: number | null }): ReactElement {
   );
 }
 
-function _infoCard(label: string, value: string): ReactElement {
-  return (
-    <View key={label} style={styles.card} accessible accessibilityLabel={`${label}: ${value}`}>
-      <Text style={styles.cardLabel}>{label}</Text>
-      <Text style={styles.cardValue}>{value}</Text>
-    </View>
-  );
-}
-
 function LoadingView(): ReactElement {
-  return (
-    <View style={[styles.page, styles.centred]} testID="dashboard-loading">
-      <ActivityIndicator accessibilityLabel="Loading" />
-    </View>
-  );
+  return <StatusView kind="loading" style={styles.page} testID="dashboard-loading" />;
 }
 
 export function DashboardScreen(): ReactElement {
@@ -177,15 +166,15 @@ export function DashboardScreen(): ReactElement {
 
   const device = devices[0];
   if (error !== null || device === undefined) {
-    return (
-      <View style={[styles.page, styles.centred]}>
-        <Text
-          style={error !== null ? styles.errorText : styles.plainText}
-          accessibilityRole={error !== null ? 'alert' : undefined}
-        >
-          {error ?? 'No devices found'}
-        </Text>
-      </View>
+    return error !== null ? (
+      <StatusView kind="error" text={error} style={styles.page} />
+    ) : (
+      <StatusView
+        kind="empty"
+        text="No devices found"
+        style={styles.page}
+        textStyle={styles.plainText}
+      />
     );
   }
 
@@ -209,7 +198,15 @@ export function DashboardScreen(): ReactElement {
         <View style={styles.grid}>
           {rows.map((row, i) => (
             <View key={i} style={styles.row} testID="info-row">
-              {row.map((c) => _infoCard(c.label, c.value))}
+              {row.map((c) => (
+                <InfoTile
+                  key={c.label}
+                  look="stat"
+                  label={c.label}
+                  value={c.value}
+                  style={styles.card}
+                />
+              ))}
             </View>
           ))}
         </View>
@@ -222,8 +219,7 @@ export function DashboardScreen(): ReactElement {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
-  centred: { alignItems: 'center', justifyContent: 'center', padding: 24 },
-  column: { padding: 16, gap: 16 },
+  column: { ...readableColumn, padding: 16, gap: 16 },
   greeting: { color: colors.text, fontWeight: '700' },
   updatedRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   dim: { color: colors.textDim },
@@ -243,16 +239,6 @@ const styles = StyleSheet.create({
   ringAccent: { color: accents.green, fontSize: 13, marginTop: 2 },
   grid: { gap: 12 },
   row: { flexDirection: 'row', gap: 12 },
-  card: {
-    flex: 1,
-    aspectRatio: INFO_CARD_ASPECT,
-    justifyContent: 'center',
-    paddingHorizontal: 14,
-    borderRadius: 14,
-    backgroundColor: colors.card,
-  },
-  cardLabel: { color: colors.textDim, fontSize: 12 },
-  cardValue: { color: colors.text, fontSize: 18, fontWeight: '700', marginTop: 2 },
-  plainText: { color: colors.text, textAlign: 'center' },
-  errorText: { color: colors.error, textAlign: 'center' },
+  card: { aspectRatio: INFO_CARD_ASPECT },
+  plainText: { color: colors.text },
 });

@@ -1,12 +1,13 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React, { type ComponentProps, type ReactElement } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { config } from '../config';
 import { launcher } from '../platform/launcher';
 import { debugLog } from '../platform/log';
-import { colors } from '../theme/tokens';
+import { colors, readableColumn } from '../theme/tokens';
+import { InfoTile } from '../widgets/InfoTile';
 import { LogoAppBar } from '../widgets/LogoAppBar';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -34,32 +35,9 @@ function _helpTile(
   subtitle: string,
   onTap?: () => void,
 ): ReactElement {
-  const content = (
-    <>
-      <MaterialCommunityIcons name={icon} size={28} color={colors.text} aria-hidden />
-      <View style={styles.tileText}>
-        <Text style={styles.tileTitle}>{title}</Text>
-        <Text style={styles.tileSubtitle}>{subtitle}</Text>
-      </View>
-    </>
-  );
-  if (!onTap) {
-    return (
-      <View key={title} style={styles.tile} accessible accessibilityLabel={`${title}. ${subtitle}`}>
-        {content}
-      </View>
-    );
-  }
+  // A tappable tile is named by its texts, so the name holds exactly what is shown.
   return (
-    <Pressable
-      key={title}
-      style={styles.tile}
-      onPress={onTap}
-      // Named by its texts, so the name holds exactly what is shown.
-      accessibilityRole="button"
-    >
-      {content}
-    </Pressable>
+    <InfoTile key={title} look="topic" icon={icon} label={title} value={subtitle} onPress={onTap} />
   );
 }
 
@@ -67,7 +45,7 @@ export function HelpScreen(): ReactElement {
   return (
     <View style={styles.page}>
       <LogoAppBar />
-      <View style={styles.column}>
+      <ScrollView contentContainerStyle={styles.column} testID="help-scroll">
         <Text variant="headlineSmall" style={styles.heading}>
           Help & Support
         </Text>
@@ -81,25 +59,14 @@ export function HelpScreen(): ReactElement {
           `Email us at ${config.supportEmail}`,
           _contactSupport,
         )}
-      </View>
+      </ScrollView>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
-  column: { padding: 16, gap: 12 },
+  column: { ...readableColumn, padding: 16, gap: 12 },
   heading: { color: colors.text, fontWeight: '700' },
   dim: { color: colors.textDim, marginBottom: 8 },
-  tile: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 16,
-    padding: 16,
-    borderRadius: 12,
-    backgroundColor: colors.card,
-  },
-  tileText: { flex: 1 },
-  tileTitle: { color: colors.text, fontWeight: '600' },
-  tileSubtitle: { color: colors.textDim, marginTop: 2 },
 });

@@ -1,17 +1,18 @@
 /** The insights tab: a range selector over the device's history as a column of charts. */
 import React, { useEffect, useState, type ReactElement } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, SegmentedButtons, Text } from 'react-native-paper';
+import { SegmentedButtons } from 'react-native-paper';
 
 import type { InsightSeries, InsightsModel } from '../models/insightModels';
 import { DeviceService } from '../services/deviceService';
 import { InsightsService } from '../services/insightsService';
 import { errorText, ServiceError } from '../services/serviceError';
 import { TokenStorage } from '../services/tokenStorage';
-import { accents, colors } from '../theme/tokens';
+import { accents, colors, readableColumn } from '../theme/tokens';
 import { INSIGHT_LINE_SERIES } from '../widgets/chart/chartLayout';
 import { InsightLineChart } from '../widgets/InsightLineChart';
 import { LogoAppBar } from '../widgets/LogoAppBar';
+import { StatusView } from '../widgets/StatusView';
 import { TemperatureChart } from '../widgets/TemperatureChart';
 
 export type InsightRange = '24h' | '7d' | '30d';
@@ -132,26 +133,17 @@ function ResultArea({ range, load }: { range: InsightRange; load: InsightsLoader
   switch (outcome.state) {
     case 'pending':
       return (
-        <View style={styles.centred} testID="insights-loading">
-          <ActivityIndicator color={accents.green} accessibilityLabel="Loading insights" />
-        </View>
+        <StatusView
+          kind="loading"
+          spinnerColor={accents.green}
+          label="Loading insights"
+          testID="insights-loading"
+        />
       );
     case 'failed':
-      return (
-        <View style={styles.centred}>
-          <Text style={styles.error} accessibilityRole="alert" testID="insights-error">
-            {outcome.text}
-          </Text>
-        </View>
-      );
+      return <StatusView kind="error" text={outcome.text} testID="insights-error" />;
     case 'empty':
-      return (
-        <View style={styles.centred}>
-          <Text style={styles.empty} testID="insights-empty">
-            {EMPTY_MESSAGE}
-          </Text>
-        </View>
-      );
+      return <StatusView kind="empty" text={EMPTY_MESSAGE} testID="insights-empty" />;
     case 'charts':
       return _chartColumn(outcome.model);
   }
@@ -182,7 +174,7 @@ export function InsightsScreen({ serialNo }: { serialNo?: string } = {}): ReactE
   return (
     <View style={styles.page}>
       <LogoAppBar backgroundColor={colors.accountPage} />
-      {_rangeSelector}
+      <View style={styles.selectorColumn}>{_rangeSelector}</View>
       <ResultArea key={range} range={range} load={load} />
     </View>
   );
@@ -190,10 +182,8 @@ export function InsightsScreen({ serialNo }: { serialNo?: string } = {}): ReactE
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.accountPage },
+  selectorColumn: readableColumn,
   selector: { marginHorizontal: 16, marginTop: 8, marginBottom: 12 },
   checkedSegment: { backgroundColor: accents.green },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  error: { color: colors.error, textAlign: 'center' },
-  empty: { color: colors.textDim, textAlign: 'center' },
-  column: { paddingHorizontal: 16, paddingBottom: 24 },
+  column: { ...readableColumn, paddingHorizontal: 16, paddingBottom: 24 },
 });

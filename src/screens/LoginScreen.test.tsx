@@ -91,3 +91,26 @@ describe('LoginScreen sign-in', () => {
     expect(screen.getByText('Welcome Back')).toBeTruthy();
   });
 });
+
+describe('LoginScreen keyboard', () => {
+  test('Enter in the email field moves on; Enter in the password field signs in', async () => {
+    renderScreen(<LoginScreen />);
+    const email = screen.getByLabelText('Email');
+    const password = screen.getByLabelText('Password');
+    expect([email.props.returnKeyType, password.props.returnKeyType]).toEqual(['next', 'go']);
+    fireEvent.changeText(email, 'a@b.c');
+    fireEvent(email, 'submitEditing');
+    expect(sent).toHaveLength(0);
+    fireEvent.changeText(password, 'secret1');
+    fireEvent(password, 'submitEditing');
+    await waitFor(async () => expect(await TokenStorage.getToken()).toBe('t1'));
+    expect(sent[0].body).toBe('{"email":"a@b.c","password":"secret1"}');
+  });
+
+  test('Enter in the password field runs the same checks as the button', async () => {
+    renderScreen(<LoginScreen />);
+    fireEvent(screen.getByLabelText('Password'), 'submitEditing');
+    expect(await screen.findByText('Email is required')).toBeTruthy();
+    expect(sent).toHaveLength(0);
+  });
+});

@@ -1,6 +1,6 @@
-import React, { useState, type ReactElement } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, HelperText, Text, TextInput } from 'react-native-paper';
+import React, { useRef, useState, type ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { showMessage } from '../navigation/messenger';
@@ -10,6 +10,8 @@ import { AuthService } from '../services/authService';
 import { TokenStorage } from '../services/tokenStorage';
 import { colors } from '../theme/tokens';
 import { validateLoginEmail, validateLoginPassword } from '../validation/loginValidation';
+import { FormField, type FormFieldHandle } from '../widgets/FormField';
+import { FormScrollView } from '../widgets/FormScrollView';
 import { LogoAppBar } from '../widgets/LogoAppBar';
 import { accountFormStyles } from './accountFormStyles';
 
@@ -28,6 +30,7 @@ export function LoginScreen(): ReactElement {
   const [showPassword, setShowPassword] = useState(false);
   const [isLoading, setIsLoading] = useState(false);
   const [errors, setErrors] = useState<FieldErrors>(NO_ERRORS);
+  const passwordRef = useRef<FormFieldHandle>(null);
 
   const _handleLogin = async () => {
     const found = {
@@ -56,41 +59,38 @@ export function LoginScreen(): ReactElement {
     <View style={styles.page}>
       <LogoAppBar backgroundColor={colors.accountPage} />
       <SafeAreaView style={styles.page} edges={['left', 'right', 'bottom']}>
-        <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+        <FormScrollView contentContainerStyle={styles.column}>
           <Text variant="headlineMedium" style={styles.heading}>
             Welcome Back
           </Text>
           <Text style={styles.dim}>Login to monitor your Kelmora battery</Text>
 
-          <TextInput
-            mode="outlined"
+          <FormField
             label="Email"
-            accessibilityLabel="Email"
+            icon="email-outline"
+            error={errors.email}
             value={emailField}
             onChangeText={setEmail}
             keyboardType="email-address"
             autoCapitalize="none"
             autoComplete="email"
-            left={<TextInput.Icon icon="email-outline" tabIndex={-1} aria-hidden />}
-            error={errors.email !== null}
-            style={styles.field}
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => passwordRef.current?.focus()}
           />
-          {errors.email ? (
-            <HelperText type="error" visible>
-              {errors.email}
-            </HelperText>
-          ) : null}
 
-          <TextInput
-            mode="outlined"
+          <FormField
             label="Password"
-            accessibilityLabel="Password"
+            icon="lock-outline"
+            error={errors.password}
+            fieldRef={passwordRef}
             value={passwordField}
             onChangeText={setPassword}
             secureTextEntry={!showPassword}
             autoCapitalize="none"
             autoComplete="current-password"
-            left={<TextInput.Icon icon="lock-outline" tabIndex={-1} aria-hidden />}
+            returnKeyType="go"
+            onSubmitEditing={() => void _handleLogin()}
             right={
               <TextInput.Icon
                 icon={showPassword ? 'eye' : 'eye-off'}
@@ -98,14 +98,7 @@ export function LoginScreen(): ReactElement {
                 accessibilityLabel={showPassword ? 'Hide password' : 'Show password'}
               />
             }
-            error={errors.password !== null}
-            style={styles.field}
           />
-          {errors.password ? (
-            <HelperText type="error" visible>
-              {errors.password}
-            </HelperText>
-          ) : null}
 
           <Button
             mode="contained"
@@ -136,7 +129,7 @@ export function LoginScreen(): ReactElement {
           >
             Don’t have an account? Register
           </Button>
-        </ScrollView>
+        </FormScrollView>
       </SafeAreaView>
     </View>
   );

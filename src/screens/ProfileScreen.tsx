@@ -1,6 +1,6 @@
 import React, { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { config } from '../config';
 import { useMountedRef } from '../hooks/useMountedRef';
@@ -10,9 +10,11 @@ import { debugLog } from '../platform/log';
 import { errorText, withoutExceptionPrefix } from '../services/serviceError';
 import { TokenStorage } from '../services/tokenStorage';
 import { EMPTY_PROFILE, ProfileApi, type ProfileFields } from '../services/userProfile';
-import { colors } from '../theme/tokens';
+import { colors, readableColumn } from '../theme/tokens';
+import { InfoTile } from '../widgets/InfoTile';
 import { LogoAppBar } from '../widgets/LogoAppBar';
 import { RefreshableScrollView } from '../widgets/RefreshableScrollView';
+import { StatusView } from '../widgets/StatusView';
 
 /** Asks the launcher to open the address; a refusal goes to the debug log only. */
 async function _openLink(url: string): Promise<void> {
@@ -24,12 +26,7 @@ async function _openLink(url: string): Promise<void> {
 }
 
 function _infoTile(label: string, value: string): ReactElement {
-  return (
-    <View key={label} style={styles.tile} accessible accessibilityLabel={`${label}: ${value}`}>
-      <Text style={styles.tileLabel}>{label}</Text>
-      <Text style={styles.tileValue}>{value}</Text>
-    </View>
-  );
+  return <InfoTile key={label} look="field" label={label} value={value} />;
 }
 
 function _link(label: string, url: string): ReactElement {
@@ -105,9 +102,7 @@ export function ProfileScreen(): ReactElement {
     <View style={styles.page}>
       <LogoAppBar />
       {loading ? (
-        <View style={styles.centred} testID="profile-loading">
-          <ActivityIndicator accessibilityLabel="Loading" />
-        </View>
+        <StatusView kind="loading" testID="profile-loading" />
       ) : (
         <RefreshableScrollView
           onRefresh={_loadProfile}
@@ -118,9 +113,7 @@ export function ProfileScreen(): ReactElement {
             Profile
           </Text>
           {error !== null ? (
-            <Text style={styles.error} accessibilityRole="alert">
-              {error}
-            </Text>
+            <StatusView kind="error" text={error} style={styles.inlineError} />
           ) : (
             <View style={styles.tiles}>
               {_infoTile('Full Name', fields.fullName)}
@@ -187,22 +180,14 @@ function liveView(ref: React.RefObject<ProfileFields>): ProfileFields {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  column: { padding: 16, gap: 16 },
+  column: { ...readableColumn, padding: 16, gap: 16 },
   heading: { color: colors.text, fontWeight: '700' },
   subheading: { color: colors.text, fontWeight: '600', marginTop: 8 },
   tiles: { gap: 10 },
-  tile: {
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-    borderRadius: 12,
-    backgroundColor: colors.card,
-  },
-  tileLabel: { color: colors.textDim, fontSize: 12 },
-  tileValue: { color: colors.text, fontSize: 16, marginTop: 2, minHeight: 22 },
-  error: { color: colors.error, textAlign: 'center', marginVertical: 24 },
+  // In the scrolling column: as tall as the text, a margin above and below.
+  inlineError: { flex: 0, padding: 0, marginVertical: 24 },
   links: { alignItems: 'center', gap: 12, marginTop: 8 },
   link: { color: colors.text, textDecorationLine: 'underline' },
-  footer: { padding: 16 },
+  footer: { ...readableColumn, padding: 16 },
   logout: { borderRadius: 12 },
 });

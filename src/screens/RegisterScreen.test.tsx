@@ -153,6 +153,34 @@ describe('RegisterScreen form', () => {
   });
 });
 
+describe('RegisterScreen keyboard and hint', () => {
+  const ORDER = Object.keys(VALID) as (keyof typeof VALID)[];
+
+  test('each typed field moves on with Enter; the last one registers', async () => {
+    renderScreen(<RegisterScreen deviceId="KTD20002" />);
+    fill();
+    acceptTerms();
+    const keys = ORDER.map((label) => screen.getByLabelText(label).props.returnKeyType);
+    expect(keys).toEqual([...ORDER.slice(1).map(() => 'next'), 'done']);
+    for (const label of ORDER.slice(0, -1))
+      fireEvent(screen.getByLabelText(label), 'submitEditing');
+    expect(sent).toHaveLength(0);
+    fireEvent(screen.getByLabelText('Confirm Password'), 'submitEditing');
+    await waitFor(() => expect(sent.map((r) => r.url)).toContain('https://api.test/auth/register'));
+  });
+
+  test('the scan hint shows while the device ID is empty, and gives way to its error', async () => {
+    const { unmount } = renderScreen(<RegisterScreen />);
+    expect(screen.getByText('Tap icon to scan QR')).toBeTruthy();
+    pressRegister();
+    expect(await screen.findByText('Scan device QR')).toBeTruthy();
+    expect(screen.queryByText('Tap icon to scan QR')).toBeNull();
+    unmount();
+    renderScreen(<RegisterScreen deviceId="KTD20002" />);
+    expect(screen.queryByText('Tap icon to scan QR')).toBeNull();
+  });
+});
+
 describe('RegisterScreen registration', () => {
   test('registers, claims with the trimmed values, and lands on a new login screen with the message', async () => {
     await TokenStorage.saveToken('earlier-token');

@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import React, { useState, type ReactElement } from 'react';
-import { Pressable, ScrollView, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
-import { Button, HelperText, Text, TextInput } from 'react-native-paper';
+import React, { useRef, useState, type ReactElement } from 'react';
+import { Pressable, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
+import { Button, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { config } from '../config';
@@ -19,8 +19,21 @@ import {
   type RegisterErrors,
   type RegisterFields,
 } from '../validation/registerValidation';
+import { FormField, type FormFieldHandle } from '../widgets/FormField';
+import { FormScrollView } from '../widgets/FormScrollView';
 import { LogoAppBar } from '../widgets/LogoAppBar';
 import { accountFormStyles } from './accountFormStyles';
+
+/** The fields typed into, in the order Enter moves through them. */
+const TYPED_ORDER: readonly (keyof RegisterFields)[] = [
+  'deviceName',
+  'userId',
+  'fullName',
+  'email',
+  'phone',
+  'password',
+  'confirmPassword',
+];
 
 const EMPTY_FIELDS: RegisterFields = {
   deviceId: '',
@@ -91,6 +104,14 @@ export function RegisterScreen({ deviceId }: { deviceId?: string }): ReactElemen
     }
   };
 
+  // Enter moves through the typed fields in order; on the last it registers.
+  const fieldRefs = useRef<Partial<Record<keyof RegisterFields, FormFieldHandle | null>>>({});
+  const _submitFrom = (name: keyof RegisterFields) => () => {
+    const next = TYPED_ORDER[TYPED_ORDER.indexOf(name) + 1];
+    if (next === undefined) void _handleRegister();
+    else fieldRefs.current[next]?.focus();
+  };
+
   const _field = (
     name: keyof RegisterFields,
     label: string,
@@ -100,37 +121,36 @@ export function RegisterScreen({ deviceId }: { deviceId?: string }): ReactElemen
       hidden?: boolean;
       right?: ReactElement;
       readOnly?: boolean;
-      placeholder?: string;
+      hint?: string;
       autoComplete?: 'email' | 'tel' | 'name' | 'new-password' | 'off';
       autoCapitalize?: 'none' | 'words' | 'sentences';
     } = {},
-  ) => (
-    <View>
-      <TextInput
-        mode="outlined"
+  ) => {
+    const last = name === TYPED_ORDER[TYPED_ORDER.length - 1];
+    return (
+      <FormField
         label={label}
-        accessibilityLabel={label}
+        icon={icon}
+        error={errors[name]}
+        hint={options.hint}
+        fieldRef={(handle) => {
+          fieldRefs.current[name] = handle;
+        }}
         value={fields[name]}
         onChangeText={options.readOnly ? undefined : setField(name)}
         editable={!options.readOnly}
-        placeholder={options.placeholder}
         keyboardType={options.keyboardType ?? 'default'}
         secureTextEntry={options.hidden ?? false}
         autoCapitalize={options.autoCapitalize ?? 'sentences'}
         autoComplete={options.autoComplete}
-        // A leading icon is a picture, not a button.
-        left={<TextInput.Icon icon={icon} tabIndex={-1} aria-hidden />}
         right={options.right}
-        error={errors[name] !== null}
-        style={styles.field}
+        returnKeyType={options.readOnly ? undefined : last ? 'done' : 'next'}
+        // Keeps the keyboard up while the focus moves on.
+        submitBehavior={last ? 'blurAndSubmit' : 'submit'}
+        onSubmitEditing={options.readOnly ? undefined : _submitFrom(name)}
       />
-      {errors[name] ? (
-        <HelperText type="error" visible>
-          {errors[name]}
-        </HelperText>
-      ) : null}
-    </View>
-  );
+    );
+  };
 
   const _eyeButton = (shown: boolean, toggle: () => void, what: string) => (
     // The same open eye whatever the state; the name says what a press does.
@@ -176,7 +196,7 @@ export function RegisterScreen({ deviceId }: { deviceId?: string }): ReactElemen
     <View style={styles.page}>
       <LogoAppBar backgroundColor={colors.accountPage} />
       <SafeAreaView style={styles.page} edges={['left', 'right', 'bottom']}>
-        <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+        <FormScrollView contentContainerStyle={styles.column}>
           <Text variant="headlineMedium" style={styles.heading}>
             Create Account
           </Text>
@@ -184,7 +204,7 @@ export function RegisterScreen({ deviceId }: { deviceId?: string }): ReactElemen
 
           {_field('deviceId', 'Device ID', 'qrcode', {
             readOnly: true,
-            placeholder: 'Tap icon to scan QR',
+            hint: 'Tap icon to scan QR',
             right: (
               <TextInput.Icon icon="camera" onPress={_scanQr} accessibilityLabel="Scan QR code" />
             ),
@@ -264,7 +284,7 @@ export function RegisterScreen({ deviceId }: { deviceId?: string }): ReactElemen
           >
             Already have an account? Login
           </Button>
-        </ScrollView>
+        </FormScrollView>
       </SafeAreaView>
     </View>
   );

@@ -7,7 +7,6 @@ export const accountFormStyles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.accountPage },
   column: { padding: 20, alignItems: 'stretch' },
   heading: { color: colors.text, fontWeight: '700' },
-  field: { marginTop: 12, backgroundColor: colors.accountPage },
   button: { marginTop: 20 },
   buttonContent: { height: 48 },
   center: { marginTop: 16, alignSelf: 'center' },

@@ -121,3 +121,10 @@ export const fontSizes = {
 
 /** Content wider than this is centred, so cards stay a readable size on tablets. */
 export const MAX_CONTENT_WIDTH = 640;
+
+/** A column no wider than the readable width, centred in wider windows. */
+export const readableColumn = {
+  width: '100%',
+  maxWidth: MAX_CONTENT_WIDTH,
+  alignSelf: 'center',
+} as const;

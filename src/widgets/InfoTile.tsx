@@ -1,0 +1,101 @@
+/** A card of two lines: a label and its value, or a help topic with its icon. */
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import React, { type ComponentProps, type ReactElement } from 'react';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { colors, fontSizes, radii, spacing } from '../theme/tokens';
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+export interface InfoTileProps {
+  /** First line. */
+  readonly label: string;
+  /** Second line. */
+  readonly value: string;
+  /**
+   * `stat`: a figure in a grid cell; `field`: a record's field;
+   * `topic`: a titled line of help, the first line leading.
+   */
+  readonly look: 'stat' | 'field' | 'topic';
+  readonly icon?: IconName;
+  /** Makes the tile a button named by its texts. */
+  readonly onPress?: () => void;
+  readonly style?: StyleProp<ViewStyle>;
+}
+
+export function InfoTile({
+  label,
+  value,
+  look,
+  icon,
+  onPress,
+  style,
+}: InfoTileProps): ReactElement {
+  const lookStyles = LOOKS[look];
+  const content = (
+    <>
+      {icon ? (
+        <MaterialCommunityIcons name={icon} size={28} color={colors.text} aria-hidden />
+      ) : null}
+      <View style={icon ? styles.textBeside : undefined}>
+        <Text style={lookStyles.first}>{label}</Text>
+        <Text style={lookStyles.second}>{value}</Text>
+      </View>
+    </>
+  );
+  const boxStyle = [styles.tile, lookStyles.box, icon ? styles.withIcon : null, style];
+  if (onPress) {
+    return (
+      <Pressable style={boxStyle} onPress={onPress} accessibilityRole="button">
+        {content}
+      </Pressable>
+    );
+  }
+  // A topic reads as a sentence pair; a label and its value as "label: value".
+  const name = look === 'topic' ? `${label}. ${value}` : `${label}: ${value}`;
+  return (
+    <View style={boxStyle} accessible accessibilityLabel={name}>
+      {content}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  tile: { backgroundColor: colors.card, borderRadius: radii.md },
+  withIcon: { flexDirection: 'row', alignItems: 'center', gap: spacing[4] },
+  textBeside: { flex: 1 },
+});
+
+const LOOKS = {
+  stat: StyleSheet.create({
+    box: {
+      flex: 1,
+      justifyContent: 'center',
+      paddingHorizontal: spacing[3.5],
+      borderRadius: radii.lg,
+    },
+    first: { color: colors.textDim, fontSize: fontSizes.caption },
+    second: {
+      color: colors.text,
+      fontSize: fontSizes.value,
+      fontWeight: '700',
+      marginTop: spacing[0.5],
+    },
+  }),
+  field: StyleSheet.create({
+    box: { paddingHorizontal: spacing[4], paddingVertical: spacing[3] },
+    first: { color: colors.textDim, fontSize: fontSizes.caption },
+    second: {
+      color: colors.text,
+      fontSize: fontSizes.body,
+      marginTop: spacing[0.5],
+      minHeight: 22,
+    },
+  }),
+  topic: StyleSheet.create({
+    box: { padding: spacing[4] },
+    first: { color: colors.text, fontWeight: '600' },
+    second: { color: colors.textDim, marginTop: spacing[0.5] },
+  }),
+};
