@@ -24,6 +24,7 @@ import Svg, {
   Text as SvgText,
 } from 'react-native-svg';
 
+import { chartHoverHandlers } from './chartHover';
 import {
   chartGeometry,
   dotsPath,
@@ -271,6 +272,7 @@ export function ChartView({ plan, height, testID }: ChartViewProps) {
   const onLayout = (e: LayoutChangeEvent) => setWidth(Math.round(e.nativeEvent.layout.width));
   const onTouch = (e: GestureResponderEvent) => setTouchX(e.nativeEvent.locationX);
   const onTouchEnd = () => setTouchX(null);
+  const [hover] = useState(() => chartHoverHandlers(setTouchX));
 
   let spots: TouchedSpot[] = [];
   let tooltipText: string | null = null;
@@ -391,6 +393,7 @@ export function ChartView({ plan, height, testID }: ChartViewProps) {
       {plan.touch ? (
         <View
           style={StyleSheet.absoluteFill}
+          {...hover}
           onStartShouldSetResponder={() => true}
           onMoveShouldSetResponder={() => true}
           onResponderGrant={onTouch}
