@@ -28,13 +28,13 @@ async function signInAs(page: Page, email: string): Promise<void> {
   await page.getByRole('tab', { name: 'Dashboard' }).waitFor({ timeout: 10_000 });
 }
 
-// The browser build does not carry the checked state to the DOM; the filled segment shows it.
+/** The segments that tell a screen reader they are the selected range. */
 async function checkedSegments(page: Page): Promise<string[]> {
   return page
     .locator('[data-testid^="range-"][role="button"]')
     .evaluateAll((els) =>
       els
-        .filter((e) => getComputedStyle(e.parentElement!).backgroundColor === 'rgb(105, 240, 174)')
+        .filter((e) => e.getAttribute('aria-pressed') === 'true')
         .map((e) => e.getAttribute('aria-label') ?? ''),
     );
 }

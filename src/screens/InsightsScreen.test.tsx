@@ -88,6 +88,12 @@ const drawnCharts = () =>
     .queryAllByTestId(/^insights-chart-[a-z]+$/)
     .map((c) => String(c.props.testID).replace('insights-chart-', ''));
 
+/** The range segments that tell a screen reader they are selected. */
+const selectedSegments = () =>
+  ['24H', '7D', '30D'].filter(
+    (name) => screen.getByRole('button', { name }).props.accessibilityState?.selected === true,
+  );
+
 function press(label: string) {
   fireEvent.press(screen.getByRole('button', { name: label }));
 }
@@ -125,7 +131,7 @@ describe('InsightsScreen opening', () => {
       ['State of Health', '%', accents.teal],
     ]);
     expect(screen.getByText('Temperature (°C)')).toBeTruthy();
-    expect(screen.getByRole('button', { name: '24H' }).props.accessibilityState.checked).toBe(true);
+    expect(selectedSegments()).toEqual(['24H']);
   });
 
   test('a serial given by the caller is asked for without a device list', async () => {
@@ -177,7 +183,7 @@ describe('InsightsScreen range switching', () => {
     press('30D');
     expect(screen.getByText('State of Charge (%)')).toBeTruthy();
     expect(insightsQueries().map((q) => q.range)).toEqual(['24h', '30d']);
-    expect(screen.getByRole('button', { name: '30D' }).props.accessibilityState.checked).toBe(true);
+    expect(selectedSegments()).toEqual(['30D']);
   });
 });
 

@@ -1,7 +1,6 @@
 /** The insights tab: a range selector over the device's history as a column of charts. */
 import React, { useEffect, useState, type ReactElement } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { SegmentedButtons } from 'react-native-paper';
 
 import type { InsightSeries, InsightsModel } from '../models/insightModels';
 import { DeviceService } from '../services/deviceService';
@@ -12,6 +11,7 @@ import { accents, colors, readableColumn } from '../theme/tokens';
 import { INSIGHT_LINE_SERIES } from '../widgets/chart/chartLayout';
 import { InsightLineChart } from '../widgets/InsightLineChart';
 import { LogoAppBar } from '../widgets/LogoAppBar';
+import { SegmentedControl } from '../widgets/SegmentedControl';
 import { StatusView } from '../widgets/StatusView';
 import { TemperatureChart } from '../widgets/TemperatureChart';
 
@@ -155,18 +155,11 @@ export function InsightsScreen({ serialNo }: { serialNo?: string } = {}): ReactE
   const [load] = useState(() => insightsLoader(serialNo));
 
   const _rangeSelector = (
-    <SegmentedButtons
+    <SegmentedControl
       value={range}
-      onValueChange={(next) => setRange(next as InsightRange)}
-      buttons={RANGE_SEGMENTS.map((s) => ({
-        value: s.value,
-        label: s.label,
-        accessibilityLabel: s.label,
-        checkedColor: colors.onAccent,
-        uncheckedColor: colors.text,
-        style: s.value === range ? styles.checkedSegment : undefined,
-        testID: `range-${s.value}`,
-      }))}
+      onValueChange={setRange}
+      segments={RANGE_SEGMENTS.map((s) => ({ ...s, testID: `range-${s.value}` }))}
+      selectedColor={accents.green}
       style={styles.selector}
     />
   );
@@ -184,6 +177,5 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.accountPage },
   selectorColumn: readableColumn,
   selector: { marginHorizontal: 16, marginTop: 8, marginBottom: 12 },
-  checkedSegment: { backgroundColor: accents.green },
   column: { ...readableColumn, paddingHorizontal: 16, paddingBottom: 24 },
 });
