@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
@@ -41,5 +41,18 @@ describe('RefreshableScrollView', () => {
     expect(refreshControl().props.refreshing).toBe(false);
     expect(lines).toEqual(['Refresh failed: x']);
     setLogSink(null);
+  });
+
+  test.each([
+    ['refresh', 1],
+    ['activate', 0],
+    ['increment', 0],
+  ])('the screen reader action %s runs the handler %i times', (actionName, calls) => {
+    const onRefresh = jest.fn(() => Promise.resolve());
+    render(<RefreshableScrollView onRefresh={onRefresh} testID="list" />);
+    const list = screen.getByTestId('list');
+    expect(list.props.accessibilityActions).toEqual([{ name: 'refresh', label: 'Refresh' }]);
+    fireEvent(list, 'accessibilityAction', { nativeEvent: { actionName } });
+    expect(onRefresh).toHaveBeenCalledTimes(calls);
   });
 });

@@ -15,18 +15,20 @@ import React, {
 } from 'react';
 import {
   Platform,
+  Pressable,
   RefreshControl,
   ScrollView,
   StyleSheet,
   View,
+  type AccessibilityActionEvent,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { debugLog } from '../platform/log';
 import { errorText } from '../services/serviceError';
-import { colors } from '../theme/tokens';
+import { colors, radii, spacing } from '../theme/tokens';
 import { PULL_TRIGGER, PullTracker, REFRESHING_OFFSET } from './pullToRefresh';
 
 export interface RefreshableScrollViewProps {
@@ -70,6 +72,17 @@ function useRefreshRunner(onRefresh: () => Promise<void>) {
   return { refreshing, running, run };
 }
 
+export const REFRESH_LABEL = 'Refresh';
+
+// Refreshing without a pull: a screen reader's action on the scroll region.
+const REFRESH_ACTIONS = [{ name: 'refresh', label: REFRESH_LABEL }];
+
+function refreshActionHandler(run: () => Promise<void>) {
+  return (e: AccessibilityActionEvent) => {
+    if (e.nativeEvent.actionName === 'refresh') void run();
+  };
+}
+
 function NativeRefreshableScrollView({
   onRefresh,
   children,
@@ -83,6 +96,8 @@ function NativeRefreshableScrollView({
       contentContainerStyle={[styles.grow, contentContainerStyle]}
       alwaysBounceVertical
       testID={testID}
+      accessibilityActions={REFRESH_ACTIONS}
+      onAccessibilityAction={refreshActionHandler(run)}
       refreshControl={
         <RefreshControl
           refreshing={refreshing}
@@ -108,6 +123,7 @@ function WebRefreshableScrollView({
 }: RefreshableScrollViewProps): ReactElement {
   const { refreshing, running, run } = useRefreshRunner(onRefresh);
   const [pull, setPull] = useState(0);
+  const [buttonFocused, setButtonFocused] = useState(false);
   const scrollRef = useRef<ScrollView>(null);
 
   useEffect(() => {
@@ -196,11 +212,27 @@ function WebRefreshableScrollView({
   const shown = refreshing ? REFRESHING_OFFSET : pull;
   return (
     <View style={styles.fill}>
+      {/* The keyboard's way to refresh: first in the tab order, seen only while focused. */}
+      <Pressable
+        onPress={() => void run()}
+        onFocus={() => setButtonFocused(true)}
+        onBlur={() => setButtonFocused(false)}
+        accessibilityRole="button"
+        accessibilityLabel={REFRESH_LABEL}
+        aria-busy={refreshing}
+        style={buttonFocused ? styles.refreshButton : styles.visuallyHidden}
+        testID={testID ? `${testID}-refresh` : undefined}
+      >
+        <MaterialCommunityIcons name="refresh" size={18} color={colors.page} />
+        <Text style={styles.refreshButtonText}>{REFRESH_LABEL}</Text>
+      </Pressable>
       <ScrollView
         ref={scrollRef}
         style={styles.fill}
         contentContainerStyle={[styles.grow, contentContainerStyle]}
         testID={testID}
+        accessibilityActions={REFRESH_ACTIONS}
+        onAccessibilityAction={refreshActionHandler(run)}
       >
         {children}
       </ScrollView>
@@ -240,6 +272,30 @@ export const RefreshableScrollView =
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   grow: { flexGrow: 1 },
+  // Out of sight but still in the tab order and the accessibility tree.
+  visuallyHidden: {
+    position: 'absolute',
+    width: 1,
+    height: 1,
+    margin: -1,
+    padding: 0,
+    overflow: 'hidden',
+    opacity: 0,
+  },
+  refreshButton: {
+    position: 'absolute',
+    top: spacing[2],
+    alignSelf: 'center',
+    zIndex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing[1.5],
+    paddingHorizontal: spacing[3.5],
+    paddingVertical: spacing[2],
+    borderRadius: radii.pill,
+    backgroundColor: colors.refreshDisc,
+  },
+  refreshButtonText: { color: colors.page, fontWeight: '600' },
   indicator: {
     position: 'absolute',
     top: -INDICATOR_SIZE,
