@@ -10,6 +10,7 @@ import type { Context } from './context';
 import { openDb } from './db';
 import { DEFAULT_LIMITS, Limits, type LimitSettings } from './rateLimit';
 import { accountRoutes } from './routes/account';
+import { demoPageRoutes } from './routes/demoPage';
 import { deviceRoutes } from './routes/devices';
 import { profileRoutes } from './routes/profile';
 import { seedAccounts } from './seed';
@@ -168,6 +169,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     },
     { prefix: '/api' },
   );
+  demoPageRoutes(app, ctx);
 
   const webRoot = options.webRoot ? resolve(options.webRoot) : undefined;
   const hasWeb = webRoot !== undefined && existsSync(join(webRoot, 'index.html'));

@@ -49,6 +49,7 @@ async function main(): Promise<void> {
       `  API:  ${url}/api`,
       `  Demo login:    ${DEMO_EMAIL} / ${settings.demoPassword}`,
       `  Offline login: ${OFFLINE_EMAIL} / ${settings.demoPassword}`,
+      `  QR codes of the unclaimed devices: ${url}/demo`,
       '',
     ].join('\n'),
   );

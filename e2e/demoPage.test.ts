@@ -1,0 +1,124 @@
+import assert from 'node:assert/strict';
+import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import type { FastifyInstance } from 'fastify';
+import type { Browser } from 'playwright-core';
+
+import { buildServer } from '../server/src/app';
+import { SPARE_SERIALS } from '../server/src/seed';
+import { E2E_WEB_ROOT, launchBrowser } from './harness';
+import { decodeQrCodes } from './qrDecode';
+
+const OUT = '.test-results';
+const SIZES: [number, number][] = [
+  [390, 844],
+  [320, 568],
+  [844, 390],
+  [1280, 800],
+];
+
+/** Every file of the browser build, recursively. */
+function buildFiles(dir: string): string[] {
+  return readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((e) => e.isFile())
+    .map((e) => path.join(e.parentPath, e.name));
+}
+
+describe('the demo server’s QR page', () => {
+  let app: FastifyInstance;
+  let origin: string;
+  let browser: Browser;
+
+  before(async () => {
+    mkdirSync(OUT, { recursive: true });
+    // The demo server itself, as `npm start` runs it, on a port of its own.
+    app = buildServer({ dbPath: ':memory:', webRoot: E2E_WEB_ROOT });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+    browser = await launchBrowser();
+  });
+
+  after(async () => {
+    await browser?.close();
+    await app?.close();
+  });
+
+  for (const [width, height] of SIZES) {
+    test(`at ${width}×${height} each code decodes to the serial printed under it`, async () => {
+      const context = await browser.newContext({ viewport: { width, height } });
+      const page = await context.newPage();
+      const problems: string[] = [];
+      page.on('console', (m) => {
+        if (m.type() === 'error' || m.type() === 'warning') problems.push(m.text());
+      });
+      page.on('pageerror', (e) => problems.push(String(e)));
+      page.on('requestfailed', (r) => problems.push(`failed: ${r.url()}`));
+      try {
+        const res = await page.goto(`${origin}/demo`);
+        assert.equal(res?.status(), 200);
+        await page.getByRole('heading', { name: 'Kelmora demo devices' }).waitFor();
+        // Its stylesheet loaded under the content policy.
+        const background = await page.evaluate(
+          () => getComputedStyle(document.body).backgroundColor,
+        );
+        assert.equal(background, 'rgb(15, 109, 63)');
+        await page.screenshot({ path: `${OUT}/demo-page-${width}x${height}.png`, fullPage: true });
+
+        const figures = page.locator('figure');
+        const printed = await figures.locator('figcaption').allInnerTexts();
+        assert.deepEqual(printed, SPARE_SERIALS);
+        for (let i = 0; i < printed.length; i++) {
+          const code = figures.nth(i).getByRole('img', { name: `QR code for ${printed[i]}` });
+          const picture = await code.screenshot();
+          assert.deepEqual(await decodeQrCodes(picture), [printed[i]], `code ${i}`);
+        }
+        assert.equal(await page.evaluate(() => document.scripts.length), 0);
+        assert.deepEqual(problems, []);
+      } finally {
+        await context.close();
+      }
+    });
+  }
+
+  test('a device claimed in the meantime is gone on the next visit', async () => {
+    const login = await app.inject({
+      method: 'POST',
+      url: '/api/auth/login',
+      payload: { email: 'demo@kelmora.example', password: 'Demo_1234' },
+    });
+    const claim = await app.inject({
+      method: 'POST',
+      url: '/api/devices/claim?serial_no=KTD20001&nickname=Garage',
+      headers: { authorization: `Bearer ${login.json().access_token}` },
+    });
+    assert.equal(claim.statusCode, 200);
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    try {
+      await page.goto(`${origin}/demo`);
+      const printed = await page.locator('figcaption').allInnerTexts();
+      assert.deepEqual(printed, SPARE_SERIALS.slice(1));
+      const whole = await page.locator('main').screenshot();
+      assert.deepEqual((await decodeQrCodes(whole)).sort(), SPARE_SERIALS.slice(1));
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('nothing of the page is in the app’s bundle', () => {
+    const scripts = buildFiles(E2E_WEB_ROOT).filter((f) => f.endsWith('.js'));
+    assert.ok(scripts.length > 0, `no scripts under ${E2E_WEB_ROOT}`);
+    for (const file of scripts) {
+      const text = readFileSync(file, 'utf8');
+      // The page's heading, and a message of the QR code generator it draws with.
+      for (const marker of [
+        'Kelmora demo devices',
+        'The amount of data is too big to be stored in a QR Code',
+      ]) {
+        assert.ok(!text.includes(marker), `${file} holds "${marker}"`);
+      }
+    }
+  });
+});
