@@ -139,4 +139,60 @@ describe('registration in the browser build', () => {
       await browser.close();
     }
   });
+
+  test('after a refused claim a second Register, with another device, succeeds', async () => {
+    // The first code names no device of the server; the user then scans the right one.
+    const wrong = path.resolve(OUT, 'qr-repeat.y4m');
+    writeQrVideo('KTD99999', wrong);
+    const browser = await launchBrowser(fakeCameraArgs(wrong));
+    const email = 'second.try@example.com';
+    try {
+      const { page, pageErrors } = await openApp(browser);
+      await openRegistration(page);
+      const scan = async (serial: string) => {
+        await page.getByRole('button', { name: 'Scan QR code' }).click();
+        await page.getByRole('heading', { name: 'Scan Device QR' }).waitFor();
+        await page.getByText('Create Account').waitFor({ timeout: 30_000 });
+        assert.equal(await field(page, 'Device ID').inputValue(), serial);
+      };
+      await scan('KTD99999');
+      await field(page, 'Device Name').fill('Cellar Battery');
+      await field(page, 'User ID').fill('secondtry');
+      await field(page, 'Full Name').fill('Second Try');
+      await field(page, 'Email').fill(email);
+      await field(page, 'Phone Number').fill('0123456789');
+      await field(page, 'Password').fill(PASSWORD);
+      await field(page, 'Confirm Password').fill(PASSWORD);
+      await page
+        .getByRole('checkbox', { name: 'I agree to Terms & Conditions' })
+        .click({ position: { x: 12, y: 18 } });
+      await page.getByRole('button', { name: 'Register', exact: true }).click();
+      // The account was made, the claim refused: the user stays, every field kept.
+      await page.getByText('Device KTD99999 not found', { exact: true }).waitFor();
+      await page.screenshot({ path: shot('claim-refused') });
+      assert.equal(await field(page, 'Email').inputValue(), email);
+
+      // Chromium reads the fake camera's file again for each new capture.
+      writeQrVideo('KTD20004', wrong);
+      await scan('KTD20004');
+      await page.getByRole('button', { name: 'Register', exact: true }).click();
+      await page.getByText('Account and device registered successfully').waitFor();
+      await page.getByText('Welcome Back').filter({ visible: true }).waitFor();
+      await page.screenshot({ path: shot('second-try-done') });
+
+      await field(page, 'Email').fill(email);
+      await field(page, 'Password').fill(PASSWORD);
+      await page
+        .getByRole('button', { name: 'Login', exact: true })
+        .filter({ visible: true })
+        .click();
+      await page.getByRole('tab', { name: 'Dashboard' }).waitFor({ timeout: 15_000 });
+      assert.deepEqual(await accountDevices(await storedToken(page)), [
+        ['KTD20004', 'Cellar Battery'],
+      ]);
+      assert.deepEqual(pageErrors, []);
+    } finally {
+      await browser.close();
+    }
+  });
 });
