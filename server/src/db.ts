@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync, readdirSync } from 'node:fs';
 
 export type Db = Database.Database;
 
@@ -56,10 +56,22 @@ const migrations: string[] = [
   `,
 ];
 
-/** The data folder, readable by its owner only. */
-export function ensurePrivateDir(dir: string): void {
-  mkdirSync(dir, { recursive: true, mode: 0o700 });
+const OWN_FILE = /^kelmora\.sqlite(-wal|-shm|-journal)?$/;
+
+/**
+ * The data folder, readable by its owner only. A folder that already holds
+ * anything but the database (say the data folder was set to a shared one) is
+ * left as it is; false then says it may be open to others.
+ */
+export function ensurePrivateDir(dir: string): boolean {
+  if (!existsSync(dir)) {
+    mkdirSync(dir, { recursive: true, mode: 0o700 });
+    chmodSync(dir, 0o700);
+    return true;
+  }
+  if (!readdirSync(dir).every((name) => OWN_FILE.test(name))) return false;
   chmodSync(dir, 0o700);
+  return true;
 }
 
 // The database and its journal files hold password hashes: owner only.

@@ -7,7 +7,9 @@ import { DEMO_EMAIL, OFFLINE_EMAIL } from './seed';
 
 async function main(): Promise<void> {
   const settings = readSettings(process.env);
-  ensurePrivateDir(settings.dataDir);
+  if (!ensurePrivateDir(settings.dataDir)) {
+    console.warn(`${settings.dataDir} holds other files; its permissions are left as they are`);
+  }
   const app = buildServer({
     dbPath: dbFile(settings),
     demoPassword: settings.demoPassword,

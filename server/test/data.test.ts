@@ -8,6 +8,7 @@ import {
   openSync,
   rmSync,
   statSync,
+  writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -85,8 +86,19 @@ describe('data files', () => {
     const opened = join(root, 'opened');
     mkdirSync(opened, { mode: 0o755 });
     chmodSync(opened, 0o755);
-    ensurePrivateDir(opened);
+    writeFileSync(join(opened, 'kelmora.sqlite'), '');
+    assert.equal(ensurePrivateDir(fresh), true);
+    assert.equal(ensurePrivateDir(opened), true);
     assert.deepEqual([mode(fresh), mode(opened)], [0o700, 0o700]);
+  });
+
+  test('a shared folder named as the data folder keeps its permissions', () => {
+    const shared = join(root, 'shared');
+    mkdirSync(shared, { mode: 0o755 });
+    chmodSync(shared, 0o755);
+    writeFileSync(join(shared, 'notes.txt'), 'x');
+    assert.equal(ensurePrivateDir(shared), false);
+    assert.equal(mode(shared), 0o755);
   });
 
   test("the database and its journal files are the owner's only", async () => {
