@@ -15,6 +15,7 @@ import { configProblem } from './config';
 import { DialogHost } from './navigation/dialog';
 import { MessengerHost } from './navigation/messenger';
 import { AppNavigator } from './navigation/AppNavigator';
+import { RootErrorBoundary } from './RootErrorBoundary';
 import { AppTheme } from './theme/appTheme';
 import { colors } from './theme/tokens';
 import { DecorativeIcon } from './widgets/DecorativeIcon';
@@ -48,7 +49,9 @@ export function KelmoraApp(): ReactElement {
       <PaperProvider theme={AppTheme.darkTheme} settings={PAPER_SETTINGS}>
         <StatusBar style="light" />
         <View style={styles.root}>
-          <AppNavigator />
+          <RootErrorBoundary>
+            <AppNavigator />
+          </RootErrorBoundary>
         </View>
         <MessengerHost />
         <DialogHost />
