@@ -1,20 +1,13 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import React, {
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-  type ComponentProps,
-  type ReactElement,
-} from 'react';
+import React, { type ComponentProps, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { useLatestLoad } from '../hooks/useLatestLoad';
 import { AlertEngine, AlertSeverity, type AlertItem } from '../services/alertEngine';
-import { DeviceService } from '../services/deviceService';
+import { firstAccountDevice } from '../services/deviceService';
 import { InsightsService } from '../services/insightsService';
 import { errorText, withoutExceptionPrefix } from '../services/serviceError';
-import { TokenStorage } from '../services/tokenStorage';
 import { accents, colors, readableColumn } from '../theme/tokens';
 import { LogoAppBar } from '../widgets/LogoAppBar';
 import { RefreshableScrollView } from '../widgets/RefreshableScrollView';
@@ -42,10 +35,9 @@ export function alertSourceLine(alert: AlertItem): string {
 /** Device alerts, then insight alerts; any failure becomes the one alert that reports it. */
 async function gatherAlerts(): Promise<AlertItem[]> {
   try {
-    const token = await TokenStorage.getToken();
-    if (token === null) return [AlertEngine.authError(NO_TOKEN_MESSAGE)];
-    const devices = await DeviceService.fetchDevices(token);
-    const device = devices[0];
+    const first = await firstAccountDevice();
+    if (first.token === null) return [AlertEngine.authError(NO_TOKEN_MESSAGE)];
+    const { device } = first;
     if (device === undefined) return [];
     const insights = await InsightsService.fetchInsights('24h', device.serialNo);
     return [...AlertEngine.fromDevice(device), ...AlertEngine.fromInsights(insights)];
@@ -102,31 +94,10 @@ function _emptyState(): ReactElement {
 }
 
 export function AlertScreen(): ReactElement {
-  const [alerts, setAlerts] = useState<readonly AlertItem[]>([]);
-  const [loading, setLoading] = useState(true);
-  // Only the latest load of a shown screen may set the list: an older, slower one is dropped.
-  const latestLoad = useRef(0);
-
-  const _loadAlerts = useCallback(async () => {
-    const load = ++latestLoad.current;
-    const next = await gatherAlerts();
-    if (load !== latestLoad.current) return;
-    setAlerts(next);
-    setLoading(false);
-  }, []);
-
-  const _refresh = useCallback(async () => {
-    setLoading(true);
-    await _loadAlerts();
-  }, [_loadAlerts]);
-
-  useEffect(() => {
-    void _loadAlerts();
-    return () => {
-      // Closing the screen outdates whatever load is still running.
-      latestLoad.current += 1;
-    };
-  }, [_loadAlerts]);
+  // gatherAlerts turns every failure into an alert, so the load itself never fails.
+  const { state, value, reload: _refresh } = useLatestLoad(gatherAlerts);
+  const alerts: readonly AlertItem[] = value ?? [];
+  const loading = state === 'loading';
 
   return (
     <View style={styles.page}>

@@ -1,6 +1,7 @@
-import React, { useEffect, useState, type ReactElement } from 'react';
+import React, { type ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 
+import { useLatestLoad } from '../hooks/useLatestLoad';
 import { useInlineScreens } from '../navigation/stack';
 import { TokenStorage } from '../services/tokenStorage';
 import { colors } from '../theme/tokens';
@@ -10,19 +11,15 @@ type Decision = 'waiting' | 'signedOut' | 'signedIn';
 
 /** Decides from the stored token alone: any string, even empty, opens the shell. */
 export function AuthGate(): ReactElement {
-  const [decision, setDecision] = useState<Decision>('waiting');
   const inline = useInlineScreens();
-
-  useEffect(() => {
-    let active = true;
-    TokenStorage.getToken().then(
-      (token) => active && setDecision(token === null ? 'signedOut' : 'signedIn'),
-      () => active && setDecision('signedOut'),
-    );
-    return () => {
-      active = false;
-    };
-  }, []);
+  const read = useLatestLoad(() => TokenStorage.getToken());
+  // A failed read counts as no token.
+  const decision: Decision =
+    read.state === 'loading'
+      ? 'waiting'
+      : read.state === 'loaded' && read.value !== null
+        ? 'signedIn'
+        : 'signedOut';
 
   if (decision === 'signedOut') return inline.login();
   if (decision === 'signedIn') return inline.mainShell();

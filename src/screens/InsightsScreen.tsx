@@ -1,12 +1,12 @@
 /** The insights tab: a range selector over the device's history as a column of charts. */
-import React, { useEffect, useState, type ReactElement } from 'react';
+import React, { useState, type ReactElement } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { useLatestLoad } from '../hooks/useLatestLoad';
 import type { InsightSeries, InsightsModel } from '../models/insightModels';
-import { DeviceService } from '../services/deviceService';
+import { firstAccountDevice } from '../services/deviceService';
 import { InsightsService } from '../services/insightsService';
 import { errorText, ServiceError } from '../services/serviceError';
-import { TokenStorage } from '../services/tokenStorage';
 import { accents, colors, readableColumn } from '../theme/tokens';
 import { INSIGHT_LINE_SERIES } from '../widgets/chart/chartLayout';
 import { InsightLineChart } from '../widgets/InsightLineChart';
@@ -53,12 +53,11 @@ function insightsLoader(serialNo: string | undefined): InsightsLoader {
   const firstDeviceSerial = (): Promise<string | null> => {
     if (lookup) return lookup;
     const started = (async () => {
-      const token = await TokenStorage.getToken();
+      const first = await firstAccountDevice();
       // As the insights service fails: nothing is sent without a token.
-      if (token === null)
+      if (first.token === null)
         throw new ServiceError('User not authenticated (token missing)', 'noToken');
-      const devices = await DeviceService.fetchDevices(token);
-      return devices[0]?.serialNo ?? null;
+      return first.device?.serialNo ?? null;
     })();
     lookup = started;
     started.catch(() => {
@@ -109,26 +108,16 @@ function _chartColumn(model: InsightsModel): ReactElement {
 
 /** Bound to one request; a new range mounts a fresh one, so no older result can show. */
 function ResultArea({ range, load }: { range: InsightRange; load: InsightsLoader }): ReactElement {
-  const [outcome, setOutcome] = useState<Outcome>({ state: 'pending' });
-
-  useEffect(() => {
-    let newest = true;
-    load(range).then(
-      (model) => {
-        if (!newest) return;
-        setOutcome(
-          model === null || hasNoSamples(model) ? { state: 'empty' } : { state: 'charts', model },
-        );
-      },
-      (error: unknown) => {
-        if (newest) setOutcome({ state: 'failed', text: errorText(error) });
-      },
-    );
-    // An overtaken request runs on; its answer is dropped.
-    return () => {
-      newest = false;
-    };
-  }, [range, load]);
+  // An overtaken request runs on; its answer is dropped.
+  const result = useLatestLoad(() => load(range), [range, load]);
+  const outcome: Outcome =
+    result.state === 'loading'
+      ? { state: 'pending' }
+      : result.state === 'failed'
+        ? { state: 'failed', text: errorText(result.error) }
+        : result.value === null || result.value === undefined || hasNoSamples(result.value)
+          ? { state: 'empty' }
+          : { state: 'charts', model: result.value };
 
   switch (outcome.state) {
     case 'pending':

@@ -6,6 +6,7 @@ import { httpSend } from '../platform/http';
 import { debugLogWithout } from '../platform/log';
 import { readJson } from '../platform/json';
 import { ServiceError } from './serviceError';
+import { TokenStorage } from './tokenStorage';
 
 /** The devices of a 200 body; the whole list fails when one element does. */
 export function parseDeviceList(body: string): DeviceModel[] {
@@ -32,4 +33,16 @@ export class DeviceService {
       response.status,
     );
   }
+}
+
+/** The stored token's account and its first device; `token` is null when none is stored. */
+export type FirstDevice =
+  { readonly token: null } | { readonly token: string; readonly device: DeviceModel | undefined };
+
+/** Reads the token and, when there is one, the account's first device (nothing is sent without it). */
+export async function firstAccountDevice(): Promise<FirstDevice> {
+  const token = await TokenStorage.getToken();
+  if (token === null) return { token };
+  const devices = await DeviceService.fetchDevices(token);
+  return { token, device: devices[0] };
 }

@@ -1,0 +1,85 @@
+import { act, renderHook } from '@testing-library/react-native';
+
+import { useLatestLoad } from './useLatestLoad';
+
+/** Loads that end only when the test says so, in any order. */
+function controlledLoads<T>() {
+  const pending: { resolve: (v: T) => void; reject: (e: unknown) => void }[] = [];
+  const load = jest.fn(
+    () =>
+      new Promise<T>((resolve, reject) => {
+        pending.push({ resolve, reject });
+      }),
+  );
+  return { load, pending };
+}
+
+describe('useLatestLoad', () => {
+  test('opens loading, then holds the value', async () => {
+    const { load, pending } = controlledLoads<string>();
+    const { result } = renderHook(() => useLatestLoad(load));
+    expect(result.current).toMatchObject({ state: 'loading', value: undefined });
+    await act(async () => pending[0].resolve('first'));
+    expect(result.current).toMatchObject({ state: 'loaded', value: 'first', error: undefined });
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  test('a failure keeps the last value and gives the error', async () => {
+    const { load, pending } = controlledLoads<string>();
+    const { result } = renderHook(() => useLatestLoad(load));
+    await act(async () => pending[0].resolve('kept'));
+    const boom = new Error('boom');
+    let reloaded: Promise<void> = Promise.resolve();
+    act(() => {
+      reloaded = result.current.reload();
+    });
+    expect(result.current).toMatchObject({ state: 'loading', value: 'kept' });
+    await act(async () => {
+      pending[1].reject(boom);
+      await reloaded;
+    });
+    expect(result.current).toMatchObject({ state: 'failed', value: 'kept', error: boom });
+  });
+
+  test.each<[string, 'resolve' | 'reject']>([
+    ['an overtaken answer is dropped', 'resolve'],
+    ['an overtaken failure is dropped', 'reject'],
+  ])('%s', async (_name, how) => {
+    const { load, pending } = controlledLoads<string>();
+    const { result } = renderHook(() => useLatestLoad(load));
+    act(() => void result.current.reload());
+    await act(async () => pending[1].resolve('newer'));
+    await act(async () =>
+      how === 'resolve' ? pending[0].resolve('older') : pending[0].reject('x'),
+    );
+    expect(result.current).toMatchObject({ state: 'loaded', value: 'newer' });
+  });
+
+  test('new deps start a new load and outdate the running one', async () => {
+    const { load, pending } = controlledLoads<string>();
+    const { result, rerender } = renderHook(
+      ({ range }: { range: string }) => useLatestLoad(load, [range]),
+      {
+        initialProps: { range: '24h' },
+      },
+    );
+    rerender({ range: '7d' });
+    expect(load).toHaveBeenCalledTimes(2);
+    await act(async () => pending[0].resolve('24h data'));
+    expect(result.current.state).toBe('loading');
+    await act(async () => pending[1].resolve('7d data'));
+    expect(result.current).toMatchObject({ state: 'loaded', value: '7d data' });
+  });
+
+  test('an answer after unmount sets nothing', async () => {
+    const { load, pending } = controlledLoads<string>();
+    const { result, unmount } = renderHook(() => useLatestLoad(load));
+    const seen = result.current;
+    unmount();
+    const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    await act(async () => pending[0].resolve('late'));
+    expect(result.current).toBe(seen);
+    expect(error).not.toHaveBeenCalled();
+    error.mockRestore();
+  });
+});
