@@ -4,11 +4,7 @@ import React, { useMemo } from 'react';
 import type { TimeValue } from '../models/insightModels';
 import { ChartCard } from './chart/ChartCard';
 import { ChartView } from './chart/ChartView';
-import {
-  layoutInsightLineChart,
-  LINE_CHART_HEIGHT,
-  sanitizeLineSeries,
-} from './chart/lineChartLayout';
+import { layoutInsightLineChart, LINE_CHART_HEIGHT } from './chart/lineChartLayout';
 
 export interface InsightLineChartProps {
   readonly title: string;
@@ -35,5 +31,3 @@ export function InsightLineChart({ title, unit, data, color, testID }: InsightLi
     </ChartCard>
   );
 }
-
-InsightLineChart._sanitizeData = sanitizeLineSeries;

@@ -7,7 +7,6 @@ import { ChartView } from './chart/ChartView';
 import {
   DEFAULT_TEMPERATURE_COLORS,
   layoutTemperatureChart,
-  sanitizeTemperatureSeries,
   TEMPERATURE_CHART_HEIGHT,
   type TemperatureColors,
 } from './chart/temperatureLayout';
@@ -37,5 +36,3 @@ export function TemperatureChart({
     </ChartCard>
   );
 }
-
-TemperatureChart._sanitizeData = sanitizeTemperatureSeries;
