@@ -39,6 +39,27 @@ describe('useLatestLoad', () => {
       await reloaded;
     });
     expect(result.current).toMatchObject({ state: 'failed', value: 'kept', error: boom });
+    // A new run keeps the failure until it ends; success clears it.
+    act(() => void result.current.reload());
+    expect(result.current).toMatchObject({ state: 'loading', error: boom });
+    await act(async () => pending[2].resolve('again'));
+    expect(result.current).toMatchObject({ state: 'loaded', value: 'again', error: undefined });
+  });
+
+  test('isLatest tells a run whether it may still set state', async () => {
+    const seen: (() => boolean)[] = [];
+    const { result, unmount } = renderHook(() =>
+      useLatestLoad(async (isLatest) => {
+        seen.push(isLatest);
+        return seen.length;
+      }),
+    );
+    await act(async () => {});
+    expect(seen[0]()).toBe(true);
+    await act(async () => result.current.reload());
+    expect([seen[0](), seen[1]()]).toEqual([false, true]);
+    unmount();
+    expect(seen[1]()).toBe(false);
   });
 
   test.each<[string, 'resolve' | 'reject']>([

@@ -6,6 +6,7 @@ export interface LatestLoad<T> {
   state: LoadState;
   /** The last value loaded; a failed or running load keeps it. */
   value: T | undefined;
+  /** The failure of the last run that ended, until a run succeeds. */
   error: unknown;
   /** Runs the load again; resolves when that run has ended. */
   reload: () => Promise<void>;
@@ -20,9 +21,13 @@ interface Snapshot<T> {
 /**
  * Runs `load` when the screen opens and whenever `deps` change. Only the
  * newest run may set the result: an overtaken run's answer, or one that
- * arrives after the screen has closed, is dropped. No time-out is set.
+ * arrives after the screen has closed, is dropped. A load that sets state of
+ * its own on the way checks `isLatest()` first. No time-out is set.
  */
-export function useLatestLoad<T>(load: () => Promise<T>, deps: DependencyList = []): LatestLoad<T> {
+export function useLatestLoad<T>(
+  load: (isLatest: () => boolean) => Promise<T>,
+  deps: DependencyList = [],
+): LatestLoad<T> {
   const [snapshot, setSnapshot] = useState<Snapshot<T>>({
     state: 'loading',
     value: undefined,
@@ -35,16 +40,13 @@ export function useLatestLoad<T>(load: () => Promise<T>, deps: DependencyList = 
   const run = useCallback(async () => {
     latest.current += 1;
     const mine = latest.current;
-    setSnapshot((s) =>
-      s.state === 'loading' && s.error === undefined
-        ? s
-        : { ...s, state: 'loading', error: undefined },
-    );
+    const isLatest = () => mine === latest.current;
+    setSnapshot((s) => (s.state === 'loading' ? s : { ...s, state: 'loading' }));
     try {
-      const value = await loadRef.current();
-      if (mine === latest.current) setSnapshot({ state: 'loaded', value, error: undefined });
+      const value = await loadRef.current(isLatest);
+      if (isLatest()) setSnapshot({ state: 'loaded', value, error: undefined });
     } catch (error) {
-      if (mine === latest.current) setSnapshot((s) => ({ state: 'failed', value: s.value, error }));
+      if (isLatest()) setSnapshot((s) => ({ state: 'failed', value: s.value, error }));
     }
   }, []);
 

@@ -1,11 +1,11 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import React, { useCallback, useEffect, useState, type ReactElement } from 'react';
+import React, { useState, type ReactElement } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import Svg, { Circle } from 'react-native-svg';
 
 import type { DeviceModel } from '../models/deviceModel';
-import { useMountedRef } from '../hooks/useMountedRef';
+import { useLatestLoad } from '../hooks/useLatestLoad';
 import { useInlineScreens } from '../navigation/stack';
 import { DeviceService } from '../services/deviceService';
 import { errorText, ServiceError } from '../services/serviceError';
@@ -30,22 +30,11 @@ import {
 } from './dashboardView';
 
 /** What the last token read found: nothing yet, no token, or a token (or an unreadable store). */
-type TokenState = 'reading' | 'absent' | 'read';
-
 /** Waits for every task; then fails with the failure that came first, if any. */
 async function allEnded(tasks: readonly Promise<void>[]): Promise<void> {
   const failures: unknown[] = [];
   await Promise.all(tasks.map((t) => t.catch((e: unknown) => void failures.push(e))));
   if (failures.length > 0) throw failures[0];
-}
-
-/** The stored token, or why it could not be read. */
-async function readToken(): Promise<{ token: string | null; failure: { error: unknown } | null }> {
-  try {
-    return { token: await TokenStorage.getToken(), failure: null };
-  } catch (error) {
-    return { token: null, failure: { error } };
-  }
 }
 
 const RING_SIZE = 200;
@@ -105,64 +94,35 @@ function LoadingView(): ReactElement {
 }
 
 export function DashboardScreen(): ReactElement {
-  const mountedRef = useMountedRef();
   const { width } = useWindowDimensions();
   const [firstName, setFirstName] = useState('User');
+  // Each part of the answer is kept on its own: a failed list keeps what it held.
   const [devices, setDevices] = useState<readonly DeviceModel[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const [tokenState, setTokenState] = useState<TokenState>('reading');
   const inline = useInlineScreens();
 
-  const _loadProfile = useCallback(
-    async (token: string) => {
-      const name = await loadDashboardFirstName(token);
-      // A status other than 200 keeps the current name.
-      if (name !== null && mountedRef.current) setFirstName(name);
-    },
-    [mountedRef],
-  );
-
-  const _loadDevices = useCallback(
-    async (token: string) => {
-      const list = await DeviceService.fetchDevices(token);
-      if (mountedRef.current) setDevices(list);
-    },
-    [mountedRef],
-  );
-
-  // Everything of a load after its first wait; the opening load starts here.
-  const _finishLoad = useCallback(async () => {
-    // Read once per load, not on every redraw, so a redraw never flashes the loading view.
-    const read = await readToken();
-    // An unreadable store shows its error; only a missing token shows the login screen.
-    const absent = read.failure === null && read.token === null;
-    if (mountedRef.current) setTokenState(absent ? 'absent' : 'read');
-    try {
-      if (read.failure !== null) throw read.failure.error;
-      const token = read.token;
-      if (token === null) throw new ServiceError('Logged out', 'noToken');
-      await allEnded([_loadProfile(token), _loadDevices(token)]);
-    } catch (e) {
-      if (mountedRef.current) setError(errorText(e));
-    }
-    if (mountedRef.current) setLoading(false);
-  }, [mountedRef, _loadProfile, _loadDevices]);
-
-  const _loadDashboard = async () => {
-    setLoading(true);
-    setError(null);
-    await _finishLoad();
+  const _loadProfile = async (token: string, isLatest: () => boolean) => {
+    const name = await loadDashboardFirstName(token);
+    // A status other than 200 keeps the current name.
+    if (name !== null && isLatest()) setFirstName(name);
   };
 
-  useEffect(() => {
-    // The screen opens loading with no error, so the opening load starts past that step.
-    void _finishLoad();
-  }, [_finishLoad]);
+  const _loadDevices = async (token: string, isLatest: () => boolean) => {
+    const list = await DeviceService.fetchDevices(token);
+    if (isLatest()) setDevices(list);
+  };
 
-  if (tokenState === 'reading') return <LoadingView />;
-  if (tokenState === 'absent') return inline.login();
-  if (loading) return <LoadingView />;
+  const load = useLatestLoad(async (isLatest) => {
+    // Read once per load, not on every redraw, so a redraw never flashes the loading view.
+    const token = await TokenStorage.getToken();
+    if (token === null) throw new ServiceError('Logged out', 'noToken');
+    await allEnded([_loadProfile(token, isLatest), _loadDevices(token, isLatest)]);
+  });
+  const _loadDashboard = load.reload;
+
+  if (load.state === 'loading') return <LoadingView />;
+  // An unreadable store shows its error; only a missing token shows the login screen.
+  if (load.error instanceof ServiceError && load.error.kind === 'noToken') return inline.login();
+  const error = load.state === 'failed' ? errorText(load.error) : null;
 
   const device = devices[0];
   if (error !== null || device === undefined) {

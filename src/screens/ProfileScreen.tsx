@@ -1,8 +1,9 @@
-import React, { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import React, { useCallback, useRef, useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { config } from '../config';
+import { useLatestLoad } from '../hooks/useLatestLoad';
 import { useMountedRef } from '../hooks/useMountedRef';
 import { useNavigation } from '../navigation/stack';
 import { launcher } from '../platform/launcher';
@@ -46,8 +47,6 @@ function _link(label: string, url: string): ReactElement {
 export function ProfileScreen(): ReactElement {
   const nav = useNavigation();
   const mountedRef = useMountedRef();
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
   const [fields, setFields] = useState<ProfileFields>(EMPTY_PROFILE);
   // The fields as last applied, for the reads that keep the device of an earlier answer.
   const applied = useRef<ProfileFields>(EMPTY_PROFILE);
@@ -58,30 +57,28 @@ export function ProfileScreen(): ReactElement {
     setFields(next);
   }, []);
 
-  const _loadProfile = useCallback(async () => {
+  // The cache read and the network load start together; neither waits for the other.
+  useLatestLoad(async (isLatest) => {
+    const cached = await ProfileApi.readCachedProfile(liveView(applied));
+    // An older cached answer never replaces one from the network.
+    if (cached && isLatest() && !networkAnswered.current) apply(cached);
+  });
+
+  const network = useLatestLoad(async (isLatest) => {
     try {
       // The device fields are read from what is applied when the answer arrives.
       const next = await ProfileApi.loadProfile(liveView(applied));
+      if (isLatest()) apply(next);
+      return true;
+    } finally {
       networkAnswered.current = true;
-      if (!mountedRef.current) return;
-      apply(next);
-      setError(null);
-    } catch (e) {
-      networkAnswered.current = true;
-      if (!mountedRef.current) return;
-      setError(withoutExceptionPrefix(errorText(e)));
     }
-    setLoading(false);
-  }, [apply, mountedRef]);
-
-  useEffect(() => {
-    void (async () => {
-      const cached = await ProfileApi.readCachedProfile(liveView(applied));
-      // An older cached answer never replaces one from the network.
-      if (cached && mountedRef.current && !networkAnswered.current) apply(cached);
-    })();
-    void _loadProfile();
-  }, [_loadProfile, apply, mountedRef]);
+  });
+  const _loadProfile = network.reload;
+  // The spinner shows only until the first answer; a refresh keeps the page.
+  const loading = network.value === undefined && network.error === undefined;
+  const error =
+    network.error === undefined ? null : withoutExceptionPrefix(errorText(network.error));
 
   const _logout = async () => {
     // Each step is tried even if an earlier one fails, so logout always signs out.
