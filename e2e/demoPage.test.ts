@@ -8,16 +8,10 @@ import type { Browser } from 'playwright-core';
 
 import { buildServer } from '../server/src/app';
 import { SPARE_SERIALS } from '../server/src/seed';
-import { E2E_WEB_ROOT, launchBrowser } from './harness';
+import { E2E_WEB_ROOT, launchBrowser, SCREEN_SIZES } from './harness';
 import { decodeQrCodes } from './qrDecode';
 
 const OUT = '.test-results';
-const SIZES: [number, number][] = [
-  [390, 844],
-  [320, 568],
-  [844, 390],
-  [1280, 800],
-];
 
 /** Every file of the browser build, recursively. */
 function buildFiles(dir: string): string[] {
@@ -45,7 +39,7 @@ describe('the demo server’s QR page', () => {
     await app?.close();
   });
 
-  for (const [width, height] of SIZES) {
+  for (const [width, height] of SCREEN_SIZES) {
     test(`at ${width}×${height} each code decodes to the serial printed under it`, async () => {
       const context = await browser.newContext({ viewport: { width, height } });
       const page = await context.newPage();

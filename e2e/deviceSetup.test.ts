@@ -6,6 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { fakeCameraArgs, writeQrVideo } from './fakeCamera';
 import {
+  fillRegistrationFields,
   launchBrowser,
   openApp,
   storedToken,
@@ -96,13 +97,14 @@ describe('device set-up road in the browser build', () => {
     assert.match(writeLine ?? '', /ssid="HomeNet" password length=22$/);
     await page.screenshot({ path: shot('register') });
 
-    await shown(page, 'Device Name').fill('Garage Battery');
-    await shown(page, 'User ID').fill('setupuser1');
-    await shown(page, 'Full Name').fill('Setup User');
-    await shown(page, 'Email').fill(EMAIL);
-    await shown(page, 'Phone Number').fill('0123456789');
-    await shown(page, 'Password').fill(PASSWORD);
-    await shown(page, 'Confirm Password').fill(PASSWORD);
+    await fillRegistrationFields(page, {
+      deviceName: 'Garage Battery',
+      userId: 'setupuser1',
+      fullName: 'Setup User',
+      email: EMAIL,
+      phone: '0123456789',
+      password: PASSWORD,
+    });
     await page
       .getByRole('checkbox', { name: 'I agree to Terms & Conditions' })
       .click({ position: { x: 12, y: 18 } });

@@ -160,6 +160,40 @@ export async function signIn(page: Page, email: string, password: string): Promi
   await page.getByRole('button', { name: 'Login', exact: true }).filter({ visible: true }).click();
 }
 
+/** The four screens every change is looked at on: phone, small phone, landscape, laptop. */
+export const SCREEN_SIZES: readonly (readonly [number, number])[] = [
+  [390, 844],
+  [320, 568],
+  [844, 390],
+  [1280, 800],
+];
+
+export interface RegistrationFields {
+  deviceName: string;
+  userId: string;
+  fullName: string;
+  email: string;
+  phone: string;
+  /** Typed into both password fields. */
+  password: string;
+}
+
+/** Types the registration form's fields; the Device ID comes from a scan or the set-up. */
+export async function fillRegistrationFields(page: Page, f: RegistrationFields): Promise<void> {
+  const entries: [string, string][] = [
+    ['Device Name', f.deviceName],
+    ['User ID', f.userId],
+    ['Full Name', f.fullName],
+    ['Email', f.email],
+    ['Phone Number', f.phone],
+    ['Password', f.password],
+    ['Confirm Password', f.password],
+  ];
+  for (const [label, value] of entries) {
+    await page.getByLabel(label, { exact: true }).filter({ visible: true }).fill(value);
+  }
+}
+
 export interface DemoBackend {
   app: FastifyInstance;
   server: AppServer;

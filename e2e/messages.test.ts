@@ -3,16 +3,17 @@ import { mkdirSync } from 'node:fs';
 import { after, before, describe, test } from 'node:test';
 import type { Browser } from 'playwright-core';
 
-import { E2E_ORIGIN, launchBrowser, signIn, startDemoBackend, type DemoBackend } from './harness';
+import {
+  E2E_ORIGIN,
+  launchBrowser,
+  SCREEN_SIZES,
+  signIn,
+  startDemoBackend,
+  type DemoBackend,
+} from './harness';
 
 const OUT = '.test-results';
 const DEMO = { email: 'demo@kelmora.example', password: 'Demo_1234' };
-const SIZES: [number, number][] = [
-  [390, 844],
-  [320, 568],
-  [844, 390],
-  [1280, 800],
-];
 
 describe('transient messages and the tab bar', () => {
   let backend: DemoBackend;
@@ -29,7 +30,7 @@ describe('transient messages and the tab bar', () => {
     await backend?.close();
   });
 
-  for (const [width, height] of SIZES) {
+  for (const [width, height] of SCREEN_SIZES) {
     test(`at ${width}×${height} a message from the login screen leaves the tabs tappable`, async () => {
       const context = await browser.newContext({ viewport: { width, height } });
       const page = await context.newPage();

@@ -7,6 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { fakeCameraArgs, writeQrVideo } from './fakeCamera';
 import {
   E2E_ORIGIN,
+  fillRegistrationFields,
   launchBrowser,
   openApp,
   storedToken,
@@ -63,13 +64,14 @@ describe('registration in the browser build', () => {
       await page.getByText('Enter 10-digit phone').waitFor();
       await page.screenshot({ path: shot('checks'), fullPage: true });
 
-      await field(page, 'Device Name').fill('Garage Battery');
-      await field(page, 'User ID').fill('newuser1');
-      await field(page, 'Full Name').fill(' New User ');
-      await field(page, 'Email').fill(EMAIL);
-      await field(page, 'Phone Number').fill('0123456789');
-      await field(page, 'Password').fill(PASSWORD);
-      await field(page, 'Confirm Password').fill(PASSWORD);
+      await fillRegistrationFields(page, {
+        deviceName: 'Garage Battery',
+        userId: 'newuser1',
+        fullName: ' New User ',
+        email: EMAIL,
+        phone: '0123456789',
+        password: PASSWORD,
+      });
 
       await page.getByRole('button', { name: 'Scan QR code' }).click();
       await page.getByRole('heading', { name: 'Scan Device QR' }).waitFor();
@@ -156,13 +158,14 @@ describe('registration in the browser build', () => {
         assert.equal(await field(page, 'Device ID').inputValue(), serial);
       };
       await scan('KTD99999');
-      await field(page, 'Device Name').fill('Cellar Battery');
-      await field(page, 'User ID').fill('secondtry');
-      await field(page, 'Full Name').fill('Second Try');
-      await field(page, 'Email').fill(email);
-      await field(page, 'Phone Number').fill('0123456789');
-      await field(page, 'Password').fill(PASSWORD);
-      await field(page, 'Confirm Password').fill(PASSWORD);
+      await fillRegistrationFields(page, {
+        deviceName: 'Cellar Battery',
+        userId: 'secondtry',
+        fullName: 'Second Try',
+        email,
+        phone: '0123456789',
+        password: PASSWORD,
+      });
       await page
         .getByRole('checkbox', { name: 'I agree to Terms & Conditions' })
         .click({ position: { x: 12, y: 18 } });
