@@ -1,10 +1,4 @@
-import {
-  Inter_400Regular,
-  Inter_500Medium,
-  Inter_600SemiBold,
-  Inter_700Bold,
-  useFonts,
-} from '@expo-google-fonts/inter';
+import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import React, { useState, type ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -17,6 +11,7 @@ import { MessengerHost } from './navigation/messenger';
 import { AppNavigator } from './navigation/AppNavigator';
 import { RootErrorBoundary } from './RootErrorBoundary';
 import { AppTheme } from './theme/appTheme';
+import { FONT_FILES } from './theme/fontFiles';
 import { colors } from './theme/tokens';
 import { DecorativeIcon } from './widgets/DecorativeIcon';
 
@@ -33,16 +28,12 @@ const PAPER_SETTINGS = { icon: DecorativeIcon };
 
 export function KelmoraApp(): ReactElement {
   const [problem] = useState(() => configProblem());
-  const [fontsLoaded, fontError] = useFonts({
-    Inter_400Regular,
-    Inter_500Medium,
-    Inter_600SemiBold,
-    Inter_700Bold,
-  });
+  // The splash draws no text, so it starts at once while the fonts load behind it (a few
+  // small local files, long done when it hands over); a font that fails falls back to the
+  // system face.
+  useFonts(FONT_FILES);
 
   if (problem) return <SettingsProblem message={problem} />;
-  // A font that fails to load falls back to the system face rather than blocking the app.
-  if (!fontsLoaded && !fontError) return <View style={styles.black} />;
 
   return (
     <SafeAreaProvider>
@@ -62,7 +53,6 @@ export function KelmoraApp(): ReactElement {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.backdrop },
-  black: { flex: 1, backgroundColor: colors.backdrop },
   problem: { flex: 1, backgroundColor: colors.backdrop, justifyContent: 'center', padding: 24 },
   problemText: { color: colors.text, fontSize: 16 },
 });

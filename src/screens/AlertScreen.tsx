@@ -1,5 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
-import React, { type ComponentProps, type ReactElement } from 'react';
+import React, { type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -12,8 +11,7 @@ import { accents, colors, readableColumn } from '../theme/tokens';
 import { LogoAppBar } from '../widgets/LogoAppBar';
 import { RefreshableScrollView } from '../widgets/RefreshableScrollView';
 import { StatusView } from '../widgets/StatusView';
-
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+import { AppIcon, type IconName } from '../widgets/AppIcon';
 
 const SEVERITY_LOOK: Record<AlertSeverity, { color: string; icon: IconName; name: string }> = {
   [AlertSeverity.critical]: {
@@ -59,7 +57,7 @@ function _alertTile(alert: AlertItem, index: number): ReactElement {
     >
       <View style={[styles.stripe, { backgroundColor: look.color }]} testID="alert-stripe" />
       <View style={styles.cardRow}>
-        <MaterialCommunityIcons
+        <AppIcon
           name={look.icon}
           size={28}
           color={look.color}
@@ -81,7 +79,7 @@ function _alertTile(alert: AlertItem, index: number): ReactElement {
 function _emptyState(): ReactElement {
   return (
     <View style={styles.empty} testID="alerts-empty">
-      <MaterialCommunityIcons name="bell-outline" size={80} color={colors.textDim} aria-hidden />
+      <AppIcon name="bell-outline" size={80} color={colors.textDim} aria-hidden />
       <Text variant="titleLarge" style={styles.emptyHeading}>
         No Alerts
       </Text>

@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React, { useState, type ReactElement } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -28,6 +27,7 @@ import {
   rowsOf,
   socText,
 } from './dashboardView';
+import { AppIcon } from '../widgets/AppIcon';
 
 /** What the last token read found: nothing yet, no token, or a token (or an unreadable store). */
 /** Waits for every task; then fails with the failure that came first, if any. */
@@ -151,7 +151,7 @@ export function DashboardScreen(): ReactElement {
           {greeting(firstName)}
         </Text>
         <View style={styles.updatedRow}>
-          <MaterialCommunityIcons name="lightning-bolt" size={16} color={accents.green} />
+          <AppIcon name="lightning-bolt" size={16} color={accents.green} />
           <Text style={styles.dim}>{lastUpdatedText(device)}</Text>
         </View>
         <ChargeRing soc={device.soc} />

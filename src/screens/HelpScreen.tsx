@@ -1,5 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
-import React, { type ComponentProps, type ReactElement } from 'react';
+import React, { type ReactElement } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -9,8 +8,7 @@ import { debugLog } from '../platform/log';
 import { colors, readableColumn } from '../theme/tokens';
 import { InfoTile } from '../widgets/InfoTile';
 import { LogoAppBar } from '../widgets/LogoAppBar';
-
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+import type { IconName } from '../widgets/AppIcon';
 
 /** RFC 6068: values percent-encoded (%20 for a space), line breaks as CRLF. */
 export function supportMailto(address: string): string {

@@ -1,13 +1,11 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
-import React, { useState, type ComponentProps, type ReactElement } from 'react';
+import React, { useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useBottomBarLayout } from '../navigation/messenger';
 import { colors } from '../theme/tokens';
-
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+import { AppIcon, type IconName } from '../widgets/AppIcon';
 
 export interface Tab {
   label: string;
@@ -47,7 +45,7 @@ export function MainShell({ tabs }: { tabs: readonly Tab[] }): ReactElement {
               accessibilityState={{ selected }}
               aria-selected={selected}
             >
-              <MaterialCommunityIcons name={t.icon} size={24} color={color} />
+              <AppIcon name={t.icon} size={24} color={color} />
               <Text style={[styles.label, { color }]} numberOfLines={1}>
                 {t.label}
               </Text>

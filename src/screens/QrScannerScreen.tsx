@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React, { useCallback, useRef, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -6,6 +5,7 @@ import { useNavigation } from '../navigation/stack';
 import { BarcodeCameraView, type BarcodeDetection } from '../platform/camera';
 import { colors } from '../theme/tokens';
 import { TopBar } from '../widgets/TopBar';
+import { AppIcon } from '../widgets/AppIcon';
 
 /** What a detection yields: the first barcode's raw text, unless it is absent or empty. */
 export function acceptedValue(detection: BarcodeDetection): string | null {
@@ -44,7 +44,7 @@ export function QrScannerScreen(): ReactElement {
         {failed ? (
           <View style={styles.center}>
             <View accessible accessibilityRole="image" accessibilityLabel="Camera unavailable">
-              <MaterialCommunityIcons name="alert-circle-outline" size={64} color={colors.text} />
+              <AppIcon name="alert-circle-outline" size={64} color={colors.text} />
             </View>
           </View>
         ) : (

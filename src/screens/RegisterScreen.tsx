@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React, { useRef, useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
@@ -23,6 +22,7 @@ import { FormField, type FormFieldHandle } from '../widgets/FormField';
 import { FormScrollView } from '../widgets/FormScrollView';
 import { LogoAppBar } from '../widgets/LogoAppBar';
 import { accountFormStyles } from './accountFormStyles';
+import { AppIcon } from '../widgets/AppIcon';
 
 /** The fields typed into, in the order Enter moves through them. */
 const TYPED_ORDER: readonly (keyof RegisterFields)[] = [
@@ -178,7 +178,7 @@ export function RegisterScreen({ deviceId }: { deviceId?: string }): ReactElemen
         style={styles.checkPress}
       >
         {/* A drawn box, so the row is the one checkbox that assistive tools see. */}
-        <MaterialCommunityIcons
+        <AppIcon
           name={checked ? 'checkbox-marked' : 'checkbox-blank-outline'}
           size={24}
           color={checked ? colors.text : colors.textDim}

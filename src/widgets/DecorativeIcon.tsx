@@ -2,12 +2,13 @@
  * The icon renderer for react-native-paper's controls. Paper marks its web
  * icons as unnamed images; every one of them sits inside a control that has
  * its own name, so they are hidden from assistive technology instead.
+ * Drawn from the app's own icon paths, so Paper needs no icon font either.
  */
-import { MaterialCommunityIcons } from '@expo/vector-icons';
-import React, { type ComponentProps, type ReactElement } from 'react';
-import { StyleSheet } from 'react-native';
+import React, { type ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { colors } from '../theme/tokens';
+import { AppIcon, isIconName } from './AppIcon';
 
 interface PaperIconProps {
   name: string;
@@ -18,32 +19,32 @@ interface PaperIconProps {
   testID?: string;
 }
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
-
 export function DecorativeIcon({
   name,
   color,
   size,
   direction,
-  allowFontScaling,
   testID,
 }: PaperIconProps): ReactElement {
+  const hidden = {
+    'aria-hidden': true,
+    accessibilityElementsHidden: true,
+    importantForAccessibility: 'no-hide-descendants',
+  } as const;
+  const style = [styles.icon, { transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }] }];
+  if (!isIconName(name)) {
+    // A name outside the app's set keeps its room, so a missing path shows as a gap.
+    return <View style={[style, { width: size, height: size }]} testID={testID} {...hidden} />;
+  }
   return (
-    <MaterialCommunityIcons
-      name={name as IconName}
+    <AppIcon
+      name={name}
       color={color}
       size={size}
-      allowFontScaling={allowFontScaling}
-      style={[
-        styles.icon,
-        { lineHeight: size, transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }] },
-      ]}
+      style={style}
       pointerEvents="none"
-      selectable={false}
       testID={testID}
-      aria-hidden
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
+      {...hidden}
     />
   );
 }

@@ -1,12 +1,10 @@
 /** A card of two lines: a label and its value, or a help topic with its icon. */
-import { MaterialCommunityIcons } from '@expo/vector-icons';
-import React, { type ComponentProps, type ReactElement } from 'react';
+import React, { type ReactElement } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { colors, fontSizes, radii, spacing } from '../theme/tokens';
-
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+import { AppIcon, type IconName } from './AppIcon';
 
 export interface InfoTileProps {
   /** First line. */
@@ -35,9 +33,7 @@ export function InfoTile({
   const lookStyles = LOOKS[look];
   const content = (
     <>
-      {icon ? (
-        <MaterialCommunityIcons name={icon} size={28} color={colors.text} aria-hidden />
-      ) : null}
+      {icon ? <AppIcon name={icon} size={28} color={colors.text} aria-hidden /> : null}
       <View style={icon ? styles.textBeside : undefined}>
         <Text style={lookStyles.first}>{label}</Text>
         <Text style={lookStyles.second}>{value}</Text>

@@ -1,6 +1,5 @@
 /** The dashboard's "Quick Insights" strip: fixed messages on a sideways pager with page dots. */
-import { MaterialCommunityIcons } from '@expo/vector-icons';
-import React, { useState, type ComponentProps, type ReactElement } from 'react';
+import React, { useState, type ReactElement } from 'react';
 import {
   Platform,
   ScrollView,
@@ -15,8 +14,7 @@ import { Text } from 'react-native-paper';
 
 import { colors } from '../theme/tokens';
 import { PAGE_FRACTION, pageAt, pageOffsets } from './quickInsightsPager';
-
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+import { AppIcon, type IconName } from './AppIcon';
 
 interface _InsightItem {
   readonly icon: IconName;
@@ -39,7 +37,7 @@ function _InsightCard({ item }: { item: _InsightItem }): ReactElement {
   return (
     <View style={styles.card} accessible accessibilityLabel={item.text.replace('\n', ' ')}>
       <View style={styles.iconBox}>
-        <MaterialCommunityIcons name={item.icon} size={26} color={colors.text} />
+        <AppIcon name={item.icon} size={26} color={colors.text} />
       </View>
       <Text style={styles.text}>{item.text}</Text>
     </View>

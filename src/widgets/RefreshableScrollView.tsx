@@ -4,7 +4,6 @@
  * drops RefreshControl's handler, so the browser gets a pull gesture of its
  * own on the scroll container with a small spinner.
  */
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React, {
   useCallback,
   useEffect,
@@ -30,6 +29,7 @@ import { debugLog } from '../platform/log';
 import { errorText } from '../services/serviceError';
 import { colors, radii, spacing } from '../theme/tokens';
 import { PULL_TRIGGER, PullTracker, REFRESHING_OFFSET } from './pullToRefresh';
+import { AppIcon } from './AppIcon';
 
 export interface RefreshableScrollViewProps {
   /** Runs on a pull; the spinner shows until it settles. */
@@ -250,7 +250,7 @@ function WebRefreshableScrollView({
               testID={testID ? `${testID}-spinner` : undefined}
             />
           ) : (
-            <MaterialCommunityIcons
+            <AppIcon
               name="refresh"
               size={24}
               color={colors.page}
