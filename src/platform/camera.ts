@@ -3,7 +3,7 @@
  * (the barcodes of one frame, with their raw text). Screens render
  * BarcodeCameraView; tests swap in a fake with setBarcodeCamera.
  */
-import { createElement, type ComponentType, type ReactElement } from 'react';
+import { createElement, Suspense, type ComponentType, type ReactElement } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 import { barcodeCameraAdapter } from './adapters/camera';
@@ -35,9 +35,12 @@ export type BarcodeCameraComponent = ComponentType<BarcodeCameraProps>;
 
 let current: BarcodeCameraComponent = barcodeCameraAdapter;
 
-/** The platform's camera view; it asks for the camera permission itself when it opens. */
+/**
+ * The platform's camera view; it asks for the camera permission itself when it opens.
+ * The camera's code loads on first use: nothing is drawn until it is there.
+ */
 export function BarcodeCameraView(props: BarcodeCameraProps): ReactElement {
-  return createElement(current, props);
+  return createElement(Suspense, { fallback: null }, createElement(current, props));
 }
 
 export function setBarcodeCamera(next: BarcodeCameraComponent | null): void {
