@@ -159,3 +159,33 @@ describe('sample records', () => {
     assert.deepEqual(TemperaturePoint.fromJson(readJson(TEMP)), new TemperaturePoint(t, 20, 25));
   });
 });
+
+describe('InsightsModel.fromJson shared times', () => {
+  test('a time text met again, at the same or another index, gives the same time object', () => {
+    const t = (h: number) => `2024-03-05T${String(h).padStart(2, '0')}:00:00Z`;
+    const tv = (hours: number[]) => hours.map((h) => ({ t: t(h), v: h }));
+    const model = InsightsModel.fromJson({
+      soc: tv([1, 2, 3]),
+      voltage: tv([1, 2, 3]),
+      // Shifted against the first series: found by text, not by place.
+      current: tv([3, 1, 2]),
+      imbalance: [],
+      cycles: tv([4]),
+      soh: [],
+      temperature: [2, 1].map((h) => ({ t: t(h), min: 1, max: 2 })),
+    });
+    assert.equal(model.voltage[1].t, model.soc[1].t);
+    assert.equal(model.current[0].t, model.soc[2].t);
+    assert.equal(model.current[1].t, model.soc[0].t);
+    assert.equal(model.temperature[0].t, model.soc[1].t);
+    assert.equal(model.cycles[0].t.hour, 4);
+    assert.deepEqual(
+      model.current.map((s) => [s.t.hour, s.v]),
+      [
+        [3, 3],
+        [1, 1],
+        [2, 2],
+      ],
+    );
+  });
+});

@@ -1,6 +1,6 @@
 import type { ApiDateTime } from '../platform/dateTime';
 import { asObject, readArray, readDouble, type JsonObject } from '../platform/json';
-import { dateTimeCache, mapElements, readDateTime } from './recordReaders';
+import { dateTimeCache, readDateTime } from './recordReaders';
 
 /** One sample of a series. */
 export class TimeValue {
@@ -81,17 +81,25 @@ function readSeries(obj: JsonObject, key: string, time: Reader): readonly TimeVa
   const n = items.length;
   const micros = new Float64Array(n);
   const values = new Float64Array(n);
+  const out = new Array<TimeValue>(n);
   let sorted = true;
   let finite = true;
-  const out = mapElements(items, key, (item, i) => {
-    const o = asObject(item, 'sample');
-    const sample = new TimeValue(time(o, 't', i), readDouble(o, 'v'));
-    micros[i] = sample.t.epochMicros;
-    values[i] = sample.v;
-    if (i > 0 && micros[i] < micros[i - 1]) sorted = false;
-    if (!Number.isFinite(sample.v)) finite = false;
-    return sample;
-  });
+  let i = 0;
+  try {
+    for (; i < n; i++) {
+      const o = asObject(items[i], 'sample');
+      const sample = new TimeValue(time(o, 't', i), readDouble(o, 'v'));
+      out[i] = sample;
+      const t = sample.t.epochMicros;
+      micros[i] = t;
+      values[i] = sample.v;
+      if (i > 0 && t < micros[i - 1]) sorted = false;
+      if (!Number.isFinite(sample.v)) finite = false;
+    }
+  } catch (e) {
+    if (e instanceof Error) e.message = `${key}[${i}]: ${e.message}`;
+    throw e;
+  }
   return keep(out, { micros, values, highs: new Float64Array(0), sorted, finite });
 }
 
@@ -140,18 +148,27 @@ function parseTemperature(obj: JsonObject, time: Reader): readonly TemperaturePo
   const micros = new Float64Array(n);
   const values = new Float64Array(n);
   const highs = new Float64Array(n);
+  const out = new Array<TemperaturePoint>(n);
   let sorted = true;
   let finite = true;
-  const out = mapElements(items, 'temperature', (item, i) => {
-    const o = asObject(item, 'temperature sample');
-    const p = new TemperaturePoint(time(o, 't', i), readDouble(o, 'min'), readDouble(o, 'max'));
-    micros[i] = p.t.epochMicros;
-    values[i] = p.min;
-    highs[i] = p.max;
-    if (i > 0 && micros[i] < micros[i - 1]) sorted = false;
-    if (!Number.isFinite(p.min) || !Number.isFinite(p.max)) finite = false;
-    return p;
-  });
+  let i = 0;
+  try {
+    for (; i < n; i++) {
+      const o = asObject(items[i], 'temperature sample');
+      const p = new TemperaturePoint(time(o, 't', i), readDouble(o, 'min'), readDouble(o, 'max'));
+      out[i] = p;
+      const t = p.t.epochMicros;
+      micros[i] = t;
+      values[i] = p.min;
+      highs[i] = p.max;
+      if (i > 0 && t < micros[i - 1]) sorted = false;
+      if (!Number.isFinite(p.min) || !Number.isFinite(p.max)) finite = false;
+    }
+  } catch (e) {
+    // Where the broken element sits, as in "temperature[3]: ...".
+    if (e instanceof Error) e.message = `temperature[${i}]: ${e.message}`;
+    throw e;
+  }
   return keep(out, { micros, values, highs, sorted, finite });
 }
 

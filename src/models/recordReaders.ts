@@ -54,11 +54,11 @@ export function readOptionalDateTime(obj: JsonObject, key: string): ApiDateTime 
 export function mapElements<T>(
   items: readonly unknown[],
   where: string,
-  make: (item: unknown, index: number) => T,
+  make: (item: unknown) => T,
 ): T[] {
   return items.map((item, index) => {
     try {
-      return make(item, index);
+      return make(item);
     } catch (e) {
       if (e instanceof Error) e.message = `${where}[${index}]: ${e.message}`;
       throw e;

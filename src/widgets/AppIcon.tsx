@@ -1,7 +1,7 @@
 /**
  * A Material Design icon drawn as an SVG path: the app ships the few paths
  * it uses instead of an icon font. Sized and coloured like a font icon
- * (size × size, black unless told), with the view's accessibility props.
+ * (size × size), with the view's accessibility props.
  */
 import React from 'react';
 import { View, type StyleProp, type ViewProps, type ViewStyle } from 'react-native';
@@ -14,7 +14,7 @@ export type { IconName } from './iconPaths';
 export interface AppIconProps extends Omit<ViewProps, 'style' | 'children'> {
   readonly name: IconName;
   readonly size?: number;
-  readonly color?: string;
+  readonly color: string;
   readonly style?: StyleProp<ViewStyle>;
 }
 
@@ -22,7 +22,7 @@ export function isIconName(name: string): name is IconName {
   return Object.prototype.hasOwnProperty.call(ICON_PATHS, name);
 }
 
-export function AppIcon({ name, size = 12, color = 'black', style, ...rest }: AppIconProps) {
+export function AppIcon({ name, size = 12, color, style, ...rest }: AppIconProps) {
   // An icon given a name is one element for assistive technology, as a font glyph was.
   const named = rest.accessibilityLabel !== undefined || rest['aria-label'] !== undefined;
   return (

@@ -39,7 +39,7 @@ export function DecorativeIcon({
   return (
     <AppIcon
       name={name}
-      color={color}
+      color={color ?? colors.text}
       size={size}
       style={style}
       pointerEvents="none"
