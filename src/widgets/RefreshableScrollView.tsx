@@ -223,7 +223,7 @@ function WebRefreshableScrollView({
         style={buttonFocused ? styles.refreshButton : styles.visuallyHidden}
         testID={testID ? `${testID}-refresh` : undefined}
       >
-        <MaterialCommunityIcons name="refresh" size={18} color={colors.page} aria-hidden />
+        <AppIcon name="refresh" size={18} color={colors.page} aria-hidden />
         <Text style={styles.refreshButtonText}>{REFRESH_LABEL}</Text>
       </Pressable>
       <ScrollView
