@@ -25,6 +25,9 @@ const appJson = JSON.parse(readFileSync(path.join(ROOT, 'app.json'), 'utf8')).ex
 const permissionsPlugin = load('./withAndroidPermissions.js') as {
   PERMISSIONS: { name: string; call: string }[];
 };
+const noRedirects = load('./withNoRedirects.js') as {
+  applyNoRedirects: (source: string) => string;
+};
 const signingPlugin = load('./withReleaseSigning.js') as {
   applyReleaseSigning: (gradle: string) => string;
   SIGNING: [string, string, string][];
@@ -252,6 +255,20 @@ describe('Android project from prebuild', () => {
     assert.equal(attr(application, 'android:allowBackup'), 'false');
     assert.equal(attr(application, 'android:usesCleartextTraffic'), null);
     assert.equal(attr(application, 'android:networkSecurityConfig'), null);
+  });
+
+  test('the network client follows no redirect, set before React Native loads', () => {
+    const kotlin = path.join(android, 'app/src/main/java/com/kelmora/app/MainApplication.kt');
+    const source = readFileSync(kotlin, 'utf8');
+    assert.match(source, /^import com\.facebook\.react\.modules\.network\.OkHttpClientProvider$/m);
+    const factory = source.indexOf('OkHttpClientProvider.setOkHttpClientFactory(');
+    assert.ok(factory > 0 && factory < source.indexOf('loadReactNative(this)'));
+    const body = source.slice(factory, source.indexOf('loadReactNative(this)'));
+    assert.match(body, /\.followRedirects\(false\)/);
+    assert.match(body, /\.followSslRedirects\(false\)/);
+    // Applied once, and a MainApplication it does not know stops the prebuild.
+    assert.equal(noRedirects.applyNoRedirects(source), source);
+    assert.throws(() => noRedirects.applyNoRedirects('class MainApplication\n'), /loadReactNative/);
   });
 
   test('SDK levels, R8 and resource shrinking, keep rules', () => {

@@ -62,10 +62,11 @@ export function comparableUrl(url: string): string {
 }
 
 /**
- * Fails when the client followed a redirect by itself: React Native's fetch on
- * Android ignores `redirect: 'manual'` (whatwg-fetch never reads it, and the
- * networking module's OkHttp client follows redirects), so the only sign is the
- * answer's address, which the polyfill takes from the XHR's `responseURL`.
+ * Fails when the client followed a redirect by itself. React Native's fetch on
+ * Android ignores `redirect: 'manual'` (whatwg-fetch never reads it); the app's
+ * OkHttp client is built not to follow (plugins/withNoRedirects.js), and should a
+ * client follow anyway, the answer's address, which the polyfill takes from the
+ * XHR's `responseURL`, gives it away.
  */
 function refuseFollowed(requestUrl: string, response: Response): void {
   const answered = response.url;

@@ -1,0 +1,45 @@
+// API calls must never follow a redirect: a 307 would re-send the login body, password
+// included, to whatever host Location names. React Native's fetch on Android is OkHttp,
+// and OkHttpClientProvider.createClientBuilder (react-native ReactAndroid
+// modules/network/OkHttpClientProvider.kt) leaves OkHttp's default of following them;
+// whatwg-fetch ignores `redirect: 'manual'`. NetworkingModule builds its client through
+// OkHttpClientProvider.createClient(context), which asks a registered factory first, so
+// the factory below is the one place that turns following off, before React Native loads.
+const { withMainApplication } = require('expo/config-plugins');
+
+const IMPORTS = [
+  'import com.facebook.react.modules.network.OkHttpClientFactory',
+  'import com.facebook.react.modules.network.OkHttpClientProvider',
+];
+
+const FACTORY = `    // Redirects reach the app as answers (and are refused there), never followed.
+    OkHttpClientProvider.setOkHttpClientFactory(OkHttpClientFactory {
+      OkHttpClientProvider.createClientBuilder(applicationContext)
+        .followRedirects(false)
+        .followSslRedirects(false)
+        .build()
+    })
+`;
+
+const LOAD = /^(\s*)loadReactNative\(this\)$/m;
+
+function applyNoRedirects(source) {
+  if (source.includes('setOkHttpClientFactory')) return source;
+  if (!LOAD.test(source) || !/^import .*$/m.test(source)) {
+    throw new Error('withNoRedirects: MainApplication has no loadReactNative(this) to precede');
+  }
+  const lastImport = [...source.matchAll(/^import .*$/gm)].pop();
+  const at = lastImport.index + lastImport[0].length;
+  const withImports = `${source.slice(0, at)}\n${IMPORTS.join('\n')}${source.slice(at)}`;
+  return withImports.replace(LOAD, (line) => `${FACTORY}${line}`);
+}
+
+module.exports = (config) =>
+  withMainApplication(config, (c) => {
+    if (c.modResults.language !== 'kt') {
+      throw new Error('withNoRedirects: expects a Kotlin MainApplication');
+    }
+    c.modResults.contents = applyNoRedirects(c.modResults.contents);
+    return c;
+  });
+module.exports.applyNoRedirects = applyNoRedirects;
