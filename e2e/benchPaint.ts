@@ -7,8 +7,13 @@
  *
  * Run: KELMORA_E2E_PORT=... KELMORA_E2E_WEB_ROOT=<build for that port> npx tsx e2e/benchPaint.ts [rounds]
  * Prints "FIGURE paint <median> <min> <max>" of the per-round ratios 30d / 24h
- * besides the per-range medians.
+ * besides the per-range medians. Then, in turns: the 30D press to the column
+ * painted in the app, against uPlot drawing the same month as lines only in
+ * charts of the same sizes, from its fetch to painted ("FIGURE uplot ...").
  */
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { figureLine, median } from './benchStats';
@@ -56,6 +61,8 @@ const DEVICES = [
 declare global {
   interface Window {
     __insightsPaint?: Promise<{ arrived: number; painted: number }>;
+    __pressPaint?: Promise<number>;
+    __uplotRun?: (sizes: { width: number; height: number }[]) => Promise<number>;
   }
 }
 
@@ -84,6 +91,74 @@ const WATCH_PAINT = `(() => {
   // Nothing returned: the promise is awaited after the tab is opened.
 })()`;
 
+// The press starts the clock; the column is painted the frame after the last card tells the month.
+const WATCH_PRESS = `(() => {
+  window.__pressPaint = new Promise((resolve) => {
+    let pressed = NaN;
+    document.addEventListener('pointerdown', () => (pressed = performance.now()), {
+      capture: true,
+      once: true,
+    });
+    const watch = new MutationObserver(() => {
+      const card = document.querySelector('[data-testid="insights-chart-soh"]');
+      if (!(card?.getAttribute('aria-label') ?? '').includes(' 8640 samples')) return;
+      watch.disconnect();
+      requestAnimationFrame(() => requestAnimationFrame((painted) => resolve(painted - pressed)));
+    });
+    watch.observe(document.body, {
+      childList: true,
+      subtree: true,
+      attributes: true,
+      attributeFilter: ['aria-label'],
+    });
+  });
+})()`;
+
+const UPLOT_DIST = dirname(createRequire(__filename).resolve('uplot'));
+const UPLOT_JS = readFileSync(join(UPLOT_DIST, 'uPlot.iife.min.js'), 'utf8');
+const UPLOT_CSS = readFileSync(join(UPLOT_DIST, 'uPlot.min.css'), 'utf8');
+
+// uPlot from its fetch of the month to the frame after its seven charts are drawn.
+const UPLOT_PAGE = `<!doctype html><html><head><style>${UPLOT_CSS}
+body{margin:0;background:#1e1e1e}</style><script>${UPLOT_JS}</script></head><body>
+<div id="charts"></div><script>
+window.__uplotRun = async (sizes) => {
+  const start = performance.now();
+  const body = JSON.parse(await (await fetch('/api/insights?range=30d')).text());
+  const root = document.getElementById('charts');
+  root.replaceChildren();
+  const secs = (list) => list.map((s) => Date.parse(s.t) / 1000);
+  const line = (stroke) => ({ stroke, width: 2, points: { show: false } });
+  const charts = ['soc', 'voltage', 'current', 'temperature', 'imbalance', 'cycles', 'soh'];
+  charts.forEach((key, i) => {
+    const list = body[key];
+    const data = key === 'temperature'
+      ? [secs(list), list.map((s) => s.min), list.map((s) => s.max), list.map((s) => (s.min + s.max) / 2)]
+      : [secs(list), list.map((s) => s.v)];
+    const series = key === 'temperature'
+      ? [{}, line('#FFAB40'), line('#FF5252'), line('#FFFF00')]
+      : [{}, line('#69F0AE')];
+    new uPlot({ width: sizes[i].width, height: sizes[i].height, series, legend: { show: false } }, data, root);
+  });
+  await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+  return performance.now() - start;
+};
+</script></body></html>`;
+
+/** Goes back to 24H, then gives milliseconds from pressing 30D to the column painted. */
+async function measurePress(page: Page): Promise<number> {
+  const day = page.locator('[data-testid="insights-chart-soh"][aria-label*=" 288 samples"]');
+  if ((await day.count()) === 0)
+    await page.getByRole('button', { name: '24H', exact: true }).click();
+  await day.waitFor({ timeout: 20_000 });
+  await page.evaluate(WATCH_PRESS);
+  await page.getByRole('button', { name: '30D', exact: true }).click();
+  const ms = await page.evaluate(() => window.__pressPaint!);
+
+  if (!Number.isFinite(ms)) throw new Error('no timing for the 30D press');
+  return ms;
+}
+
 /** Opens the tab afresh and gives milliseconds from answer arrived to column painted. */
 async function measureOnce(page: Page): Promise<number> {
   await page.getByRole('tab', { name: 'Dashboard' }).click();
@@ -97,9 +172,19 @@ async function measureOnce(page: Page): Promise<number> {
 
 async function main(): Promise<void> {
   let mode: Mode = '24h';
+  let pressing = false;
   const server = await startAppServer((req, res) => {
     const path = (req.url ?? '').split('?')[0];
     if (path === '/api/devices') return sendJson(res, 200, DEVICES);
+    if (path === '/api/uplot') {
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+      return res.end(UPLOT_PAGE);
+    }
+    // The range pressed picks the body; the tab's own first load gets the size being timed.
+    const range = new URL(req.url ?? '/', 'http://x').searchParams.get('range');
+    if (path === '/api/insights' && pressing) {
+      return sendJson(res, 200, BODIES[range === '30d' ? '30d' : '24h']);
+    }
     if (path === '/api/insights') return sendJson(res, 200, BODIES[mode]);
     return sendJson(res, 404, { detail: 'Not found' });
   });
@@ -130,6 +215,39 @@ async function main(): Promise<void> {
     console.log(`  24h, 288 samples a series (${mb(BODIES['24h'])}):   ${f(day)}`);
     console.log(`  30d, 8640 samples a series (${mb(BODIES['30d'])}): ${f(month)}`);
     console.log(figureLine('paint', ratios));
+
+    // The tab opened afresh loads the day its 24H range asks for.
+    pressing = true;
+    await page.getByRole('tab', { name: 'Dashboard' }).click();
+    await page.getByTestId('insights-charts').waitFor({ state: 'detached' });
+    await page.getByRole('tab', { name: 'Insights' }).click();
+    await page.getByTestId('insights-charts').waitFor();
+    const keys = ['soc', 'voltage', 'current', 'temperature', 'imbalance', 'cycles', 'soh'];
+    const sizes = [];
+    for (const key of keys) {
+      const box = await page.getByTestId(`insights-chart-${key}-chart`).boundingBox();
+      if (!box) throw new Error(`no size for the ${key} chart`);
+      sizes.push({ width: Math.round(box.width), height: Math.round(box.height) });
+    }
+    const uplot = await context.newPage();
+    await uplot.goto(`${E2E_ORIGIN}/api/uplot`);
+    const press: number[] = [];
+    const drawn: number[] = [];
+    const versus: number[] = [];
+    for (let r = -1; r < rounds; r++) {
+      // A page behind another one gets no animation frames: each is brought to the front.
+      await page.bringToFront();
+      const a = await measurePress(page);
+      await uplot.bringToFront();
+      const b = await uplot.evaluate((s) => window.__uplotRun!(s), sizes);
+      if (r < 0) continue;
+      press.push(a);
+      drawn.push(b);
+      versus.push(a / b);
+    }
+    console.log(`30D press → column painted, median of ${rounds}: ${f(median(press))}`);
+    console.log(`uPlot, lines only, fetch → 7 charts painted:  ${f(median(drawn))}`);
+    console.log(figureLine('uplot', versus));
   } finally {
     await browser.close();
     await server.close();
