@@ -2,8 +2,10 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
+import { plainText } from '../src/widgets/lineBreaks';
 import {
   E2E_ORIGIN,
+  asRead,
   launchBrowser,
   openApp,
   presetToken,
@@ -25,7 +27,8 @@ async function signedInDashboard(page: Page): Promise<void> {
 }
 
 async function lastUpdated(page: Page): Promise<string> {
-  return page.getByText(/^Last updated /).innerText();
+  // As read: the drawn line carries line-break hints.
+  return plainText(await page.getByText(/^Last updated /).innerText());
 }
 
 interface DeviceBody {
@@ -86,7 +89,7 @@ describe('dashboard against the demo backend', () => {
     await page.screenshot({ path: `${SHOTS}/dashboard-pull.png` });
     await page.mouse.up();
     const [newer] = (await (await refreshed).json()) as DeviceBody[];
-    await page.getByText(`Last updated ${newer.ts}`).waitFor({ timeout: 10_000 });
+    await page.getByText(asRead(`Last updated ${newer.ts}`)).waitFor({ timeout: 10_000 });
     assert.ok(Date.parse(newer.ts) > Date.parse(first.ts), `${newer.ts} after ${first.ts}`);
     assert.notEqual(await lastUpdated(page), before);
     assert.deepEqual(pageErrors, []);
@@ -214,7 +217,9 @@ describe('dashboard on a touch screen, against a stub', () => {
   test('a finger pull refreshes; a missing voltage and a local time show as sent', async () => {
     deviceCalls = 0;
     const { context, page } = await phonePage();
-    await page.getByText('Last updated 2024-05-01T10:20:31.123456').waitFor({ timeout: 20_000 });
+    await page
+      .getByText(asRead('Last updated 2024-05-01T10:20:31.123456'))
+      .waitFor({ timeout: 20_000 });
     await page.getByText('Hi User, your Kelmora is running perfectly').waitFor();
     await page.getByText('0.0 V', { exact: true }).waitFor();
     const cdp = await context.newCDPSession(page);
@@ -224,7 +229,9 @@ describe('dashboard on a touch screen, against a stub', () => {
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) });
     }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await page.getByText('Last updated 2024-05-01T10:20:32.123456').waitFor({ timeout: 10_000 });
+    await page
+      .getByText(asRead('Last updated 2024-05-01T10:20:32.123456'))
+      .waitFor({ timeout: 10_000 });
     assert.equal(deviceCalls, 2);
     await context.close();
   });

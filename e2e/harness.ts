@@ -228,3 +228,13 @@ export async function accountDevices(token: string | null): Promise<[string, str
   }).then((r) => r.json() as Promise<{ serial_no: string; device_nickname: string }[]>);
   return devices.map((d) => [d.serial_no, d.device_nickname]);
 }
+
+/**
+ * Matches a text (within a longer one, as getByText does) as a reader takes it: drawn text may carry invisible
+ * line-break hints (word joiner, zero-width space) between its characters.
+ */
+export function asRead(text: string): RegExp {
+  const hint = '[\\u2060\\u200B]*';
+  const chars = [...text].map((c) => c.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'));
+  return new RegExp(chars.join(hint));
+}

@@ -10,6 +10,7 @@ import { parseInsights } from '../services/insightsService';
 import { TokenStorage } from '../services/tokenStorage';
 import { renderScreen } from '../testing/renderScreen';
 import { accents } from '../theme/tokens';
+import { plainText } from '../widgets/lineBreaks';
 import { AlertScreen } from './AlertScreen';
 
 const API = 'https://api.test';
@@ -129,8 +130,10 @@ describe('AlertScreen load', () => {
       'Critical',
       'Warning',
     ]);
-    expect(screen.getByText('Voltage dropped below safe level (11.00 V).')).toBeTruthy();
-    expect(screen.getByText('Voltage out of normal range (15.60 V).')).toBeTruthy();
+    // Compared as read: the drawn text keeps each value with its unit.
+    const asRead = { normalizer: plainText };
+    expect(screen.getByText('Voltage dropped below safe level (11.00 V).', asRead)).toBeTruthy();
+    expect(screen.getByText('Voltage out of normal range (15.60 V).', asRead)).toBeTruthy();
     expect(sent.map((r) => [r.method, r.url, r.headers.Authorization])).toEqual([
       ['GET', `${API}/devices`, 'Bearer tok-alerts'],
       ['GET', `${API}/insights?serial_no=KTD-FIRST&range=24h`, 'Bearer tok-alerts'],

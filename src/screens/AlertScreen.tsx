@@ -8,6 +8,7 @@ import { firstAccountDevice } from '../services/deviceService';
 import { InsightsService } from '../services/insightsService';
 import { errorText, withoutExceptionPrefix } from '../services/serviceError';
 import { accents, colors, readableColumn } from '../theme/tokens';
+import { displayText } from '../widgets/lineBreaks';
 import { LogoAppBar } from '../widgets/LogoAppBar';
 import { RefreshableScrollView } from '../widgets/RefreshableScrollView';
 import { StatusView } from '../widgets/StatusView';
@@ -68,7 +69,7 @@ function _alertTile(alert: AlertItem, index: number): ReactElement {
           <Text style={styles.title} testID="alert-title">
             {alert.title}
           </Text>
-          <Text style={styles.message}>{alert.message}</Text>
+          <Text style={styles.message}>{displayText(alert.message)}</Text>
           <Text style={styles.source}>{sourceLine}</Text>
         </View>
       </View>

@@ -8,7 +8,11 @@ import { setHttpTransport, type HttpRequest } from '../platform/http';
 import { setLogSink } from '../platform/log';
 import { setStoragePorts } from '../platform/storage';
 import { renderScreen } from '../testing/renderScreen';
+import { plainText } from '../widgets/lineBreaks';
 import { DashboardScreen } from './DashboardScreen';
+
+/** Text matched as a reader takes it, line-break hints undone. */
+const asRead = { normalizer: plainText };
 
 // The chart's frame-by-frame animation is the timeline's concern, not the dashboard's.
 jest.mock('../widgets/chart/ChartView', () => ({ ChartView: () => null }));
@@ -122,7 +126,8 @@ describe('DashboardScreen load', () => {
     expect(screen.getByText('13.3 V')).toBeTruthy();
     expect(screen.queryByText('11.1 V')).toBeNull();
     expect(screen.queryByText('12.2 V')).toBeNull();
-    expect(screen.getByText('Last updated 2024-05-01T10:20:30.000Z')).toBeTruthy();
+    // Compared as read: the drawn text carries line-break hints.
+    expect(screen.getByText('Last updated 2024-05-01T10:20:30.000Z', asRead)).toBeTruthy();
     for (const text of ['Battery Health', 'Static', 'Temperature', '39°C', 'Backup']) {
       expect(screen.getAllByText(text).length).toBeGreaterThan(0);
     }
@@ -212,7 +217,7 @@ describe('DashboardScreen device view', () => {
   ])('a reading at %s shows "%s"', async (ts, text) => {
     answers['/devices'] = json(200, [device({ ts })]);
     await openDashboard();
-    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getByText(text, asRead)).toBeTruthy();
   });
 
   describe('grid columns', () => {
@@ -250,7 +255,7 @@ describe('DashboardScreen device view', () => {
     });
     expect(await screen.findByTestId('dashboard-loading')).toBeTruthy();
     await act(async () => release());
-    expect(await screen.findByText('Last updated 2024-05-01T10:25:00.000Z')).toBeTruthy();
+    expect(await screen.findByText('Last updated 2024-05-01T10:25:00.000Z', asRead)).toBeTruthy();
     expect(screen.getByText(`Hi Grace${GREETING_END}`)).toBeTruthy();
     expect(screen.getByText('26.0 V')).toBeTruthy();
     expect(sent).toHaveLength(4);

@@ -13,6 +13,7 @@ import { loadDashboardFirstName } from '../services/userProfile';
 import { accents, colors, readableColumn } from '../theme/tokens';
 import { EnergyTimeline } from '../widgets/EnergyTimeline';
 import { InfoTile } from '../widgets/InfoTile';
+import { displayText } from '../widgets/lineBreaks';
 import { LogoAppBar } from '../widgets/LogoAppBar';
 import { QuickInsights } from '../widgets/QuickInsights';
 import { RefreshableScrollView } from '../widgets/RefreshableScrollView';
@@ -152,7 +153,7 @@ export function DashboardScreen(): ReactElement {
         </Text>
         <View style={styles.updatedRow}>
           <AppIcon name="lightning-bolt" size={16} color={accents.green} />
-          <Text style={styles.dim}>{lastUpdatedText(device)}</Text>
+          <Text style={[styles.dim, styles.shrink]}>{displayText(lastUpdatedText(device))}</Text>
         </View>
         <ChargeRing soc={device.soc} />
         <View style={styles.grid}>
@@ -183,6 +184,7 @@ const styles = StyleSheet.create({
   greeting: { color: colors.text, fontWeight: '700' },
   updatedRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   dim: { color: colors.textDim },
+  shrink: { flexShrink: 1 },
   ring: {
     alignSelf: 'center',
     width: RING_SIZE,
