@@ -8,6 +8,7 @@ import { DeviceModel } from '../src/models/deviceModel';
 import { InsightsModel } from '../src/models/insightModels';
 import { readJson } from '../src/platform/json';
 import { AlertEngine, type AlertItem } from '../src/services/alertEngine';
+import { plainText } from '../src/widgets/lineBreaks';
 import {
   E2E_API_BASE,
   E2E_ORIGIN,
@@ -65,7 +66,8 @@ async function shownAlerts(page: Page): Promise<Shown[]> {
   const cards = page.getByTestId('alert-card');
   const result: Shown[] = [];
   for (const card of await cards.all()) {
-    const texts = await card.locator('[dir="auto"]').allTextContents();
+    // As read: the drawn message keeps each value with its unit (a no-break space).
+    const texts = (await card.locator('[dir="auto"]').allTextContents()).map(plainText);
     // The icon glyph comes first, then title, message and the source line.
     const [title, message, sourceLine] = texts.slice(-3);
     result.push({ title, message, sourceLine });
