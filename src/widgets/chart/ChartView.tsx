@@ -58,7 +58,10 @@ function dashArray(style: { readonly dash?: readonly [number, number] | null }) 
  * Outlined dots as one marker repeated at every vertex of an invisible path:
  * markers are painted one after another, each filled then outlined, so
  * overlapping dots cover each other exactly as separate circles would, at the
- * cost of two elements instead of one per point.
+ * cost of two elements instead of one per point. On Android react-native-svg
+ * draws them in path order too (RenderableView.renderMarkers, then
+ * MarkerView.renderMarker, which turns an orient of "0" by 180°: nothing a
+ * circle centred on the vertex shows).
  */
 function OutlinedDots({
   id,
