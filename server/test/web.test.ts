@@ -123,9 +123,25 @@ describe('CORS', () => {
           'access-control-request-headers': 'content-type',
         },
       });
+      assert.equal(res.statusCode, 204);
+      assert.equal(res.headers['access-control-allow-origin'], allowed);
+      assert.equal(res.headers['access-control-allow-methods'], allowed && 'GET, POST');
+      assert.equal(res.headers['access-control-max-age'], allowed && '600');
+      assert.match(String(res.headers.vary), /Origin/);
+    });
+
+    test(`an API answer to ${name}`, async () => {
+      const res = await s.app.inject({ method: 'GET', url: '/api/devices', headers: { origin } });
+      assert.equal(res.statusCode, 401);
       assert.equal(res.headers['access-control-allow-origin'], allowed);
     });
   }
+
+  test('an OPTIONS request that is no preflight is refused', async () => {
+    const res = await s.app.inject({ method: 'OPTIONS', url: '/api/auth/login' });
+    assert.equal(res.statusCode, 400);
+    assert.equal(res.headers['access-control-allow-origin'], undefined);
+  });
 });
 
 describe('logging', () => {
