@@ -1,22 +1,18 @@
 /**
- * The route table: the one place that imports screens. Screens name routes
- * (routeParams.ts) and never import each other.
+ * The route table: the one place that maps routes to screens. Screens name routes
+ * (routeParams.ts) and never import each other. Only the road from the splash to the
+ * login screen is imported here; the rest comes through lateScreensLoader.
  */
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import React, { type ComponentType, type ReactElement } from 'react';
+import React, { useEffect, type ComponentType, type ReactElement } from 'react';
 
-import { AlertScreen } from '../screens/AlertScreen';
 import { AuthGate } from '../screens/AuthGate';
-import { ConnectKelmoraSetupScreen } from '../screens/ConnectKelmoraSetupScreen';
-import { DashboardScreen } from '../screens/DashboardScreen';
-import { HelpScreen } from '../screens/HelpScreen';
-import { InsightsScreen } from '../screens/InsightsScreen';
 import { LoginScreen } from '../screens/LoginScreen';
-import { MainShell, type Tab } from '../screens/MainShell';
-import { ProfileScreen } from '../screens/ProfileScreen';
-import { QrScannerScreen } from '../screens/QrScannerScreen';
-import { RegisterScreen } from '../screens/RegisterScreen';
+import type { Tab } from '../screens/MainShell';
+import { TokenStorage } from '../services/tokenStorage';
 import { SplashScreen } from '../splash/SplashScreen';
+import { colors } from '../theme/tokens';
+import { lateScreen, prefetchLateScreens } from './lateScreensLoader';
 import type { RouteName, RouteParams } from './routeParams';
 import type { InlineScreens } from './stack';
 
@@ -24,18 +20,39 @@ type RouteScreens = {
   [N in RouteName]: ComponentType<NativeStackScreenProps<RouteParams, N>>;
 };
 
+/** While the splash plays, a stored token (as the gate will read it) fetches the shell. */
+function SplashRoute(): ReactElement {
+  useEffect(() => {
+    TokenStorage.getToken().then(
+      (token) => {
+        if (token !== null) prefetchLateScreens();
+      },
+      () => undefined,
+    );
+  }, []);
+  return <SplashScreen />;
+}
+
+const RegisterScreen = lateScreen((s) => s.RegisterScreen, colors.accountPage);
 function RegisterRoute({ route }: NativeStackScreenProps<RouteParams, 'Register'>): ReactElement {
   return <RegisterScreen deviceId={route.params?.deviceId} />;
 }
 
 export const ROUTES: RouteScreens = {
-  Splash: SplashScreen,
+  Splash: SplashRoute,
   AuthGate,
   Login: LoginScreen,
   Register: RegisterRoute,
-  DeviceSetup: ConnectKelmoraSetupScreen,
-  QrScanner: QrScannerScreen,
+  DeviceSetup: lateScreen((s) => s.ConnectKelmoraSetupScreen, colors.accountPage),
+  QrScanner: lateScreen((s) => s.QrScannerScreen),
 };
+
+const DashboardScreen = lateScreen((s) => s.DashboardScreen, colors.page);
+const InsightsScreen = lateScreen((s) => s.InsightsScreen, colors.accountPage);
+const AlertScreen = lateScreen((s) => s.AlertScreen, colors.page);
+const HelpScreen = lateScreen((s) => s.HelpScreen, colors.page);
+const ProfileScreen = lateScreen((s) => s.ProfileScreen, colors.page);
+const MainShell = lateScreen((s) => s.MainShell, colors.page);
 
 /** The five tabs in order; only the selected one is mounted. */
 export const TABS: readonly Tab[] = [

@@ -1,0 +1,13 @@
+/**
+ * The screens nobody needs before the sign-in decision. In the browser they come as a
+ * chunk of their own (lateScreensLoader.web.ts), so a signed-out start fetches none of them.
+ */
+export { AlertScreen } from '../screens/AlertScreen';
+export { ConnectKelmoraSetupScreen } from '../screens/ConnectKelmoraSetupScreen';
+export { DashboardScreen } from '../screens/DashboardScreen';
+export { HelpScreen } from '../screens/HelpScreen';
+export { InsightsScreen } from '../screens/InsightsScreen';
+export { MainShell } from '../screens/MainShell';
+export { ProfileScreen } from '../screens/ProfileScreen';
+export { QrScannerScreen } from '../screens/QrScannerScreen';
+export { RegisterScreen } from '../screens/RegisterScreen';
