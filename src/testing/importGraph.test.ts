@@ -58,8 +58,10 @@ describe('screenImportsOutsideRoutes', () => {
       'navigation/routes.tsx': ['screens/LoginScreen.tsx', 'splash/SplashScreen.tsx'],
       'screens/LoginScreen.tsx': ['screens/RegisterScreen.tsx', 'screens/accountFormStyles.ts'],
       'widgets/TopBar.tsx': ['splash/SplashScreen.tsx'],
+      'navigation/lateScreens.tsx': ['screens/HelpScreen.tsx'],
     });
-    assert.deepEqual(screenImportsOutsideRoutes(graph, 'navigation/routes.tsx'), [
+    const table = ['navigation/routes.tsx', 'navigation/lateScreens.tsx'];
+    assert.deepEqual(screenImportsOutsideRoutes(graph, table), [
       'screens/LoginScreen.tsx > screens/RegisterScreen.tsx',
       'widgets/TopBar.tsx > splash/SplashScreen.tsx',
     ]);
@@ -79,7 +81,9 @@ describe('the app’s own imports', () => {
     assert.deepEqual(findCycles(graph), []);
   });
 
+  // The table's late part is the browser build's chunk of screens after the sign-in decision.
   test('only the route table imports screens', () => {
-    assert.deepEqual(screenImportsOutsideRoutes(graph, 'navigation/routes.tsx'), []);
+    const table = ['navigation/routes.tsx', 'navigation/lateScreens.tsx'];
+    assert.deepEqual(screenImportsOutsideRoutes(graph, table), []);
   });
 });

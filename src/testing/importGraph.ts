@@ -73,11 +73,11 @@ export function findCycles(graph: Graph): string[][] {
 /** Screens: the component files of the screen folders. */
 export const isScreen = (file: string) => /^(screens|splash)[/\\][A-Z]\w*\.tsx$/.test(file);
 
-/** Imports of a screen by a module other than the route table. */
-export function screenImportsOutsideRoutes(graph: Graph, routeTable: string): string[] {
+/** Imports of a screen by a module outside the route table (its files are given). */
+export function screenImportsOutsideRoutes(graph: Graph, routeTable: readonly string[]): string[] {
   const found: string[] = [];
   for (const [file, deps] of graph) {
-    if (file === routeTable) continue;
+    if (routeTable.includes(file)) continue;
     for (const dep of deps) if (isScreen(dep)) found.push(`${file} > ${dep}`);
   }
   return found.sort();
