@@ -15,16 +15,16 @@ export function runtimeImports(source: string): string[] {
   const found: string[] = [];
   for (const m of source.matchAll(IMPORT)) {
     if (m[2]) continue;
-    const spec = m[3] ?? m[4];
-    if (spec.startsWith('.')) found.push(spec);
+    const specifier = m[3] ?? m[4];
+    if (specifier.startsWith('.')) found.push(specifier);
   }
   return found;
 }
 
 const EXTENSIONS = ['.ts', '.tsx', '/index.ts', '/index.tsx'];
 
-function resolve(from: string, spec: string): string | null {
-  const base = path.resolve(path.dirname(from), spec);
+function resolve(from: string, specifier: string): string | null {
+  const base = path.resolve(path.dirname(from), specifier);
   for (const ext of ['', ...EXTENSIONS]) {
     const file = base + ext;
     if (existsSync(file) && statSync(file).isFile()) return file;
@@ -43,7 +43,7 @@ export function importGraph(root: string): Graph {
   const graph = new Map<string, string[]>();
   for (const file of files) {
     const deps = runtimeImports(readFileSync(file, 'utf8'))
-      .map((spec) => resolve(file, spec))
+      .map((specifier) => resolve(file, specifier))
       .filter((f): f is string => f !== null && !isTest(f));
     graph.set(path.relative(root, file), [...new Set(deps.map((d) => path.relative(root, d)))]);
   }
