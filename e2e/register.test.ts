@@ -10,6 +10,7 @@ import {
   fillRegistrationFields,
   launchBrowser,
   openApp,
+  signIn,
   storedToken,
   accountDevices,
   startDemoBackend,
@@ -105,12 +106,7 @@ describe('registration in the browser build', () => {
       const stored = await storedToken(page);
       assert.equal(stored, null, 'the registration token is not stored');
 
-      await field(page, 'Email').fill(EMAIL);
-      await field(page, 'Password').fill(PASSWORD);
-      await page
-        .getByRole('button', { name: 'Login', exact: true })
-        .filter({ visible: true })
-        .click();
+      await signIn(page, EMAIL, PASSWORD);
       await page.getByRole('tab', { name: 'Dashboard' }).waitFor({ timeout: 15_000 });
       const token = await storedToken(page);
       assert.deepEqual(await accountDevices(token), [[SERIAL, 'Garage Battery']]);
@@ -183,12 +179,7 @@ describe('registration in the browser build', () => {
       await page.getByText('Welcome Back').filter({ visible: true }).waitFor();
       await page.screenshot({ path: shot('second-try-done') });
 
-      await field(page, 'Email').fill(email);
-      await field(page, 'Password').fill(PASSWORD);
-      await page
-        .getByRole('button', { name: 'Login', exact: true })
-        .filter({ visible: true })
-        .click();
+      await signIn(page, email, PASSWORD);
       await page.getByRole('tab', { name: 'Dashboard' }).waitFor({ timeout: 15_000 });
       assert.deepEqual(await accountDevices(await storedToken(page)), [
         ['KTD20004', 'Cellar Battery'],
