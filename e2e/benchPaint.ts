@@ -6,15 +6,29 @@
  * animation frames), so no clock is shared across processes.
  *
  * Run: KELMORA_E2E_PORT=... KELMORA_E2E_WEB_ROOT=<build for that port> npx tsx e2e/benchPaint.ts [rounds]
+ * (KELMORA_BENCH_TRACE=<file> keeps the last round's trace of the change animation).
  * Prints "FIGURE paint <median> <min> <max>" of the per-round ratios 30d / 24h
  * besides the per-range medians. Then, in turns: the 30D press to the column
  * painted in the app, against uPlot drawing the same month as lines only in
  * charts of the same sizes, from its fetch to painted ("FIGURE uplot ...").
+ *
+ * Heap ("FIGURE heap ...", MB): JS heap in use plus array buffers, after a
+ * forced collection, with the month's column on screen less with the day's on
+ * screen, per round; beside it uPlot's month drawn less nothing drawn.
+ *
+ * Frames ("FIGURE frame ...", ms): the change animation window opens when
+ * every chart's change animation has started (so the frame that paints the
+ * new column is before it) and closes when all have finished. The figure is
+ * the longest task of the page's main thread in that window, from a
+ * performance trace: a frame can only be late if the main thread is busy
+ * longer than a frame. Beside it, the longest interval between animation
+ * frames and how many exceed 16.7 ms by more than the clock's jitter, and the
+ * press to the last animation finished.
  */
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 
 import { figureLine, median } from './benchStats';
 import { launchBrowser, presetToken, sendJson, startAppServer, E2E_ORIGIN } from './harness';
@@ -63,6 +77,8 @@ declare global {
     __insightsPaint?: Promise<{ arrived: number; painted: number }>;
     __pressPaint?: Promise<number>;
     __uplotRun?: (sizes: { width: number; height: number }[]) => Promise<number>;
+    __uplotClear?: () => void;
+    __changeRun?: Promise<ChangeRun>;
   }
 }
 
@@ -122,11 +138,17 @@ const UPLOT_CSS = readFileSync(join(UPLOT_DIST, 'uPlot.min.css'), 'utf8');
 const UPLOT_PAGE = `<!doctype html><html><head><style>${UPLOT_CSS}
 body{margin:0;background:#1e1e1e}</style><script>${UPLOT_JS}</script></head><body>
 <div id="charts"></div><script>
+window.__uplots = [];
+// Destroyed, so the window's listeners let go of the charts.
+window.__uplotClear = () => {
+  for (const u of window.__uplots.splice(0)) u.destroy();
+  document.getElementById('charts').replaceChildren();
+};
 window.__uplotRun = async (sizes) => {
+  window.__uplotClear();
   const start = performance.now();
   const body = JSON.parse(await (await fetch('/api/insights?range=30d')).text());
   const root = document.getElementById('charts');
-  root.replaceChildren();
   const secs = (list) => list.map((s) => Date.parse(s.t) / 1000);
   const line = (stroke) => ({ stroke, width: 2, points: { show: false } });
   const charts = ['soc', 'voltage', 'current', 'temperature', 'imbalance', 'cycles', 'soh'];
@@ -138,7 +160,9 @@ window.__uplotRun = async (sizes) => {
     const series = key === 'temperature'
       ? [{}, line('#FFAB40'), line('#FF5252'), line('#FFFF00')]
       : [{}, line('#69F0AE')];
-    new uPlot({ width: sizes[i].width, height: sizes[i].height, series, legend: { show: false } }, data, root);
+    window.__uplots.push(
+      new uPlot({ width: sizes[i].width, height: sizes[i].height, series, legend: { show: false } }, data, root),
+    );
   });
   await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
   return performance.now() - start;
@@ -157,6 +181,204 @@ async function measurePress(page: Page): Promise<number> {
 
   if (!Number.isFinite(ms)) throw new Error('no timing for the 30D press');
   return ms;
+}
+
+const DAY_SHOWN = '[data-testid="insights-chart-soh"][aria-label*=" 288 samples"]';
+const MONTH_SHOWN = '[data-testid="insights-chart-soh"][aria-label*=" 8640 samples"]';
+
+/** Shows a range and waits until its charts are drawn and their change animations are over. */
+async function showRange(page: Page, range: '24H' | '30D'): Promise<void> {
+  const shown = page.locator(range === '24H' ? DAY_SHOWN : MONTH_SHOWN);
+  if ((await shown.count()) === 0)
+    await page.getByRole('button', { name: range, exact: true }).click();
+  await shown.waitFor({ timeout: 20_000 });
+  await page.waitForFunction(
+    () =>
+      document.querySelectorAll('[data-testid="insights-charts"] [data-testid$="-chart"] svg path')
+        .length > 0 &&
+      document.getAnimations().every((a) => a.playState !== 'running' && !a.pending),
+  );
+}
+
+interface HeapUse {
+  /** The JS heap with array buffers and external strings, in bytes. */
+  js: number;
+  /** Blink's own heap: the DOM. */
+  dom: number;
+}
+
+async function heapAfterGc(cdp: CDPSession): Promise<HeapUse> {
+  // Twice: what the first collection frees (weak maps, finalised wrappers) can free more.
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const use = await cdp.send('Runtime.getHeapUsage');
+  return { js: use.usedSize + use.backingStorageSize, dom: use.embedderHeapUsedSize };
+}
+
+/**
+ * Heap in use after a forced collection with the day's column on screen and
+ * then with the month's column on screen, so the month is measured while it is
+ * held for drawing; for uPlot with nothing drawn and then the month drawn.
+ */
+async function measureHeap(
+  page: Page,
+  uplot: Page,
+  sizes: { width: number; height: number }[],
+): Promise<{ app: number[]; appDom: number[]; uplot: number[] }> {
+  const appCdp = await page.context().newCDPSession(page);
+  const uplotCdp = await uplot.context().newCDPSession(uplot);
+  const out = { app: [] as number[], appDom: [] as number[], uplot: [] as number[] };
+  for (let r = -1; r < rounds; r++) {
+    await page.bringToFront();
+    await showRange(page, '24H');
+    const day = await heapAfterGc(appCdp);
+    await showRange(page, '30D');
+    const month = await heapAfterGc(appCdp);
+    await uplot.bringToFront();
+    await uplot.evaluate(() => window.__uplotClear!());
+    const none = await heapAfterGc(uplotCdp);
+    await uplot.evaluate((s) => window.__uplotRun!(s), sizes);
+    const drawn = await heapAfterGc(uplotCdp);
+    if (r < 0) continue;
+    out.app.push(month.js - day.js);
+    out.appDom.push(month.dom - day.dom);
+    out.uplot.push(drawn.js - none.js);
+  }
+  await appCdp.detach();
+  await uplotCdp.detach();
+  return out;
+}
+
+/** What the page saw of one 30D press, on its own clock. */
+interface ChangeRun {
+  pressed: number;
+  /** Every chart's change animation has started (the column is on screen). */
+  started: number;
+  finished: number;
+  /** Animation frame times from the start to the finish. */
+  frames: number[];
+}
+
+// The press starts the clock; the window opens when every chart's change animation has
+// started, so the frame that paints the column is before it, and closes when they finished.
+const WATCH_CHANGE = `(() => {
+  window.__changeRun = new Promise((resolve) => {
+    let pressed = NaN;
+    document.addEventListener('pointerdown', () => (pressed = performance.now()), {
+      capture: true,
+      once: true,
+    });
+    const frames = [];
+    let watching = true;
+    let done = false;
+    const column = '[data-testid="insights-charts"]';
+    const month = () =>
+      (document.querySelector('[data-testid="insights-chart-soh"]')?.getAttribute('aria-label') ?? '')
+        .includes(' 8640 samples');
+    const tick = (now) => {
+      frames.push(now);
+      if (watching && month()) {
+        const charts = document.querySelectorAll(column + ' [data-testid$="-chart"]').length;
+        const runs = document.getAnimations().filter((a) => a.effect?.target?.closest(column));
+        if (runs.length > 0 && runs.length >= charts) {
+          watching = false;
+          Promise.all(runs.map((a) => a.ready)).then(() => {
+            const started = performance.now();
+            performance.mark('change-started');
+            return Promise.all(runs.map((a) => a.finished)).then(() => {
+              const finished = performance.now();
+              performance.mark('change-finished');
+              // One more frame, so the one during which the last animation ended is counted.
+              requestAnimationFrame((last) => {
+                done = true;
+                frames.push(last);
+                resolve({ pressed, started, finished, frames: frames.filter((t) => t >= started) });
+              });
+            });
+          });
+        }
+      }
+      if (!done) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+})()`;
+
+interface TraceEvent {
+  name: string;
+  cat: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+}
+
+/** The longest task of the page's main thread that ran between the two marks, in ms. */
+function longestTask(trace: Buffer): number {
+  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
+  const mark = (name: string) => {
+    const e = events.find((m) => m.name === name && m.cat.includes('blink.user_timing'));
+    if (!e) throw new Error(`no ${name} mark in the trace`);
+    return e;
+  };
+  const from = mark('change-started');
+  const to = mark('change-finished');
+  let longest = 0;
+  for (const e of events) {
+    if (e.ph !== 'X' || e.name !== 'RunTask' || e.pid !== from.pid || e.tid !== from.tid) continue;
+    if (e.ts + (e.dur ?? 0) < from.ts || e.ts > to.ts) continue;
+    longest = Math.max(longest, (e.dur ?? 0) / 1000);
+  }
+  return longest;
+}
+
+const FRAME_BUDGET_MS = 16.7;
+/** Frame times wander by a millisecond or two; a missed frame shows as about twice the budget. */
+const FRAME_JITTER_MS = 4;
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'blink.user_timing',
+];
+
+/**
+ * Per round from the day's column: the 30D press to every change animation
+ * finished, and in the window from their start to their finish the longest
+ * main-thread task (from a performance trace), the longest interval between
+ * animation frames and the count of intervals over budget plus jitter.
+ */
+async function measureChange(page: Page): Promise<{
+  finished: number[];
+  longestTask: number[];
+  longestFrame: number[];
+  slowFrames: number[];
+}> {
+  const browser = page.context().browser()!;
+  const out = {
+    finished: [] as number[],
+    longestTask: [] as number[],
+    longestFrame: [] as number[],
+    slowFrames: [] as number[],
+  };
+  await page.bringToFront();
+  for (let r = -1; r < rounds; r++) {
+    await showRange(page, '24H');
+    await page.evaluate(WATCH_CHANGE);
+    await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+    await page.getByRole('button', { name: '30D', exact: true }).click();
+    const run = await page.evaluate(() => window.__changeRun!);
+    const trace = await browser.stopTracing();
+    if (process.env.KELMORA_BENCH_TRACE) writeFileSync(process.env.KELMORA_BENCH_TRACE, trace);
+    if (!Number.isFinite(run.pressed)) throw new Error('no timing for the 30D press');
+    if (r < 0) continue;
+    const gaps = run.frames.slice(1).map((t, i) => t - run.frames[i]);
+    out.finished.push(run.finished - run.pressed);
+    out.longestTask.push(longestTask(trace));
+    out.longestFrame.push(Math.max(0, ...gaps));
+    out.slowFrames.push(gaps.filter((g) => g > FRAME_BUDGET_MS + FRAME_JITTER_MS).length);
+  }
+  return out;
 }
 
 /** Opens the tab afresh and gives milliseconds from answer arrived to column painted. */
@@ -248,6 +470,31 @@ async function main(): Promise<void> {
     console.log(`30D press → column painted, median of ${rounds}: ${f(median(press))}`);
     console.log(`uPlot, lines only, fetch → 7 charts painted:  ${f(median(drawn))}`);
     console.log(figureLine('uplot', versus));
+
+    const heap = await measureHeap(page, uplot, sizes);
+    const mbOf = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`;
+    console.log(
+      `heap after GC (JS + array buffers), 30d shown − 24h shown, median of ${rounds}: ` +
+        `${mbOf(median(heap.app))}; DOM heap ${mbOf(median(heap.appDom))}`,
+    );
+    console.log(`uPlot, month drawn − nothing drawn: ${mbOf(median(heap.uplot))}`);
+    console.log(
+      figureLine(
+        'heap',
+        heap.app.map((b) => b / 1e6),
+      ),
+    );
+
+    const change = await measureChange(page);
+    console.log(
+      `30D press → change animation finished, median of ${rounds}: ${f(median(change.finished))}`,
+    );
+    console.log(
+      `  in the animation window: longest main-thread task ${f(median(change.longestTask))}, ` +
+        `longest frame interval ${f(median(change.longestFrame))}, ` +
+        `frames over ${FRAME_BUDGET_MS} + ${FRAME_JITTER_MS} ms: ${change.slowFrames.join(' ')}`,
+    );
+    console.log(figureLine('frame', change.longestTask));
   } finally {
     await browser.close();
     await server.close();

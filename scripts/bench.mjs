@@ -2,7 +2,9 @@
 // per-round ratios with their range and target.
 //  1. Reading a month of 5-minute insights and laying out every chart, against a bare JSON.parse.
 //  2. In Chromium on the browser build: answer arrived → chart column painted, 30d against 24h;
-//     then the 30D press → column painted against uPlot drawing the same month as lines.
+//     then the 30D press → column painted against uPlot drawing the same month as lines;
+//     the heap the month's column holds beyond the day's (MB) and the longest main-thread task
+//     while the 30D change animation runs (ms).
 //  3. In Chromium: bytes fetched before the login screen and first contentful paint, against a
 //     blank Expo + Paper app (bench/blank-app) built here from the same packages.
 // Settings: KELMORA_E2E_PORT for the page's origin (a free port unless set); KELMORA_E2E_WEB_ROOT
@@ -119,11 +121,13 @@ const ROWS = [
   ['layout', 'parse + layout ÷ bare JSON.parse', 3],
   ['paint', 'paint 30d ÷ 24h', 2],
   ['uplot', '30D press → painted ÷ uPlot', 1.3],
+  ['heap', 'heap 30d − 24h, MB', 3],
+  ['frame', 'longest task in 30D animation, ms', 16.7],
   ['bytes', 'bytes before login ÷ blank app', 1.5],
   ['fcp', 'first contentful paint ÷ blank app', 1.1],
   ['jsGzip', 'web JS gzip ÷ blank app', 1.2],
 ];
-console.log('\n=== figures (median [min–max] of per-round ratios)');
+console.log('\n=== figures (median [min–max] per round; ratios unless a unit is named)');
 let allHold = true;
 for (const [key, label, target] of ROWS) {
   const f = figures.get(key);
