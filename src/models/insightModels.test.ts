@@ -3,7 +3,7 @@ import { describe, test } from 'node:test';
 
 import { ApiDateTime } from '../platform/dateTime';
 import { readJson } from '../platform/json';
-import { InsightsModel, TemperaturePoint, TimeValue } from './insightModels';
+import { InsightsModel, seriesColumns, TemperaturePoint, TimeValue } from './insightModels';
 
 const TV_KEYS = ['soc', 'voltage', 'current', 'imbalance', 'cycles', 'soh'] as const;
 const SAMPLE = '{"t":"2024-05-01T10:00:00Z","v":1}';
@@ -86,10 +86,13 @@ describe('InsightsModel.fromJson accepts', () => {
 
   test('records and their lists cannot be changed', () => {
     const model = parse(body());
-    assert.ok(
-      Object.isFrozen(model) && Object.isFrozen(model.soc) && Object.isFrozen(model.soc[0]),
-    );
-    assert.ok(Object.isFrozen(model.temperature) && Object.isFrozen(model.temperature[0]));
+    assert.ok(Object.isFrozen(model) && Object.isFrozen(model.soc[0]));
+    assert.ok(Object.isFrozen(model.temperature[0]));
+    const soc = model.soc as TimeValue[];
+    const temperature = model.temperature as TemperaturePoint[];
+    assert.throws(() => soc.push(soc[0]), TypeError);
+    assert.throws(() => (temperature[0] = temperature[0]), TypeError);
+    assert.deepEqual([soc.length, temperature.length], [1, 1]);
   });
 });
 
@@ -188,4 +191,62 @@ describe('InsightsModel.fromJson shared times', () => {
       ],
     );
   });
+});
+
+describe('InsightsModel.fromJson columns', () => {
+  const t = (h: number) => `2024-03-05T${String(h).padStart(2, '0')}:00:00Z`;
+  // Each series against the one read before it (soc, voltage, current, imbalance, cycles, soh).
+  const cases: [string, number[][]][] = [
+    [
+      'all the same times',
+      [
+        [1, 2, 3],
+        [1, 2, 3],
+        [1, 2, 3],
+        [1, 2, 3],
+        [1, 2, 3],
+        [1, 2, 3],
+      ],
+    ],
+    ['one differing at the end, then back', [[1, 2, 3], [1, 2, 4], [1, 2, 3], [], [1], [1, 2]]],
+    [
+      'one differing at the start, out of order',
+      [[1, 2, 3], [3, 2, 1], [1, 2, 3], [1, 2, 3, 4], [1, 2, 3], [2]],
+    ],
+  ];
+  for (const [name, hours] of cases) {
+    test(name, () => {
+      const keys = ['soc', 'voltage', 'current', 'imbalance', 'cycles', 'soh'] as const;
+      const json = Object.fromEntries(
+        keys.map((k, i) => [k, hours[i].map((h) => ({ t: t(h), v: h }))]),
+      );
+      const model = InsightsModel.fromJson({ ...json, temperature: [] });
+      keys.forEach((key, i) => {
+        const columns = seriesColumns(model[key])!;
+        const sent = hours[i];
+        const micros = sent.map((h) => Date.parse(t(h)) * 1000);
+        assert.deepEqual(
+          [columns.times.map((time) => time.hour), [...columns.micros], [...columns.values]],
+          [sent, micros, sent],
+          key,
+        );
+        assert.equal(
+          columns.sorted,
+          sent.every((h, k) => k === 0 || h >= sent[k - 1]),
+          key,
+        );
+        assert.deepEqual(
+          model[key].map((s) => [s.t.hour, s.v]),
+          sent.map((h) => [h, h]),
+          key,
+        );
+      });
+      // A series sent with the times of the one before it shares its list of them.
+      for (let i = 1; i < keys.length; i++) {
+        const same = hours[i].join() === hours[i - 1].join();
+        const [a, b] = [keys[i - 1], keys[i]].map((k) => seriesColumns(model[k])!.times);
+        assert.equal(a === b, same, keys[i]);
+      }
+    });
+  }
 });

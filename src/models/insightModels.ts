@@ -1,5 +1,6 @@
 import type { ApiDateTime } from '../platform/dateTime';
 import { asObject, readArray, readDouble, type JsonObject } from '../platform/json';
+import { isLazyList, lazyList } from './lazyList';
 import { dateTimeCache, readDateTime } from './recordReaders';
 
 /** One sample of a series. */
@@ -48,10 +49,13 @@ export interface InsightSeries {
 }
 
 /**
- * A series as columns, built while reading: epoch microseconds and values.
- * `sorted` and `finite` say whether the layouts can skip sorting and cleaning.
+ * A series as columns, built while reading: the samples' times, their epoch
+ * microseconds and values. `sorted` and `finite` say whether the layouts can
+ * skip sorting and cleaning. Series sent with the same times share `times`
+ * and `micros`. Never written to after reading.
  */
 export interface SeriesColumns {
+  readonly times: readonly ApiDateTime[];
   readonly micros: Float64Array;
   /** The sample values, or a temperature's lows. */
   readonly values: Float64Array;
@@ -61,7 +65,7 @@ export interface SeriesColumns {
   readonly finite: boolean;
 }
 
-// Kept beside the frozen series, so the records keep their shape.
+// Kept beside the series, so the records keep their shape.
 const columnsBySeries = new WeakMap<readonly unknown[], SeriesColumns>();
 
 /** The columns read with a series by InsightsModel.fromJson, if it was read that way. */
@@ -70,37 +74,79 @@ export function seriesColumns(series: readonly unknown[]): SeriesColumns | undef
 }
 
 function frozenCopy<T>(items: readonly T[]): readonly T[] {
-  // A frozen list cannot change under the model, so it is shared as it is.
-  return Object.isFrozen(items) ? items : Object.freeze([...items]);
+  // A list that cannot change under the model is shared as it is.
+  return Object.isFrozen(items) || isLazyList(items) ? items : Object.freeze([...items]);
 }
 
 type Reader = (obj: JsonObject, key: string, index: number) => ApiDateTime;
 
-function readSeries(obj: JsonObject, key: string, time: Reader): readonly TimeValue[] {
+/** A series' times and their epoch microseconds, in the order sent. */
+interface TimeColumn {
+  readonly times: readonly ApiDateTime[];
+  readonly micros: Float64Array;
+  readonly sorted: boolean;
+}
+
+/**
+ * Collects a series' times while its samples are read (`add` once per index,
+ * in order). The previous series' column is reused when every time is the
+ * same shared object, so a month of seven series holds one list of times.
+ */
+class TimeColumnBuilder {
+  private own: ApiDateTime[] | null = null;
+
+  constructor(
+    private readonly like: TimeColumn | null,
+    private readonly n: number,
+  ) {
+    if (!like || like.times.length !== n) this.own = [];
+  }
+
+  add(i: number, time: ApiDateTime): void {
+    if (this.own === null && this.like!.times[i] !== time) this.own = this.like!.times.slice(0, i);
+    this.own?.push(time);
+  }
+
+  done(): TimeColumn {
+    const times = this.own;
+    if (times === null) return this.like!;
+    const micros = new Float64Array(this.n);
+    let sorted = true;
+    for (let i = 0; i < this.n; i++) {
+      micros[i] = times[i].epochMicros;
+      if (i > 0 && micros[i] < micros[i - 1]) sorted = false;
+    }
+    return { times, micros, sorted };
+  }
+}
+
+function readSeries(
+  obj: JsonObject,
+  key: string,
+  time: Reader,
+  like: TimeColumn | null,
+): readonly TimeValue[] {
   const items = readArray(obj, key);
   const n = items.length;
-  const micros = new Float64Array(n);
+  const clock = new TimeColumnBuilder(like, n);
   const values = new Float64Array(n);
-  const out = new Array<TimeValue>(n);
-  let sorted = true;
   let finite = true;
   let i = 0;
   try {
     for (; i < n; i++) {
       const o = asObject(items[i], 'sample');
-      const sample = new TimeValue(time(o, 't', i), readDouble(o, 'v'));
-      out[i] = sample;
-      const t = sample.t.epochMicros;
-      micros[i] = t;
-      values[i] = sample.v;
-      if (i > 0 && t < micros[i - 1]) sorted = false;
-      if (!Number.isFinite(sample.v)) finite = false;
+      clock.add(i, time(o, 't', i));
+      const v = readDouble(o, 'v');
+      values[i] = v;
+      if (!Number.isFinite(v)) finite = false;
     }
   } catch (e) {
     if (e instanceof Error) e.message = `${key}[${i}]: ${e.message}`;
     throw e;
   }
-  return keep(out, { micros, values, highs: new Float64Array(0), sorted, finite });
+  const { times, micros, sorted } = clock.done();
+  const list = lazyList(n, (k) => new TimeValue(times[k], values[k]));
+  return keep(list, { times, micros, values, highs: new Float64Array(0), sorted, finite });
 }
 
 /** The history of one device over a range; each series in the server's order. */
@@ -114,7 +160,7 @@ export class InsightsModel implements InsightSeries {
   readonly soh: readonly TimeValue[];
 
   constructor(series: InsightSeries) {
-    // Own copies, frozen: the charts sort working copies of their own.
+    // Lists that cannot change (frozen, or read as columns): the charts sort copies of their own.
     this.soc = frozenCopy(series.soc);
     this.voltage = frozenCopy(series.voltage);
     this.current = frozenCopy(series.current);
@@ -125,11 +171,20 @@ export class InsightsModel implements InsightSeries {
     Object.freeze(this);
   }
 
+  /**
+   * Reads every sample (any broken one fails the whole record), keeping each
+   * series as columns; a sample becomes a record object when it is first read.
+   */
   static fromJson(value: unknown): InsightsModel {
     const obj = asObject(value, 'insights');
     // The series share their times: each distinct text is read once.
     const time = dateTimeCache();
-    const parseTV = (key: string) => readSeries(obj, key, time);
+    let like: TimeColumn | null = null;
+    const parseTV = (key: string) => {
+      const series = readSeries(obj, key, time, like);
+      like = columnsBySeries.get(series)!;
+      return series;
+    };
     // Read in this order so the first broken series is the one reported.
     const soc = parseTV('soc');
     const voltage = parseTV('voltage');
@@ -137,43 +192,44 @@ export class InsightsModel implements InsightSeries {
     const imbalance = parseTV('imbalance');
     const cycles = parseTV('cycles');
     const soh = parseTV('soh');
-    const temperature = parseTemperature(obj, time);
+    const temperature = parseTemperature(obj, time, like);
     return new InsightsModel({ soc, voltage, current, temperature, imbalance, cycles, soh });
   }
 }
 
-function parseTemperature(obj: JsonObject, time: Reader): readonly TemperaturePoint[] {
+function parseTemperature(
+  obj: JsonObject,
+  time: Reader,
+  like: TimeColumn | null,
+): readonly TemperaturePoint[] {
   const items = readArray(obj, 'temperature');
   const n = items.length;
-  const micros = new Float64Array(n);
+  const clock = new TimeColumnBuilder(like, n);
   const values = new Float64Array(n);
   const highs = new Float64Array(n);
-  const out = new Array<TemperaturePoint>(n);
-  let sorted = true;
   let finite = true;
   let i = 0;
   try {
     for (; i < n; i++) {
       const o = asObject(items[i], 'temperature sample');
-      const p = new TemperaturePoint(time(o, 't', i), readDouble(o, 'min'), readDouble(o, 'max'));
-      out[i] = p;
-      const t = p.t.epochMicros;
-      micros[i] = t;
-      values[i] = p.min;
-      highs[i] = p.max;
-      if (i > 0 && t < micros[i - 1]) sorted = false;
-      if (!Number.isFinite(p.min) || !Number.isFinite(p.max)) finite = false;
+      clock.add(i, time(o, 't', i));
+      const min = readDouble(o, 'min');
+      const max = readDouble(o, 'max');
+      values[i] = min;
+      highs[i] = max;
+      if (!Number.isFinite(min) || !Number.isFinite(max)) finite = false;
     }
   } catch (e) {
     // Where the broken element sits, as in "temperature[3]: ...".
     if (e instanceof Error) e.message = `temperature[${i}]: ${e.message}`;
     throw e;
   }
-  return keep(out, { micros, values, highs, sorted, finite });
+  const { times, micros, sorted } = clock.done();
+  const list = lazyList(n, (k) => new TemperaturePoint(times[k], values[k], highs[k]));
+  return keep(list, { times, micros, values, highs, sorted, finite });
 }
 
-function keep<T>(items: T[], columns: SeriesColumns): readonly T[] {
-  const frozen = Object.freeze(items);
-  columnsBySeries.set(frozen, columns);
-  return frozen;
+function keep<T>(list: readonly T[], columns: SeriesColumns): readonly T[] {
+  columnsBySeries.set(list, columns);
+  return list;
 }

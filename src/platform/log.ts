@@ -8,7 +8,11 @@ export const MAX_CONSOLE_LINE = 16_000;
 
 export function clipLine(line: string): string {
   if (line.length <= MAX_CONSOLE_LINE) return line;
-  return `${line.slice(0, MAX_CONSOLE_LINE)}… [${line.length} characters in all]`;
+  // Built afresh from its characters: a cut piece can hold the whole text it was cut from
+  // (V8 keeps slices of long texts that way), and the browser keeps console lines for its
+  // developer tools, so a month's body would stay in memory after the screen is gone.
+  const head = line.slice(0, MAX_CONSOLE_LINE).split('').join('');
+  return `${head}… [${line.length} characters in all]`;
 }
 
 const consoleSink: LogSink = (line) => console.log(clipLine(line));

@@ -214,11 +214,12 @@ export function lineGeometry(line: ChartLine, bounds: ChartBounds, plot: PlotRec
 export function dotsPath(dots: readonly Dot[], radius: number): string {
   const r = round1(radius);
   const d = round1(2 * radius);
-  let out = '';
-  for (const dot of dots) {
-    out += `M${round1(dot.x - radius)} ${round1(dot.y)}a${r} ${r} 0 1 0 ${d} 0a${r} ${r} 0 1 0 -${d} 0Z`;
-  }
-  return out;
+  // Joined rather than appended: a long appended text is held as a tree of its pieces.
+  const parts = dots.map(
+    (dot) =>
+      `M${round1(dot.x - radius)} ${round1(dot.y)}a${r} ${r} 0 1 0 ${d} 0a${r} ${r} 0 1 0 -${d} 0Z`,
+  );
+  return parts.join('');
 }
 
 /**
@@ -226,11 +227,7 @@ export function dotsPath(dots: readonly Dot[], radius: number): string {
  * Unrounded, so each marker sits where its circle would.
  */
 export function vertexPath(dots: readonly Dot[]): string {
-  let out = '';
-  for (let i = 0; i < dots.length; i++) {
-    out += `${i === 0 ? 'M' : 'L'}${dots[i].x} ${dots[i].y}`;
-  }
-  return out;
+  return dots.map((dot, i) => `${i === 0 ? 'M' : 'L'}${dot.x} ${dot.y}`).join('');
 }
 
 function bottomLabels(

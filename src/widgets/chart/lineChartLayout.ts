@@ -2,7 +2,8 @@
  * The layout of a one-series insight chart: cleaning, sorting, plot points,
  * bounds, steps, label and tooltip texts, and the chart description.
  */
-import { seriesColumns, TimeValue } from '../../models/insightModels';
+import { seriesColumns, TimeValue, type SeriesColumns } from '../../models/insightModels';
+import { lazyList } from '../../models/lazyList';
 import type { ApiDateTime } from '../../platform/dateTime';
 import { toFixedDigits } from '../../platform/decimals';
 import { colors } from '../../theme/tokens';
@@ -10,7 +11,7 @@ import type { ChartPlan } from './chartPlan';
 import { insightAxes, PLOT_BORDER, TOOLTIP_BOX } from './chartStyles';
 import {
   LABEL_TIME_PATTERN,
-  MICROS_PER_MINUTE,
+  minuteOffsets,
   plusMinutes,
   sortedByTime,
   TOOLTIP_TIME_PATTERN,
@@ -113,32 +114,32 @@ function fromRecords(data: readonly TimeValue[]): Plotted {
 
 /**
  * The same as fromRecords for a series read in time order with only finite
- * values, working on the columns read with it.
+ * values, working on the columns read with it: the values are shared until a
+ * spike is evened out, and the cleaned points are made only when read.
  */
-function fromColumns(
-  data: readonly TimeValue[],
-  micros: Float64Array,
-  values: Float64Array,
-): Plotted {
+function fromColumns(data: readonly TimeValue[], columns: SeriesColumns): Plotted {
+  const { times, values } = columns;
   const n = data.length;
-  const ys = Float64Array.from(values);
-  let points: TimeValue[] | null = null;
+  let ys = values;
   if (n >= MIN_CLEANED_LENGTH) {
     for (let i = 1; i < n - 1; i++) {
       const prev = ys[i - 1];
       const cur = ys[i];
       const next = ys[i + 1];
       if (Math.abs(cur - prev) > SPIKE_FACTOR * Math.abs(next - prev)) {
+        if (ys === values) ys = Float64Array.from(values);
         ys[i] = midpoint(prev, next);
-        points ??= data.slice();
-        points[i] = new TimeValue(data[i].t, ys[i]);
       }
     }
   }
-  const xs = new Float64Array(n);
-  const start = micros[0];
-  for (let i = 0; i < n; i++) xs[i] = Math.floor((micros[i] - start) / MICROS_PER_MINUTE);
-  return { points: points ?? data, xs, ys };
+  const cleaned = ys;
+  const points =
+    cleaned === values
+      ? data
+      : lazyList(n, (i) =>
+          Object.is(cleaned[i], values[i]) ? data[i] : new TimeValue(times[i], cleaned[i]),
+        );
+  return { points, xs: minuteOffsets(columns.micros), ys };
 }
 
 /** Null when nothing can be drawn: the chart then takes no space. */
@@ -146,10 +147,9 @@ export function layoutInsightLineChart(input: InsightLineInput): InsightLineLayo
   const { unit, color } = input;
   if (input.data.length === 0) return null;
   const columns = seriesColumns(input.data);
-  const { points, xs, ys } =
-    columns?.sorted && columns.finite
-      ? fromColumns(input.data, columns.micros, columns.values)
-      : fromRecords(input.data);
+  const plotted =
+    columns?.sorted && columns.finite ? fromColumns(input.data, columns) : fromRecords(input.data);
+  const { points, ys } = plotted;
   const n = points.length;
   if (n === 0) return null;
   const referenceTime = points[0].t;
@@ -161,8 +161,9 @@ export function layoutInsightLineChart(input: InsightLineInput): InsightLineLayo
     if (v < minV) minV = v;
     if (v > maxV) maxV = v;
   }
-  const positionMode = xs[n - 1] === 0;
-  if (positionMode) for (let i = 0; i < n; i++) xs[i] = i;
+  const positionMode = plotted.xs[n - 1] === 0;
+  // A new list: the offsets may be shared with other charts.
+  const xs = positionMode ? Float64Array.from({ length: n }, (_, i) => i) : plotted.xs;
   const rightEnd = xs[n - 1];
 
   const flat = minV === maxV;

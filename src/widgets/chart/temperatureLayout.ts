@@ -17,6 +17,7 @@ import { insightAxes, PLOT_BORDER, TOOLTIP_BOX } from './chartStyles';
 import {
   LABEL_TIME_PATTERN,
   MICROS_PER_MINUTE,
+  minuteOffsets,
   plusMinutes,
   sortedByTime,
   TOOLTIP_TIME_PATTERN,
@@ -87,31 +88,36 @@ export function layoutTemperatureChart(
   colors: TemperatureColors = DEFAULT_TEMPERATURE_COLORS,
 ): TemperatureLayout | null {
   if (data.length === 0) return null;
-  // Read in time order with only finite values, the columns read with it can be used as they are.
+  // Read in time order with only finite values, the columns read with it are used as they are.
   const columns = seriesColumns(data);
   const ready = columns?.sorted && columns.finite ? columns : null;
   const points = ready ? data : sortedByTime(sanitizeTemperatureSeries(data));
   const n = points.length;
   if (n === 0) return null;
   const referenceTime = points[0].t;
-  const refMicros = referenceTime.epochMicros;
 
-  const xs = new Float64Array(n);
-  const offsets = new Float64Array(n);
-  const mins = ready ? Float64Array.from(ready.values) : new Float64Array(n);
-  const maxs = ready ? Float64Array.from(ready.highs) : new Float64Array(n);
+  let micros: Float64Array;
+  let mins: Float64Array;
+  let maxs: Float64Array;
+  if (ready) {
+    ({ micros, values: mins, highs: maxs } = ready);
+  } else {
+    micros = new Float64Array(n);
+    mins = new Float64Array(n);
+    maxs = new Float64Array(n);
+    for (let i = 0; i < n; i++) {
+      micros[i] = points[i].t.epochMicros;
+      mins[i] = points[i].min;
+      maxs[i] = points[i].max;
+    }
+  }
+  const xs = minuteOffsets(micros);
   const avgs = new Float64Array(n);
   let low = Infinity;
   let high = -Infinity;
   for (let i = 0; i < n; i++) {
-    if (!ready) {
-      mins[i] = points[i].min;
-      maxs[i] = points[i].max;
-    }
     const min = mins[i];
     const max = maxs[i];
-    offsets[i] = (ready ? ready.micros[i] : points[i].t.epochMicros) - refMicros;
-    xs[i] = Math.floor(offsets[i] / MICROS_PER_MINUTE);
     avgs[i] = (min + max) / 2;
     // Both ends count, so a sample sent with min above max cannot invert the axis.
     if (min < low) low = min;
@@ -129,21 +135,22 @@ export function layoutTemperatureChart(
   const leftLabel = (value: number) => toFixedDigits(value, 1);
   const bottomLabel = (x: number) =>
     plusMinutes(referenceTime, Math.floor(x)).format(LABEL_TIME_PATTERN);
-  const nearestIndex = (x: number) => nearestSorted(offsets, Math.floor(x) * MICROS_PER_MINUTE);
+  const nearestIndex = (x: number) =>
+    nearestSorted(micros, micros[0] + Math.floor(x) * MICROS_PER_MINUTE);
   const tooltipText = (x: number) => {
-    const p = points[nearestIndex(x)];
+    const k = nearestIndex(x);
     const touched = plusMinutes(referenceTime, Math.floor(x));
     return (
-      `Min: ${degrees(p.min)}\nAvg: ${degrees((p.min + p.max) / 2)}\nMax: ${degrees(p.max)}\n` +
+      `Min: ${degrees(mins[k])}\nAvg: ${degrees(avgs[k])}\nMax: ${degrees(maxs[k])}\n` +
       touched.format(TOOLTIP_TIME_PATTERN)
     );
   };
 
-  const last = points[n - 1];
   const summary =
     `${TEMPERATURE_TITLE} chart, ${n} ${n === 1 ? 'sample' : 'samples'}, lowest ${degrees(low)}, ` +
-    `highest ${degrees(high)}, latest ${degrees(last.min)} to ${degrees(last.max)}, ` +
-    `from ${referenceTime.format(TOOLTIP_TIME_PATTERN)} to ${last.t.format(TOOLTIP_TIME_PATTERN)}`;
+    `highest ${degrees(high)}, latest ${degrees(mins[n - 1])} to ${degrees(maxs[n - 1])}, ` +
+    `from ${referenceTime.format(TOOLTIP_TIME_PATTERN)} to ` +
+    points[n - 1].t.format(TOOLTIP_TIME_PATTERN);
 
   const line = (ys: Float64Array, color: string, width: number, dashed = false): ChartLine => ({
     xs,

@@ -8,6 +8,25 @@ export function wholeMinutes(from: ApiDateTime, to: ApiDateTime): number {
   return Math.floor((to.epochMicros - from.epochMicros) / MICROS_PER_MINUTE);
 }
 
+// One list per time column: the charts of series sent with the same times share it.
+const offsetsByMicros = new WeakMap<Float64Array, Float64Array>();
+
+/**
+ * Whole minutes from the first instant to each one, for epoch microseconds in
+ * time order. The list is shared: never written to.
+ */
+export function minuteOffsets(micros: Float64Array): Float64Array {
+  let xs = offsetsByMicros.get(micros);
+  if (!xs) {
+    const n = micros.length;
+    xs = new Float64Array(n);
+    const start = micros[0];
+    for (let i = 0; i < n; i++) xs[i] = Math.floor((micros[i] - start) / MICROS_PER_MINUTE);
+    offsetsByMicros.set(micros, xs);
+  }
+  return xs;
+}
+
 /** The time a number of minutes after another, shown as UTC or local like it. */
 export function plusMinutes(time: ApiDateTime, minutes: number): ApiDateTime {
   return ApiDateTime.fromEpochMs(time.epochMs + minutes * 60_000, time.isUtc, time.microsecond);
