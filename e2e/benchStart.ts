@@ -3,6 +3,11 @@
  * against a blank Expo + Paper app built from the same packages: bytes
  * fetched until the screen shows, their gzip size for scripts, and first
  * contentful paint. The two are loaded in turns, each in a fresh context.
+ * The app's page draws its splash before the script runs, so its first
+ * contentful paint is that page; the frame React first draws is given too,
+ * against the blank app's paint, as "appFrame" (for reading, not a target).
+ * Files are served as the demo backend serves them (revalidated, not
+ * no-store), so what the page preloads is used, not fetched twice.
  *
  * Run: npx tsx e2e/benchStart.ts <app build> <blank build> [rounds]
  * Prints lines "FIGURE <name> <median> <min> <max>" of per-round ratios.
@@ -53,7 +58,7 @@ async function serve(root: string, port: number, counter: Counter) {
     if (file.endsWith('.js')) counter.jsGzip += gzipSync(body, { level: 6 }).length;
     res.writeHead(200, {
       'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream',
-      'cache-control': 'no-store',
+      'cache-control': 'public, max-age=0',
     });
     res.end(body);
   });
@@ -71,6 +76,12 @@ async function main(): Promise<void> {
   const load = async (origin: string, text: string, counter: Counter) => {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
+    // Sent as text: the bundler's helpers around named functions do not exist in the page.
+    await page.addInitScript(`new MutationObserver(function (_, watch) {
+      if (!document.querySelector('[data-testid="splash"]')) return;
+      watch.disconnect();
+      requestAnimationFrame(function () { requestAnimationFrame(function (t) { window.__appFrame = t; }); });
+    }).observe(document, { childList: true, subtree: true });`);
     counter.bytes = 0;
     counter.jsGzip = 0;
     await page.goto(origin);
@@ -87,11 +98,17 @@ async function main(): Promise<void> {
           setTimeout(() => resolve(NaN), 5_000);
         }),
     );
+    const appFrame = await page.evaluate(() => (window as { __appFrame?: number }).__appFrame);
     await context.close();
     if (!Number.isFinite(fcp)) throw new Error(`no first contentful paint for ${origin}`);
-    return { ...seen, fcp };
+    return { ...seen, fcp, appFrame: appFrame ?? NaN };
   };
-  const ratios: Record<'bytes' | 'fcp' | 'jsGzip', number[]> = { bytes: [], fcp: [], jsGzip: [] };
+  const ratios: Record<'bytes' | 'fcp' | 'jsGzip' | 'appFrame', number[]> = {
+    bytes: [],
+    fcp: [],
+    jsGzip: [],
+    appFrame: [],
+  };
   let last = { app: appCount, blank: blankCount, appFcp: 0, blankFcp: 0 };
   try {
     for (let r = -1; r < rounds; r++) {
@@ -101,6 +118,7 @@ async function main(): Promise<void> {
       ratios.bytes.push(a.bytes / b.bytes);
       ratios.fcp.push(a.fcp / b.fcp);
       ratios.jsGzip.push(a.jsGzip / b.jsGzip);
+      ratios.appFrame.push(a.appFrame / b.fcp);
       last = { app: a, blank: b, appFcp: a.fcp, blankFcp: b.fcp };
     }
   } finally {

@@ -144,4 +144,12 @@ for (const [key, label, target] of ROWS) {
       `target ≤ ${target}  ${holds ? 'holds' : 'MISSED'}`,
   );
 }
+const frame = figures.get('appFrame');
+if (frame) {
+  // The page paints its own splash first; this is when React's first frame is on screen.
+  const [med, min, max] = frame;
+  console.log(
+    `${"app's first React frame ÷ blank FCP".padEnd(36)} ${med.toFixed(2)} [${min.toFixed(2)}–${max.toFixed(2)}]  for reading, no target`,
+  );
+}
 console.log(allHold ? 'all targets hold' : 'some targets missed');

@@ -1,14 +1,24 @@
 // Exports the browser build into dist/. The three settings come from
 // EXPO_PUBLIC_API_BASE_URL, EXPO_PUBLIC_WEB_BASE_URL and EXPO_PUBLIC_SUPPORT_EMAIL.
 import { spawnSync } from 'node:child_process';
-import { copyFileSync } from 'node:fs';
+import { copyFileSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 
 // --out DIR exports elsewhere (the browser tests build their own copy).
 const outIndex = process.argv.indexOf('--out');
 const outDir = outIndex > 0 ? process.argv[outIndex + 1] : 'dist';
-const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
+// Tree shaking drops the exports nobody imports (most of react-native-paper, and parts of
+// react-native-web and React Navigation) from the first script the browser fetches. Expo
+// keeps it behind these two switches; the Android bundle is built without them.
+const env = {
+  ...process.env,
+  EXPO_OFFLINE: '1',
+  EXPO_NO_TELEMETRY: '1',
+  CI: '1',
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+};
 const result = spawnSync(
   'npx',
   ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
@@ -20,5 +30,38 @@ if (result.status === 0) {
   const fromDetector = createRequire(createRequire(import.meta.url).resolve('barcode-detector'));
   const wasm = fromDetector.resolve('zxing-wasm/reader/zxing_reader.wasm');
   copyFileSync(wasm, path.join(outDir, 'zxing_reader.wasm'));
+  preloadSplash(outDir);
 }
 process.exit(result.status ?? 1);
+
+/**
+ * The page draws the splash before its script has run, as Android's own splash does before
+ * the app starts: the brand image at the size the splash's zoom starts from, on its black.
+ * React replaces the root's content with its first frame, which is the same splash, so the
+ * hand-over shows no change. The image is fetched while the script loads.
+ */
+function preloadSplash(dir) {
+  const look = JSON.parse(readFileSync('src/splash/splashLook.json', 'utf8'));
+  const images = path.join(dir, 'assets', 'assets', 'images');
+  const splash = readdirSync(images).find((name) => /^lumatide\.[0-9a-f]+\.png$/.test(name));
+  const indexFile = path.join(dir, 'index.html');
+  const html = readFileSync(indexFile, 'utf8');
+  const script = /<script src="([^"]*)_expo\/static\/js\/web\/main-/.exec(html);
+  const root = '<div id="root"></div>';
+  if (!splash || !script || !html.includes('</head>') || !html.includes(root)) {
+    console.error('browser build: the splash image, the page script or the root was not found');
+    process.exit(1);
+  }
+  const href = `${script[1]}assets/assets/images/${splash}`;
+  const head =
+    `    <style>html, body { margin: 0; background-color: ${look.background}; }</style>\n` +
+    `    <link rel="preload" as="image" href="${href}" />\n  </head>`;
+  const page =
+    '<div style="flex: 1; display: flex; align-items: center; justify-content: center">' +
+    `<img src="${href}" alt="Kelmora" width="${look.imageSize}" height="${look.imageSize}" ` +
+    `style="object-fit: contain; transform: scale(${look.startScale})" /></div>`;
+  writeFileSync(
+    indexFile,
+    html.replace('</head>', head).replace(root, `<div id="root">${page}</div>`),
+  );
+}

@@ -6,6 +6,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { configProblem } from './config';
+import { initialWindowMetrics } from './platform/windowMetrics';
 import { DialogHost } from './navigation/dialog';
 import { MessengerHost } from './navigation/messenger';
 import { AppNavigator } from './navigation/AppNavigator';
@@ -36,7 +37,7 @@ export function KelmoraApp(): ReactElement {
   if (problem) return <SettingsProblem message={problem} />;
 
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={AppTheme.darkTheme} settings={PAPER_SETTINGS}>
         <StatusBar style="light" />
         <View style={styles.root}>

@@ -3,9 +3,14 @@ import { Animated, Platform, StyleSheet, View } from 'react-native';
 
 import { useMountedRef } from '../hooks/useMountedRef';
 import { useNavigation } from '../navigation/stack';
-import { easeOutCubic, SPLASH_ANIMATION_MS, SPLASH_START_SCALE } from './splashCurve';
-
-const brand = require('../../assets/images/lumatide.png');
+import { BrandMark } from '../widgets/BrandMark';
+import {
+  easeOutCubic,
+  SPLASH_ANIMATION_MS,
+  SPLASH_BACKGROUND,
+  SPLASH_IMAGE_SIZE,
+  SPLASH_START_SCALE,
+} from './splashCurve';
 
 export const SPLASH_DURATION_MS = 3000;
 
@@ -35,18 +40,19 @@ export function SplashScreen(): ReactElement {
 
   return (
     <View style={styles.page} testID="splash">
-      <Animated.Image
-        source={brand}
-        resizeMode="contain"
-        accessibilityRole="image"
-        accessibilityLabel="Kelmora"
-        style={[styles.image, { transform: [{ scale: scaleAnimation }] }]}
-      />
+      <Animated.View style={[styles.image, { transform: [{ scale: scaleAnimation }] }]}>
+        <BrandMark />
+      </Animated.View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000000', alignItems: 'center', justifyContent: 'center' },
-  image: { width: 180, height: 180 },
+  page: {
+    flex: 1,
+    backgroundColor: SPLASH_BACKGROUND,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  image: { width: SPLASH_IMAGE_SIZE, height: SPLASH_IMAGE_SIZE },
 });
