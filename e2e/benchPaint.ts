@@ -107,9 +107,19 @@ const WATCH_PAINT = `(() => {
   // Nothing returned: the promise is awaited after the tab is opened.
 })()`;
 
-// The press starts the clock; the column is painted the frame after the last card tells the month.
+// The press starts the clock; the column counts as painted the frame after every chart's
+// lines have changed from the day's and the last card tells the month (the card's label
+// comes a render before its chart is drawn).
 const WATCH_PRESS = `(() => {
   window.__pressPaint = new Promise((resolve) => {
+    const keys = ['soc', 'voltage', 'current', 'temperature', 'imbalance', 'cycles', 'soh'];
+    const lines = () =>
+      keys.map((key) =>
+        Array.from(document.querySelectorAll('[data-testid="insights-chart-' + key + '-chart"] svg path'))
+          .map((path) => path.getAttribute('d'))
+          .join('|'),
+      );
+    const before = lines();
     let pressed = NaN;
     document.addEventListener('pointerdown', () => (pressed = performance.now()), {
       capture: true,
@@ -118,6 +128,7 @@ const WATCH_PRESS = `(() => {
     const watch = new MutationObserver(() => {
       const card = document.querySelector('[data-testid="insights-chart-soh"]');
       if (!(card?.getAttribute('aria-label') ?? '').includes(' 8640 samples')) return;
+      if (!lines().every((now, i) => now !== '' && now !== before[i])) return;
       watch.disconnect();
       requestAnimationFrame(() => requestAnimationFrame((painted) => resolve(painted - pressed)));
     });
@@ -125,7 +136,7 @@ const WATCH_PRESS = `(() => {
       childList: true,
       subtree: true,
       attributes: true,
-      attributeFilter: ['aria-label'],
+      attributeFilter: ['aria-label', 'd'],
     });
   });
 })()`;
