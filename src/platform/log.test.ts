@@ -17,6 +17,7 @@ describe('members holding secrets are masked, every other character kept', () =>
     ['escapes inside the value', '{"password":"a\\"b\\\\c"}', '{"password":"***"}'],
     ['a name written with escapes', '{"access\\u005ftoken":"abc"}', '{"access\\u005ftoken":"***"}'],
     ['a name in capitals', '{"Password":"pw"}', '{"Password":"***"}'],
+    ['a name with the Kelvin sign for k', '{"to\u212Aen":"t"}', '{"to\u212Aen":"***"}'],
     ['text around a body', 'LOGIN BODY: {"token":"t"} end', 'LOGIN BODY: {"token":"***"} end'],
     ['a cut-off body', '{"detail":"x","token":"abc', '{"detail":"x","token":"***"'],
     ['the name as a value is no member', '{"k":"token","v":"abc"}', '{"k":"token","v":"abc"}'],

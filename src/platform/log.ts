@@ -79,6 +79,10 @@ function valueEnd(text: string, start: number): number {
   return i;
 }
 
+// Unicode case folding matches every spelling whose lower case has these names (the Kelvin
+// sign folds to k), without lower-casing a whole month's body first.
+const MAYBE_SECRET_NAME = /token|password/iu;
+
 /**
  * The text with the value of every member named access_token, token, password
  * or refresh_token (at any depth, also in text that is not quite JSON)
@@ -86,8 +90,7 @@ function valueEnd(text: string, start: number): number {
  */
 export function maskSecretMembers(text: string): string {
   // Long histories hold none of the names: skip the scan (a name may hide behind \u escapes).
-  const lower = text.toLowerCase();
-  if (!lower.includes('token') && !lower.includes('password') && !text.includes('\\')) return text;
+  if (!MAYBE_SECRET_NAME.test(text) && !text.includes('\\')) return text;
   let out = '';
   let copied = 0;
   let i = text.indexOf('"');

@@ -8,6 +8,7 @@ import {
   linePath,
   nearestSorted,
   resolveBounds,
+  tenths,
   touchedSpots,
   tooltipPosition,
   vertexPath,
@@ -84,6 +85,26 @@ describe('resolveBounds', () => {
       minY: 1,
       maxY: 3,
     });
+  });
+});
+
+describe('tenths', () => {
+  // The text the paths have always held: the double's own printing of the rounded value.
+  const printed = (v: number) => String(Math.round(v * 10) / 10);
+
+  test('edge values print as the rounded double does', () => {
+    const values = [0, -0, 0.04, -0.04, 0.05, -0.05, 0.95, -0.95, 1, -1, 12.34, -12.36, 99.95];
+    const more = [1e14 + 0.3, -1e14 - 0.3, 1e15, 1e22, NaN, Infinity, -Infinity];
+    for (const v of [...values, ...more]) assert.equal(tenths(v), printed(v), `for ${v}`);
+  });
+
+  test('agrees with the rounded double over many pixel-sized values', () => {
+    let seed = 12345;
+    const next = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+    for (let k = 0; k < 50_000; k++) {
+      const v = (next() - 0.5) * 10 ** Math.floor(next() * 7);
+      assert.equal(tenths(v), printed(v), `for ${v}`);
+    }
   });
 });
 

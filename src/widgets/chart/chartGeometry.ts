@@ -148,8 +148,19 @@ export function niceInterval(range: number, pixels: number): number {
   return nice * magnitude;
 }
 
-function round1(v: number): number {
-  return Math.round(v * 10) / 10;
+/**
+ * A pixel coordinate rounded to tenths, as text: the same text as
+ * `String(Math.round(v * 10) / 10)`, written from two integers. A month's
+ * paths hold tens of thousands of coordinates, and printing a fraction is
+ * several times slower than printing integers.
+ */
+export function tenths(v: number): string {
+  const n = Math.round(v * 10);
+  if (!(Math.abs(n) < 1e15)) return String(n / 10);
+  const whole = Math.trunc(n / 10);
+  const frac = Math.abs(n - whole * 10);
+  if (frac === 0) return String(whole === 0 ? 0 : whole);
+  return `${n < 0 && whole === 0 ? '-' : ''}${whole}.${frac}`;
 }
 
 /**
@@ -159,9 +170,9 @@ function round1(v: number): number {
 export function linePath(px: ArrayLike<number>, py: ArrayLike<number>, smoothness: number): string {
   const n = px.length;
   if (n === 0) return '';
-  const parts: string[] = [`M${round1(px[0])} ${round1(py[0])}`];
+  const parts: string[] = [`M${tenths(px[0])} ${tenths(py[0])}`];
   if (smoothness === 0) {
-    for (let i = 1; i < n; i++) parts.push(`L${round1(px[i])} ${round1(py[i])}`);
+    for (let i = 1; i < n; i++) parts.push(`L${tenths(px[i])} ${tenths(py[i])}`);
     return parts.join('');
   }
   let tx = 0;
@@ -173,8 +184,8 @@ export function linePath(px: ArrayLike<number>, py: ArrayLike<number>, smoothnes
     tx = ((px[next] - px[i - 1]) / 2) * smoothness;
     ty = ((py[next] - py[i - 1]) / 2) * smoothness;
     parts.push(
-      `C${round1(c1x)} ${round1(c1y)} ${round1(px[i] - tx)} ${round1(py[i] - ty)} ` +
-        `${round1(px[i])} ${round1(py[i])}`,
+      `C${tenths(c1x)} ${tenths(c1y)} ${tenths(px[i] - tx)} ${tenths(py[i] - ty)} ` +
+        `${tenths(px[i])} ${tenths(py[i])}`,
     );
   }
   return parts.join('');
@@ -198,8 +209,8 @@ export function lineGeometry(line: ChartLine, bounds: ChartBounds, plot: PlotRec
   const path = linePath(px, py, line.smoothness);
   let areaPath: string | null = null;
   if (line.area && kept.length > 0) {
-    const bottom = round1(plot.top + plot.height);
-    areaPath = `${path}L${round1(px[kept.length - 1])} ${bottom}L${round1(px[0])} ${bottom}Z`;
+    const bottom = tenths(plot.top + plot.height);
+    areaPath = `${path}L${tenths(px[kept.length - 1])} ${bottom}L${tenths(px[0])} ${bottom}Z`;
   }
   const dots: Dot[] = [];
   if (line.dot) for (let k = 0; k < kept.length; k++) dots.push({ x: px[k], y: py[k] });
@@ -212,12 +223,12 @@ export function lineGeometry(line: ChartLine, bounds: ChartBounds, plot: PlotRec
  * of one element instead of one per point.
  */
 export function dotsPath(dots: readonly Dot[], radius: number): string {
-  const r = round1(radius);
-  const d = round1(2 * radius);
+  const r = tenths(radius);
+  const d = tenths(2 * radius);
   // Joined rather than appended: a long appended text is held as a tree of its pieces.
   const parts = dots.map(
     (dot) =>
-      `M${round1(dot.x - radius)} ${round1(dot.y)}a${r} ${r} 0 1 0 ${d} 0a${r} ${r} 0 1 0 -${d} 0Z`,
+      `M${tenths(dot.x - radius)} ${tenths(dot.y)}a${r} ${r} 0 1 0 ${d} 0a${r} ${r} 0 1 0 -${d} 0Z`,
   );
   return parts.join('');
 }
