@@ -30,7 +30,7 @@ if (result.status === 0) {
   const fromDetector = createRequire(createRequire(import.meta.url).resolve('barcode-detector'));
   const wasm = fromDetector.resolve('zxing-wasm/reader/zxing_reader.wasm');
   copyFileSync(wasm, path.join(outDir, 'zxing_reader.wasm'));
-  preloadSplash(outDir);
+  drawSplashInPage(outDir);
 }
 process.exit(result.status ?? 1);
 
@@ -40,8 +40,10 @@ process.exit(result.status ?? 1);
  * React replaces the root's content with its first frame, which is the same splash, so the
  * hand-over shows no change. The image is fetched while the script loads.
  */
-function preloadSplash(dir) {
-  const look = JSON.parse(readFileSync('src/splash/splashLook.json', 'utf8'));
+function drawSplashInPage(dir) {
+  const look = JSON.parse(
+    readFileSync(new URL('../src/splash/splashLook.json', import.meta.url), 'utf8'),
+  );
   const images = path.join(dir, 'assets', 'assets', 'images');
   const splash = readdirSync(images).find((name) => /^lumatide\.[0-9a-f]+\.png$/.test(name));
   const indexFile = path.join(dir, 'index.html');
