@@ -21,6 +21,12 @@ function body(changes: Record<string, string | undefined> = {}): string {
 }
 
 const parse = (text: string) => InsightsModel.fromJson(readJson(text));
+// Read as the service reads bodies: plain numbers, which take the straight path for plain samples.
+const parseDoubles = (text: string) => InsightsModel.fromJson(readJson(text, 'doubles'));
+const READINGS = [
+  ['exact', parse],
+  ['doubles', parseDoubles],
+] as const;
 
 describe('InsightsModel.fromJson accepts', () => {
   test('seven empty series', () => {
@@ -70,7 +76,10 @@ describe('InsightsModel.fromJson accepts', () => {
     ['unknown keys in a sample', '{"t":"2024-05-01","v":1,"unit":"%"}', (m) => m.soc[0].v, 1],
   ];
   for (const [name, sample, pick, expected] of samples) {
-    test(name, () => assert.deepEqual(pick(parse(body({ soc: `[${sample}]` }))), expected));
+    for (const [reading, read] of READINGS) {
+      test(`${name} (${reading})`, () =>
+        assert.deepEqual(pick(read(body({ soc: `[${sample}]` }))), expected));
+    }
   }
 
   test('temperature samples with min and max, and unknown top-level keys', () => {
@@ -118,7 +127,7 @@ describe('InsightsModel.fromJson rejects the whole record', () => {
     [
       'a t sent as a number',
       { soh: '[{"t":20240501,"v":1}]' },
-      /^soh\[0\]: "t".*integer 20240501$/,
+      /^soh\[0\]: "t": expected a string, found the (integer|number) 20240501$/,
     ],
     [
       'a t that is no date',
@@ -145,8 +154,41 @@ describe('InsightsModel.fromJson rejects the whole record', () => {
     ['temperature and soh broken: soh is reported', { temperature: 'null', soh: 'null' }, /^"soh"/],
   ];
   for (const [name, changes, message] of cases) {
-    test(name, () => assert.throws(() => parse(body(changes)), { message }));
+    for (const [reading, read] of READINGS) {
+      test(`${name} (${reading})`, () => assert.throws(() => read(body(changes)), { message }));
+    }
   }
+
+  test('a broken sample after good ones is reported at its own index', () => {
+    const good = Array.from({ length: 5 }, () => SAMPLE).join(',');
+    for (const [, read] of READINGS) {
+      assert.throws(() => read(body({ cycles: `[${good},{"t":"2024-05-01","v":true}]` })), {
+        message: /^cycles\[5\]: "v": expected a number, found true$/,
+      });
+      assert.throws(
+        () => read(body({ temperature: `[${TEMP},${TEMP},{"t":1,"min":1,"max":2}]` })),
+        {
+          message: /^temperature\[2\]: "t"/,
+        },
+      );
+    }
+  });
+
+  test('fields only inherited do not count, on plain samples too', () => {
+    const json = () => readJson(body(), 'doubles') as Record<string, Record<string, unknown>[]>;
+    const inherited = json();
+    inherited.soc = [Object.create({ t: '2024-05-01T10:00:00Z', v: 1 }) as Record<string, unknown>];
+    assert.throws(() => InsightsModel.fromJson(inherited), { message: /^soc\[0\]: "t"/ });
+    const proto = Object.prototype as Record<string, unknown>;
+    proto.v = 1;
+    try {
+      const missing = json();
+      delete missing.voltage[0].v;
+      assert.throws(() => InsightsModel.fromJson(missing), { message: /^voltage\[0\]: "v"/ });
+    } finally {
+      delete proto.v;
+    }
+  });
 
   for (const text of ['[]', 'null', '"soc"']) {
     test(`a body that is ${text}`, () => {

@@ -1,7 +1,7 @@
 import type { ApiDateTime } from '../platform/dateTime';
-import { asObject, readArray, readDouble, type JsonObject } from '../platform/json';
+import { asObject, readArray, readDouble, readString, type JsonObject } from '../platform/json';
 import { isLazyList, lazyList } from './lazyList';
-import { dateTimeCache, readDateTime } from './recordReaders';
+import { readDateTime, SharedTimes } from './recordReaders';
 
 /** One sample of a series. */
 export class TimeValue {
@@ -78,7 +78,31 @@ function frozenCopy<T>(items: readonly T[]): readonly T[] {
   return Object.isFrozen(items) || isLazyList(items) ? items : Object.freeze([...items]);
 }
 
-type Reader = (obj: JsonObject, key: string, index: number) => ApiDateTime;
+/** A sample as JSON.parse makes it, read straight; anything else takes the checked path. */
+interface PlainSample {
+  t?: unknown;
+  v?: unknown;
+  min?: unknown;
+  max?: unknown;
+}
+
+/**
+ * Whether a sample can be read without the field readers: a plain object,
+ * whose fields are then its own unless Object.prototype has gained some
+ * (checked once per model, see `plainFieldsAreOwn`).
+ */
+function isPlainSample(o: unknown): o is PlainSample {
+  return typeof o === 'object' && o !== null && Object.getPrototypeOf(o) === Object.prototype;
+}
+
+function plainFieldsAreOwn(): boolean {
+  return !(
+    't' in Object.prototype ||
+    'v' in Object.prototype ||
+    'min' in Object.prototype ||
+    'max' in Object.prototype
+  );
+}
 
 /** A series' times and their epoch microseconds, in the order sent. */
 interface TimeColumn {
@@ -123,19 +147,34 @@ class TimeColumnBuilder {
 function readSeries(
   obj: JsonObject,
   key: string,
-  time: Reader,
+  shared: SharedTimes,
   like: TimeColumn | null,
+  plain: boolean,
 ): readonly TimeValue[] {
   const items = readArray(obj, key);
   const n = items.length;
   const clock = new TimeColumnBuilder(like, n);
   const values = new Float64Array(n);
+  const { texts, times } = shared;
   let finite = true;
   let i = 0;
   try {
+    // A month is 60,000 samples: plain ones are read here without a call per field.
+    // The first sample this loop cannot take goes to the checked loop below, which
+    // reads on from there and reports what is wrong with it.
+    for (; plain && i < n; i++) {
+      const o = items[i];
+      if (!isPlainSample(o)) break;
+      const t = o.t;
+      const v = o.v;
+      if (typeof t !== 'string' || typeof v !== 'number') break;
+      clock.add(i, t === texts[i] ? times[i] : shared.read(t, 't', i));
+      values[i] = v;
+      if (!Number.isFinite(v)) finite = false;
+    }
     for (; i < n; i++) {
       const o = asObject(items[i], 'sample');
-      clock.add(i, time(o, 't', i));
+      clock.add(i, shared.read(readString(o, 't'), 't', i));
       const v = readDouble(o, 'v');
       values[i] = v;
       if (!Number.isFinite(v)) finite = false;
@@ -144,9 +183,9 @@ function readSeries(
     if (e instanceof Error) e.message = `${key}[${i}]: ${e.message}`;
     throw e;
   }
-  const { times, micros, sorted } = clock.done();
-  const list = lazyList(n, (k) => new TimeValue(times[k], values[k]));
-  return keep(list, { times, micros, values, highs: new Float64Array(0), sorted, finite });
+  const { times: column, micros, sorted } = clock.done();
+  const list = lazyList(n, (k) => new TimeValue(column[k], values[k]));
+  return keep(list, { times: column, micros, values, highs: new Float64Array(0), sorted, finite });
 }
 
 /** The history of one device over a range; each series in the server's order. */
@@ -178,10 +217,11 @@ export class InsightsModel implements InsightSeries {
   static fromJson(value: unknown): InsightsModel {
     const obj = asObject(value, 'insights');
     // The series share their times: each distinct text is read once.
-    const time = dateTimeCache();
+    const shared = new SharedTimes();
+    const plain = plainFieldsAreOwn();
     let like: TimeColumn | null = null;
     const parseTV = (key: string) => {
-      const series = readSeries(obj, key, time, like);
+      const series = readSeries(obj, key, shared, like, plain);
       like = columnsBySeries.get(series)!;
       return series;
     };
@@ -192,27 +232,42 @@ export class InsightsModel implements InsightSeries {
     const imbalance = parseTV('imbalance');
     const cycles = parseTV('cycles');
     const soh = parseTV('soh');
-    const temperature = parseTemperature(obj, time, like);
+    const temperature = parseTemperature(obj, shared, like, plain);
     return new InsightsModel({ soc, voltage, current, temperature, imbalance, cycles, soh });
   }
 }
 
 function parseTemperature(
   obj: JsonObject,
-  time: Reader,
+  shared: SharedTimes,
   like: TimeColumn | null,
+  plain: boolean,
 ): readonly TemperaturePoint[] {
   const items = readArray(obj, 'temperature');
   const n = items.length;
   const clock = new TimeColumnBuilder(like, n);
   const values = new Float64Array(n);
   const highs = new Float64Array(n);
+  const { texts, times } = shared;
   let finite = true;
   let i = 0;
   try {
+    // As in readSeries: plain samples here, the first other one checked below.
+    for (; plain && i < n; i++) {
+      const o = items[i];
+      if (!isPlainSample(o)) break;
+      const t = o.t;
+      const min = o.min;
+      const max = o.max;
+      if (typeof t !== 'string' || typeof min !== 'number' || typeof max !== 'number') break;
+      clock.add(i, t === texts[i] ? times[i] : shared.read(t, 't', i));
+      values[i] = min;
+      highs[i] = max;
+      if (!Number.isFinite(min) || !Number.isFinite(max)) finite = false;
+    }
     for (; i < n; i++) {
       const o = asObject(items[i], 'temperature sample');
-      clock.add(i, time(o, 't', i));
+      clock.add(i, shared.read(readString(o, 't'), 't', i));
       const min = readDouble(o, 'min');
       const max = readDouble(o, 'max');
       values[i] = min;
@@ -224,9 +279,9 @@ function parseTemperature(
     if (e instanceof Error) e.message = `temperature[${i}]: ${e.message}`;
     throw e;
   }
-  const { times, micros, sorted } = clock.done();
-  const list = lazyList(n, (k) => new TemperaturePoint(times[k], values[k], highs[k]));
-  return keep(list, { times, micros, values, highs, sorted, finite });
+  const { times: column, micros, sorted } = clock.done();
+  const list = lazyList(n, (k) => new TemperaturePoint(column[k], values[k], highs[k]));
+  return keep(list, { times: column, micros, values, highs, sorted, finite });
 }
 
 function keep<T>(list: readonly T[], columns: SeriesColumns): readonly T[] {

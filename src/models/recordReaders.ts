@@ -19,30 +19,34 @@ export function readDateTime(obj: JsonObject, key: string): ApiDateTime {
 /**
  * readDateTime for lists whose elements share their times: each distinct text
  * is read once and the same (immutable) time handed out again. Series sent
- * side by side hold the same text at the same index, which is checked first.
+ * side by side hold the same text at the same index, so `texts` and `times`
+ * (by index, from the lists read so far) are checked first; callers may look
+ * there themselves before calling `read`.
  */
-export function dateTimeCache(): (obj: JsonObject, key: string, index: number) => ApiDateTime {
-  const texts: string[] = [];
-  const times: ApiDateTime[] = [];
+export class SharedTimes {
+  readonly texts: string[] = [];
+  readonly times: ApiDateTime[] = [];
   // Built only once a list strays from the first one's times.
-  let seen: Map<string, ApiDateTime> | null = null;
-  return (obj, key, index) => {
-    const text = readString(obj, key);
+  private seen: Map<string, ApiDateTime> | null = null;
+
+  /** The time of `text`, found at `index` of its list under `key`. */
+  read(text: string, key: string, index: number): ApiDateTime {
+    const { texts, times } = this;
     const known = texts[index];
     if (known === text) return times[index];
-    if (known !== undefined && seen === null) {
-      seen = new Map();
-      for (let i = 0; i < texts.length; i++) if (i in texts) seen.set(texts[i], times[i]);
+    if (known !== undefined && this.seen === null) {
+      this.seen = new Map();
+      for (let i = 0; i < texts.length; i++) if (i in texts) this.seen.set(texts[i], times[i]);
     }
-    let time = seen?.get(text);
+    let time = this.seen?.get(text);
     if (time === undefined) {
       time = parseTime(key, text);
-      seen?.set(text, time);
+      this.seen?.set(text, time);
     }
     texts[index] = text;
     times[index] = time;
     return time;
-  };
+  }
 }
 
 export function readOptionalDateTime(obj: JsonObject, key: string): ApiDateTime | null {

@@ -53,6 +53,21 @@ describe('ApiDateTime.parse', () => {
     }
   });
 
+  test('a UTC time in the common form is the instant Date reads, in every year from 100 to 9999', () => {
+    // Every 13th day (so each month end and leap day is met in some year), at a changing time.
+    const first = Date.UTC(100, 0, 1);
+    const last = Date.UTC(9999, 11, 31, 23, 59, 59, 999);
+    for (let ms = first, k = 0; ms <= last; ms += 13 * 86_400_000 + 7_919_123, k++) {
+      const iso = new Date(ms).toISOString();
+      const text = k % 2 === 0 ? iso : iso.slice(0, 19) + 'Z';
+      const parsed = ApiDateTime.parse(text).epochMs;
+      if (parsed !== Date.parse(text)) assert.fail(`${text}: ${parsed} is not ${Date.parse(text)}`);
+    }
+    for (const text of ['0100-01-01T00:00:00Z', '1600-02-29T12:00:00Z', '1970-01-01T00:00:00Z']) {
+      assert.equal(ApiDateTime.parse(text).epochMs, Date.parse(text), text);
+    }
+  });
+
   test('a UTC time and a local time of the same clock are different instants unless in UTC', () => {
     const utc = ApiDateTime.parse('2024-05-01T10:20:30Z');
     const local = ApiDateTime.parse('2024-05-01T10:20:30');

@@ -52,6 +52,21 @@ interface Fields {
   microsecond: number;
 }
 
+/**
+ * Days from 1970-01-01 to a date of the proleptic Gregorian calendar, in whole
+ * numbers (H. Hinnant's days_from_civil): what Date.UTC gives for valid
+ * dates, without a call into the engine for each of a month's samples.
+ */
+export function daysFromCivil(year: number, month: number, day: number): number {
+  const y = month <= 2 ? year - 1 : year;
+  const era = Math.floor(y / 400);
+  const yearOfEra = y - era * 400;
+  const dayOfYear = Math.floor((153 * (month > 2 ? month - 3 : month + 9) + 2) / 5) + day - 1;
+  const dayOfEra =
+    yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
+  return era * 146097 + dayOfEra - 719468;
+}
+
 /** Milliseconds since the epoch of UTC fields; Date.UTC is fast but maps years 0–99 to 19xx. */
 function utcMs(f: Fields): number {
   if (f.year >= 100) {
@@ -87,7 +102,8 @@ export class ApiDateTime {
   /** Milliseconds since the epoch (a local time is taken in the phone's zone). */
   readonly epochMs: number;
 
-  private constructor(fields: Fields, isUtc: boolean) {
+  /** `epochMs` when the caller has worked it out already. */
+  private constructor(fields: Fields, isUtc: boolean, epochMs?: number) {
     this.year = fields.year;
     this.month = fields.month;
     this.day = fields.day;
@@ -97,7 +113,7 @@ export class ApiDateTime {
     this.millisecond = fields.millisecond;
     this.microsecond = fields.microsecond;
     this.isUtc = isUtc;
-    this.epochMs = isUtc ? utcMs(fields) : localDate(fields).getTime();
+    this.epochMs = epochMs ?? (isUtc ? utcMs(fields) : localDate(fields).getTime());
   }
 
   /** Microseconds since the epoch, for exact comparisons. */
@@ -136,6 +152,16 @@ export class ApiDateTime {
   /** A time from already checked fields. */
   static fromFields(fields: Fields, isUtc: boolean): ApiDateTime {
     return new ApiDateTime(fields, isUtc);
+  }
+
+  /** A UTC time from checked fields of a year from 100 to 9999 (the range Date covers there). */
+  static fromUtcFields(fields: Fields): ApiDateTime {
+    const day = daysFromCivil(fields.year, fields.month, fields.day);
+    const ms =
+      ((day * 24 + fields.hour) * 60 + fields.minute) * 60_000 +
+      fields.second * 1000 +
+      fields.millisecond;
+    return new ApiDateTime(fields, true, ms);
   }
 
   /** The current time as a local time of the phone. */
@@ -282,19 +308,17 @@ function parseCommonForm(text: string): ApiDateTime | null {
     if (f < 0) return null;
     micros = f * 10 ** (6 - fractionDigits);
   }
-  return ApiDateTime.fromFields(
-    {
-      year,
-      month,
-      day,
-      hour,
-      minute,
-      second,
-      millisecond: Math.floor(micros / 1000),
-      microsecond: micros % 1000,
-    },
-    isUtc,
-  );
+  const fields: Fields = {
+    year,
+    month,
+    day,
+    hour,
+    minute,
+    second,
+    millisecond: Math.floor(micros / 1000),
+    microsecond: micros % 1000,
+  };
+  return isUtc ? ApiDateTime.fromUtcFields(fields) : ApiDateTime.fromFields(fields, false);
 }
 
 /** "Unknown" without a time, else the time's ISO text as stored. */

@@ -6,8 +6,8 @@
  * the browser's opaque redirect, status 0) comes back as a failure status.
  */
 import { ServiceError } from '../services/serviceError';
+import { readBodyText } from './bodyText';
 import { platformFetchInit } from './fetchInit';
-import { decodeBytes } from './textCodec';
 
 export interface HttpRequest {
   method: 'GET' | 'POST';
@@ -89,10 +89,9 @@ const fetchTransport: HttpTransport = async (request) => {
   });
   const opaque = response.type === 'opaqueredirect';
   if (!opaque) refuseFollowed(request.url, response);
-  const bytes = new Uint8Array(await response.arrayBuffer());
   return {
     status: opaque ? 0 : response.status,
-    body: decodeBytes(bytes, charsetFor(response.headers.get('content-type'))),
+    body: await readBodyText(response, charsetFor(response.headers.get('content-type'))),
   };
 };
 

@@ -110,10 +110,15 @@ export function latin1Decode(bytes: Uint8Array): string {
   return parts.join('');
 }
 
+/** Whether a charset name means UTF-8; decodeBytes reads every other one as Latin-1. */
+export function isUtf8Charset(charset: string): boolean {
+  const name = charset.toLowerCase();
+  return name === 'utf-8' || name === 'utf8';
+}
+
 /** Decodes by charset name; unknown charsets are read as Latin-1. */
 export function decodeBytes(bytes: Uint8Array, charset: string): string {
-  const name = charset.toLowerCase();
-  return name === 'utf-8' || name === 'utf8' ? utf8Decode(bytes) : latin1Decode(bytes);
+  return isUtf8Charset(charset) ? utf8Decode(bytes) : latin1Decode(bytes);
 }
 
 const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';

@@ -1,0 +1,54 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+// Two files, though the linter's resolver (which prefers .web) takes them for one.
+// eslint-disable-next-line import/no-duplicates
+import { readBodyText as wholeBody } from './bodyText';
+// eslint-disable-next-line import/no-duplicates
+import { readBodyText as pieceByPiece } from './bodyText.web';
+import { decodeBytes, utf8Encode } from './textCodec';
+
+/** An answer whose body arrives in the given pieces, as a network read gives them. */
+function answer(pieces: Uint8Array[]): Response {
+  const stream = new ReadableStream<Uint8Array>({
+    start(controller) {
+      for (const piece of pieces) controller.enqueue(piece);
+      controller.close();
+    },
+  });
+  return new Response(stream);
+}
+
+/** The bytes cut at the given offsets. */
+function cut(bytes: Uint8Array, at: number[]): Uint8Array[] {
+  const ends = [...at, bytes.length];
+  return ends.map((end, i) => bytes.slice(i === 0 ? 0 : ends[i - 1], end));
+}
+
+const text = utf8Encode('grüße, 40 °C 🔋 ok');
+const bom = Uint8Array.of(0xef, 0xbb, 0xbf);
+const broken = Uint8Array.of(0x61, 0xff, 0xe2, 0x82, 0x62, 0xf0, 0x9f, 0x94);
+const join = (...parts: Uint8Array[]) => Uint8Array.from(parts.flatMap((p) => [...p]));
+const allBytes = Uint8Array.from({ length: 256 }, (_, i) => i);
+
+describe('readBodyText gives what decodeBytes gives for the whole body', () => {
+  // [name, bytes, cut at, charset]: cuts fall inside characters on purpose.
+  const cases: [string, Uint8Array, number[], string][] = [
+    ['UTF-8 cut inside ü and the emoji', text, [3, 16, 17, 18], 'utf-8'],
+    ['UTF-8 after a byte order mark cut in two', join(bom, text), [1, 2], 'UTF8'],
+    ['malformed and unfinished UTF-8', broken, [2, 4, 7], 'utf-8'],
+    ['Latin-1, every byte', allBytes, [1, 128, 200], 'iso-8859-1'],
+    ['an empty body', new Uint8Array(0), [], 'utf-8'],
+  ];
+  for (const [name, bytes, at, charset] of cases) {
+    test(name, async () => {
+      const expected = decodeBytes(bytes, charset);
+      assert.equal(await pieceByPiece(answer(cut(bytes, at)), charset), expected, 'in pieces');
+      assert.equal(await wholeBody(answer(cut(bytes, at)), charset), expected, 'whole');
+    });
+  }
+
+  test('an answer without a body is empty text', async () => {
+    assert.equal(await pieceByPiece(new Response(null), 'utf-8'), '');
+  });
+});
