@@ -8,7 +8,11 @@
  * Run: KELMORA_E2E_PORT=... KELMORA_E2E_WEB_ROOT=<build for that port> npx tsx e2e/benchPaint.ts [rounds]
  * (KELMORA_BENCH_TRACE=<file> keeps the last round's trace of the change animation).
  * Prints "FIGURE paint <median> <min> <max>" of the per-round ratios 30d / 24h
- * besides the per-range medians. Then, in turns: the 30D press to the column
+ * besides the per-range medians. That page is driven over the browser's own
+ * pipe (bareBrowser.ts): Playwright's network agent copies and decodes every
+ * answer body on the page's main thread, which adds about 10 ms to a month's
+ * answer and nothing a user would meet. The same ratio under Playwright is
+ * printed too ("FIGURE paintDriven ..."). Then, in turns: the 30D press to the column
  * painted in the app, against uPlot drawing the same month as lines only in
  * charts of the same sizes, from its fetch to painted ("FIGURE uplot ...").
  *
@@ -30,11 +34,15 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 
+import { launchBarePage, type BarePage } from './bareBrowser';
 import { figureLine, median } from './benchStats';
 import { launchBrowser, presetToken, sendJson, startAppServer, E2E_ORIGIN } from './harness';
 
 const STEP_MS = 5 * 60_000;
 const rounds = Number(process.argv[2] ?? 7);
+// A load takes under a second, and its timing moves by up to a frame with where the frame
+// clock stands: the paint figure takes three times the rounds, for a median that holds still.
+const paintRoundCount = 3 * rounds;
 
 /** An insights body of `samples` 5-minute samples in all seven series. */
 function insightsBody(samples: number): string {
@@ -403,6 +411,22 @@ async function measureOnce(page: Page): Promise<number> {
   return painted - arrived;
 }
 
+const tabNamed = (name: string) =>
+  `[...document.querySelectorAll('[role="tab"]')].find((e) => e.getAttribute('aria-label') === ${JSON.stringify(name)})`;
+
+/** measureOnce in a browser that no driver's network agent slows (see bareBrowser). */
+async function measureOnceBare(page: BarePage): Promise<number> {
+  await page.click(tabNamed('Dashboard'));
+  await page.waitFor(`!document.querySelector('[data-testid="insights-charts"]')`);
+  await page.evaluate(WATCH_PAINT);
+  await page.click(tabNamed('Insights'));
+  const { arrived, painted } = await page.evaluate<{ arrived: number; painted: number }>(
+    'window.__insightsPaint',
+  );
+  if (!Number.isFinite(arrived)) throw new Error('no timing for the insights answer');
+  return painted - arrived;
+}
+
 async function main(): Promise<void> {
   let mode: Mode = '24h';
   let pressing = false;
@@ -429,25 +453,43 @@ async function main(): Promise<void> {
     await page.goto(E2E_ORIGIN);
     await page.getByRole('tab', { name: 'Dashboard' }).waitFor({ timeout: 20_000 });
 
-    const times: Record<Mode, number[]> = { '24h': [], '30d': [] };
-    const ratios: number[] = [];
-    // One warm-up round each, then the two sizes taken in turns.
-    for (let r = -1; r < rounds; r++) {
-      for (const m of ['24h', '30d'] as const) {
-        mode = m;
-        const ms = await measureOnce(page);
-        if (r >= 0) times[m].push(ms);
+    /** One warm-up round each, then the two sizes taken in turns. */
+    const paintRounds = async (once: () => Promise<number>) => {
+      const times: Record<Mode, number[]> = { '24h': [], '30d': [] };
+      const ratios: number[] = [];
+      for (let r = -1; r < paintRoundCount; r++) {
+        for (const m of ['24h', '30d'] as const) {
+          mode = m;
+          const ms = await once();
+          if (r >= 0) times[m].push(ms);
+        }
+        if (r >= 0) ratios.push(times['30d'][r] / times['24h'][r]);
       }
-      if (r >= 0) ratios.push(times['30d'][r] / times['24h'][r]);
+      return { day: median(times['24h']), month: median(times['30d']), ratios };
+    };
+    const bare = await launchBarePage({
+      width: 390,
+      height: 844,
+      initScript: `localStorage.setItem('kelmora.secure.access_token', 'bench-token')`,
+    });
+    let paint: Awaited<ReturnType<typeof paintRounds>>;
+    try {
+      await bare.goto(E2E_ORIGIN);
+      await bare.waitFor(tabNamed('Dashboard'));
+      paint = await paintRounds(() => measureOnceBare(bare));
+    } finally {
+      await bare.close();
     }
-    const day = median(times['24h']);
-    const month = median(times['30d']);
     const f = (ms: number) => `${ms.toFixed(1)} ms`;
     const mb = (s: string) => `${(s.length / 1e6).toFixed(2)} MB`;
-    console.log(`answer arrived → chart column painted, median of ${rounds} in Chromium:`);
-    console.log(`  24h, 288 samples a series (${mb(BODIES['24h'])}):   ${f(day)}`);
-    console.log(`  30d, 8640 samples a series (${mb(BODIES['30d'])}): ${f(month)}`);
-    console.log(figureLine('paint', ratios));
+    console.log(`answer arrived → chart column painted, median of ${paintRoundCount} in Chromium:`);
+    console.log(`  24h, 288 samples a series (${mb(BODIES['24h'])}):   ${f(paint.day)}`);
+    console.log(`  30d, 8640 samples a series (${mb(BODIES['30d'])}): ${f(paint.month)}`);
+    console.log(figureLine('paint', paint.ratios));
+    // The same in the Playwright page the other figures use, whose network agent copies bodies.
+    const driven = await paintRounds(() => measureOnce(page));
+    console.log(`  the same under Playwright: 24h ${f(driven.day)}, 30d ${f(driven.month)}`);
+    console.log(figureLine('paintDriven', driven.ratios));
 
     // The tab opened afresh loads the day its 24H range asks for.
     pressing = true;

@@ -144,12 +144,18 @@ for (const [key, label, target] of ROWS) {
       `target ≤ ${target}  ${holds ? 'holds' : 'MISSED'}`,
   );
 }
-const frame = figures.get('appFrame');
-if (frame) {
+const READING_ROWS = [
+  // The same paint ratio in the Playwright page, whose network agent copies every answer body.
+  ['paintDriven', 'paint 30d ÷ 24h under Playwright'],
   // The page paints its own splash first; this is when React's first frame is on screen.
-  const [med, min, max] = frame;
+  ['appFrame', "app's first React frame ÷ blank FCP"],
+];
+for (const [key, label] of READING_ROWS) {
+  const f = figures.get(key);
+  if (!f) continue;
+  const [med, min, max] = f;
   console.log(
-    `${"app's first React frame ÷ blank FCP".padEnd(36)} ${med.toFixed(2)} [${min.toFixed(2)}–${max.toFixed(2)}]  for reading, no target`,
+    `${label.padEnd(36)} ${med.toFixed(2)} [${min.toFixed(2)}–${max.toFixed(2)}]  for reading, no target`,
   );
 }
 console.log(allHold ? 'all targets hold' : 'some targets missed');
