@@ -13,7 +13,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 
-import { chromiumPath } from './harness';
+import { CHROMIUM_ARGS, chromiumPath } from './harness';
 
 interface Message {
   id?: number;
@@ -90,14 +90,9 @@ export async function launchBarePage(options: {
   const browser: ChildProcess = spawn(
     chromiumPath(),
     [
+      ...CHROMIUM_ARGS,
       '--headless',
       '--no-sandbox',
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--disable-quic',
       // As Playwright starts it: a page in the background still gets its frames and timers.
       '--disable-background-timer-throttling',
       '--disable-backgrounding-occluded-windows',
