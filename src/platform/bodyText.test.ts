@@ -5,7 +5,7 @@ import { describe, test } from 'node:test';
 // eslint-disable-next-line import/no-duplicates
 import { readBodyText as wholeBody } from './bodyText';
 // eslint-disable-next-line import/no-duplicates
-import { readBodyText as pieceByPiece } from './bodyText.web';
+import { readBodyText as inBrowser } from './bodyText.web';
 import { decodeBytes, utf8Encode } from './textCodec';
 
 /** An answer whose body arrives in the given pieces, as a network read gives them. */
@@ -43,12 +43,15 @@ describe('readBodyText gives what decodeBytes gives for the whole body', () => {
   for (const [name, bytes, at, charset] of cases) {
     test(name, async () => {
       const expected = decodeBytes(bytes, charset);
-      assert.equal(await pieceByPiece(answer(cut(bytes, at)), charset), expected, 'in pieces');
+      assert.equal(await inBrowser(answer(cut(bytes, at)), charset), expected, 'browser');
       assert.equal(await wholeBody(answer(cut(bytes, at)), charset), expected, 'whole');
     });
   }
 
   test('an answer without a body is empty text', async () => {
-    assert.equal(await pieceByPiece(new Response(null), 'utf-8'), '');
+    for (const charset of ['utf-8', 'iso-8859-1']) {
+      assert.equal(await inBrowser(new Response(null), charset), '');
+      assert.equal(await wholeBody(new Response(null), charset), '');
+    }
   });
 });
