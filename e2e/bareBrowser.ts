@@ -3,9 +3,10 @@
  * but Page, Runtime (evaluate only), Input and Emulation commands, for timings
  * that the driver must not add to. Playwright turns on the DevTools network
  * agent for every page, and that agent copies and decodes each answer body on
- * the page's main thread for its own use: for a 2.6 MB answer about 10 ms
- * between the last byte received and the page's script getting the body,
- * which a person using the app never pays.
+ * the page's main thread for its own use: for a 2.6 MB answer 7 to 10 ms more
+ * between its last byte and the page's script having it as text (about 8 against
+ * 16 ms read whole, 6 against 13 ms read as text), which a person using the
+ * app never pays.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';

@@ -10,7 +10,7 @@
  * Prints "FIGURE paint <median> <min> <max>" of the per-round ratios 30d / 24h
  * besides the per-range medians. That page is driven over the browser's own
  * pipe (bareBrowser.ts): Playwright's network agent copies and decodes every
- * answer body on the page's main thread, which adds about 10 ms to a month's
+ * answer body on the page's main thread, which adds 7 to 10 ms to a month's
  * answer and nothing a user would meet. The same ratio under Playwright is
  * printed too ("FIGURE paintDriven ..."). Then, in turns: the 30D press to the column
  * painted in the app, against uPlot drawing the same month as lines only in
