@@ -36,7 +36,14 @@ import type { CDPSession, Page } from 'playwright-core';
 
 import { launchBarePage, type BarePage } from './bareBrowser';
 import { figureLine, median } from './benchStats';
-import { launchBrowser, presetToken, sendJson, startAppServer, E2E_ORIGIN } from './harness';
+import {
+  launchBrowser,
+  presetToken,
+  sendJson,
+  startAppServer,
+  E2E_ORIGIN,
+  TOKEN_KEY,
+} from './harness';
 
 const STEP_MS = 5 * 60_000;
 const rounds = Number(process.argv[2] ?? 7);
@@ -470,7 +477,7 @@ async function main(): Promise<void> {
     const bare = await launchBarePage({
       width: 390,
       height: 844,
-      initScript: `localStorage.setItem('kelmora.secure.access_token', 'bench-token')`,
+      initScript: `localStorage.setItem(${JSON.stringify(TOKEN_KEY)}, 'bench-token')`,
     });
     let paint: Awaited<ReturnType<typeof paintRounds>>;
     try {

@@ -225,7 +225,7 @@ export interface CasePage {
 }
 
 /** What the browser build keeps: the protected token entry and the preferences. */
-export const TOKEN_KEY = 'kelmora.secure.access_token';
+export { TOKEN_KEY } from './harness';
 export const CACHE_KEY = 'cached_profile';
 
 /**

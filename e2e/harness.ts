@@ -148,11 +148,15 @@ export async function openApp(browser: Browser, route = '/'): Promise<AppPage> {
   return { context, page, consoleLines, pageErrors };
 }
 
+/** Where the browser build's protected store keeps the access token. */
+export const TOKEN_KEY = 'kelmora.secure.access_token';
+
 /** Puts a token in the browser build's protected store before the app starts. */
 export async function presetToken(context: BrowserContext, token: string): Promise<void> {
-  await context.addInitScript((t) => {
-    window.localStorage.setItem('kelmora.secure.access_token', t);
-  }, token);
+  await context.addInitScript(
+    ([key, t]) => window.localStorage.setItem(key, t),
+    [TOKEN_KEY, token],
+  );
 }
 
 /** Waits out the splash and signs in through the login screen. */
@@ -220,7 +224,7 @@ export async function startDemoBackend(options: ServerOptions = {}): Promise<Dem
 
 /** The token the browser build has stored, or null. */
 export function storedToken(page: Page): Promise<string | null> {
-  return page.evaluate(() => window.localStorage.getItem('kelmora.secure.access_token'));
+  return page.evaluate((key) => window.localStorage.getItem(key), TOKEN_KEY);
 }
 
 /** The account's devices as the API lists them, as [serial, nickname] pairs. */

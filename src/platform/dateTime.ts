@@ -57,7 +57,7 @@ interface Fields {
  * numbers (H. Hinnant's days_from_civil): what Date.UTC gives for valid
  * dates, without a call into the engine for each of a month's samples.
  */
-export function daysFromCivil(year: number, month: number, day: number): number {
+function daysFromCivil(year: number, month: number, day: number): number {
   const y = month <= 2 ? year - 1 : year;
   const era = Math.floor(y / 400);
   const yearOfEra = y - era * 400;
@@ -67,8 +67,16 @@ export function daysFromCivil(year: number, month: number, day: number): number 
   return era * 146097 + dayOfEra - 719468;
 }
 
-/** Milliseconds since the epoch of UTC fields; Date.UTC is fast but maps years 0–99 to 19xx. */
+/**
+ * Milliseconds since the epoch of UTC fields. Years 100 to 9999 (all of them
+ * inside Date's range) are worked out in integers; Date.UTC takes later years,
+ * and maps years 0–99 to 19xx, so those go through setUTCFullYear.
+ */
 function utcMs(f: Fields): number {
+  if (f.year >= 100 && f.year <= 9999) {
+    const day = daysFromCivil(f.year, f.month, f.day);
+    return ((day * 24 + f.hour) * 60 + f.minute) * 60_000 + f.second * 1000 + f.millisecond;
+  }
   if (f.year >= 100) {
     return Date.UTC(f.year, f.month - 1, f.day, f.hour, f.minute, f.second, f.millisecond);
   }
@@ -102,8 +110,7 @@ export class ApiDateTime {
   /** Milliseconds since the epoch (a local time is taken in the phone's zone). */
   readonly epochMs: number;
 
-  /** `epochMs` when the caller has worked it out already. */
-  private constructor(fields: Fields, isUtc: boolean, epochMs?: number) {
+  private constructor(fields: Fields, isUtc: boolean) {
     this.year = fields.year;
     this.month = fields.month;
     this.day = fields.day;
@@ -113,7 +120,7 @@ export class ApiDateTime {
     this.millisecond = fields.millisecond;
     this.microsecond = fields.microsecond;
     this.isUtc = isUtc;
-    this.epochMs = epochMs ?? (isUtc ? utcMs(fields) : localDate(fields).getTime());
+    this.epochMs = isUtc ? utcMs(fields) : localDate(fields).getTime();
   }
 
   /** Microseconds since the epoch, for exact comparisons. */
@@ -152,16 +159,6 @@ export class ApiDateTime {
   /** A time from already checked fields. */
   static fromFields(fields: Fields, isUtc: boolean): ApiDateTime {
     return new ApiDateTime(fields, isUtc);
-  }
-
-  /** A UTC time from checked fields of a year from 100 to 9999 (the range Date covers there). */
-  static fromUtcFields(fields: Fields): ApiDateTime {
-    const day = daysFromCivil(fields.year, fields.month, fields.day);
-    const ms =
-      ((day * 24 + fields.hour) * 60 + fields.minute) * 60_000 +
-      fields.second * 1000 +
-      fields.millisecond;
-    return new ApiDateTime(fields, true, ms);
   }
 
   /** The current time as a local time of the phone. */
@@ -308,17 +305,19 @@ function parseCommonForm(text: string): ApiDateTime | null {
     if (f < 0) return null;
     micros = f * 10 ** (6 - fractionDigits);
   }
-  const fields: Fields = {
-    year,
-    month,
-    day,
-    hour,
-    minute,
-    second,
-    millisecond: Math.floor(micros / 1000),
-    microsecond: micros % 1000,
-  };
-  return isUtc ? ApiDateTime.fromUtcFields(fields) : ApiDateTime.fromFields(fields, false);
+  return ApiDateTime.fromFields(
+    {
+      year,
+      month,
+      day,
+      hour,
+      minute,
+      second,
+      millisecond: Math.floor(micros / 1000),
+      microsecond: micros % 1000,
+    },
+    isUtc,
+  );
 }
 
 /** "Unknown" without a time, else the time's ISO text as stored. */
