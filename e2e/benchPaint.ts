@@ -407,11 +407,25 @@ async function measureChange(page: Page): Promise<{
   return out;
 }
 
+const FRAME_MS = 1000 / 60;
+
+/**
+ * Waits up to a frame, at random. Pressed straight after the driver's last
+ * answer, which comes a fixed time after a frame, every round of a run pressed
+ * at the same point of the frame clock, so the day's answer was painted two
+ * frames after it arrived in one run and three in the next (39 or 50 ms,
+ * nothing between). A person's press falls anywhere in a frame; so does this.
+ */
+function atRandomPointOfFrame(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, Math.random() * FRAME_MS));
+}
+
 /** Opens the tab afresh and gives milliseconds from answer arrived to column painted. */
 async function measureOnce(page: Page): Promise<number> {
   await page.getByRole('tab', { name: 'Dashboard' }).click();
   await page.getByTestId('insights-charts').waitFor({ state: 'detached' });
   await page.evaluate(WATCH_PAINT);
+  await atRandomPointOfFrame();
   await page.getByRole('tab', { name: 'Insights' }).click();
   const { arrived, painted } = await page.evaluate(() => window.__insightsPaint!);
   if (!Number.isFinite(arrived)) throw new Error('no timing for the insights answer');
@@ -426,6 +440,7 @@ async function measureOnceBare(page: BarePage): Promise<number> {
   await page.click(tabNamed('Dashboard'));
   await page.waitFor(`!document.querySelector('[data-testid="insights-charts"]')`);
   await page.evaluate(WATCH_PAINT);
+  await atRandomPointOfFrame();
   await page.click(tabNamed('Insights'));
   const { arrived, painted } = await page.evaluate<{ arrived: number; painted: number }>(
     'window.__insightsPaint',
