@@ -5,7 +5,6 @@ import {
   axisTicks,
   chartGeometry,
   dotsPath,
-  drawnDots,
   linePath,
   nearestSorted,
   resolveBounds,
@@ -208,47 +207,6 @@ describe('chartGeometry labels', () => {
     const g = chartGeometry(s, 150, 100);
     assert.ok(g.lines[0].keptCount <= 4 * 151);
     assert.equal(g.lines[0].dots.length, g.lines[0].keptCount);
-  });
-});
-
-describe('drawnDots', () => {
-  /** Dots as "x,y x,y ...", in and out. */
-  const drawn = (points: string) => {
-    const xy = points === '' ? [] : points.split(' ').map((p) => p.split(',').map(Number));
-    const dots = drawnDots(
-      xy.map((p) => p[0]),
-      xy.map((p) => p[1]),
-    );
-    return dots.map((d) => `${d.x},${d.y}`).join(' ');
-  };
-
-  test('a dot the next drawn one covers to within a twentieth of a pixel is left out', () => {
-    const cases: [string, string, string][] = [
-      ['none', '', ''],
-      ['one', '3,4', '3,4'],
-      ['the same place twice: the later stays', '3,4 3,4', '3,4'],
-      ['0.03 px right and down (0.042 away)', '3,4 3.03,4.03', '3.03,4.03'],
-      ['0.06 px apart: both', '3,4 3.06,4', '3,4 3.06,4'],
-      ['near one drawn later, but not the next: all', '3,4 9,4 3.01,4', '3,4 9,4 3.01,4'],
-    ];
-    for (const [name, points, expected] of cases) assert.equal(drawn(points), expected, name);
-  });
-
-  test('a drifting run is measured against the drawn dot, so the gap never grows', () => {
-    // Each 0.03 px from the next: the end stays, then every dot more than 0.05 px from the last kept.
-    const run = Array.from({ length: 7 }, (_, i) => `${10 + 0.03 * i},5`).join(' ');
-    const kept = drawn(run)
-      .split(' ')
-      .map((p) => Math.round((Number(p.split(',')[0]) - 10) / 0.03));
-    assert.deepEqual(kept, [0, 2, 4, 6]);
-  });
-
-  test('a month of 5-minute samples draws about two thirds of its kept points as dots', () => {
-    const xs = Array.from({ length: 8640 }, (_, i) => i * 5);
-    const ys = xs.map((_, i) => Math.round((22 + 3 * Math.sin((2 * Math.PI * i) / 288)) * 10) / 10);
-    const g = chartGeometry(plan([line(xs, ys, { dot: { radius: 4 } })]), 320, 230);
-    const { dots, keptCount } = g.lines[0];
-    assert.ok(dots.length < 0.8 * keptCount && dots.length > 0.5 * keptCount, `${dots.length}`);
   });
 });
 

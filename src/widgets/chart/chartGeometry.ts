@@ -212,34 +212,9 @@ export function lineGeometry(line: ChartLine, bounds: ChartBounds, plot: PlotRec
     const bottom = tenths(plot.top + plot.height);
     areaPath = `${path}L${tenths(px[kept.length - 1])} ${bottom}L${tenths(px[0])} ${bottom}Z`;
   }
-  const dots = line.dot ? drawnDots(px, py) : [];
-  return { path, areaPath, dots, keptCount: kept.length };
-}
-
-/** How close (in pixels) a later dot must be to stand for an earlier one. */
-export const DOT_MERGE_PX = 0.05;
-
-/**
- * The dots to draw at pixel points, in order. A dot whose centre is within
- * DOT_MERGE_PX of the next dot drawn is left out: that dot, the same size and
- * drawn over it, covers all of it but a sliver thinner than the lines' own
- * rounding to a tenth of a pixel. In a month, where a pixel column's last sample and the
- * next column's first are neighbours, this is about a third of the dots.
- */
-export function drawnDots(px: ArrayLike<number>, py: ArrayLike<number>): Dot[] {
   const dots: Dot[] = [];
-  let x = NaN;
-  let y = NaN;
-  // From the end, so each dot is measured against the nearest later one that is drawn.
-  for (let k = px.length - 1; k >= 0; k--) {
-    const dx = px[k] - x;
-    const dy = py[k] - y;
-    if (dx * dx + dy * dy <= DOT_MERGE_PX * DOT_MERGE_PX) continue;
-    x = px[k];
-    y = py[k];
-    dots.push({ x, y });
-  }
-  return dots.reverse();
+  if (line.dot) for (let k = 0; k < kept.length; k++) dots.push({ x: px[k], y: py[k] });
+  return { path, areaPath, dots, keptCount: kept.length };
 }
 
 /**
