@@ -360,6 +360,7 @@ function longestTask(trace: Buffer): number {
 }
 
 const FRAME_BUDGET_MS = 16.7;
+const FRAME_MS = 1000 / 60;
 /** Frame times wander by a millisecond or two; a missed frame shows as about twice the budget. */
 const FRAME_JITTER_MS = 4;
 const TRACE_CATEGORIES = [
@@ -407,25 +408,11 @@ async function measureChange(page: Page): Promise<{
   return out;
 }
 
-const FRAME_MS = 1000 / 60;
-
-/**
- * Waits up to a frame, at random. Pressed straight after the driver's last
- * answer, which comes a fixed time after a frame, every round of a run pressed
- * at the same point of the frame clock, so the day's answer was painted two
- * frames after it arrived in one run and three in the next (39 or 50 ms,
- * nothing between). A person's press falls anywhere in a frame; so does this.
- */
-function atRandomPointOfFrame(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, Math.random() * FRAME_MS));
-}
-
 /** Opens the tab afresh and gives milliseconds from answer arrived to column painted. */
 async function measureOnce(page: Page): Promise<number> {
   await page.getByRole('tab', { name: 'Dashboard' }).click();
   await page.getByTestId('insights-charts').waitFor({ state: 'detached' });
   await page.evaluate(WATCH_PAINT);
-  await atRandomPointOfFrame();
   await page.getByRole('tab', { name: 'Insights' }).click();
   const { arrived, painted } = await page.evaluate(() => window.__insightsPaint!);
   if (!Number.isFinite(arrived)) throw new Error('no timing for the insights answer');
@@ -440,7 +427,6 @@ async function measureOnceBare(page: BarePage): Promise<number> {
   await page.click(tabNamed('Dashboard'));
   await page.waitFor(`!document.querySelector('[data-testid="insights-charts"]')`);
   await page.evaluate(WATCH_PAINT);
-  await atRandomPointOfFrame();
   await page.click(tabNamed('Insights'));
   const { arrived, painted } = await page.evaluate<{ arrived: number; painted: number }>(
     'window.__insightsPaint',
@@ -464,7 +450,16 @@ async function main(): Promise<void> {
     if (path === '/api/insights' && pressing) {
       return sendJson(res, 200, BODIES[range === '30d' ? '30d' : '24h']);
     }
-    if (path === '/api/insights') return sendJson(res, 200, BODIES[mode]);
+    if (path === '/api/insights') {
+      // Held back up to a frame, at random. Answered at once, every round of a run met the frame
+      // clock at the same point, however the press was timed: the day's column was painted 39 ms
+      // after its answer in one run and 50 ms in the next, nothing between. A network's delay
+      // varies; so does this. The figure starts when the answer has arrived, so the wait is not
+      // in it.
+      const body = BODIES[mode];
+      setTimeout(() => sendJson(res, 200, body), Math.random() * FRAME_MS);
+      return;
+    }
     return sendJson(res, 404, { detail: 'Not found' });
   });
   const browser = await launchBrowser();
