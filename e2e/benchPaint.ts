@@ -12,7 +12,9 @@
  * pipe (bareBrowser.ts): Playwright's network agent copies and decodes every
  * answer body on the page's main thread, which adds 7 to 10 ms to a month's
  * answer and nothing a user would meet. The same ratio under Playwright is
- * printed too ("FIGURE paintDriven ..."). Then, in turns: the 30D press to the column
+ * printed too ("FIGURE paintDriven ..."). The stub holds each of these answers
+ * back up to a frame at random, so the rounds meet the frame clock anywhere.
+ * Then, in turns: the 30D press to the column
  * painted in the app, against uPlot drawing the same month as lines only in
  * charts of the same sizes, from its fetch to painted ("FIGURE uplot ...").
  *
@@ -360,7 +362,6 @@ function longestTask(trace: Buffer): number {
 }
 
 const FRAME_BUDGET_MS = 16.7;
-const FRAME_MS = 1000 / 60;
 /** Frame times wander by a millisecond or two; a missed frame shows as about twice the budget. */
 const FRAME_JITTER_MS = 4;
 const TRACE_CATEGORIES = [
@@ -457,7 +458,7 @@ async function main(): Promise<void> {
       // varies; so does this. The figure starts when the answer has arrived, so the wait is not
       // in it.
       const body = BODIES[mode];
-      setTimeout(() => sendJson(res, 200, body), Math.random() * FRAME_MS);
+      setTimeout(() => sendJson(res, 200, body), Math.random() * FRAME_BUDGET_MS);
       return;
     }
     return sendJson(res, 404, { detail: 'Not found' });

@@ -7,7 +7,7 @@ import { decodeBytes, isUtf8Charset } from './textCodec';
  * of the 9 from its last byte to the text). It decodes as decodeBytes does:
  * a byte order mark dropped, malformed bytes as U+FFFD. Reading the body as a
  * stream would be quicker still, but the browser's developer tools then keep
- * no copy of the answer to show.
+ * no copy of a compressed answer (the demo backend compresses any over 1 KB).
  */
 export async function readBodyText(response: Response, charset: string): Promise<string> {
   if (isUtf8Charset(charset)) return response.text();
