@@ -122,6 +122,14 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
       return reply.code(421).send({ detail: 'Unknown host' });
   });
 
+  // The app never compresses what it sends, and inflating a body costs whatever size the
+  // sender chose before any limit can see it: refused before a byte of it is read.
+  app.addHook('onRequest', async (request, reply) => {
+    const encoding = request.headers['content-encoding'];
+    if (encoding !== undefined && encoding.trim().toLowerCase() !== 'identity')
+      return reply.code(415).send({ detail: 'Content-Encoding is not supported' });
+  });
+
   const json = app.getDefaultJsonParser('error', 'error');
   // Only JSON bodies are accepted; anything else is refused with 415.
   app.removeAllContentTypeParsers();
@@ -141,7 +149,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   });
 
   // A month of history is about ten times smaller compressed.
-  app.register(compress, { threshold: 1024 });
+  app.register(compress, { threshold: 1024, globalDecompression: false });
 
   // CORS for the configured web origin and the server's own: the headers are built once,
   // and each request only compares its Origin (a per-request options object cost 4-6 % of
