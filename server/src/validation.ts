@@ -38,6 +38,18 @@ export function normaliseEmail(email: string): string {
   return email.trim().toLowerCase();
 }
 
+/**
+ * The registration form's password rule, checked in the same order, so a client that skips
+ * the form gets no weaker password through: the first unmet rule's message, or null.
+ */
+export function passwordRuleBroken(password: string): string | null {
+  if (!/^[A-Za-z]/.test(password)) return 'password must start with a letter';
+  if (!/\d/.test(password)) return 'password must include a number';
+  if (!/[_@$&]/.test(password)) return 'password must include one of _ @ $ &';
+  if (password.length < 8 || password.length > 15) return 'password must be 8 to 15 characters';
+  return null;
+}
+
 export interface Registration {
   fullName: string;
   email: string;
@@ -56,9 +68,8 @@ export function parseRegistration(raw: unknown): Registration {
   const typed = body.password;
   if (typeof typed !== 'string' || !typed) throw new ApiError(422, 'password is required');
   const password = normalisePassword(typed);
-  if (password.length < 8 || password.length > 15) {
-    throw new ApiError(422, 'password must be 8 to 15 characters');
-  }
+  const refused = passwordRuleBroken(password);
+  if (refused !== null) throw new ApiError(422, refused);
   return { fullName, email, phone, password };
 }
 

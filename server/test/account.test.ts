@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import { validatePassword } from '../../src/validation/registerValidation';
 import { DEMO, errorDetail, get, login, startServer, type TestServer } from './helpers';
 
 const valid = {
@@ -203,6 +204,30 @@ describe('registration', () => {
       assert.match(errorDetail(res), new RegExp(field));
       // Had the account been stored, this would be refused as taken.
       assert.equal((await register({ ...valid, email })).statusCode, 201);
+    });
+  });
+
+  // The form's rule, first unmet rule first; the server and the form must agree on each case.
+  const passwords: [string, string | null][] = [
+    ['12345678', 'password must start with a letter'],
+    [' '.repeat(8), 'password must start with a letter'],
+    ['_Abc12345', 'password must start with a letter'],
+    ['Abcdefgh_', 'password must include a number'],
+    ['Abcdefg12', 'password must include one of _ @ $ &'],
+    ['Ab_1234', 'password must be 8 to 15 characters'],
+    ['Abcdefgh_1234567', 'password must be 8 to 15 characters'],
+    ['Ab_12345', null],
+    ['Abc@1234', null],
+    ['Abc$1234', null],
+    ['Abc&1234', null],
+    ['Abcdefgh_12345', null],
+  ];
+  passwords.forEach(([password, message], i) => {
+    test(`password ${JSON.stringify(password)} is ${message ?? 'accepted'}, as the form says`, async () => {
+      const res = await register({ ...valid, email: `pw${i}@example.com`, password });
+      assert.equal(res.statusCode, message === null ? 201 : 422);
+      if (message !== null) assert.equal(errorDetail(res), message);
+      assert.equal(validatePassword(password) === null, message === null);
     });
   });
 
