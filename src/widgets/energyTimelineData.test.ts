@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { chartGeometry, pixelX, touchedSpots } from './chart/chartGeometry';
+import { chartGeometry } from './chart/chartGeometry';
+import { touchedSpots } from './chart/chartHitTest';
+import { pixelX } from './chart/chartScale';
 import {
   _chartData,
   _xLabel,

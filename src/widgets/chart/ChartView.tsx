@@ -5,13 +5,7 @@
  * the exact points.
  */
 import React, { memo, useId, useMemo, useState } from 'react';
-import {
-  StyleSheet,
-  Text,
-  View,
-  type GestureResponderEvent,
-  type LayoutChangeEvent,
-} from 'react-native';
+import { StyleSheet, View, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
 import Svg, {
   Circle,
   ClipPath,
@@ -24,21 +18,13 @@ import Svg, {
   Text as SvgText,
 } from 'react-native-svg';
 
+import { chartGeometry, type ChartGeometry } from './chartGeometry';
+import { touchedSpots } from './chartHitTest';
 import { chartHoverHandlers } from './chartHover';
-import {
-  chartGeometry,
-  dotsPath,
-  pixelX,
-  pixelY,
-  touchedSpots,
-  tooltipPosition,
-  vertexPath,
-  type ChartGeometry,
-  type Dot,
-  type LineGeometry,
-  type PlacedLabel,
-  type PlotRect,
-} from './chartGeometry';
+import type { PlacedLabel } from './chartLabels';
+import { dotsPath, vertexPath, type Dot, type LineGeometry } from './chartPaths';
+import { pixelX, pixelY, type PlotRect } from './chartScale';
+import { ChartTooltip } from './ChartTooltip';
 import { familyForWeight } from '../../theme/appTheme';
 import { colors } from '../../theme/tokens';
 import type { ChartLine, ChartPlan, LineStyle, TextStyle, TouchedSpot } from './chartPlan';
@@ -250,20 +236,9 @@ function plotBox(plot: PlotRect) {
   return { left: plot.left, top: plot.top, width: plot.width, height: plot.height };
 }
 
-function textStyleOf(style: TextStyle) {
-  return {
-    color: style.color,
-    // A plain Text takes no font from Paper's theme.
-    fontFamily: familyForWeight(style.fontWeight),
-    fontSize: style.fontSize,
-    fontWeight: style.fontWeight,
-  };
-}
-
 export function ChartView({ plan, height, testID }: ChartViewProps) {
   const [width, setWidth] = useState(0);
   const [touchX, setTouchX] = useState<number | null>(null);
-  const [box, setBox] = useState<{ w: number; h: number } | null>(null);
   const ids = useId().replace(/[^a-zA-Z0-9]/g, '');
   const clipId = `plot${ids}`;
 
@@ -294,48 +269,6 @@ export function ChartView({ plan, height, testID }: ChartViewProps) {
     const line = plan.lines[s.lineIndex];
     return { s, line, x: pixelX(s.x, bounds, plot), y: pixelY(s.y, bounds, plot) };
   });
-
-  let tooltip: React.ReactNode = null;
-  if (plan.touch && tooltipText && marks.length > 0) {
-    const t = plan.touch.tooltip;
-    // While scrubbing, the last measured size places the new text until it is measured.
-    const measured = box;
-    const pos = measured
-      ? tooltipPosition({
-          anchorX: marks[0].x,
-          topY: Math.min(...marks.map((m) => m.y)),
-          bottomY: Math.max(...marks.map((m) => m.y)),
-          boxWidth: measured.w,
-          boxHeight: measured.h,
-          viewWidth: width,
-          margin: t.margin,
-        })
-      : { left: 0, top: 0 };
-    const text = tooltipText;
-    tooltip = (
-      <View
-        pointerEvents="none"
-        onLayout={(e) => setBox({ w: e.nativeEvent.layout.width, h: e.nativeEvent.layout.height })}
-        style={[
-          styles.tooltip,
-          {
-            left: pos.left,
-            top: pos.top,
-            opacity: measured ? 1 : 0,
-            backgroundColor: t.background,
-            borderRadius: t.radius,
-            paddingHorizontal: t.paddingHorizontal,
-            paddingVertical: t.paddingVertical,
-          },
-        ]}
-        testID={testID ? `${testID}-tooltip` : undefined}
-      >
-        <Text style={[textStyleOf(t.textStyle), { maxWidth: t.maxContentWidth }, styles.center]}>
-          {text}
-        </Text>
-      </View>
-    );
-  }
 
   return (
     <View style={{ height }} onLayout={onLayout} testID={testID}>
@@ -407,14 +340,22 @@ export function ChartView({ plan, height, testID }: ChartViewProps) {
           testID={testID ? `${testID}-touch` : undefined}
         />
       ) : null}
-      {tooltip}
+      {plan.touch && tooltipText && marks.length > 0 ? (
+        <ChartTooltip
+          spec={plan.touch.tooltip}
+          text={tooltipText}
+          anchorX={marks[0].x}
+          topY={Math.min(...marks.map((m) => m.y))}
+          bottomY={Math.max(...marks.map((m) => m.y))}
+          viewWidth={width}
+          testID={testID ? `${testID}-tooltip` : undefined}
+        />
+      ) : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  tooltip: { position: 'absolute' },
   layer: { position: 'absolute', overflow: 'hidden' },
   fill: { position: 'absolute', left: 0, top: 0, right: 0, bottom: 0 },
-  center: { textAlign: 'center' },
 });

@@ -3,7 +3,7 @@ import { describe, test } from 'node:test';
 
 import { InsightsModel, TemperaturePoint, TimeValue } from '../../models/insightModels';
 import { ApiDateTime } from '../../platform/dateTime';
-import { touchedSpots } from './chartGeometry';
+import { touchedSpots } from './chartHitTest';
 import { layoutAllCharts } from './chartLayout';
 
 const BASE = Date.UTC(2024, 2, 1);

@@ -12,7 +12,7 @@ import {
   type ChartLine,
   type ChartPlan,
 } from './chartPlan';
-import { nearestSorted } from './chartGeometry';
+import { nearestSorted } from './chartHitTest';
 import { insightAxes, PLOT_BORDER, TOOLTIP_BOX } from './chartStyles';
 import {
   LABEL_TIME_PATTERN,
