@@ -235,6 +235,41 @@ describe('Android project from prebuild', () => {
     assert.match(scan?.tag ?? '', /tools:targetApi="31"/);
   });
 
+  test('no hardware behind a permission is required, so Play offers the app to every phone', () => {
+    // The features Play infers from a permission when the manifest names none.
+    const IMPLIED: Record<string, string[]> = {
+      CAMERA: ['android.hardware.camera', 'android.hardware.camera.autofocus'],
+      BLUETOOTH: ['android.hardware.bluetooth'],
+      BLUETOOTH_ADMIN: ['android.hardware.bluetooth'],
+      BLUETOOTH_SCAN: ['android.hardware.bluetooth_le'],
+      BLUETOOTH_CONNECT: ['android.hardware.bluetooth_le'],
+      ACCESS_WIFI_STATE: ['android.hardware.wifi'],
+      CHANGE_WIFI_STATE: ['android.hardware.wifi'],
+      ACCESS_FINE_LOCATION: ['android.hardware.location', 'android.hardware.location.gps'],
+      ACCESS_COARSE_LOCATION: ['android.hardware.location', 'android.hardware.location.network'],
+    };
+    const features = [...manifest.matchAll(/<uses-feature\s[^>]*>/g)].map(([tag]) => ({
+      name: attr(tag, 'android:name'),
+      required: attr(tag, 'android:required'),
+    }));
+    const granted = [...mergedPermissions(manifest, libraryManifests()).keys()];
+    const implied = granted.flatMap((name) => IMPLIED[name.slice(P.length)] ?? []);
+    assert.ok(implied.includes('android.hardware.camera'), 'the table covers the camera');
+    for (const name of new Set(implied)) {
+      const declared = features.filter((f) => f.name === name);
+      assert.deepEqual(
+        declared.map((f) => f.required),
+        ['false'],
+        `${name} is declared once, not required`,
+      );
+    }
+    assert.deepEqual(
+      features.filter((f) => f.required !== 'false'),
+      [],
+      'no feature is required',
+    );
+  });
+
   test('<queries> lets the launcher answer for https and mailto', () => {
     const queries = /<queries>([\s\S]*?)<\/queries>/.exec(manifest)?.[1] ?? '';
     const intents = [...queries.matchAll(/<intent>([\s\S]*?)<\/intent>/g)].map(([, body]) => ({
