@@ -1,7 +1,12 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { detectionPacer, frameCollector, type BarcodeDetection } from './barcodeDetections';
+import {
+  detectionPacer,
+  expoRawValue,
+  frameCollector,
+  type BarcodeDetection,
+} from './barcodeDetections';
 
 const qr = (rawValue: string | null) => ({ rawValue, format: 'qr' });
 
@@ -41,5 +46,31 @@ describe('detectionPacer', () => {
       [1500, true],
       [2000, true],
     ]);
+  });
+});
+
+describe('expoRawValue', () => {
+  test('Android\'s "null" is no value; every other text is kept as read', () => {
+    const cases: [string, { raw?: unknown; data?: unknown }, string | null][] = [
+      ['android', { raw: 'KTD20001', data: 'KTD20001' }, 'KTD20001'],
+      // ML Kit had neither raw value nor raw bytes: both fields arrive as "null".
+      ['android', { raw: 'null', data: 'null' }, null],
+      ['android', { raw: 'null', data: 'something shown' }, null],
+      ['android', { raw: 'NULL', data: 'NULL' }, 'NULL'],
+      ['android', { raw: ' null', data: ' null' }, ' null'],
+      ['android', { raw: ' KTD1 ', data: 'KTD1' }, ' KTD1 '],
+      ['android', { raw: '', data: '' }, ''],
+      // Android never leaves raw out; data is not a raw value there.
+      ['android', { data: 'KTD20001' }, null],
+      // The browser gives data only, and a "null" there is the code's own text.
+      ['web', { data: 'KTD20001' }, 'KTD20001'],
+      ['web', { data: 'null' }, 'null'],
+      ['web', { raw: 'R', data: 'D' }, 'R'],
+      ['web', {}, null],
+    ];
+    assert.deepEqual(
+      cases.map(([platform, result]) => expoRawValue(result, platform)),
+      cases.map(([, , expected]) => expected),
+    );
   });
 });

@@ -10,6 +10,29 @@ export interface DetectedBarcode {
   readonly format: string;
 }
 
+/**
+ * The raw value of one expo-camera result. Android sends `raw` (the undecorated value);
+ * the browser only `data`, which there is its raw value.
+ *
+ * On Android a barcode without a raw value cannot be told from text: ML Kit gives
+ * `rawValue ?: rawBytes?.let { String(it) }` (expo-camera BarcodeAnalyzer.kt:48), and
+ * the view sends it as `raw = barcode.raw.toString()` (ExpoCameraView.kt:798), where
+ * Kotlin's `toString()` of null is the text "null". That text is therefore taken as no
+ * value there and the detection is ignored: a code that truly reads "null" is no device
+ * ID either, so nothing usable is lost, and any other text, "NULL" or " null" included,
+ * is kept exactly as read.
+ */
+export function expoRawValue(
+  result: { readonly raw?: unknown; readonly data?: unknown },
+  platform: string,
+): string | null {
+  if (platform === 'android') {
+    return typeof result.raw === 'string' && result.raw !== 'null' ? result.raw : null;
+  }
+  const value = result.raw ?? result.data;
+  return typeof value === 'string' ? value : null;
+}
+
 /** The barcodes found in one frame, in the scanner's order. */
 export type BarcodeDetection = readonly DetectedBarcode[];
 

@@ -65,3 +65,43 @@ test.each(cases)('camera permission %s', async (_name, native, failure) => {
   }
   view.unmount();
 });
+
+// The view's event as ExpoCameraView.onBarcodeScanned sends it: data and raw are
+// `value.toString()` and `raw.toString()` (ExpoCameraView.kt:797-798), so a barcode
+// without a raw value comes as the text "null".
+test('detections from the native view: a "null" raw value is no value', async () => {
+  cameraModule.requestCameraPermissionsAsync = answer('granted', true);
+  const detections: unknown[] = [];
+  const view = render(
+    <ExpoBarcodeCamera
+      facing="back"
+      formats="all"
+      fit="cover"
+      torch={false}
+      detectionTimeoutMs={0}
+      onDetection={(d) => detections.push(d)}
+      onFailure={() => {}}
+    />,
+  );
+  // The innermost element that takes the event is the native view itself.
+  const nativeView = await waitFor(() => {
+    const takers = view.UNSAFE_root.findAll(
+      (n: { props: Record<string, unknown> }) => typeof n.props.onBarcodeScanned === 'function',
+    );
+    expect(takers.length).toBeGreaterThan(0);
+    return takers[takers.length - 1];
+  });
+  const scanned = async (raw: string, data: string) => {
+    nativeView.props.onBarcodeScanned({
+      nativeEvent: { target: 1, data, raw, type: 'qr', cornerPoints: [], bounds: {}, extra: {} },
+    });
+    await Promise.resolve();
+  };
+  await scanned('null', 'null');
+  await scanned('KTD20001', 'KTD20001');
+  expect(detections).toEqual([
+    [{ rawValue: null, format: 'qr' }],
+    [{ rawValue: 'KTD20001', format: 'qr' }],
+  ]);
+  view.unmount();
+});

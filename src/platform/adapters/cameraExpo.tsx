@@ -5,9 +5,14 @@
  */
 import { Camera, CameraView, type BarcodeScanningResult, type BarcodeType } from 'expo-camera';
 import React, { useEffect, useMemo, useState, type ReactElement } from 'react';
-import { AppState, StyleSheet, View } from 'react-native';
+import { AppState, Platform, StyleSheet, View } from 'react-native';
 
-import { detectionPacer, frameCollector, type DetectedBarcode } from '../barcodeDetections';
+import {
+  detectionPacer,
+  expoRawValue,
+  frameCollector,
+  type DetectedBarcode,
+} from '../barcodeDetections';
 import type { BarcodeCameraProps } from '../camera';
 
 const ALL_FORMATS: BarcodeType[] = [
@@ -26,10 +31,8 @@ const ALL_FORMATS: BarcodeType[] = [
   'upc_e',
 ];
 
-/** Android sends `raw` (the undecorated value); the browser only `data`, which is its raw value. */
 function toBarcode(result: BarcodeScanningResult): DetectedBarcode {
-  const value = result.raw ?? result.data;
-  return { rawValue: typeof value === 'string' ? value : null, format: result.type };
+  return { rawValue: expoRawValue(result, Platform.OS), format: result.type };
 }
 
 function useAppActive(): boolean {
