@@ -18,27 +18,83 @@ export class BleTimeoutError extends Error {
 }
 
 /**
- * Settles with the promise, or fails after ms; onTimeout lets the caller
- * cancel the platform operation that is still running.
+ * What a time limit reads besides its own timer. On Android the app's timers stand
+ * still while it is in the background (react-native's JavaTimerManager.kt:72 onHostPause;
+ * its frame callback fires nothing while paused, :291), yet the native work a limit bounds (a scan, a connection)
+ * goes on. So a limit also reads a clock that keeps running: when the app comes back
+ * to the foreground, and whenever that work reports.
+ */
+export interface LimitClock {
+  now(): number;
+  /** Calls the listener each time the app returns to the foreground. */
+  onForeground(listener: () => void): Unsubscribe;
+}
+
+/** For platforms whose timers keep running: the timer alone decides. */
+export const TIMER_ONLY: LimitClock = { now: () => Date.now(), onForeground: () => () => {} };
+
+export interface TimeLimit {
+  /** True once the limit has passed; a limit found passed here expires at once. */
+  passed(): boolean;
+  /** Ends the limit without expiring it. */
+  cancel(): void;
+}
+
+/** Calls onExpire once, when ms have gone by on the timer or on the clock, whichever first. */
+export function startTimeLimit(
+  ms: number,
+  onExpire: () => void,
+  clock: LimitClock = TIMER_ONLY,
+): TimeLimit {
+  const deadline = clock.now() + ms;
+  let state: 'running' | 'expired' | 'cancelled' = 'running';
+  const end = (next: 'expired' | 'cancelled') => {
+    if (state !== 'running') return;
+    state = next;
+    clearTimeout(timer);
+    stopListening();
+    if (next === 'expired') onExpire();
+  };
+  const passed = () => {
+    if (state === 'running' && clock.now() >= deadline) end('expired');
+    return state === 'expired';
+  };
+  const timer = setTimeout(() => end('expired'), ms);
+  const stopListening = clock.onForeground(() => void passed());
+  return { passed, cancel: () => end('cancelled') };
+}
+
+/**
+ * Settles with the promise, or fails once ms have gone by (see startTimeLimit);
+ * onTimeout lets the caller cancel the platform operation that is still running. An
+ * answer that arrives after the limit has passed, as one may while the app is in the
+ * background, counts as none.
  */
 export function withTimeLimit<T>(
   what: string,
   ms: number,
   promise: Promise<T>,
   onTimeout?: () => void,
+  clock: LimitClock = TIMER_ONLY,
 ): Promise<T> {
   return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => {
-      onTimeout?.();
-      reject(new BleTimeoutError(what, ms));
-    }, ms);
+    const limit = startTimeLimit(
+      ms,
+      () => {
+        onTimeout?.();
+        reject(new BleTimeoutError(what, ms));
+      },
+      clock,
+    );
     promise.then(
       (value) => {
-        clearTimeout(timer);
+        if (limit.passed()) return;
+        limit.cancel();
         resolve(value);
       },
       (error: unknown) => {
-        clearTimeout(timer);
+        if (limit.passed()) return;
+        limit.cancel();
         reject(error);
       },
     );

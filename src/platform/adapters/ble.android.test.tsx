@@ -2,7 +2,7 @@
 // Device, Service, Characteristic, BleError); only NativeModules.BlePlx is a fake,
 // answering in the shapes BlePlxModule.java sends and rejecting as it does, with a
 // JSON BleError in the message.
-import { DeviceEventEmitter, NativeModules } from 'react-native';
+import { AppState, DeviceEventEmitter, NativeModules } from 'react-native';
 
 import { base64Encode, utf8Encode } from '../textCodec';
 
@@ -199,5 +199,59 @@ describe('connected to the device', () => {
     await expect(
       central.writeWithResponse(svc.characteristics[0], utf8Encode('SSID=a;PASS=b')),
     ).rejects.toMatchObject({ errorCode: 401, androidErrorCode: 133 });
+  });
+});
+
+// React Native's timers stand still in the background (JavaTimerManager.onHostPause) while
+// the native scan goes on; the preset's AppState is a mock whose listeners the test calls
+// as AppStateModule would on onHostPause / onHostResume.
+describe('back from the background', () => {
+  const appState = AppState.addEventListener as jest.Mock;
+  const changeTo = (state: string) => {
+    for (const [type, listener] of appState.mock.calls) if (type === 'change') listener(state);
+  };
+  beforeEach(() => {
+    appState.mockClear();
+    jest.useFakeTimers({ now: 1_000_000 });
+  });
+  afterEach(() => jest.useRealTimers());
+
+  // [time away, the search still on after 'active']
+  test.each([
+    [30_000, false],
+    [10_000, false],
+    [4_000, true],
+  ])('a search started %p ms before returning: still on %p', async (away, stillOn) => {
+    const searching: boolean[] = [];
+    const lists: unknown[][] = [];
+    await central.startSearch({ timeLimitMs: 10_000 });
+    const offSearching = central.onSearchingChanged((s) => searching.push(s));
+    const offResults = central.onSearchResults((l) => lists.push([...l]));
+    changeTo('background');
+    // Time passes, no timer fires; the scan still reports the device.
+    jest.setSystemTime(Date.now() + away);
+    changeTo('active');
+    scan(null, nativeDevice());
+    expect(searching).toEqual(stillOn ? [true] : [true, false]);
+    expect(named('stopDeviceScan')).toHaveLength(stillOn ? 0 : 1);
+    expect(lists.map((l) => l.length)).toEqual(stillOn ? [0, 1] : [0]);
+    offSearching();
+    offResults();
+    await central.stopSearch();
+  });
+
+  test('a connection still pending past its limit fails when the app is back', async () => {
+    answers.connectToDevice = () => new Promise(() => {});
+    const outcome = central.connect(DEVICE).then(
+      () => 'connected',
+      (e: Error) => e.message,
+    );
+    changeTo('background');
+    jest.setSystemTime(Date.now() + 36_000);
+    changeTo('inactive');
+    expect(named('cancelDeviceConnection')).toEqual([]);
+    changeTo('active');
+    await expect(outcome).resolves.toBe('connect timed out after 35000 ms');
+    expect(named('cancelDeviceConnection')).toEqual([[DEVICE]]);
   });
 });

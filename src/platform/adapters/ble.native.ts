@@ -1,5 +1,7 @@
+import { AppState } from 'react-native';
 import { BleManager, ScanCallbackType, ScanMode } from 'react-native-ble-plx';
 
+import type { LimitClock } from '../bleSupport';
 import { createBlePlxCentral } from './bleAndroid';
 
 let manager: BleManager | null = null;
@@ -10,9 +12,27 @@ function blePlxManager(): BleManager {
   return manager;
 }
 
-export const bleAdapter = createBlePlxCentral(blePlxManager, {
-  scanMode: ScanMode.LowLatency,
-  callbackType: ScanCallbackType.AllMatches,
-  allowDuplicates: false,
-  legacyScan: false,
-});
+// React Native fires no timer while the app is paused (JavaTimerManager.kt:72 onHostPause,
+// and its frame callback returns at once while paused, :291), while the scan and the
+// connection go on natively. AppStateModule.kt:41 sends 'active' on onHostResume. The wall
+// clock counts the time away.
+const limitClock: LimitClock = {
+  now: () => Date.now(),
+  onForeground(listener) {
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active') listener();
+    });
+    return () => subscription.remove();
+  },
+};
+
+export const bleAdapter = createBlePlxCentral(
+  blePlxManager,
+  {
+    scanMode: ScanMode.LowLatency,
+    callbackType: ScanCallbackType.AllMatches,
+    allowDuplicates: false,
+    legacyScan: false,
+  },
+  limitClock,
+);

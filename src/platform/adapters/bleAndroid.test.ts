@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, test } from 'node:test';
 import type { Characteristic, Device, ScanOptions, Service } from 'react-native-ble-plx';
 
 import type { BleCentral, SearchResult } from '../ble';
+import type { LimitClock } from '../bleSupport';
 import { advance, flush, useFakeTimers, useRealTimers } from '../simRadio.testing';
 import { base64Encode, utf8Encode } from '../textCodec';
 import { createBlePlxCentral, mapAdapterState, type BlePlxManager } from './bleAndroid';
@@ -22,6 +23,8 @@ class FakeManager {
   connected = true;
   mtu = 512;
   writeAnswer: () => Promise<unknown> = async () => ({});
+  connectAnswer: () => Promise<Device> = async () => ({ mtu: 23 }) as Device;
+  disconnects: string[] = [];
   services: Partial<Service>[] = [];
 
   scan(id: string, name: string | null, record: string): void {
@@ -46,13 +49,16 @@ class FakeManager {
       },
       connectToDevice: async (_id, options) => {
         this.connectOptions.push(options);
-        return { mtu: 23 } as Device;
+        return this.connectAnswer();
       },
       requestMTUForDevice: async (_id, mtu) => {
         this.mtuRequests.push(mtu);
         return { mtu: Math.min(mtu, this.mtu) } as Device;
       },
-      cancelDeviceConnection: async () => ({}) as Device,
+      cancelDeviceConnection: async (id) => {
+        this.disconnects.push(id);
+        return {} as Device;
+      },
       isDeviceConnected: async () => this.connected,
       discoverAllServicesAndCharacteristicsForDevice: async () => ({}) as Device,
       servicesForDevice: async () => this.services as Service[],
@@ -248,5 +254,110 @@ describe('Android central', () => {
     for (const [state, expected] of cases) {
       assert.equal(mapAdapterState(state as Parameters<typeof mapAdapterState>[0]), expected);
     }
+  });
+});
+
+/** A clock that runs on while the app is away, when the mock timers stand still. */
+function awayClock() {
+  let now = 0;
+  const listeners = new Set<() => void>();
+  const clock: LimitClock = {
+    now: () => now,
+    onForeground(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+  return {
+    clock,
+    away: (ms: number) => (now += ms),
+    back: () => [...listeners].forEach((l) => l()),
+    listening: () => listeners.size,
+  };
+}
+
+describe('Android central, back from the background', () => {
+  let fake: FakeManager;
+  let time: ReturnType<typeof awayClock>;
+  let central: BleCentral;
+  beforeEach(() => {
+    useFakeTimers();
+    fake = new FakeManager();
+    time = awayClock();
+    central = createBlePlxCentral(() => fake.asManager(), OPTIONS, time.clock);
+  });
+  afterEach(useRealTimers);
+
+  // [case, ms away, a matching result found while away, search still on when back]
+  const searches: [string, number, boolean, boolean][] = [
+    ['away past the limit', 30_000, false, false],
+    ['found while away, after the limit', 30_000, true, false],
+    ['away exactly the limit', 10_000, false, false],
+    ['back within the limit', 4_000, false, true],
+    ['found while away, within the limit', 4_000, true, true],
+  ];
+  for (const [name, ms, found, stillOn] of searches) {
+    test(`search ${name}`, async () => {
+      const searching: boolean[] = [];
+      const lists: (readonly SearchResult[])[] = [];
+      void central.startSearch({ timeLimitMs: 10_000 });
+      central.onSearchingChanged((s) => searching.push(s));
+      central.onSearchResults((l) => lists.push(l));
+      await advance(1_000);
+      time.away(ms);
+      if (found) fake.scan('dev', 'KTD20001', 'r1');
+      time.back();
+      assert.deepEqual(searching, stillOn ? [true] : [true, false]);
+      assert.equal(fake.stops, stillOn ? 0 : 1);
+      assert.deepEqual(
+        lists.map((l) => l.length),
+        found && stillOn ? [0, 1] : [0],
+      );
+      if (!stillOn) assert.equal(time.listening(), 0, 'the ended limit no longer listens');
+    });
+  }
+
+  test('a connection that is still pending when back past its limit fails and is cancelled', async () => {
+    fake.connectAnswer = () => new Promise(() => {});
+    const seen: { error?: unknown } = {};
+    central.connect('dev').catch((e) => (seen.error = e));
+    await flush();
+    time.away(34_000);
+    time.back();
+    await flush();
+    assert.equal(seen.error, undefined);
+    time.away(2_000);
+    time.back();
+    await flush();
+    assert.match(String(seen.error), /connect timed out after 35000 ms/);
+    assert.deepEqual(fake.disconnects, ['dev']);
+  });
+
+  test('an acknowledgement that came while away after the write limit counts as none', async () => {
+    fake.services = [
+      {
+        id: 1,
+        uuid: 'svc',
+        isPrimary: true,
+        characteristics: async () => [
+          characteristic(fake, 10, 'chr', { isWritableWithResponse: true }),
+        ],
+      },
+    ];
+    await central.connect('dev');
+    const [service] = await central.discoverServices('dev');
+    let acknowledge = () => {};
+    fake.writeAnswer = () => new Promise<void>((resolve) => (acknowledge = resolve));
+    const seen: { error?: unknown; sent?: boolean } = {};
+    central.writeWithResponse(service.characteristics[0], new Uint8Array(4)).then(
+      () => (seen.sent = true),
+      (e) => (seen.error = e),
+    );
+    await flush();
+    time.away(16_000);
+    acknowledge();
+    await flush();
+    assert.equal(seen.sent, undefined);
+    assert.match(String(seen.error), /write timed out/);
   });
 });

@@ -14,7 +14,11 @@ import {
   REQUESTED_MTU,
   WRITE_TIME_LIMIT_MS,
   SearchBook,
+  startTimeLimit,
+  TIMER_ONLY,
   withTimeLimit,
+  type LimitClock,
+  type TimeLimit,
 } from '../bleSupport';
 import { base64Encode } from '../textCodec';
 
@@ -50,9 +54,11 @@ export function mapAdapterState(state: State): AdapterState {
 
 function ignore(): void {}
 
+/** clock: what the time limits read besides their timers (see LimitClock). */
 export function createBlePlxCentral(
   manager: () => BlePlxManager,
   scanOptions: ScanOptions,
+  clock: LimitClock = TIMER_ONLY,
 ): BleCentral {
   const book = new SearchBook();
   // Raw advertisement last reported per device in this search: an unchanged one is a duplicate.
@@ -60,18 +66,21 @@ export function createBlePlxCentral(
   const characteristics = new Map<string, Characteristic>();
   const mtus = new Map<string, number>();
   let search = 0;
-  let stopTimer: ReturnType<typeof setTimeout> | undefined;
+  let searchLimit: TimeLimit | undefined;
   let transactions = 0;
   const nextTransaction = () => `kelmora-${++transactions}`;
 
   function endSearch(serial: number): void {
     if (serial !== search) return;
-    clearTimeout(stopTimer);
+    searchLimit?.cancel();
     book.end();
   }
 
   function onScanned(serial: number, device: Device): void {
     if (serial !== search) return;
+    // The scan goes on in the background while the limit's timer stands still: a result
+    // found after the limit has passed ends the search instead.
+    if (searchLimit?.passed()) return;
     const record = device.rawScanRecord ?? '';
     if (seen.get(device.id) === record) return;
     seen.set(device.id, record);
@@ -97,13 +106,17 @@ export function createBlePlxCentral(
 
     startSearch({ timeLimitMs }) {
       const serial = ++search;
-      clearTimeout(stopTimer);
+      searchLimit?.cancel();
       seen.clear();
       book.begin();
-      stopTimer = setTimeout(() => {
-        manager().stopDeviceScan().catch(ignore);
-        endSearch(serial);
-      }, timeLimitMs);
+      searchLimit = startTimeLimit(
+        timeLimitMs,
+        () => {
+          manager().stopDeviceScan().catch(ignore);
+          endSearch(serial);
+        },
+        clock,
+      );
       try {
         return manager()
           .startDeviceScan(null, scanOptions, (error, device) => {
@@ -139,6 +152,7 @@ export function createBlePlxCentral(
         () => {
           m.cancelDeviceConnection(deviceId).catch(ignore);
         },
+        clock,
       );
       mtus.set(deviceId, device.mtu || DEFAULT_MTU);
       const transaction = nextTransaction();
@@ -150,6 +164,7 @@ export function createBlePlxCentral(
           () => {
             m.cancelTransaction(transaction).catch(ignore);
           },
+          clock,
         );
         mtus.set(deviceId, updated.mtu || DEFAULT_MTU);
       } catch {
@@ -189,9 +204,15 @@ export function createBlePlxCentral(
         }
         return out;
       };
-      return withTimeLimit('service discovery', DISCOVERY_TIME_LIMIT_MS, discover(), () => {
-        m.cancelTransaction(transaction).catch(ignore);
-      });
+      return withTimeLimit(
+        'service discovery',
+        DISCOVERY_TIME_LIMIT_MS,
+        discover(),
+        () => {
+          m.cancelTransaction(transaction).catch(ignore);
+        },
+        clock,
+      );
     },
 
     async writeWithResponse(target: BleCharacteristic, value: Uint8Array) {
@@ -213,6 +234,7 @@ export function createBlePlxCentral(
         () => {
           m.cancelTransaction(transaction).catch(ignore);
         },
+        clock,
       );
     },
   };
