@@ -172,7 +172,8 @@ const SCREENS: {
   },
 ];
 
-describe('accessibility of every screen', () => {
+// Each screen in a context of its own against the stub, which keeps no state between them.
+describe('accessibility of every screen', { concurrency: 3 }, () => {
   let server: AppServer;
   let browser: Browser;
   const api = new FaultApi();

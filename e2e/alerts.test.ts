@@ -11,13 +11,14 @@ import { AlertEngine, type AlertItem } from '../src/services/alertEngine';
 import { plainText } from '../src/widgets/lineBreaks';
 import {
   E2E_API_BASE,
-  E2E_ORIGIN,
   launchBrowser,
+  openApp,
   rawApi,
   signIn,
   startAppServer,
   type AppServer,
   storedToken,
+  TEST_SCRYPT_COST,
 } from './harness';
 
 const PASSWORD = 'Demo_1234';
@@ -77,23 +78,17 @@ async function shownAlerts(page: Page): Promise<Shown[]> {
 
 /** Signs in as the account and opens the Alerts tab, in a zone far from UTC. */
 async function openAlerts(browser: Browser, email: string) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
+  const opened = await openApp(browser, {
     // A half-hour offset: a UTC time shown as local would be off in hour and minute.
-    timezoneId: 'Asia/Kolkata',
+    context: { timezoneId: 'Asia/Kolkata' },
   });
-  const page = await context.newPage();
-  const consoleLines: string[] = [];
-  const pageErrors: string[] = [];
-  page.on('console', (m) => consoleLines.push(m.text()));
-  page.on('pageerror', (e) => pageErrors.push(String(e)));
-  await page.goto(E2E_ORIGIN);
+  const { page } = opened;
   await page.getByText('Welcome Back').waitFor({ timeout: 15_000 });
   await signIn(page, email, PASSWORD);
   await page.getByRole('tab', { name: 'Dashboard' }).waitFor({ timeout: 10_000 });
   await page.getByRole('tab', { name: 'Alerts' }).click();
   await page.getByTestId('alerts-scroll').waitFor({ timeout: 10_000 });
-  return { context, page, consoleLines, pageErrors };
+  return opened;
 }
 
 /** A mouse drag down from the top of the column, far enough to refresh. */
@@ -116,7 +111,12 @@ describe('alerts road against the demo backend', () => {
   let insightsStatus: number | null = null;
 
   before(async () => {
-    app = buildServer({ dbPath: ':memory:', demoPassword: PASSWORD, now: () => NOW });
+    app = buildServer({
+      dbPath: ':memory:',
+      demoPassword: PASSWORD,
+      now: () => NOW,
+      scryptCost: TEST_SCRYPT_COST,
+    });
     await app.ready();
     server = await startAppServer(
       rawApi((req, res) => {

@@ -6,6 +6,7 @@ import {
   E2E_ORIGIN,
   launchBrowser,
   openApp,
+  skipSplash,
   signIn,
   startDemoBackend,
   type DemoBackend,
@@ -40,6 +41,7 @@ describe("the web app under the demo server's content policy", () => {
     const response = await page.reload();
     assert.match(String(response?.headers()['content-security-policy']), /frame-ancestors 'none'/);
     assert.equal(response?.headers()['x-content-type-options'], 'nosniff');
+    await skipSplash(page);
 
     await page.getByText('Welcome Back').waitFor({ timeout: 10_000 });
     await signIn(page, 'demo@kelmora.example', PASSWORD);

@@ -4,10 +4,11 @@ import type { Browser, Page } from 'playwright-core';
 
 import { plainText } from '../src/widgets/lineBreaks';
 import {
-  E2E_ORIGIN,
   asRead,
   launchBrowser,
   openApp,
+  openIn,
+  PHONE,
   presetToken,
   sendJson,
   signIn,
@@ -38,7 +39,8 @@ interface DeviceBody {
   ts: string;
 }
 
-describe('dashboard against the demo backend', () => {
+// Each test signs in on a context of its own, so they run side by side.
+describe('dashboard against the demo backend', { concurrency: true }, () => {
   let backend: DemoBackend;
   let browser: Browser;
 
@@ -203,15 +205,9 @@ describe('dashboard on a touch screen, against a stub', () => {
   });
 
   async function phonePage() {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      hasTouch: true,
-      isMobile: true,
-    });
+    const context = await browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true });
     await presetToken(context, 'tok-touch');
-    const page = await context.newPage();
-    await page.goto(E2E_ORIGIN);
-    return { context, page };
+    return openIn(context);
   }
 
   test('a finger pull refreshes; a missing voltage and a local time show as sent', async () => {

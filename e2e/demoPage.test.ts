@@ -8,7 +8,7 @@ import type { Browser } from 'playwright-core';
 
 import { buildServer } from '../server/src/app';
 import { SPARE_SERIALS } from '../server/src/seed';
-import { E2E_WEB_ROOT, launchBrowser, SCREEN_SIZES } from './harness';
+import { E2E_WEB_ROOT, launchBrowser, SCREEN_SIZES, TEST_SCRYPT_COST } from './harness';
 import { decodeQrCodes } from './qrDecode';
 
 const OUT = '.test-results';
@@ -28,7 +28,7 @@ describe('the demo server’s QR page', () => {
   before(async () => {
     mkdirSync(OUT, { recursive: true });
     // The demo server itself, as `npm start` runs it, on a port of its own.
-    app = buildServer({ dbPath: ':memory:', webRoot: E2E_WEB_ROOT });
+    app = buildServer({ dbPath: ':memory:', webRoot: E2E_WEB_ROOT, scryptCost: TEST_SCRYPT_COST });
     await app.listen({ host: '127.0.0.1', port: 0 });
     origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
     browser = await launchBrowser();
@@ -39,42 +39,48 @@ describe('the demo server’s QR page', () => {
     await app?.close();
   });
 
-  for (const [width, height] of SCREEN_SIZES) {
-    test(`at ${width}×${height} each code decodes to the serial printed under it`, async () => {
-      const context = await browser.newContext({ viewport: { width, height } });
-      const page = await context.newPage();
-      const problems: string[] = [];
-      page.on('console', (m) => {
-        if (m.type() === 'error' || m.type() === 'warning') problems.push(m.text());
-      });
-      page.on('pageerror', (e) => problems.push(String(e)));
-      page.on('requestfailed', (r) => problems.push(`failed: ${r.url()}`));
-      try {
-        const res = await page.goto(`${origin}/demo`);
-        assert.equal(res?.status(), 200);
-        await page.getByRole('heading', { name: 'Kelmora demo devices' }).waitFor();
-        // Its stylesheet loaded under the content policy.
-        const background = await page.evaluate(
-          () => getComputedStyle(document.body).backgroundColor,
-        );
-        assert.equal(background, 'rgb(15, 109, 63)');
-        await page.screenshot({ path: `${OUT}/demo-page-${width}x${height}.png`, fullPage: true });
+  // Read-only visits, each in a context of its own; the claim below comes after them.
+  describe('every size', { concurrency: true }, () => {
+    for (const [width, height] of SCREEN_SIZES) {
+      test(`at ${width}×${height} each code decodes to the serial printed under it`, async () => {
+        const context = await browser.newContext({ viewport: { width, height } });
+        const page = await context.newPage();
+        const problems: string[] = [];
+        page.on('console', (m) => {
+          if (m.type() === 'error' || m.type() === 'warning') problems.push(m.text());
+        });
+        page.on('pageerror', (e) => problems.push(String(e)));
+        page.on('requestfailed', (r) => problems.push(`failed: ${r.url()}`));
+        try {
+          const res = await page.goto(`${origin}/demo`);
+          assert.equal(res?.status(), 200);
+          await page.getByRole('heading', { name: 'Kelmora demo devices' }).waitFor();
+          // Its stylesheet loaded under the content policy.
+          const background = await page.evaluate(
+            () => getComputedStyle(document.body).backgroundColor,
+          );
+          assert.equal(background, 'rgb(15, 109, 63)');
+          await page.screenshot({
+            path: `${OUT}/demo-page-${width}x${height}.png`,
+            fullPage: true,
+          });
 
-        const figures = page.locator('figure');
-        const printed = await figures.locator('figcaption').allInnerTexts();
-        assert.deepEqual(printed, SPARE_SERIALS);
-        for (let i = 0; i < printed.length; i++) {
-          const code = figures.nth(i).getByRole('img', { name: `QR code for ${printed[i]}` });
-          const picture = await code.screenshot();
-          assert.deepEqual(await decodeQrCodes(picture), [printed[i]], `code ${i}`);
+          const figures = page.locator('figure');
+          const printed = await figures.locator('figcaption').allInnerTexts();
+          assert.deepEqual(printed, SPARE_SERIALS);
+          for (let i = 0; i < printed.length; i++) {
+            const code = figures.nth(i).getByRole('img', { name: `QR code for ${printed[i]}` });
+            const picture = await code.screenshot();
+            assert.deepEqual(await decodeQrCodes(picture), [printed[i]], `code ${i}`);
+          }
+          assert.equal(await page.evaluate(() => document.scripts.length), 0);
+          assert.deepEqual(problems, []);
+        } finally {
+          await context.close();
         }
-        assert.equal(await page.evaluate(() => document.scripts.length), 0);
-        assert.deepEqual(problems, []);
-      } finally {
-        await context.close();
-      }
-    });
-  }
+      });
+    }
+  });
 
   test('a device claimed in the meantime is gone on the next visit', async () => {
     const login = await app.inject({

@@ -28,7 +28,8 @@ const shown = (page: Page, label: string) =>
 const button = (page: Page, name: string) =>
   page.getByRole('button', { name, exact: true }).filter({ visible: true });
 
-describe('device set-up road in the browser build', () => {
+// The two roads touch different data and each has a context of its own.
+describe('device set-up road in the browser build', { concurrency: true }, () => {
   let backend: DemoBackend;
   let browser: Browser;
   const video = path.resolve(OUT, `qr-${SERIAL}.y4m`);

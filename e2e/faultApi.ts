@@ -4,9 +4,9 @@
  * a fault, so cases run side by side in one browser without sharing state.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
-import { E2E_ORIGIN, type ApiHandler } from './harness';
+import { E2E_ORIGIN, openApp, type ApiHandler, type AppPage } from './harness';
 
 export const FAULTS = [
   'down',
@@ -217,12 +217,7 @@ function send(res: ServerResponse, answer: Answer): void {
   res.end(answer.body);
 }
 
-export interface CasePage {
-  context: BrowserContext;
-  page: Page;
-  consoleLines: string[];
-  pageErrors: string[];
-}
+export type CasePage = AppPage;
 
 /** What the browser build keeps: the protected token entry and the preferences. */
 export { TOKEN_KEY } from './harness';
@@ -238,39 +233,30 @@ export async function openCase(
   caseId: string,
   stored: Record<string, string> = {},
 ): Promise<CasePage> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    storageState: {
-      cookies: [
-        {
-          name: CASE_COOKIE,
-          value: caseId,
-          domain: '127.0.0.1',
-          path: '/',
-          expires: -1,
-          httpOnly: false,
-          secure: false,
-          sameSite: 'Lax',
-        },
-      ],
-      origins: [
-        {
-          origin: E2E_ORIGIN,
-          localStorage: Object.entries(stored).map(([name, value]) => ({ name, value })),
-        },
-      ],
+  return openApp(browser, {
+    context: {
+      storageState: {
+        cookies: [
+          {
+            name: CASE_COOKIE,
+            value: caseId,
+            domain: '127.0.0.1',
+            path: '/',
+            expires: -1,
+            httpOnly: false,
+            secure: false,
+            sameSite: 'Lax',
+          },
+        ],
+        origins: [
+          {
+            origin: E2E_ORIGIN,
+            localStorage: Object.entries(stored).map(([name, value]) => ({ name, value })),
+          },
+        ],
+      },
     },
   });
-  const page = await context.newPage();
-  const consoleLines: string[] = [];
-  const pageErrors: string[] = [];
-  page.on('console', (m) => consoleLines.push(m.text()));
-  page.on('pageerror', (e) => pageErrors.push(String(e)));
-  await page.clock.install();
-  await page.goto(E2E_ORIGIN);
-  await page.getByTestId('splash').waitFor();
-  await page.clock.fastForward(3100);
-  return { context, page, consoleLines, pageErrors };
 }
 
 /** Every localStorage entry of the page. */

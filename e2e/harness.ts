@@ -9,9 +9,16 @@ import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from 'playwright-core';
 
 import { buildServer, type ServerOptions } from '../server/src/app';
+import { TEST_SCRYPT_COST } from '../server/test/helpers';
 import { WEB_APP_HEADERS } from '../server/src/webSecurity';
 
 export const E2E_PORT = Number(process.env.KELMORA_E2E_PORT || 18080);
@@ -136,16 +143,51 @@ export interface AppPage {
   pageErrors: string[];
 }
 
-/** A fresh phone-sized page on the app, collecting console output and page errors. */
-export async function openApp(browser: Browser, route = '/'): Promise<AppPage> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+/** The phone every test opens on unless it names another size. */
+export const PHONE = { width: 390, height: 844 } as const;
+
+// The splash holds for 3 s; the jump goes a little past it.
+const SPLASH_JUMP_MS = 3100;
+
+export interface OpenOptions {
+  /** The address opened, `/` unless given. */
+  route?: string;
+  /** Context settings over the phone-sized viewport (another size, touch, stored state). */
+  context?: BrowserContextOptions;
+  /** Let the splash hold in real time: only for the start-up and reload tests. */
+  realTime?: boolean;
+}
+
+/**
+ * A fresh context and page on the app, collecting console output and page errors.
+ * The page's clock is the browser's own, installed before the app loads, so the
+ * splash's 3 s are jumped; from then on time runs as usual.
+ */
+export async function openApp(browser: Browser, options: OpenOptions = {}): Promise<AppPage> {
+  const context = await browser.newContext({ viewport: PHONE, ...options.context });
+  return openIn(context, options);
+}
+
+/** The app in a new page of a context the test has set up (a preset token, say). */
+export async function openIn(
+  context: BrowserContext,
+  options: Omit<OpenOptions, 'context'> = {},
+): Promise<AppPage> {
   const page = await context.newPage();
   const consoleLines: string[] = [];
   const pageErrors: string[] = [];
   page.on('console', (m) => consoleLines.push(m.text()));
   page.on('pageerror', (e) => pageErrors.push(String(e)));
-  await page.goto(E2E_ORIGIN + route);
+  if (!options.realTime) await page.clock.install();
+  await page.goto(E2E_ORIGIN + (options.route ?? '/'));
+  if (!options.realTime) await skipSplash(page);
   return { context, page, consoleLines, pageErrors };
+}
+
+/** Jumps the splash's hold on a page whose clock is installed. */
+export async function skipSplash(page: Page): Promise<void> {
+  await page.getByTestId('splash').waitFor({ timeout: 20_000 });
+  await page.clock.fastForward(SPLASH_JUMP_MS);
 }
 
 /** Where the browser build's protected store keeps the access token. */
@@ -207,9 +249,14 @@ export interface DemoBackend {
   close(): Promise<void>;
 }
 
-/** The demo backend in-process (in-memory database), answering under /api. */
+export { TEST_SCRYPT_COST };
+
+/**
+ * The demo backend in-process (in-memory database), answering under /api, hashing at the
+ * server tests' low scrypt cost (a test about the cost passes its own).
+ */
 export async function startDemoBackend(options: ServerOptions = {}): Promise<DemoBackend> {
-  const app = buildServer({ dbPath: ':memory:', ...options });
+  const app = buildServer({ dbPath: ':memory:', scryptCost: TEST_SCRYPT_COST, ...options });
   await app.ready();
   const server = await startAppServer(rawApi((req, res) => app.routing(req, res)));
   return {

@@ -12,6 +12,7 @@ import {
   startAppServer,
   type AppServer,
   storedToken,
+  TEST_SCRYPT_COST,
 } from './harness';
 
 const PASSWORD = 'Demo_1234';
@@ -72,7 +73,7 @@ describe('insights tab against the demo backend', () => {
   const queries: URLSearchParams[] = [];
 
   before(async () => {
-    app = buildServer({ dbPath: ':memory:', demoPassword: PASSWORD });
+    app = buildServer({ dbPath: ':memory:', demoPassword: PASSWORD, scryptCost: TEST_SCRYPT_COST });
     await app.ready();
     server = await startAppServer(
       rawApi((req, res) => {

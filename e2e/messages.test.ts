@@ -4,8 +4,8 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser } from 'playwright-core';
 
 import {
-  E2E_ORIGIN,
   launchBrowser,
+  openApp,
   SCREEN_SIZES,
   signIn,
   startDemoBackend,
@@ -32,10 +32,10 @@ describe('transient messages and the tab bar', () => {
 
   for (const [width, height] of SCREEN_SIZES) {
     test(`at ${width}×${height} a message from the login screen leaves the tabs tappable`, async () => {
-      const context = await browser.newContext({ viewport: { width, height } });
-      const page = await context.newPage();
+      const { context, page } = await openApp(browser, {
+        context: { viewport: { width, height } },
+      });
       try {
-        await page.goto(E2E_ORIGIN + '/');
         await page.getByText('Welcome Back').waitFor({ timeout: 15_000 });
         await signIn(page, DEMO.email, 'Wrong_pass1');
         const message = page.getByText('Invalid email or password', { exact: true });
@@ -68,10 +68,8 @@ describe('transient messages and the tab bar', () => {
   }
 
   test('without the tab bar the message keeps to the bottom of the screen', async () => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    const page = await context.newPage();
+    const { context, page } = await openApp(browser);
     try {
-      await page.goto(E2E_ORIGIN + '/');
       await page.getByText('Welcome Back').waitFor({ timeout: 15_000 });
       await signIn(page, DEMO.email, 'Wrong_pass1');
       const message = page.getByText('Invalid email or password', { exact: true });

@@ -9,6 +9,8 @@ import {
   E2E_ORIGIN,
   launchBrowser,
   openApp,
+  openIn,
+  PHONE,
   presetToken,
   rawApi,
   sendJson,
@@ -60,7 +62,8 @@ const roads: [string, Step[], string][] = [
   ['the scanner over set-up', [openSetup, openScanner], SETUP],
 ];
 
-describe('back inside the app in the browser build', () => {
+// Each test has a context of its own against an API that answers every call alike.
+describe('back inside the app in the browser build', { concurrency: 4 }, () => {
   let server: AppServer;
   let browser: Browser;
   const video = path.resolve(OUT, 'qr-navigation.y4m');
@@ -118,7 +121,7 @@ describe('back inside the app in the browser build', () => {
   });
 
   test('back at the first screen leaves the app, as before', async () => {
-    const { context, page } = await openApp(browser, '/');
+    const { context, page } = await openApp(browser);
     try {
       await onScreen(page, LOGIN);
       await page.keyboard.press('Escape');
@@ -136,11 +139,11 @@ describe('back inside the app in the browser build', () => {
   ];
   for (const [name, token, address] of reloads) {
     test(`loading ${name} starts at the splash and the gate`, async () => {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+      const context = await browser.newContext({ viewport: PHONE });
       if (token !== null) await presetToken(context, token);
-      const page = await context.newPage();
+      // Real time: the splash itself is what this looks at.
+      const { page } = await openIn(context, { route: address, realTime: true });
       try {
-        await page.goto(E2E_ORIGIN + address);
         await page.getByTestId('splash').waitFor({ timeout: 10_000 });
         if (token === null) await onScreen(page, LOGIN);
         else await page.getByRole('tab', { name: 'Dashboard' }).waitFor({ timeout: 15_000 });

@@ -4,8 +4,9 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
 import {
-  E2E_ORIGIN,
   launchBrowser,
+  openIn,
+  PHONE,
   presetToken,
   startDemoBackend,
   type DemoBackend,
@@ -28,168 +29,178 @@ async function hoverAcross(page: Page, chart: Locator, tooltip: Locator): Promis
   return seen;
 }
 
-describe('charts, range buttons and refresh by mouse, keyboard and screen reader', () => {
-  let backend: DemoBackend;
-  let browser: Browser;
-  let token: string;
+// Each test has a context of its own on one signed-in account that nothing changes.
+describe(
+  'charts, range buttons and refresh by mouse, keyboard and screen reader',
+  { concurrency: 3 },
+  () => {
+    let backend: DemoBackend;
+    let browser: Browser;
+    let token: string;
 
-  before(async () => {
-    mkdirSync(OUT, { recursive: true });
-    backend = await startDemoBackend({});
-    const res = await backend.app.inject({ method: 'POST', url: '/api/auth/login', payload: DEMO });
-    token = res.json().access_token;
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await backend?.close();
-  });
-
-  async function signedIn(options: { hasTouch?: boolean } = {}): Promise<[BrowserContext, Page]> {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      hasTouch: options.hasTouch ?? false,
+    before(async () => {
+      mkdirSync(OUT, { recursive: true });
+      backend = await startDemoBackend({});
+      const res = await backend.app.inject({
+        method: 'POST',
+        url: '/api/auth/login',
+        payload: DEMO,
+      });
+      token = res.json().access_token;
+      browser = await launchBrowser();
     });
-    await presetToken(context, token);
-    const page = await context.newPage();
-    await page.goto(E2E_ORIGIN + '/');
-    await page.getByText('Voltage Timeline').waitFor({ timeout: 20_000 });
-    return [context, page];
-  }
 
-  test('hovering the timeline shows each point’s tooltip without a press', async () => {
-    const [context, page] = await signedIn();
-    try {
-      const chart = page.getByTestId('energy-timeline-chart-touch');
-      const tooltip = page.getByTestId('energy-timeline-chart-tooltip');
-      await chart.scrollIntoViewIfNeeded();
-      const seen = await hoverAcross(page, chart, tooltip);
-      assert.deepEqual(
-        seen,
-        TIMELINE_TODAY.map((v) => `Voltage: ${v} V`),
-      );
-      await page.mouse.move(5, 5); // off the chart
-      await tooltip.waitFor({ state: 'detached', timeout: 2_000 });
-    } finally {
-      await context.close();
+    after(async () => {
+      await browser?.close();
+      await backend?.close();
+    });
+
+    async function signedIn(options: { hasTouch?: boolean } = {}): Promise<[BrowserContext, Page]> {
+      const context = await browser.newContext({
+        viewport: PHONE,
+        hasTouch: options.hasTouch ?? false,
+      });
+      await presetToken(context, token);
+      const { page } = await openIn(context);
+      await page.getByText('Voltage Timeline').waitFor({ timeout: 20_000 });
+      return [context, page];
     }
-  });
 
-  test('hovering an insights chart shows a value and a time', async () => {
-    const [context, page] = await signedIn();
-    try {
-      await page.getByRole('tab', { name: 'Insights' }).click();
-      const chart = page.getByTestId('insights-chart-soc-chart-touch');
-      await chart.waitFor({ timeout: 20_000 });
-      const box = await chart.boundingBox();
-      assert.ok(box);
-      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-      const tooltip = page.getByTestId('insights-chart-soc-chart-tooltip');
-      await tooltip.waitFor({ timeout: 2_000 });
-      assert.match(await tooltip.innerText(), /^\d+\.\d{2} %\n\d{2} [A-Z][a-z]{2}, \d{2}:\d{2}$/);
-      await page.waitForTimeout(200); // the change animation, for the picture only
-      await page.screenshot({ path: `${OUT}/hover-insights.png` });
-    } finally {
-      await context.close();
-    }
-  });
-
-  test('a tap still shows the tooltip only while the finger is down', async () => {
-    const [context, page] = await signedIn({ hasTouch: true });
-    try {
-      const chart = page.getByTestId('energy-timeline-chart-touch');
-      await chart.scrollIntoViewIfNeeded();
-      const box = await chart.boundingBox();
-      assert.ok(box);
-      // The browser's made-up mouse events after the tap must not leave a tooltip behind.
-      await page.touchscreen.tap(box.x + 44 + ((box.width - 56) * 9) / 21, box.y + 100);
-      await page.waitForTimeout(300);
-      assert.equal(await page.getByTestId('energy-timeline-chart-tooltip').count(), 0);
-    } finally {
-      await context.close();
-    }
-  });
-
-  test('the range buttons and the timeline tabs tell which one is selected', async () => {
-    const [context, page] = await signedIn();
-    try {
-      const tabs = () =>
-        page
-          .getByRole('tab', { name: /^(Today|Week|Month)$/ })
-          .evaluateAll((els) => els.map((e) => [e.getAttribute('aria-label'), e.ariaSelected]));
-      assert.deepEqual(await tabs(), [
-        ['Today', 'true'],
-        ['Week', 'false'],
-        ['Month', 'false'],
-      ]);
-      await page.getByRole('tab', { name: 'Week' }).click();
-      assert.deepEqual(
-        (await tabs()).map(([, s]) => s),
-        ['false', 'true', 'false'],
-      );
-
-      await page.getByRole('tab', { name: 'Insights' }).click();
-      const pressed = () =>
-        page
-          .getByRole('button', { name: /^(24H|7D|30D)$/ })
-          .evaluateAll((els) => els.map((e) => [e.getAttribute('aria-label'), e.ariaPressed]));
-      await page.getByRole('button', { name: '24H', pressed: true }).waitFor({ timeout: 10_000 });
-      assert.deepEqual(await pressed(), [
-        ['24H', 'true'],
-        ['7D', 'false'],
-        ['30D', 'false'],
-      ]);
-      // By keyboard: Tab to 7D and press Enter.
-      await page.getByRole('button', { name: '24H' }).focus();
-      await page.keyboard.press('Tab');
-      await page.keyboard.press('Enter');
-      await page.getByRole('button', { name: '7D', pressed: true }).waitFor();
-      assert.deepEqual(
-        (await pressed()).map(([, p]) => p),
-        ['false', 'true', 'false'],
-      );
-      await page.screenshot({ path: `${OUT}/range-7d-pressed.png` });
-    } finally {
-      await context.close();
-    }
-  });
-
-  for (const [tab, region] of [
-    ['Dashboard', 'dashboard-scroll'],
-    ['Alerts', 'alerts-scroll'],
-    ['Profile', 'profile-scroll'],
-  ] as const) {
-    test(`the ${tab} tab refreshes from the keyboard`, async () => {
+    test('hovering the timeline shows each point’s tooltip without a press', async () => {
       const [context, page] = await signedIn();
       try {
-        if (tab !== 'Dashboard') await page.getByRole('tab', { name: tab }).click();
-        const refresh = page.getByTestId(`${region}-refresh`);
-        await refresh.waitFor({ state: 'attached', timeout: 20_000 });
-        // Out of sight until it has the focus.
-        const hidden = await refresh.boundingBox();
-        assert.ok(hidden && hidden.width <= 1 && hidden.height <= 1);
-        // The first Tab from the top of the page lands on it, before the region's content.
-        await page.locator('body').focus();
-        let focused = '';
-        for (let i = 0; i < 20 && focused !== `${region}-refresh`; i++) {
-          await page.keyboard.press('Tab');
-          focused = await page.evaluate(
-            () => document.activeElement?.getAttribute('data-testid') ?? '',
-          );
-        }
-        assert.equal(focused, `${region}-refresh`);
-        const shown = await refresh.boundingBox();
-        assert.ok(shown && shown.width > 40 && shown.height > 20);
-        assert.equal(await refresh.getAttribute('aria-label'), 'Refresh');
-        await page.screenshot({ path: `${OUT}/refresh-focused-${tab.toLowerCase()}.png` });
-
-        const reloaded = page.waitForRequest((r) => r.url().includes('/api/'), { timeout: 5_000 });
-        await page.keyboard.press('Enter');
-        await reloaded;
+        const chart = page.getByTestId('energy-timeline-chart-touch');
+        const tooltip = page.getByTestId('energy-timeline-chart-tooltip');
+        await chart.scrollIntoViewIfNeeded();
+        const seen = await hoverAcross(page, chart, tooltip);
+        assert.deepEqual(
+          seen,
+          TIMELINE_TODAY.map((v) => `Voltage: ${v} V`),
+        );
+        await page.mouse.move(5, 5); // off the chart
+        await tooltip.waitFor({ state: 'detached', timeout: 2_000 });
       } finally {
         await context.close();
       }
     });
-  }
-});
+
+    test('hovering an insights chart shows a value and a time', async () => {
+      const [context, page] = await signedIn();
+      try {
+        await page.getByRole('tab', { name: 'Insights' }).click();
+        const chart = page.getByTestId('insights-chart-soc-chart-touch');
+        await chart.waitFor({ timeout: 20_000 });
+        const box = await chart.boundingBox();
+        assert.ok(box);
+        await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+        const tooltip = page.getByTestId('insights-chart-soc-chart-tooltip');
+        await tooltip.waitFor({ timeout: 2_000 });
+        assert.match(await tooltip.innerText(), /^\d+\.\d{2} %\n\d{2} [A-Z][a-z]{2}, \d{2}:\d{2}$/);
+        await page.waitForTimeout(200); // the change animation, for the picture only
+        await page.screenshot({ path: `${OUT}/hover-insights.png` });
+      } finally {
+        await context.close();
+      }
+    });
+
+    test('a tap still shows the tooltip only while the finger is down', async () => {
+      const [context, page] = await signedIn({ hasTouch: true });
+      try {
+        const chart = page.getByTestId('energy-timeline-chart-touch');
+        await chart.scrollIntoViewIfNeeded();
+        const box = await chart.boundingBox();
+        assert.ok(box);
+        // The browser's made-up mouse events after the tap must not leave a tooltip behind.
+        await page.touchscreen.tap(box.x + 44 + ((box.width - 56) * 9) / 21, box.y + 100);
+        await page.waitForTimeout(300);
+        assert.equal(await page.getByTestId('energy-timeline-chart-tooltip').count(), 0);
+      } finally {
+        await context.close();
+      }
+    });
+
+    test('the range buttons and the timeline tabs tell which one is selected', async () => {
+      const [context, page] = await signedIn();
+      try {
+        const tabs = () =>
+          page
+            .getByRole('tab', { name: /^(Today|Week|Month)$/ })
+            .evaluateAll((els) => els.map((e) => [e.getAttribute('aria-label'), e.ariaSelected]));
+        assert.deepEqual(await tabs(), [
+          ['Today', 'true'],
+          ['Week', 'false'],
+          ['Month', 'false'],
+        ]);
+        await page.getByRole('tab', { name: 'Week' }).click();
+        assert.deepEqual(
+          (await tabs()).map(([, s]) => s),
+          ['false', 'true', 'false'],
+        );
+
+        await page.getByRole('tab', { name: 'Insights' }).click();
+        const pressed = () =>
+          page
+            .getByRole('button', { name: /^(24H|7D|30D)$/ })
+            .evaluateAll((els) => els.map((e) => [e.getAttribute('aria-label'), e.ariaPressed]));
+        await page.getByRole('button', { name: '24H', pressed: true }).waitFor({ timeout: 10_000 });
+        assert.deepEqual(await pressed(), [
+          ['24H', 'true'],
+          ['7D', 'false'],
+          ['30D', 'false'],
+        ]);
+        // By keyboard: Tab to 7D and press Enter.
+        await page.getByRole('button', { name: '24H' }).focus();
+        await page.keyboard.press('Tab');
+        await page.keyboard.press('Enter');
+        await page.getByRole('button', { name: '7D', pressed: true }).waitFor();
+        assert.deepEqual(
+          (await pressed()).map(([, p]) => p),
+          ['false', 'true', 'false'],
+        );
+        await page.screenshot({ path: `${OUT}/range-7d-pressed.png` });
+      } finally {
+        await context.close();
+      }
+    });
+
+    for (const [tab, region] of [
+      ['Dashboard', 'dashboard-scroll'],
+      ['Alerts', 'alerts-scroll'],
+      ['Profile', 'profile-scroll'],
+    ] as const) {
+      test(`the ${tab} tab refreshes from the keyboard`, async () => {
+        const [context, page] = await signedIn();
+        try {
+          if (tab !== 'Dashboard') await page.getByRole('tab', { name: tab }).click();
+          const refresh = page.getByTestId(`${region}-refresh`);
+          await refresh.waitFor({ state: 'attached', timeout: 20_000 });
+          // Out of sight until it has the focus.
+          const hidden = await refresh.boundingBox();
+          assert.ok(hidden && hidden.width <= 1 && hidden.height <= 1);
+          // The first Tab from the top of the page lands on it, before the region's content.
+          await page.locator('body').focus();
+          let focused = '';
+          for (let i = 0; i < 20 && focused !== `${region}-refresh`; i++) {
+            await page.keyboard.press('Tab');
+            focused = await page.evaluate(
+              () => document.activeElement?.getAttribute('data-testid') ?? '',
+            );
+          }
+          assert.equal(focused, `${region}-refresh`);
+          const shown = await refresh.boundingBox();
+          assert.ok(shown && shown.width > 40 && shown.height > 20);
+          assert.equal(await refresh.getAttribute('aria-label'), 'Refresh');
+          await page.screenshot({ path: `${OUT}/refresh-focused-${tab.toLowerCase()}.png` });
+
+          const reloaded = page.waitForRequest((r) => r.url().includes('/api/'), {
+            timeout: 5_000,
+          });
+          await page.keyboard.press('Enter');
+          await reloaded;
+        } finally {
+          await context.close();
+        }
+      });
+    }
+  },
+);

@@ -28,7 +28,8 @@ function stored(page: Page) {
   }));
 }
 
-describe('profile tab against the demo backend', () => {
+// Each test signs in on a context of its own; logout revokes only its own token.
+describe('profile tab against the demo backend', { concurrency: true }, () => {
   let backend: DemoBackend;
   let browser: Browser;
 

@@ -3,8 +3,10 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser } from 'playwright-core';
 
 import {
-  E2E_ORIGIN,
   launchBrowser,
+  openApp,
+  openIn,
+  PHONE,
   presetToken,
   sendJson,
   signIn,
@@ -35,12 +37,9 @@ describe('a redirecting API in the browser', () => {
   });
 
   test('the answer is an opaque failure (status 0); nothing is sent to where it points', async () => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const context = await browser.newContext({ viewport: PHONE });
     await presetToken(context, 'tok-redirect');
-    const page = await context.newPage();
-    const lines: string[] = [];
-    page.on('console', (m) => lines.push(m.text()));
-    await page.goto(E2E_ORIGIN);
+    const { page, consoleLines: lines } = await openIn(context);
     await page.getByText('Exception: Failed to load devices (0)').waitFor({ timeout: 15_000 });
     assert.ok(lines.includes('DEVICES STATUS: 0'), lines.join('\n'));
     assert.deepEqual(
@@ -52,9 +51,7 @@ describe('a redirecting API in the browser', () => {
 
   test('a login answered by a redirect fails; the password goes out once', async () => {
     seen.length = 0;
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    const page = await context.newPage();
-    await page.goto(E2E_ORIGIN);
+    const { context, page } = await openApp(browser);
     await page.getByText('Welcome Back').waitFor({ timeout: 15_000 });
     await signIn(page, 'ann@example.com', PASSWORD);
     await page.getByText('Invalid email or password').first().waitFor({ timeout: 10_000 });

@@ -32,7 +32,8 @@ async function openRegistration(page: Page): Promise<void> {
   await page.getByText('Create Account').waitFor({ timeout: 10_000 });
 }
 
-describe('registration in the browser build', () => {
+// Each test has a browser of its own and claims a device of its own.
+describe('registration in the browser build', { concurrency: true }, () => {
   let backend: DemoBackend;
   const video = path.resolve(OUT, `qr-${SERIAL}.y4m`);
 

@@ -12,7 +12,14 @@ import type { Browser, Page } from 'playwright-core';
 import { buildServer } from '../server/src/app';
 import { fakeCameraArgs, writeQrVideo } from './fakeCamera';
 import { CACHE_KEY, DEVICE, INSIGHTS, openCase, storedEntries, TOKEN_KEY } from './faultApi';
-import { launchBrowser, rawApi, sendJson, startAppServer, type AppServer } from './harness';
+import {
+  launchBrowser,
+  rawApi,
+  sendJson,
+  startAppServer,
+  TEST_SCRYPT_COST,
+  type AppServer,
+} from './harness';
 
 const OUT = '.test-results';
 // The simulated radio's device, and a serial the demo backend has free.
@@ -114,6 +121,7 @@ describe('secrets stay out of logs and storage', () => {
     const serverLog: string[] = [];
     const app = buildServer({
       dbPath: ':memory:',
+      scryptCost: TEST_SCRYPT_COST,
       logger: { write: (line) => void serverLog.push(line) },
       logLevel: 'trace',
     });

@@ -41,7 +41,8 @@ describe('sign-in road', () => {
   });
 
   test('splash, login, sign-in, then the shell on the Dashboard tab', async () => {
-    const { page, consoleLines, pageErrors } = await openApp(browser);
+    // Real time: the splash is part of the road.
+    const { page, consoleLines, pageErrors } = await openApp(browser, { realTime: true });
     await page.getByTestId('splash').waitFor({ timeout: 10_000 });
     await page.getByText('Welcome Back').waitFor({ timeout: 10_000 });
     await signIn(page, '  user@example.com ', PASSWORD);

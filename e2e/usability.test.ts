@@ -3,15 +3,13 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
-import { E2E_ORIGIN, launchBrowser, signIn, startDemoBackend, type DemoBackend } from './harness';
+import { launchBrowser, openApp, signIn, startDemoBackend, type DemoBackend } from './harness';
 
 const PASSWORD = 'Demo_1234';
 const OUT = '.test-results';
 
 async function openAt(browser: Browser, width: number, height: number): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width, height } });
-  const page = await context.newPage();
-  await page.goto(E2E_ORIGIN);
+  const { page } = await openApp(browser, { context: { viewport: { width, height } } });
   await page.getByText('Welcome Back').waitFor({ timeout: 15_000 });
   return page;
 }
@@ -77,7 +75,8 @@ async function sweepWidths(
   return { wrapped, split };
 }
 
-describe('usability in the browser build', () => {
+// Each test has a context of its own and changes nothing another reads.
+describe('usability in the browser build', { concurrency: 3 }, () => {
   let backend: DemoBackend;
   let browser: Browser;
 
