@@ -6,6 +6,10 @@ module.exports = defineConfig([
   expoConfig,
   prettierConfig,
   {
+    // tsc already checks every imported name; this rule took most of the lint's time.
+    rules: { 'import/namespace': 'off' },
+  },
+  {
     ignores: [
       'dist/*',
       '.expo/*',

@@ -11,16 +11,14 @@ const JS = '\\.[jt]sx?$';
 const [, babel] = require('jest-expo/jest-preset').transform[JS];
 const androidBabel = ['babel-jest', { ...babel, caller: { ...babel.caller, platform: 'android' } }];
 
-// The first render of a screen compiles its whole tree; on a loaded machine that alone
-// can pass the default 5 s, which says nothing about the screen.
-const testTimeout = 20000;
-
 module.exports = {
-  testTimeout,
+  // The first render of a screen compiles its whole tree; on a loaded machine that alone
+  // can pass the default 5 s, which says nothing about the screen. Jest reads this at the
+  // top only: a project's own `testTimeout` is refused.
+  testTimeout: 20000,
   projects: [
     {
       displayName: 'screens',
-      testTimeout,
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       testPathIgnorePatterns: ['\\.android\\.test\\.tsx$'],
@@ -37,7 +35,6 @@ module.exports = {
       // The Android adapters over the libraries' real JavaScript, with only the native
       // module objects (NativeModules, expo's requireNativeModule) faked.
       displayName: 'android adapters',
-      testTimeout,
       preset: 'jest-expo/android',
       testMatch: ['<rootDir>/src/**/*.android.test.tsx'],
       transform: { ...require('jest-expo/android/jest-preset').transform, [JS]: androidBabel },

@@ -2,19 +2,14 @@ import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import React, { useState, type ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AppProviders } from './AppProviders';
 import { configProblem } from './config';
 import { initialWindowMetrics } from './platform/windowMetrics';
-import { DialogHost } from './navigation/dialog';
-import { MessengerHost } from './navigation/messenger';
 import { AppNavigator } from './navigation/AppNavigator';
 import { RootErrorBoundary } from './RootErrorBoundary';
-import { AppTheme } from './theme/appTheme';
 import { FONT_FILES } from './theme/fontFiles';
 import { colors } from './theme/tokens';
-import { DecorativeIcon } from './widgets/DecorativeIcon';
 
 /** Shown instead of the app when a setting is unusable: no request is ever sent to it. */
 function SettingsProblem({ message }: { message: string }): ReactElement {
@@ -24,8 +19,6 @@ function SettingsProblem({ message }: { message: string }): ReactElement {
     </View>
   );
 }
-
-const PAPER_SETTINGS = { icon: DecorativeIcon };
 
 export function KelmoraApp(): ReactElement {
   const [problem] = useState(() => configProblem());
@@ -37,18 +30,14 @@ export function KelmoraApp(): ReactElement {
   if (problem) return <SettingsProblem message={problem} />;
 
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <PaperProvider theme={AppTheme.darkTheme} settings={PAPER_SETTINGS}>
-        <StatusBar style="light" />
-        <View style={styles.root}>
-          <RootErrorBoundary>
-            <AppNavigator />
-          </RootErrorBoundary>
-        </View>
-        <MessengerHost />
-        <DialogHost />
-      </PaperProvider>
-    </SafeAreaProvider>
+    <AppProviders metrics={initialWindowMetrics}>
+      <StatusBar style="light" />
+      <View style={styles.root}>
+        <RootErrorBoundary>
+          <AppNavigator />
+        </RootErrorBoundary>
+      </View>
+    </AppProviders>
   );
 }
 

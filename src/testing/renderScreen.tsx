@@ -2,14 +2,10 @@
 import { createNavigationContainerRef, type NavigationState } from '@react-navigation/native';
 import { act, render } from '@testing-library/react-native';
 import React, { type ReactElement } from 'react';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AppProviders } from '../AppProviders';
 import { AppNavigator, type StackRoutes } from '../navigation/AppNavigator';
-import { DialogHost } from '../navigation/dialog';
-import { MessengerHost } from '../navigation/messenger';
 import { ResultRequests, stackNavigation } from '../navigation/stack';
-import { AppTheme } from '../theme/appTheme';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
@@ -21,13 +17,9 @@ export function renderScreen(element: ReactElement) {
   const navigationRef = createNavigationContainerRef<StackRoutes>();
   const requests = new ResultRequests();
   const utils = render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={AppTheme.darkTheme}>
-        <AppNavigator first={element} navigationRef={navigationRef} requests={requests} />
-        <MessengerHost />
-        <DialogHost />
-      </PaperProvider>
-    </SafeAreaProvider>,
+    <AppProviders metrics={metrics}>
+      <AppNavigator first={element} navigationRef={navigationRef} requests={requests} />
+    </AppProviders>,
   );
   const state = () =>
     navigationRef.isReady() ? (navigationRef.getRootState() as NavigationState) : undefined;

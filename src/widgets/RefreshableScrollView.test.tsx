@@ -47,12 +47,13 @@ describe('RefreshableScrollView', () => {
     ['refresh', 1],
     ['activate', 0],
     ['increment', 0],
-  ])('the screen reader action %s runs the handler %i times', (actionName, calls) => {
+  ])('the screen reader action %s runs the handler %i times', async (actionName, calls) => {
     const onRefresh = jest.fn(() => Promise.resolve());
     render(<RefreshableScrollView onRefresh={onRefresh} testID="list" />);
     const list = screen.getByTestId('list');
     expect(list.props.accessibilityActions).toEqual([{ name: 'refresh', label: 'Refresh' }]);
-    fireEvent(list, 'accessibilityAction', { nativeEvent: { actionName } });
+    // The refresh settles inside act, so its last state change is part of the test.
+    await act(async () => fireEvent(list, 'accessibilityAction', { nativeEvent: { actionName } }));
     expect(onRefresh).toHaveBeenCalledTimes(calls);
   });
 });
