@@ -1,7 +1,6 @@
 import React, { useRef, useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput, useTheme } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { showDialog } from '../navigation/dialog';
 import { useMountedRef } from '../hooks/useMountedRef';
@@ -139,79 +138,77 @@ export function ConnectKelmoraSetupScreen(): ReactElement {
   return (
     <View style={styles.page}>
       <TopBar title="Connect Kelmora Device" backgroundColor={colors.accountPage} />
-      <SafeAreaView style={styles.page} edges={['left', 'right', 'bottom']}>
-        <FormScrollView contentContainerStyle={styles.column}>
-          <Text style={styles.label}>Device ID</Text>
-          {_readOnlyField(
-            'Device ID',
-            state.deviceId ?? 'Scan QR to get Device ID',
-            hasDeviceId,
-            <TextInput.Icon
-              icon="qrcode-scan"
-              onPress={_scanQr}
-              forceTextInputFocus={false}
-              color={colors.text}
-              accessibilityLabel="Scan QR code"
-            />,
-          )}
-          <Button
-            mode="contained"
-            onPress={_connectBle}
-            disabled={!hasDeviceId}
-            accessibilityLabel="Connect via Bluetooth"
-            style={styles.button}
-            contentStyle={styles.buttonContent}
-          >
-            Connect via Bluetooth
-          </Button>
-          {state.connected ? <Text style={styles.connected}>Connected</Text> : null}
+      <FormScrollView contentContainerStyle={styles.column} testID="setupForm">
+        <Text style={styles.label}>Device ID</Text>
+        {_readOnlyField(
+          'Device ID',
+          state.deviceId ?? 'Scan QR to get Device ID',
+          hasDeviceId,
+          <TextInput.Icon
+            icon="qrcode-scan"
+            onPress={_scanQr}
+            forceTextInputFocus={false}
+            color={colors.text}
+            accessibilityLabel="Scan QR code"
+          />,
+        )}
+        <Button
+          mode="contained"
+          onPress={_connectBle}
+          disabled={!hasDeviceId}
+          accessibilityLabel="Connect via Bluetooth"
+          style={styles.button}
+          contentStyle={styles.buttonContent}
+        >
+          Connect via Bluetooth
+        </Button>
+        {state.connected ? <Text style={styles.connected}>Connected</Text> : null}
 
-          {_readOnlyField(
-            'WiFi network',
-            state.selectedSsid ?? 'Select WiFi',
-            state.selectedSsid !== null,
-            <TextInput.Icon
-              icon="menu-down"
-              onPress={_scanWifi}
-              disabled={!state.connected}
-              forceTextInputFocus={false}
-              color={state.connected ? colors.text : theme.colors.onSurfaceDisabled}
-              accessibilityLabel="Scan for WiFi networks"
-            />,
-          )}
-          {state.wifiList.length > 0 ? (
-            <View style={styles.list}>{state.wifiList.map(_wifiRow)}</View>
-          ) : null}
+        {_readOnlyField(
+          'WiFi network',
+          state.selectedSsid ?? 'Select WiFi',
+          state.selectedSsid !== null,
+          <TextInput.Icon
+            icon="menu-down"
+            onPress={_scanWifi}
+            disabled={!state.connected}
+            forceTextInputFocus={false}
+            color={state.connected ? colors.text : theme.colors.onSurfaceDisabled}
+            accessibilityLabel="Scan for WiFi networks"
+          />,
+        )}
+        {state.wifiList.length > 0 ? (
+          <View style={styles.list}>{state.wifiList.map(_wifiRow)}</View>
+        ) : null}
 
-          {state.selectedSsid !== null ? (
-            <>
-              <TextInput
-                mode="outlined"
-                label="WiFi Password"
-                accessibilityLabel="WiFi Password"
-                value={wifiPasswordField}
-                onChangeText={setWifiPasswordField}
-                secureTextEntry
-                autoCapitalize="none"
-                autoCorrect={false}
-                autoComplete="off"
-                style={styles.field}
-              />
-              <Button
-                mode="contained"
-                onPress={_sendWifi}
-                disabled={sending}
-                loading={sending}
-                accessibilityLabel="Next"
-                style={styles.button}
-                contentStyle={styles.buttonContent}
-              >
-                {sending ? '' : 'Next'}
-              </Button>
-            </>
-          ) : null}
-        </FormScrollView>
-      </SafeAreaView>
+        {state.selectedSsid !== null ? (
+          <>
+            <TextInput
+              mode="outlined"
+              label="WiFi Password"
+              accessibilityLabel="WiFi Password"
+              value={wifiPasswordField}
+              onChangeText={setWifiPasswordField}
+              secureTextEntry
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="off"
+              style={styles.field}
+            />
+            <Button
+              mode="contained"
+              onPress={_sendWifi}
+              disabled={sending}
+              loading={sending}
+              accessibilityLabel="Next"
+              style={styles.button}
+              contentStyle={styles.buttonContent}
+            >
+              {sending ? '' : 'Next'}
+            </Button>
+          </>
+        ) : null}
+      </FormScrollView>
     </View>
   );
 }

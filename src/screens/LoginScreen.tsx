@@ -1,7 +1,6 @@
 import React, { useRef, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { showMessage } from '../navigation/messenger';
 import { useMountedRef } from '../hooks/useMountedRef';
@@ -58,79 +57,77 @@ export function LoginScreen(): ReactElement {
   return (
     <View style={styles.page}>
       <LogoAppBar backgroundColor={colors.accountPage} />
-      <SafeAreaView style={styles.page} edges={['left', 'right', 'bottom']}>
-        <FormScrollView contentContainerStyle={styles.column}>
-          <Text variant="headlineMedium" style={styles.heading}>
-            Welcome Back
-          </Text>
-          <Text style={styles.dim}>Login to monitor your Kelmora battery</Text>
+      <FormScrollView contentContainerStyle={styles.column} testID="loginForm">
+        <Text variant="headlineMedium" style={styles.heading}>
+          Welcome Back
+        </Text>
+        <Text style={styles.dim}>Login to monitor your Kelmora battery</Text>
 
-          <FormField
-            label="Email"
-            icon="email-outline"
-            error={errors.email}
-            value={emailField}
-            onChangeText={setEmail}
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoComplete="email"
-            returnKeyType="next"
-            submitBehavior="submit"
-            onSubmitEditing={() => passwordRef.current?.focus()}
-          />
+        <FormField
+          label="Email"
+          icon="email-outline"
+          error={errors.email}
+          value={emailField}
+          onChangeText={setEmail}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoComplete="email"
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => passwordRef.current?.focus()}
+        />
 
-          <FormField
-            label="Password"
-            icon="lock-outline"
-            error={errors.password}
-            fieldRef={passwordRef}
-            value={passwordField}
-            onChangeText={setPassword}
-            secureTextEntry={!showPassword}
-            autoCapitalize="none"
-            autoComplete="current-password"
-            returnKeyType="go"
-            onSubmitEditing={() => void _handleLogin()}
-            right={
-              <TextInput.Icon
-                icon={showPassword ? 'eye' : 'eye-off'}
-                onPress={() => setShowPassword((v) => !v)}
-                accessibilityLabel={showPassword ? 'Hide password' : 'Show password'}
-              />
-            }
-          />
+        <FormField
+          label="Password"
+          icon="lock-outline"
+          error={errors.password}
+          fieldRef={passwordRef}
+          value={passwordField}
+          onChangeText={setPassword}
+          secureTextEntry={!showPassword}
+          autoCapitalize="none"
+          autoComplete="current-password"
+          returnKeyType="go"
+          onSubmitEditing={() => void _handleLogin()}
+          right={
+            <TextInput.Icon
+              icon={showPassword ? 'eye' : 'eye-off'}
+              onPress={() => setShowPassword((v) => !v)}
+              accessibilityLabel={showPassword ? 'Hide password' : 'Show password'}
+            />
+          }
+        />
 
-          <Button
-            mode="contained"
-            onPress={_handleLogin}
-            disabled={isLoading}
-            loading={isLoading}
-            accessibilityLabel="Login"
-            style={styles.button}
-            contentStyle={styles.buttonContent}
-          >
-            {isLoading ? '' : 'Login'}
-          </Button>
-          <Button
-            mode="outlined"
-            icon="bluetooth"
-            onPress={_openDeviceSetup}
-            accessibilityLabel="Connect Kelmora Device"
-            style={styles.button}
-            contentStyle={styles.buttonContent}
-          >
-            Connect Kelmora Device
-          </Button>
-          <Button
-            mode="text"
-            onPress={_openRegister}
-            accessibilityLabel="Don’t have an account? Register"
-            style={styles.center}
-          >
-            Don’t have an account? Register
-          </Button>
-        </FormScrollView>
-      </SafeAreaView>
+        <Button
+          mode="contained"
+          onPress={_handleLogin}
+          disabled={isLoading}
+          loading={isLoading}
+          accessibilityLabel="Login"
+          style={styles.button}
+          contentStyle={styles.buttonContent}
+        >
+          {isLoading ? '' : 'Login'}
+        </Button>
+        <Button
+          mode="outlined"
+          icon="bluetooth"
+          onPress={_openDeviceSetup}
+          accessibilityLabel="Connect Kelmora Device"
+          style={styles.button}
+          contentStyle={styles.buttonContent}
+        >
+          Connect Kelmora Device
+        </Button>
+        <Button
+          mode="text"
+          onPress={_openRegister}
+          accessibilityLabel="Don’t have an account? Register"
+          style={styles.center}
+        >
+          Don’t have an account? Register
+        </Button>
+      </FormScrollView>
     </View>
   );
 }

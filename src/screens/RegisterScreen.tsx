@@ -1,7 +1,6 @@
 import React, { useRef, useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { config } from '../config';
 import { showMessage } from '../navigation/messenger';
@@ -195,97 +194,95 @@ export function RegisterScreen({ deviceId }: { deviceId?: string }): ReactElemen
   return (
     <View style={styles.page}>
       <LogoAppBar backgroundColor={colors.accountPage} />
-      <SafeAreaView style={styles.page} edges={['left', 'right', 'bottom']}>
-        <FormScrollView contentContainerStyle={styles.column}>
-          <Text variant="headlineMedium" style={styles.heading}>
-            Create Account
-          </Text>
-          <Text style={styles.dim}>Register your Kelmora device</Text>
+      <FormScrollView contentContainerStyle={styles.column} testID="registerForm">
+        <Text variant="headlineMedium" style={styles.heading}>
+          Create Account
+        </Text>
+        <Text style={styles.dim}>Register your Kelmora device</Text>
 
-          {_field('deviceId', 'Device ID', 'qrcode', {
-            readOnly: true,
-            hint: 'Tap icon to scan QR',
-            right: (
-              <TextInput.Icon icon="camera" onPress={_scanQr} accessibilityLabel="Scan QR code" />
-            ),
-          })}
-          {_field('deviceName', 'Device Name', 'devices')}
-          {_field('userId', 'User ID', 'badge-account-horizontal-outline', {
-            autoComplete: 'off',
-            autoCapitalize: 'none',
-          })}
-          {_field('fullName', 'Full Name', 'account', {
-            autoComplete: 'name',
-            autoCapitalize: 'words',
-          })}
-          {_field('email', 'Email', 'email', {
-            keyboardType: 'email-address',
-            autoComplete: 'email',
-            autoCapitalize: 'none',
-          })}
-          {_field('phone', 'Phone Number', 'phone', {
-            keyboardType: 'number-pad',
-            autoComplete: 'tel',
-          })}
-          {_field('password', 'Password', 'lock', {
-            hidden: !showPassword,
-            autoComplete: 'new-password',
-            autoCapitalize: 'none',
-            right: _eyeButton(showPassword, () => setShowPassword((v) => !v), 'password'),
-          })}
-          {_field('confirmPassword', 'Confirm Password', 'lock-outline', {
-            hidden: !showConfirmPassword,
-            autoComplete: 'new-password',
-            autoCapitalize: 'none',
-            right: _eyeButton(
-              showConfirmPassword,
-              () => setShowConfirmPassword((v) => !v),
-              'confirm password',
-            ),
-          })}
+        {_field('deviceId', 'Device ID', 'qrcode', {
+          readOnly: true,
+          hint: 'Tap icon to scan QR',
+          right: (
+            <TextInput.Icon icon="camera" onPress={_scanQr} accessibilityLabel="Scan QR code" />
+          ),
+        })}
+        {_field('deviceName', 'Device Name', 'devices')}
+        {_field('userId', 'User ID', 'badge-account-horizontal-outline', {
+          autoComplete: 'off',
+          autoCapitalize: 'none',
+        })}
+        {_field('fullName', 'Full Name', 'account', {
+          autoComplete: 'name',
+          autoCapitalize: 'words',
+        })}
+        {_field('email', 'Email', 'email', {
+          keyboardType: 'email-address',
+          autoComplete: 'email',
+          autoCapitalize: 'none',
+        })}
+        {_field('phone', 'Phone Number', 'phone', {
+          keyboardType: 'number-pad',
+          autoComplete: 'tel',
+        })}
+        {_field('password', 'Password', 'lock', {
+          hidden: !showPassword,
+          autoComplete: 'new-password',
+          autoCapitalize: 'none',
+          right: _eyeButton(showPassword, () => setShowPassword((v) => !v), 'password'),
+        })}
+        {_field('confirmPassword', 'Confirm Password', 'lock-outline', {
+          hidden: !showConfirmPassword,
+          autoComplete: 'new-password',
+          autoCapitalize: 'none',
+          right: _eyeButton(
+            showConfirmPassword,
+            () => setShowConfirmPassword((v) => !v),
+            'confirm password',
+          ),
+        })}
 
-          {_checkRow(
-            warrantyClaimed,
-            () => setWarrantyClaimed((v) => !v),
-            'Claim your extra 6 months warranty',
-            <Text style={styles.checkText}>Claim your extra 6 months warranty</Text>,
-          )}
-          {_checkRow(
-            termsAccepted,
-            () => setTermsAccepted((v) => !v),
-            'I agree to Terms & Conditions',
-            <Text style={styles.checkText}>I agree to </Text>,
-            <Text
-              style={[styles.checkText, styles.link]}
-              onPress={_openTnc}
-              accessibilityRole="link"
-              accessibilityLabel="Terms & Conditions"
-            >
-              Terms & Conditions
-            </Text>,
-          )}
-
-          <Button
-            mode="contained"
-            onPress={_handleRegister}
-            disabled={isLoading}
-            loading={isLoading}
-            accessibilityLabel="Register"
-            style={styles.button}
-            contentStyle={styles.buttonContent}
+        {_checkRow(
+          warrantyClaimed,
+          () => setWarrantyClaimed((v) => !v),
+          'Claim your extra 6 months warranty',
+          <Text style={styles.checkText}>Claim your extra 6 months warranty</Text>,
+        )}
+        {_checkRow(
+          termsAccepted,
+          () => setTermsAccepted((v) => !v),
+          'I agree to Terms & Conditions',
+          <Text style={styles.checkText}>I agree to </Text>,
+          <Text
+            style={[styles.checkText, styles.link]}
+            onPress={_openTnc}
+            accessibilityRole="link"
+            accessibilityLabel="Terms & Conditions"
           >
-            {isLoading ? '' : 'Register'}
-          </Button>
-          <Button
-            mode="text"
-            onPress={() => nav.replace('Login')}
-            accessibilityLabel="Already have an account? Login"
-            style={styles.center}
-          >
-            Already have an account? Login
-          </Button>
-        </FormScrollView>
-      </SafeAreaView>
+            Terms & Conditions
+          </Text>,
+        )}
+
+        <Button
+          mode="contained"
+          onPress={_handleRegister}
+          disabled={isLoading}
+          loading={isLoading}
+          accessibilityLabel="Register"
+          style={styles.button}
+          contentStyle={styles.buttonContent}
+        >
+          {isLoading ? '' : 'Register'}
+        </Button>
+        <Button
+          mode="text"
+          onPress={() => nav.replace('Login')}
+          accessibilityLabel="Already have an account? Login"
+          style={styles.center}
+        >
+          Already have an account? Login
+        </Button>
+      </FormScrollView>
     </View>
   );
 }

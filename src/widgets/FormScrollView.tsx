@@ -1,26 +1,27 @@
 /**
- * The scrolling column of a form. With edge-to-edge drawing (Android 15+,
- * SDK 56) the window is no longer resized for the keyboard, so the column
- * pads itself by the keyboard's overlap (KeyboardAvoidingView "padding": it
- * measures its frame against the keyboard's top from keyboardDidShow/Hide on
- * Android). The shrunken ScrollView then keeps the focused field in view:
- * ReactScrollView.java scrolls to a focused child in requestChildFocus, and
- * Android's ScrollView.onSizeChanged keeps a focused child visible on resize.
+ * The scrolling body of a form page, below its top bar. With edge-to-edge drawing
+ * (Android 15+, SDK 56) the window is no longer resized for the keyboard, so the body
+ * pads its bottom by the keyboard's overlap (keyboardOverlap). The shrunken ScrollView
+ * then keeps the focused field in view: ReactScrollView.java scrolls to a focused child
+ * in requestChildFocus, and Android's ScrollView.onSizeChanged keeps a focused child
+ * visible on resize.
+ *
+ * The body's own layout event is its place in the window only because its parent is
+ * the page's root, which fills the window: keep it a direct child of that root, beside
+ * the top bar. It keeps clear of the side insets and, while no keyboard covers it, of
+ * the bottom one.
  */
-import React, { type ReactElement, type ReactNode } from 'react';
-import {
-  KeyboardAvoidingView,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import React, { useState, type ReactElement, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 
+import { keyboardOverlap, type WindowFrame } from '../hooks/keyboardOverlap';
+import { useKeyboardTop } from '../hooks/useKeyboardTop';
 import { readableColumn } from '../theme/tokens';
 
-// The browser moves the page for its own keyboard.
-const BEHAVIOR = Platform.OS === 'web' ? undefined : 'padding';
+const EDGES: Edge[] = ['left', 'right', 'bottom'];
+// The keyboard covers the bottom inset (the navigation bar) itself.
+const EDGES_OVER_KEYBOARD: Edge[] = ['left', 'right'];
 
 export function FormScrollView({
   children,
@@ -31,16 +32,27 @@ export function FormScrollView({
   contentContainerStyle?: StyleProp<ViewStyle>;
   testID?: string;
 }): ReactElement {
+  const [frame, setFrame] = useState<WindowFrame | null>(null);
+  const overlap = keyboardOverlap(frame, useKeyboardTop());
   return (
-    <KeyboardAvoidingView behavior={BEHAVIOR} style={styles.fill}>
-      <ScrollView
-        contentContainerStyle={[readableColumn, contentContainerStyle]}
-        keyboardShouldPersistTaps="handled"
-        testID={testID}
-      >
-        {children}
-      </ScrollView>
-    </KeyboardAvoidingView>
+    <View
+      style={[styles.fill, overlap > 0 ? { paddingBottom: overlap } : null]}
+      onLayout={(e) => {
+        const { y, height } = e.nativeEvent.layout;
+        setFrame((f) => (f?.y === y && f.height === height ? f : { y, height }));
+      }}
+      testID={testID ? `${testID}-body` : undefined}
+    >
+      <SafeAreaView style={styles.fill} edges={overlap > 0 ? EDGES_OVER_KEYBOARD : EDGES}>
+        <ScrollView
+          contentContainerStyle={[readableColumn, contentContainerStyle]}
+          keyboardShouldPersistTaps="handled"
+          testID={testID}
+        >
+          {children}
+        </ScrollView>
+      </SafeAreaView>
+    </View>
   );
 }
 
