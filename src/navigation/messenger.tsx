@@ -9,8 +9,11 @@ import React, {
   useSyncExternalStore,
   type ReactElement,
 } from 'react';
-import type { LayoutChangeEvent } from 'react-native';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Snackbar } from 'react-native-paper';
+
+import { keyboardOverlap, type WindowFrame } from '../hooks/keyboardOverlap';
+import { useKeyboardTop } from '../hooks/useKeyboardTop';
 
 export const MESSAGE_DURATION_MS = 4000;
 
@@ -67,9 +70,26 @@ export function useBottomBarLayout(): (event: LayoutChangeEvent) => void {
   );
 }
 
+/**
+ * Where the message sits: above the bottom bars, and above the keyboard while one is
+ * shown (with edge-to-edge the window is not resized for it, and a form keeps it open
+ * when its button is pressed). Undefined: Paper's own place, clear of the bottom inset.
+ */
+export function messagePlacement(
+  barClearance: number,
+  keyboardCover: number,
+): { bottom: number; paddingBottom: number } | undefined {
+  const bottom = Math.max(barClearance, keyboardCover);
+  // The bar, or the keyboard, already covers the system's bottom inset.
+  return bottom > 0 ? { bottom, paddingBottom: 0 } : undefined;
+}
+
 export function MessengerHost(): ReactElement {
   const [message, setMessage] = useState<Message | null>(null);
   const above = useSyncExternalStore(subscribeBars, clearanceNow, clearanceNow);
+  // The host's parent fills the window, so this frame is the window's.
+  const [frame, setFrame] = useState<WindowFrame | null>(null);
+  const keyboardCover = keyboardOverlap(frame, useKeyboardTop());
   useEffect(() => {
     const listener: Listener = (m) => setMessage(m);
     listeners.add(listener);
@@ -78,16 +98,26 @@ export function MessengerHost(): ReactElement {
     };
   }, []);
   return (
-    <Snackbar
-      key={message?.id ?? 0}
-      visible={message !== null}
-      onDismiss={() => setMessage(null)}
-      duration={MESSAGE_DURATION_MS}
-      accessibilityLiveRegion="polite"
-      // The bar already keeps clear of the system's bottom inset.
-      wrapperStyle={above > 0 ? { bottom: above, paddingBottom: 0 } : undefined}
-    >
-      {message?.text ?? ''}
-    </Snackbar>
+    <>
+      <View
+        style={StyleSheet.absoluteFill}
+        pointerEvents="none"
+        onLayout={(e) => {
+          const { y, height } = e.nativeEvent.layout;
+          setFrame((f) => (f?.y === y && f.height === height ? f : { y, height }));
+        }}
+        testID="messengerFrame"
+      />
+      <Snackbar
+        key={message?.id ?? 0}
+        visible={message !== null}
+        onDismiss={() => setMessage(null)}
+        duration={MESSAGE_DURATION_MS}
+        accessibilityLiveRegion="polite"
+        wrapperStyle={messagePlacement(above, keyboardCover)}
+      >
+        {message?.text ?? ''}
+      </Snackbar>
+    </>
   );
 }
