@@ -48,6 +48,8 @@ const EXPECTED: [string, string | null][] = [
   ['CAMERA', null],
   ['CHANGE_WIFI_STATE', null],
   ['INTERNET', null],
+  ['POST_NOTIFICATIONS', null],
+  ['RECEIVE_BOOT_COMPLETED', null],
 ];
 
 interface Permission {
@@ -227,6 +229,43 @@ describe('Android project from prebuild', () => {
     const listed = permissionsPlugin.PERMISSIONS;
     assert.deepEqual(listed.map((p) => p.name).sort(), EXPECTED.map(([n]) => P + n).sort());
     for (const p of listed) assert.ok(p.call.length > 10, `${p.name} names its call`);
+  });
+
+  test('the alert check, its notices and the CSV share sheet bring their components', () => {
+    const libraries = libraryManifests().join('\n');
+    const component = (tag: string, name: string) =>
+      new RegExp(
+        `<${tag}\\s[^>]*android:name="${name.replace(/\./g, '\\.')}"[^>]*?(/>|>[\\s\\S]*?</${tag}>)`,
+      ).exec(libraries)?.[0] ?? '';
+    // BackgroundTask.registerTaskAsync → TaskManager's job service, and its receiver that
+    // registers the task again after a reboot.
+    const jobService = component('service', 'expo.modules.taskManager.TaskJobService');
+    assert.match(jobService, /android:permission="android.permission.BIND_JOB_SERVICE"/);
+    assert.match(jobService, /android:exported="false"/);
+    const taskReceiver = component('receiver', 'expo.modules.taskManager.TaskBroadcastReceiver');
+    assert.match(taskReceiver, /android.intent.action.BOOT_COMPLETED/);
+    // Notifications.scheduleNotificationAsync → NotificationsService; a tap goes through its
+    // NotificationForwarderActivity back to the app.
+    assert.match(component('receiver', '.service.NotificationsService'), /NOTIFICATION_EVENT/);
+    assert.match(
+      component('activity', '.service.NotificationForwarderActivity'),
+      /android:exported="false"/,
+    );
+    // Sharing.shareAsync hands the CSV out through its own file provider.
+    assert.match(
+      component('provider', '.SharingFileProvider'),
+      /android:grantUriPermissions="true"/,
+    );
+    // The notices carry the app's monochrome emblem, tinted with the page colour.
+    assert.match(
+      manifest,
+      /<meta-data android:name="expo.modules.notifications.default_notification_icon" android:resource="@drawable\/notification_icon"\/>/,
+    );
+    const res = path.join(android, 'app/src/main/res');
+    assert.ok(
+      filesUnder(res).some((f) => /drawable-xxhdpi[\\/]notification_icon\.png$/.test(f)),
+      'notification_icon.png',
+    );
   });
 
   test('Bluetooth scan is declared as not used for location, from API 31', () => {

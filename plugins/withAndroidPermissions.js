@@ -55,6 +55,19 @@ const PERMISSIONS = [
   },
   // expo-camera CameraViewModule.requestCameraPermissionsAsync and the CameraX preview.
   { name: 'android.permission.CAMERA', call: 'expo-camera requestCameraPermissionsAsync' },
+  // expo-notifications NotificationPermissionsModule.kt:23 asks for it from API 33 (the
+  // "Alert notifications" switch); NotificationManagerCompat.notify shows nothing without it.
+  {
+    name: 'android.permission.POST_NOTIFICATIONS',
+    call: 'Notifications.requestPermissionsAsync/scheduleNotificationAsync (API ≥ 33)',
+  },
+  // expo-task-manager's TaskBroadcastReceiver takes BOOT_COMPLETED to register the alert check
+  // again after a reboot (WorkManager's own rescheduling needs it too); declared by
+  // expo-notifications' manifest for its NotificationsService receiver.
+  {
+    name: 'android.permission.RECEIVE_BOOT_COMPLETED',
+    call: 'BackgroundTask.registerTaskAsync → TaskBroadcastReceiver/WorkManager after reboot',
+  },
   // Declared by react-native-wifi-reborn's own manifest and read by Google libraries through
   // ConnectivityManager; no call of ours needs it, but removing it could only break them.
   {

@@ -1,13 +1,16 @@
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import React, { useState, type ReactElement } from 'react';
+import React, { useEffect, useState, type ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AppProviders } from './AppProviders';
 import { configProblem } from './config';
+import { debugLog } from './platform/log';
 import { initialWindowMetrics } from './platform/windowMetrics';
 import { AppNavigator } from './navigation/AppNavigator';
 import { RootErrorBoundary } from './RootErrorBoundary';
+import { AlertNotifications } from './services/alertNotifications';
+import { errorText } from './services/serviceError';
 import { FONT_FILES } from './theme/fontFiles';
 import { colors } from './theme/tokens';
 
@@ -26,6 +29,12 @@ export function KelmoraApp(): ReactElement {
   // small local files, long done when it hands over); a font that fails falls back to the
   // system face.
   useFonts(FONT_FILES);
+  useEffect(() => {
+    // The alert check goes on while the switch is on and notices may still be shown.
+    AlertNotifications.resume().catch((e: unknown) =>
+      debugLog(`ALERT CHECK NOT RESUMED: ${errorText(e)}`),
+    );
+  }, []);
 
   if (problem) return <SettingsProblem message={problem} />;
 

@@ -4,6 +4,7 @@
  * history entry, and Escape goes back too.
  */
 import {
+  CommonActions,
   DarkTheme,
   NavigationContainer,
   useNavigationContainerRef,
@@ -14,10 +15,12 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React, { useEffect, useState, type ReactElement } from 'react';
 import { Platform } from 'react-native';
 
+import { AlertNotifications } from '../services/alertNotifications';
 import { colors } from '../theme/tokens';
 import { onEscapeKey } from './escapeKey';
 import { webLinking } from './linking';
 import type { RouteName, RouteParams } from './routeParams';
+import { requestTab } from './requestedTab';
 import { INLINE_SCREENS, ROUTES } from './routes';
 import { InlineScreensContext, ResultRequests, ResultRequestsContext } from './stack';
 
@@ -58,6 +61,18 @@ export function AppNavigator({
     () =>
       onEscapeKey(() => {
         if (ref.isReady() && ref.canGoBack()) ref.goBack();
+      }),
+    [ref],
+  );
+
+  // A tapped alert notification opens the alerts tab through a fresh gate; while the splash
+  // plays, the gate it hands over to takes the request.
+  useEffect(
+    () =>
+      AlertNotifications.onOpened(() => {
+        requestTab('Alerts');
+        if (!ref.isReady() || ref.getCurrentRoute()?.name === 'Splash') return;
+        ref.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'AuthGate' }] }));
       }),
     [ref],
   );

@@ -1,5 +1,11 @@
 /** In-memory stand-ins for the platform ports, for tests and plain Node runs. */
 import type { Launcher } from './launcher';
+import type {
+  LocalNotice,
+  LocalNotifications,
+  NotificationPermission,
+  PeriodicCheck,
+} from './notifications';
 import type { KeyValueStore } from './storage';
 
 export class MemoryStore implements KeyValueStore {
@@ -35,5 +41,69 @@ export class FakeLauncher implements Launcher {
 
   async canOpen(): Promise<boolean> {
     return this.canOpenResult;
+  }
+}
+
+export class FakeNotifications implements LocalNotifications {
+  readonly shown: LocalNotice[] = [];
+  state: NotificationPermission = 'askable';
+  /** What the prompt answers when asked. */
+  answer: NotificationPermission = 'granted';
+  requests = 0;
+  settingsOpened = 0;
+  settingsReachable = true;
+  private listeners = new Set<() => void>();
+
+  async permission(): Promise<NotificationPermission> {
+    return this.state;
+  }
+
+  async requestPermission(): Promise<NotificationPermission> {
+    this.requests += 1;
+    if (this.state === 'askable') this.state = this.answer;
+    return this.state;
+  }
+
+  async show(notice: LocalNotice): Promise<void> {
+    if (this.state !== 'granted') throw new Error('notifications are not allowed');
+    this.shown.push(notice);
+  }
+
+  onOpened(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** The user taps a notice. */
+  tap(): void {
+    for (const listener of this.listeners) listener();
+  }
+
+  async openSettings(): Promise<boolean> {
+    this.settingsOpened += 1;
+    return true;
+  }
+}
+
+export class FakePeriodicCheck implements PeriodicCheck {
+  running = false;
+  private run: (() => Promise<void>) | null = null;
+
+  define(run: () => Promise<void>): void {
+    this.run = run;
+  }
+
+  async start(): Promise<void> {
+    this.running = true;
+  }
+
+  async stop(): Promise<void> {
+    this.running = false;
+  }
+
+  /** The system runs the check, as it would after the interval. */
+  async fire(): Promise<void> {
+    if (!this.running || !this.run) throw new Error('no check is scheduled');
+    await this.run();
   }
 }

@@ -4,8 +4,7 @@ import { Text } from 'react-native-paper';
 
 import { useLatestLoad } from '../hooks/useLatestLoad';
 import { AlertEngine, AlertSeverity, type AlertItem } from '../services/alertEngine';
-import { firstAccountDevice } from '../services/deviceService';
-import { InsightsService } from '../services/insightsService';
+import { loadAccountAlerts } from '../services/accountAlerts';
 import { errorText, withoutExceptionPrefix } from '../services/serviceError';
 import { accents, colors, readableColumn } from '../theme/tokens';
 import { displayText } from '../widgets/lineBreaks';
@@ -34,12 +33,7 @@ export function alertSourceLine(alert: AlertItem): string {
 /** Device alerts, then insight alerts; any failure becomes the one alert that reports it. */
 async function gatherAlerts(): Promise<AlertItem[]> {
   try {
-    const first = await firstAccountDevice();
-    if (first.token === null) return [AlertEngine.authError(NO_TOKEN_MESSAGE)];
-    const { device } = first;
-    if (device === undefined) return [];
-    const insights = await InsightsService.fetchInsights('24h', device.serialNo);
-    return [...AlertEngine.fromDevice(device), ...AlertEngine.fromInsights(insights)];
+    return (await loadAccountAlerts()) ?? [AlertEngine.authError(NO_TOKEN_MESSAGE)];
   } catch (e) {
     return [AlertEngine.authError(withoutExceptionPrefix(errorText(e)))];
   }

@@ -1,7 +1,8 @@
-import React, { type ReactElement } from 'react';
+import React, { useEffect, type ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { useLatestLoad } from '../hooks/useLatestLoad';
+import { takeRequestedTab } from '../navigation/requestedTab';
 import { useInlineScreens } from '../navigation/stack';
 import { TokenStorage } from '../services/tokenStorage';
 import { colors } from '../theme/tokens';
@@ -20,6 +21,11 @@ export function AuthGate(): ReactElement {
       : read.state === 'loaded' && read.value !== null
         ? 'signedIn'
         : 'signedOut';
+
+  useEffect(() => {
+    // A notification's tab is for a signed-in user only; after a sign-in the shell opens as usual.
+    if (decision === 'signedOut') takeRequestedTab();
+  }, [decision]);
 
   if (decision === 'signedOut') return inline.login();
   if (decision === 'signedIn') return inline.mainShell();

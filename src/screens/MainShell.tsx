@@ -4,6 +4,7 @@ import { Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useBottomBarLayout } from '../navigation/messenger';
+import { takeRequestedTab } from '../navigation/requestedTab';
 import { colors } from '../theme/tokens';
 import { AppIcon, type IconName } from '../widgets/AppIcon';
 
@@ -15,7 +16,14 @@ export interface Tab {
 
 /** The tabs come from the route table; only the selected one is mounted. */
 export function MainShell({ tabs }: { tabs: readonly Tab[] }): ReactElement {
-  const [selectedIndex, setSelectedIndex] = useState(0);
+  // A tapped notification may ask for a tab; otherwise the first.
+  const [selectedIndex, setSelectedIndex] = useState(() => {
+    const requested = takeRequestedTab();
+    return Math.max(
+      0,
+      tabs.findIndex((t) => t.label === requested),
+    );
+  });
   const theme = useTheme();
   const insets = useSafeAreaInsets();
   const tab = tabs[selectedIndex];

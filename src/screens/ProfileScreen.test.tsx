@@ -2,13 +2,19 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
 import { overrideConfigForTests } from '../config';
-import { MemoryStore, type FakeLauncher } from '../platform/fakes';
+import {
+  FakeNotifications,
+  FakePeriodicCheck,
+  MemoryStore,
+  type FakeLauncher,
+} from '../platform/fakes';
 import { setHttpTransport, type HttpRequest } from '../platform/http';
 import { launcher } from '../platform/launcher';
 import { setLogSink } from '../platform/log';
+import { setNotificationPorts } from '../platform/notifications';
 import { setStoragePorts } from '../platform/storage';
 import { renderScreen } from '../testing/renderScreen';
-import { ProfileScreen } from './ProfileScreen';
+import { NOTIFICATIONS_REFUSED, ProfileScreen } from './ProfileScreen';
 
 type Answer = { status: number; body: string } | Error;
 
@@ -218,6 +224,117 @@ describe('ProfileScreen links and logout', () => {
     renderScreen(<ProfileScreen />);
     fireEvent.press(await screen.findByRole('button', { name: 'Logout' }));
     await screen.findByText('Welcome Back');
-    expect(order).toEqual(['prefs:cached_profile', 'secure:access_token']);
+    // Then the alert notifications forget what they notified and stop.
+    expect(order).toEqual([
+      'prefs:cached_profile',
+      'secure:access_token',
+      'prefs:notified_alerts',
+      'prefs:alert_notifications',
+    ]);
+  });
+});
+
+describe('the "Alert notifications" switch', () => {
+  let notifications: FakeNotifications;
+  let check: FakePeriodicCheck;
+
+  beforeEach(() => {
+    notifications = new FakeNotifications();
+    check = new FakePeriodicCheck();
+    setNotificationPorts({ notifications, periodicCheck: check });
+  });
+  afterAll(() => setNotificationPorts(null));
+
+  const toggle = async () => {
+    const control = await screen.findByRole('switch', { name: 'Alert notifications' });
+    await waitFor(() => expect(control).not.toBeDisabled());
+    fireEvent(control, 'valueChange', !control.props.value);
+  };
+  const switchValue = () =>
+    screen.getByRole('switch', { name: 'Alert notifications' }).props.value as boolean;
+
+  // Stored switch, permission before, the prompt's answer; then what shows after one toggle.
+  const CASES: [
+    string,
+    string | null,
+    FakeNotifications['state'],
+    FakeNotifications['answer'],
+    { before: boolean; after: boolean; prompts: number; refusedShown: boolean },
+  ][] = [
+    [
+      'off by default, allowed at the prompt',
+      null,
+      'askable',
+      'granted',
+      { before: false, after: true, prompts: 1, refusedShown: false },
+    ],
+    [
+      'refused at the prompt',
+      null,
+      'askable',
+      'refused',
+      { before: false, after: false, prompts: 1, refusedShown: true },
+    ],
+    [
+      'refused before: no prompt',
+      null,
+      'refused',
+      'granted',
+      { before: false, after: false, prompts: 0, refusedShown: true },
+    ],
+    [
+      'on from an earlier run, turned off',
+      'on',
+      'granted',
+      'granted',
+      { before: true, after: false, prompts: 0, refusedShown: false },
+    ],
+    [
+      'on earlier, permission taken back since',
+      'on',
+      'refused',
+      'granted',
+      { before: false, after: false, prompts: 0, refusedShown: true },
+    ],
+  ];
+
+  test.each(CASES)('%s', async (_name, stored, state, promptAnswer, expected) => {
+    if (stored) prefs.values.set('alert_notifications', stored);
+    notifications.state = state;
+    notifications.answer = promptAnswer;
+    renderScreen(<ProfileScreen />);
+    expect(await screen.findByText('Ada')).toBeTruthy();
+    await waitFor(() => expect(switchValue()).toBe(expected.before));
+    expect(notifications.requests).toBe(0);
+    await toggle();
+    await waitFor(() => expect(switchValue()).toBe(expected.after));
+    expect(notifications.requests).toBe(expected.prompts);
+    expect(check.running).toBe(expected.after);
+    expect(prefs.values.get('alert_notifications') === 'on').toBe(expected.after);
+    expect(screen.queryByText(NOTIFICATIONS_REFUSED) !== null).toBe(expected.refusedShown);
+  });
+
+  test('refused: "Open settings" opens the system settings', async () => {
+    notifications.state = 'refused';
+    renderScreen(<ProfileScreen />);
+    fireEvent.press(await screen.findByRole('button', { name: 'Open settings' }));
+    await waitFor(() => expect(notifications.settingsOpened).toBe(1));
+  });
+
+  test('the switch shows with the error too, below where the device part would be', async () => {
+    answer = { status: 500, body: '' };
+    renderScreen(<ProfileScreen />);
+    expect(await screen.findByText('Failed to load profile')).toBeTruthy();
+    expect(screen.getByRole('switch', { name: 'Alert notifications' })).toBeTruthy();
+  });
+
+  test('logout stops the check', async () => {
+    prefs.values.set('alert_notifications', 'on');
+    notifications.state = 'granted';
+    check.running = true;
+    renderScreen(<ProfileScreen />);
+    fireEvent.press(await screen.findByRole('button', { name: 'Logout' }));
+    await screen.findByText('Welcome Back');
+    expect(check.running).toBe(false);
   });
 });

@@ -1,6 +1,6 @@
-import React, { useCallback, useRef, useState, type ReactElement } from 'react';
+import React, { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Button, Switch, Text } from 'react-native-paper';
 
 import { config } from '../config';
 import { useLatestLoad } from '../hooks/useLatestLoad';
@@ -8,10 +8,12 @@ import { useMountedRef } from '../hooks/useMountedRef';
 import { useNavigation } from '../navigation/stack';
 import { launcher } from '../platform/launcher';
 import { debugLog } from '../platform/log';
+import type { NotificationPermission } from '../platform/notifications';
+import { AlertNotifications } from '../services/alertNotifications';
 import { errorText, withoutExceptionPrefix } from '../services/serviceError';
 import { TokenStorage } from '../services/tokenStorage';
 import { EMPTY_PROFILE, ProfileApi, type ProfileFields } from '../services/userProfile';
-import { colors, readableColumn } from '../theme/tokens';
+import { accents, colors, readableColumn } from '../theme/tokens';
 import { InfoTile } from '../widgets/InfoTile';
 import { LogoAppBar } from '../widgets/LogoAppBar';
 import { RefreshableScrollView } from '../widgets/RefreshableScrollView';
@@ -44,9 +46,102 @@ function _link(label: string, url: string): ReactElement {
   );
 }
 
+export const NOTIFICATIONS_REFUSED =
+  'Notifications are turned off for Kelmora. Allow them in the system settings to get alerts.';
+export const NOTIFICATIONS_REFUSED_BROWSER =
+  "Notifications are blocked for this site. Allow them in the browser's site settings to get alerts.";
+
+interface NotificationState {
+  readonly on: boolean;
+  readonly permission: NotificationPermission;
+}
+
+/** The "Alert notifications" switch: on only while the user wants it and notices may be shown. */
+function useAlertNotificationSwitch() {
+  const mountedRef = useMountedRef();
+  const [state, setState] = useState<NotificationState | null>(null);
+  const [busy, setBusy] = useState(false);
+
+  useEffect(() => {
+    void (async () => {
+      try {
+        const [wanted, permission] = await Promise.all([
+          AlertNotifications.isOn(),
+          AlertNotifications.permission(),
+        ]);
+        if (mountedRef.current) setState({ on: wanted && permission === 'granted', permission });
+      } catch (e) {
+        debugLog(`Alert notifications: ${errorText(e)}`);
+      }
+    })();
+  }, [mountedRef]);
+
+  const toggle = async (on: boolean) => {
+    setBusy(true);
+    try {
+      if (on) {
+        // The permission is asked for here, when the user turns them on, and nowhere else.
+        const permission = await AlertNotifications.turnOn();
+        if (mountedRef.current) setState({ on: permission === 'granted', permission });
+      } else {
+        await AlertNotifications.turnOff();
+        if (mountedRef.current)
+          setState((s) => ({ on: false, permission: s?.permission ?? 'askable' }));
+      }
+    } catch (e) {
+      debugLog(`Alert notifications: ${errorText(e)}`);
+    } finally {
+      if (mountedRef.current) setBusy(false);
+    }
+  };
+  return { state, busy, toggle };
+}
+
+function _notificationSwitch(notify: ReturnType<typeof useAlertNotificationSwitch>): ReactElement {
+  const { state, busy, toggle } = notify;
+  const refused = state?.permission === 'refused';
+  const reachable = AlertNotifications.settingsReachable;
+  return (
+    <View style={styles.notify} testID="alert-notifications">
+      <View style={styles.notifyRow}>
+        <Text style={styles.notifyLabel} nativeID="alert-notifications-label">
+          Alert notifications
+        </Text>
+        <Switch
+          value={state?.on ?? false}
+          onValueChange={(on) => void toggle(on)}
+          disabled={state === null || busy}
+          color={accents.green}
+          accessibilityLabel="Alert notifications"
+          accessibilityLabelledBy="alert-notifications-label"
+          testID="alert-notifications-switch"
+        />
+      </View>
+      {refused ? (
+        <View style={styles.refused}>
+          <Text style={styles.refusedText} accessibilityRole="alert">
+            {reachable ? NOTIFICATIONS_REFUSED : NOTIFICATIONS_REFUSED_BROWSER}
+          </Text>
+          {reachable ? (
+            <Button
+              mode="outlined"
+              textColor={colors.text}
+              onPress={() => void AlertNotifications.openSettings()}
+              accessibilityLabel="Open settings"
+            >
+              Open settings
+            </Button>
+          ) : null}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
 export function ProfileScreen(): ReactElement {
   const nav = useNavigation();
   const mountedRef = useMountedRef();
+  const notify = useAlertNotificationSwitch();
   const [fields, setFields] = useState<ProfileFields>(EMPTY_PROFILE);
   // The fields as last applied, for the reads that keep the device of an earlier answer.
   const applied = useRef<ProfileFields>(EMPTY_PROFILE);
@@ -92,6 +187,12 @@ export function ProfileScreen(): ReactElement {
     } catch (e) {
       debugLog(`Logout: could not clear the token: ${errorText(e)}`);
     }
+    try {
+      // The check stops, and the next account starts with nothing notified.
+      await AlertNotifications.forget();
+    } catch (e) {
+      debugLog(`Logout: could not stop the alert notifications: ${errorText(e)}`);
+    }
     if (mountedRef.current) nav.resetTo('AuthGate');
   };
 
@@ -128,6 +229,7 @@ export function ProfileScreen(): ReactElement {
               ) : null}
             </View>
           )}
+          {_notificationSwitch(notify)}
           <View style={styles.links}>
             {_link('Privacy Policy', `${config.webBaseUrl}/privacy-policy`)}
             {_link('Terms & Conditions', `${config.webBaseUrl}/tnc`)}
@@ -183,6 +285,17 @@ const styles = StyleSheet.create({
   tiles: { gap: 10 },
   // In the scrolling column: as tall as the text, a margin above and below.
   inlineError: { flex: 0, padding: 0, marginVertical: 24 },
+  notify: { gap: 8 },
+  notifyRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 12,
+    minHeight: 48,
+  },
+  notifyLabel: { color: colors.text, fontSize: 16, flexShrink: 1 },
+  refused: { gap: 8, alignItems: 'flex-start' },
+  refusedText: { color: colors.textDim },
   links: { alignItems: 'center', gap: 12, marginTop: 8 },
   link: { color: colors.text, textDecorationLine: 'underline' },
   footer: { ...readableColumn, padding: 16 },

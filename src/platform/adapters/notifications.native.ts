@@ -1,0 +1,134 @@
+// Android: notices through expo-notifications, the check through expo-background-task
+// (WorkManager). What each call needs, from the libraries' sources in node_modules:
+// - POST_NOTIFICATIONS: NotificationPermissionsModule.kt:23 asks for exactly it on API 33+
+//   (requestPermissionsWithPromiseImplApi33, line 44); expo-notifications' AndroidManifest.xml
+//   declares it, and plugins/withAndroidPermissions.js lists it.
+// - The channel: NotificationChannelManagerModule.kt:45 creates it from API 26; a notice with
+//   a { channelId } trigger is shown at once on it (scheduleNotificationAsync.ts parseTrigger
+//   → { type: 'channel' }, NotificationScheduler.kt:237 ChannelAwareTrigger).
+// - The check: BackgroundTaskModule.kt:38 registers a BackgroundTaskConsumer; its
+//   BackgroundTaskScheduler.kt:107 enqueues WorkManager work that needs a connected network,
+//   delayed by minimumInterval (line 127), and runs it only while the app is in the background
+//   (runTasks, line 221; in the foreground it is put off). expo-task-manager's manifest adds
+//   its TaskJobService and a BOOT_COMPLETED receiver; RECEIVE_BOOT_COMPLETED comes with
+//   expo-notifications' manifest (line 2), whose receiver restores notices after a reboot.
+// - Settings: react-native IntentModule.kt:165 openSettings opens the app's details page.
+import * as BackgroundTask from 'expo-background-task';
+import * as Notifications from 'expo-notifications';
+import * as TaskManager from 'expo-task-manager';
+import { Linking } from 'react-native';
+
+import type {
+  LocalNotifications,
+  NotificationPermission,
+  NotificationPorts,
+  PeriodicCheck,
+} from '../notifications';
+
+export const ALERT_CHANNEL_ID = 'battery_alerts';
+export const ALERT_CHECK_TASK = 'kelmora-alert-check';
+/**
+ * Minutes between checks: WorkManager's least (BackgroundTaskTypes: "The minimum interval is
+ * 15 minutes", BackgroundTask.types.ts:39). A hot or silent battery is worth knowing of soon; the system stretches it anyway.
+ */
+export const CHECK_INTERVAL_MINUTES = 15;
+/** Marks our notices, so a tap on another kind opens nothing. */
+const KIND = 'battery_alert';
+
+async function ensureChannel(): Promise<void> {
+  // One channel for both severities, high importance, so critical alerts pop up; a warning's
+  // lower priority applies where the system still reads it per notice (before Android 8).
+  await Notifications.setNotificationChannelAsync(ALERT_CHANNEL_ID, {
+    name: 'Battery alerts',
+    importance: Notifications.AndroidImportance.HIGH,
+  });
+}
+
+function permissionOf(answer: Notifications.NotificationPermissionsStatus): NotificationPermission {
+  if (answer.granted) return 'granted';
+  return answer.canAskAgain ? 'askable' : 'refused';
+}
+
+function isOurTap(response: Notifications.NotificationResponse | null): boolean {
+  return (
+    response !== null &&
+    response.actionIdentifier === Notifications.DEFAULT_ACTION_IDENTIFIER &&
+    response.notification.request.content.data?.kind === KIND
+  );
+}
+
+const notifications: LocalNotifications = {
+  settingsReachable: true,
+  async permission() {
+    return permissionOf(await Notifications.getPermissionsAsync());
+  },
+  async requestPermission() {
+    await ensureChannel();
+    return permissionOf(await Notifications.requestPermissionsAsync());
+  },
+  async show(notice) {
+    await ensureChannel();
+    await Notifications.scheduleNotificationAsync({
+      content: {
+        title: notice.title,
+        body: notice.body,
+        data: { kind: KIND },
+        priority: notice.urgent
+          ? Notifications.AndroidNotificationPriority.HIGH
+          : Notifications.AndroidNotificationPriority.DEFAULT,
+      },
+      trigger: { channelId: ALERT_CHANNEL_ID },
+    });
+  },
+  onOpened(listener) {
+    // A tap that started the app arrived before any listener could.
+    if (isOurTap(Notifications.getLastNotificationResponse())) {
+      Notifications.clearLastNotificationResponse();
+      listener();
+    }
+    const subscription = Notifications.addNotificationResponseReceivedListener((response) => {
+      if (!isOurTap(response)) return;
+      Notifications.clearLastNotificationResponse();
+      listener();
+    });
+    return () => subscription.remove();
+  },
+  async openSettings() {
+    try {
+      await Linking.openSettings();
+      return true;
+    } catch {
+      return false;
+    }
+  },
+};
+
+const periodicCheck: PeriodicCheck = {
+  define(run) {
+    // A notice that arrives while the app is open is shown as well.
+    Notifications.setNotificationHandler({
+      handleNotification: async () => ({
+        shouldShowBanner: true,
+        shouldShowList: true,
+        shouldPlaySound: false,
+        shouldSetBadge: false,
+      }),
+    });
+    // At the top of the bundle: a background start runs the task with no screen mounted.
+    TaskManager.defineTask(ALERT_CHECK_TASK, async () => {
+      try {
+        await run();
+        return BackgroundTask.BackgroundTaskResult.Success;
+      } catch {
+        return BackgroundTask.BackgroundTaskResult.Failed;
+      }
+    });
+  },
+  start: () =>
+    BackgroundTask.registerTaskAsync(ALERT_CHECK_TASK, {
+      minimumInterval: CHECK_INTERVAL_MINUTES,
+    }),
+  stop: () => BackgroundTask.unregisterTaskAsync(ALERT_CHECK_TASK),
+};
+
+export const notificationAdapters: NotificationPorts = { notifications, periodicCheck };
