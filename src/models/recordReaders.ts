@@ -16,6 +16,14 @@ export function readDateTime(obj: JsonObject, key: string): ApiDateTime {
   return parseTime(key, readString(obj, key));
 }
 
+// The text each history time was read from, for exports that give times exactly as sent.
+const sentTexts = new WeakMap<ApiDateTime, string>();
+
+/** The text a time of a history was read from; times made otherwise give their ISO form. */
+export function sentTimeText(time: ApiDateTime): string {
+  return sentTexts.get(time) ?? time.toIsoString();
+}
+
 /**
  * readDateTime for lists whose elements share their times: each distinct text
  * is read once and the same (immutable) time handed out again. Series sent
@@ -42,6 +50,7 @@ export class SharedTimes {
     if (time === undefined) {
       time = parseTime(key, text);
       this.seen?.set(text, time);
+      sentTexts.set(time, text);
     }
     texts[index] = text;
     times[index] = time;

@@ -1,0 +1,137 @@
+/**
+ * The insights record on screen as CSV (RFC 4180): a header, then one row per sample time
+ * in the order the server sent them, a column per series, empty where a series has no
+ * sample at that time. Times are the texts the server sent; numbers are printed in full.
+ */
+import { seriesColumns, type InsightSeries } from '../models/insightModels';
+import { sentTimeText } from '../models/recordReaders';
+import type { ApiDateTime } from '../platform/dateTime';
+
+export const CSV_COLUMNS = [
+  'soc',
+  'voltage',
+  'current',
+  'temperature_min',
+  'temperature_max',
+  'imbalance',
+  'cycles',
+  'soh',
+] as const;
+
+const SERIES = ['soc', 'voltage', 'current', 'temperature', 'imbalance', 'cycles', 'soh'] as const;
+/** Where each series' values go; the temperature fills two columns. */
+const FIRST_COLUMN = [0, 1, 2, 3, 5, 6, 7];
+
+const CRLF = '\r\n';
+const NEEDS_QUOTES = /[",\r\n]/;
+
+/** A field as RFC 4180 has it: quoted, with quotes doubled, when it holds a quote, comma or line break. */
+export function csvField(text: string): string {
+  return NEEDS_QUOTES.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
+}
+
+/** A series' times and values, from its columns when it was read as columns. */
+function seriesData(
+  series: InsightSeries[(typeof SERIES)[number]],
+  temperature: boolean,
+): { times: readonly ApiDateTime[]; values: ArrayLike<number>; highs: ArrayLike<number> } {
+  const columns = seriesColumns(series);
+  if (columns) return columns;
+  const n = series.length;
+  const times: ApiDateTime[] = new Array(n);
+  const values = new Float64Array(n);
+  const highs = new Float64Array(temperature ? n : 0);
+  for (let i = 0; i < n; i++) {
+    const sample = series[i];
+    times[i] = sample.t;
+    if ('v' in sample) values[i] = sample.v;
+    else {
+      values[i] = sample.min;
+      highs[i] = sample.max;
+    }
+  }
+  return { times, values, highs };
+}
+
+export class InsightsCsv {
+  private constructor() {}
+
+  static write(model: InsightSeries): string {
+    return InsightsCsv.sharedTimes(model) ?? InsightsCsv.anyTimes(model);
+  }
+
+  /** Every series sent with the same times (the server's usual answer): one pass over the rows. */
+  private static sharedTimes(model: InsightSeries): string | null {
+    const data = SERIES.map((key) => seriesColumns(model[key]));
+    const times = data[0]?.times;
+    if (times === undefined || times.length === 0) return null;
+    if (!data.every((d) => d !== undefined && d.times === times)) return null;
+    const [soc, voltage, current, temperature, imbalance, cycles, soh] = data.map((d) => d!.values);
+    const highs = data[3]!.highs;
+    const n = times.length;
+    const lines = new Array<string>(n + 2);
+    lines[0] = `time,${CSV_COLUMNS.join(',')}`;
+    for (let i = 0; i < n; i++) {
+      lines[i + 1] =
+        `${csvField(sentTimeText(times[i]))},${soc[i]},${voltage[i]},${current[i]},` +
+        `${temperature[i]},${highs[i]},${imbalance[i]},${cycles[i]},${soh[i]}`;
+    }
+    lines[n + 1] = '';
+    return lines.join(CRLF);
+  }
+
+  private static anyTimes(model: InsightSeries): string {
+    const rowTimes: string[] = [];
+    const cells: string[][] = [];
+    // Row of the k-th sample at a time text, so a time sent twice in one series keeps both.
+    const rowsByTime = new Map<string, number[]>();
+    let lastTimes: readonly ApiDateTime[] | null = null;
+    let lastRows = new Int32Array(0);
+    for (let s = 0; s < SERIES.length; s++) {
+      const { times, values, highs } = seriesData(model[SERIES[s]], SERIES[s] === 'temperature');
+      const column = FIRST_COLUMN[s];
+      const n = times.length;
+      // Most series share their times with the one before: the rows are then the same.
+      if (times === lastTimes) {
+        for (let i = 0; i < n; i++) {
+          const row = cells[lastRows[i]];
+          row[column] = String(values[i]);
+          if (highs.length > 0) row[column + 1] = String(highs[i]);
+        }
+        continue;
+      }
+      lastTimes = times;
+      lastRows = new Int32Array(n);
+      const seen = new Map<string, number>();
+      for (let i = 0; i < n; i++) {
+        const text = sentTimeText(times[i]);
+        const occurrence = seen.get(text) ?? 0;
+        seen.set(text, occurrence + 1);
+        let rows = rowsByTime.get(text);
+        if (rows === undefined) rowsByTime.set(text, (rows = []));
+        let row = rows[occurrence];
+        if (row === undefined) {
+          row = rowTimes.length;
+          rows.push(row);
+          rowTimes.push(text);
+          cells.push(new Array<string>(CSV_COLUMNS.length).fill(''));
+        }
+        lastRows[i] = row;
+        cells[row][column] = String(values[i]);
+        if (highs.length > 0) cells[row][column + 1] = String(highs[i]);
+      }
+    }
+    const lines = new Array<string>(rowTimes.length + 1);
+    lines[0] = ['time', ...CSV_COLUMNS].join(',');
+    for (let r = 0; r < rowTimes.length; r++) {
+      lines[r + 1] = `${csvField(rowTimes[r])},${cells[r].join(',')}`;
+    }
+    return lines.join(CRLF) + CRLF;
+  }
+
+  /** kelmora-KTD12345-30d-2026-12-20.csv; anything but letters, digits, - and _ becomes _. */
+  static fileName(serialNo: string, range: string, today: ApiDateTime): string {
+    const safe = (text: string) => text.replace(/[^A-Za-z0-9_-]/g, '_');
+    return `kelmora-${safe(serialNo)}-${safe(range)}-${today.format('yyyy-MM-dd')}.csv`;
+  }
+}
