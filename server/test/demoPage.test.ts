@@ -3,7 +3,16 @@ import { after, before, describe, test } from 'node:test';
 
 import { demoPageHtml, escapeHtml } from '../src/routes/demoPage';
 import { SPARE_SERIALS } from '../src/seed';
-import { DEMO, login, startServer, type TestServer } from './helpers';
+import {
+  DEMO,
+  OFFLINE,
+  START,
+  errorDetail,
+  get,
+  login,
+  startServer,
+  type TestServer,
+} from './helpers';
 
 /** The serials the page shows, from its captions. */
 const captions = (html: string) =>
@@ -76,4 +85,107 @@ describe('the demo page markup', () => {
     assert.deepEqual(captions(html), []);
     assert.match(html, /Every demo device has been claimed/);
   });
+});
+
+describe('the demo device controls', () => {
+  let s: TestServer;
+  let demo: string;
+  let offline: string;
+  before(async () => {
+    s = await startServer();
+    demo = await login(s.app, DEMO);
+    offline = await login(s.app, OFFLINE);
+  });
+  after(() => s.app.close());
+
+  const post = (url: string, headers: Record<string, string> = {}) =>
+    s.app.inject({
+      method: 'POST',
+      url,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+      payload: '',
+    });
+  const status = async (token: string) =>
+    ((await get(s.app, '/api/devices', token)).json() as { battery_status: number }[])[0]
+      .battery_status;
+  const hottest = async (token: string, serial: string) => {
+    const body = (
+      await get(s.app, `/api/insights?serial_no=${serial}&range=24h`, token)
+    ).json() as {
+      temperature: { t: string; max: number }[];
+    };
+    return { max: Math.max(...body.temperature.map((p) => p.max)), last: body.temperature.at(-1) };
+  };
+
+  test('the page offers both controls as forms on this server, and says the device is normal', async () => {
+    const res = await s.app.inject({ method: 'GET', url: '/demo' });
+    const actions = [...res.body.matchAll(/<form method="post" action="([^"]+)">/g)].map(
+      (m) => m[1],
+    );
+    assert.deepEqual(actions, [
+      '/demo/devices/KTD12345/offline',
+      '/demo/devices/KTD12345/overheat',
+    ]);
+    assert.match(res.body, /Running normally\./);
+    assert.doesNotMatch(res.body, /<script|style=|<style/i);
+  });
+
+  test('overheat: the highs since it began read 65 °C for ten minutes, then the history is as before', async () => {
+    // At the seeded history's end, so the fault's first bucket holds readings.
+    s.clock.t = START;
+    const before = await hottest(demo, 'KTD12345');
+    assert.ok(before.max <= 60, `healthy history stays below the rule (${before.max})`);
+    assert.equal((await post('/demo/devices/KTD12345/overheat')).statusCode, 303);
+    const during = await hottest(demo, 'KTD12345');
+    assert.equal(during.last?.max, 65);
+    assert.equal(during.max, 65);
+    s.clock.t += 10 * 60 * 1000;
+    const after = await hottest(demo, 'KTD12345');
+    assert.ok(after.max <= 60, `recovered (${after.max})`);
+    assert.equal(await status(demo), 1);
+  });
+
+  test('offline for ten minutes, then it recovers', async () => {
+    const at = START + 20 * 60 * 1000;
+    s.clock.t = at;
+    assert.equal(await status(demo), 1);
+    const res = await post('/demo/devices/KTD12345/offline', {
+      origin: 'http://localhost:80',
+      host: 'localhost:80',
+    });
+    assert.equal(res.statusCode, 303);
+    assert.equal(res.headers.location, '/demo');
+    assert.equal(await status(demo), 0);
+    const page = await s.app.inject({ method: 'GET', url: '/demo' });
+    assert.match(page.body, /Offline until 12:32 UTC, then it recovers\./);
+    s.clock.t = at + 10 * 60 * 1000 - 1;
+    assert.equal(await status(demo), 0);
+    s.clock.t = at + 10 * 60 * 1000;
+    assert.equal(await status(demo), 1);
+    // The offline account's own device is not touched.
+    assert.equal(await status(offline), 0);
+  });
+
+  const REFUSED: [string, string, Record<string, string>, number][] = [
+    ['another account’s device', '/demo/devices/KTD54321/offline', {}, 403],
+    ['an unclaimed device', '/demo/devices/KTD20001/overheat', {}, 403],
+    ['an unknown fault', '/demo/devices/KTD12345/explode', {}, 404],
+    [
+      'a form posted from another site',
+      '/demo/devices/KTD12345/offline',
+      { origin: 'https://evil.example' },
+      403,
+    ],
+  ];
+  for (const [name, url, headers, code] of REFUSED) {
+    test(`refused: ${name}`, async () => {
+      s.clock.t = START + 5 * 3600 * 1000;
+      const res = await post(url, headers);
+      assert.equal(res.statusCode, code);
+      assert.ok(errorDetail(res).length > 0);
+      assert.equal(await status(demo), 1);
+      assert.equal(await status(offline), 0);
+      assert.ok((await hottest(demo, 'KTD12345')).max <= 60);
+    });
+  }
 });

@@ -8,6 +8,8 @@ import QRCode from 'qrcode';
 
 import type { Context } from '../context';
 import { sql } from '../db';
+import { activeDemoFault, isDemoFault, startDemoFault, type DemoFault } from '../demoFaults';
+import { DEMO_SERIAL } from '../seed';
 import { WEB_APP_HEADERS } from '../webSecurity';
 
 const HTML_ESCAPES: Record<string, string> = {
@@ -38,7 +40,45 @@ async function qrSvg(serial: string): Promise<string> {
   return svg.trim().replace(/^<svg /, `<svg class="qr" role="img" aria-label="${label}" `);
 }
 
-export async function demoPageHtml(serials: readonly string[]): Promise<string> {
+const FAULT_BUTTONS: Record<DemoFault, string> = {
+  offline: 'Go offline for 10 minutes',
+  overheat: 'Overheat for 10 minutes',
+};
+
+/** What the demo device is doing: normal, or which fault until when (UTC clock). */
+export interface DemoDeviceState {
+  fault: DemoFault | null;
+  until: number | null;
+}
+
+function faultSection(state: DemoDeviceState): string {
+  const until = state.until === null ? '' : new Date(state.until).toISOString().slice(11, 16);
+  const status =
+    state.fault === 'offline'
+      ? `Offline until ${until} UTC, then it recovers.`
+      : state.fault === 'overheat'
+        ? `Overheating until ${until} UTC, then it recovers.`
+        : 'Running normally.';
+  const forms = (Object.keys(FAULT_BUTTONS) as DemoFault[])
+    .map(
+      (fault) =>
+        `<form method="post" action="/demo/devices/${DEMO_SERIAL}/${fault}"><button type="submit">${FAULT_BUTTONS[fault]}</button></form>`,
+    )
+    .join('');
+  return [
+    '<section class="faults" aria-labelledby="faults-heading">',
+    `<h2 id="faults-heading">Demo device ${DEMO_SERIAL}</h2>`,
+    '<p>Make the demo account’s battery misbehave for ten minutes, then recover: the alerts tab, and the alert notifications once turned on in the profile tab, report it.</p>',
+    `<p class="status" role="status">${escapeHtml(status)}</p>`,
+    `<div class="controls">${forms}</div>`,
+    '</section>',
+  ].join('');
+}
+
+export async function demoPageHtml(
+  serials: readonly string[],
+  demoDevice: DemoDeviceState = { fault: null, until: null },
+): Promise<string> {
   const items = await Promise.all(
     serials.map(
       async (serial) =>
@@ -63,6 +103,7 @@ export async function demoPageHtml(serials: readonly string[]): Promise<string> 
     '<h1>Kelmora demo devices</h1>',
     '<p>The devices no account has claimed yet. Open this page on a second screen or print it, then in the app choose “Connect Kelmora Device” or “Register”, tap the camera button and hold a code up to the laptop’s camera.</p>',
     list,
+    faultSection(demoDevice),
     '</main>',
     '</body>',
     '</html>',
@@ -81,6 +122,12 @@ figure { margin: 0; padding: 16px; background: #fff; color: #000; border-radius:
   text-align: center; break-inside: avoid; }
 .qr { display: block; width: 100%; max-width: 240px; height: auto; margin: 0 auto; }
 figcaption { margin-top: 8px; font: 600 1.2rem/1.2 ui-monospace, monospace; letter-spacing: 0.05em; }
+.faults { margin-top: 32px; }
+h2 { font-size: 1.2rem; margin: 0 0 8px; }
+.controls { display: flex; flex-wrap: wrap; gap: 12px; }
+.controls button { font: 600 1rem system-ui, sans-serif; padding: 10px 16px; border-radius: 8px;
+  border: 0; background: #fff; color: #0f6d3f; cursor: pointer; }
+.controls button:focus-visible { outline: 3px solid #ffd54f; outline-offset: 2px; }
 @media print {
   body { background: #fff; color: #000; }
   figure { border: 1px solid #000; }
@@ -90,12 +137,41 @@ figcaption { margin-top: 8px; font: 600 1.2rem/1.2 ui-monospace, monospace; lett
 export function demoPageRoutes(app: FastifyInstance, ctx: Context): void {
   // The browser build's own content policy: the page needs no script and no inline style.
   app.get('/demo', async (_request, reply) => {
-    const html = await demoPageHtml(unclaimedSerials(ctx));
+    const active = activeDemoFault(ctx.db, DEMO_SERIAL, ctx.now());
+    const html = await demoPageHtml(unclaimedSerials(ctx), {
+      fault: active?.fault ?? null,
+      until: active?.until ?? null,
+    });
     // The list changes with every claim.
     return reply
       .headers({ ...WEB_APP_HEADERS, 'Cache-Control': 'no-store' })
       .type('text/html; charset=utf-8')
       .send(html);
+  });
+  // The page's buttons are plain forms (no script): their empty body is taken as no body.
+  app.register(async (scope) => {
+    scope.addContentTypeParser(
+      'application/x-www-form-urlencoded',
+      { parseAs: 'string', bodyLimit: 1024 },
+      (_request, _body, done) => done(null, undefined),
+    );
+    scope.post<{ Params: { serial: string; fault: string } }>(
+      '/demo/devices/:serial/:fault',
+      async (request, reply) => {
+        // Only a form on this server's own page: another site cannot post it for the visitor.
+        const origin = request.headers.origin;
+        if (origin !== undefined && origin !== `${request.protocol}://${request.headers.host}`)
+          return reply.code(403).send({ detail: 'Demo controls work from the demo page only' });
+        const { serial, fault } = request.params;
+        if (!isDemoFault(fault)) return reply.code(404).send({ detail: 'Unknown demo fault' });
+        if (serial !== DEMO_SERIAL)
+          return reply
+            .code(403)
+            .send({ detail: `Only the demo device ${DEMO_SERIAL} takes demo faults` });
+        startDemoFault(ctx.db, serial, fault, ctx.now());
+        return reply.code(303).header('Location', '/demo').send();
+      },
+    );
   });
   app.get('/demo.css', async (_request, reply) =>
     reply

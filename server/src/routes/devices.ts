@@ -3,7 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../auth';
 import type { Context } from '../context';
 import { sql } from '../db';
-import { RANGES, insightsJson, isRange } from '../insights';
+import { activeDemoFault, faultedInsights, faultedStatus } from '../demoFaults';
+import { RANGES, insightsJson, isRange, loadInsights } from '../insights';
 import { advanceHistory } from '../seed';
 import { ApiError, queryText } from '../validation';
 
@@ -73,7 +74,10 @@ export function deviceRoutes(app: FastifyInstance, ctx: Context): void {
         device_nickname: device.nickname,
         soc: r ? r.soc : null,
         voltage: r ? r.voltage : null,
-        battery_status: r ? r.battery_status : null,
+        battery_status: faultedStatus(
+          activeDemoFault(ctx.db, device.serial_no, ctx.now()),
+          r ? r.battery_status : null,
+        ),
         ts: r ? new Date(r.ts).toISOString() : null,
       };
     });
@@ -90,8 +94,18 @@ export function deviceRoutes(app: FastifyInstance, ctx: Context): void {
       request.userId,
     ) as { id: number } | undefined;
     if (!device) throw new ApiError(404, `Device ${serial} not found`);
-    return reply
-      .type('application/json; charset=utf-8')
-      .send(insightsJson(ctx.db, device.id, range, ctx.now()));
+    const now = ctx.now();
+    // A demo fault is laid over a fresh answer; otherwise the kept one is sent.
+    const fault = activeDemoFault(ctx.db, serial, now);
+    const json = fault
+      ? JSON.stringify(
+          faultedInsights(
+            fault,
+            loadInsights(ctx.db, device.id, range, now),
+            RANGES[range].bucketMs,
+          ),
+        )
+      : insightsJson(ctx.db, device.id, range, now);
+    return reply.type('application/json; charset=utf-8').send(json);
   });
 }
