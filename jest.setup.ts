@@ -1,4 +1,6 @@
 // Screen tests run on memory stores and a recording launcher, never on native modules.
+import { act } from 'react';
+
 import { FakeLauncher, MemoryStore } from './src/platform/fakes';
 import { setLauncher } from './src/platform/launcher';
 import { setLogSink } from './src/platform/log';
@@ -17,3 +19,10 @@ beforeEach(() => {
   setStoragePorts({ protectedStore: new MemoryStore(), preferences: new MemoryStore() });
   setLauncher(new FakeLauncher());
 });
+
+// Declared before the testing library's own clean-up, so it runs first: timers already due
+// when a test ends (a Paper field's delayed placeholder, a dialog's fade) fire inside act
+// instead of between the test and the unmount.
+// The real timer, taken before a test can install fake ones (those fire only when advanced).
+const realSetTimeout = globalThis.setTimeout;
+afterEach(() => act(() => new Promise<void>((resolve) => realSetTimeout(resolve, 0))));
