@@ -2,6 +2,55 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierConfig = require('eslint-config-prettier');
 
+// Layer rules: imports only go down (screens → widgets, services → platform). A zone
+// names what a folder may not import; the later entries refine the earlier ones.
+const DEVICE_MODULES = [
+  '@react-native-async-storage/async-storage',
+  'barcode-detector',
+  'expo-camera',
+  'expo-linking',
+  'expo-location',
+  'expo-secure-store',
+  'expo/fetch',
+  'react-native-ble-plx',
+  'react-native-wifi-reborn',
+];
+const ONLY_ADAPTERS =
+  'Device modules are reached through a port: only src/platform/adapters imports them.';
+const deviceModules = {
+  paths: [
+    ...DEVICE_MODULES.map((name) => ({ name, message: ONLY_ADAPTERS })),
+    {
+      name: 'react-native',
+      importNames: [
+        'Linking',
+        'NativeEventEmitter',
+        'NativeModules',
+        'PermissionsAndroid',
+        'TurboModuleRegistry',
+      ],
+      message: ONLY_ADAPTERS,
+    },
+  ],
+  patterns: [{ group: DEVICE_MODULES.map((name) => `${name}/*`), message: ONLY_ADAPTERS }],
+};
+const layer = (folders, message) => ({ regex: `(^|/)(${folders.join('|')})(/|$)`, message });
+const platformLayer = layer(
+  ['services', 'screens', 'widgets'],
+  'The platform is the lowest layer: it imports no services, screens or widgets.',
+);
+const widgetLayer = layer(['screens'], 'Widgets import no screens.');
+const TESTS = ['**/*.test.{ts,tsx}'];
+const zone = (...parts) => ({
+  'no-restricted-imports': [
+    'error',
+    {
+      paths: parts.flatMap((p) => p.paths ?? []),
+      patterns: parts.flatMap((p) => p.patterns ?? (p.regex ? [p] : [])),
+    },
+  ],
+});
+
 module.exports = defineConfig([
   expoConfig,
   prettierConfig,
@@ -20,4 +69,14 @@ module.exports = defineConfig([
       'coverage/*',
     ],
   },
+  { files: ['src/**/*.{ts,tsx}'], rules: zone(deviceModules) },
+  // Tests may drive a layer from above (a stand-in checked against the service that reads it).
+  { files: ['src/widgets/**/*.{ts,tsx}'], ignores: TESTS, rules: zone(deviceModules, widgetLayer) },
+  {
+    files: ['src/platform/**/*.{ts,tsx}'],
+    ignores: TESTS,
+    rules: zone(deviceModules, platformLayer),
+  },
+  { files: ['src/platform/adapters/**/*.{ts,tsx}'], ignores: TESTS, rules: zone(platformLayer) },
+  { files: ['src/platform/adapters/**/*.test.{ts,tsx}'], rules: zone() },
 ]);

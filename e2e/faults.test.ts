@@ -67,8 +67,8 @@ const BUSY: Shown = { kind: 'busy' };
 const GOOD: Shown = { kind: 'good' };
 const RAISED: Shown = { kind: 'raised' };
 const text = (t: string): Shown => ({ kind: 'text', text: t });
-// Chromium's own text for a connection that died unanswered.
-const DOWN = text('Failed to fetch');
+// The HTTP port's text for a connection that died unanswered, whatever the browser says.
+const DOWN = text("Can't reach the server. Check your connection and try again.");
 
 const visible = (l: Locator) => l.filter({ visible: true });
 const button = (page: Page, name: string) =>

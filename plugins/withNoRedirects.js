@@ -1,10 +1,13 @@
 // API calls must never follow a redirect: a 307 would re-send the login body, password
-// included, to whatever host Location names. React Native's fetch on Android is OkHttp,
-// and OkHttpClientProvider.createClientBuilder (react-native ReactAndroid
-// modules/network/OkHttpClientProvider.kt) leaves OkHttp's default of following them;
-// whatwg-fetch ignores `redirect: 'manual'`. NetworkingModule builds its client through
-// OkHttpClientProvider.createClient(context), which asks a registered factory first, so
-// the factory below is the one place that turns following off, before React Native loads.
+// included, to whatever host Location names. The app sends through expo/fetch, which
+// already turns following off for `redirect: 'manual'` (expo's NativeRequest.kt:44-47);
+// this is the second guard, and the only one for React Native's own fetch (whatwg-fetch
+// ignores `redirect: 'manual'`). OkHttpClientProvider.createClientBuilder (react-native
+// ReactAndroid modules/network/OkHttpClientProvider.kt) leaves OkHttp's default of
+// following them. Both NetworkingModule and ExpoFetchModule (ExpoFetchModule.kt:27) build
+// their client through OkHttpClientProvider.createClient(context), which asks a
+// registered factory first, so the factory below turns following off for both, before
+// React Native loads.
 const { withMainApplication } = require('expo/config-plugins');
 
 const IMPORTS = [

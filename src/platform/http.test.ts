@@ -3,7 +3,14 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 
-import { charsetFor, httpSend } from './http';
+import {
+  charsetFor,
+  comparableUrl,
+  HttpFailure,
+  httpSend,
+  mayHaveFollowed,
+  type AnswerRoad,
+} from './http';
 import { clipLine, MAX_CONSOLE_LINE } from './log';
 import { utf8Decode, utf8DecodeInJs, utf8Encode } from './textCodec';
 
@@ -71,9 +78,88 @@ describe('httpSend against a local server', () => {
     assert.ok(names.indexOf('Authorization') < names.indexOf('Accept'), names.join());
   });
 
-  test('a refused connection reaches the caller as the client error', async () => {
-    await assert.rejects(httpSend({ method: 'GET', url: 'http://127.0.0.1:1/', headers: {} }));
+  test("a refused connection fails as 'unreachable', keeping the client's error as its cause", async () => {
+    const closed = http.createServer();
+    await new Promise<void>((r) => closed.listen(0, '127.0.0.1', r));
+    const url = `http://127.0.0.1:${(closed.address() as AddressInfo).port}/`;
+    await new Promise<void>((r) => closed.close(() => r()));
+    const e = await httpSend({ method: 'GET', url, headers: {} }).then(
+      () => assert.fail('a closed port answered'),
+      (error: unknown) => error,
+    );
+    assert.ok(e instanceof HttpFailure, String(e));
+    assert.equal(e.kind, 'unreachable');
+    assert.equal(String(e), "Can't reach the server. Check your connection and try again.");
+    assert.ok(e.cause instanceof TypeError, String(e.cause));
   });
+});
+
+describe('mayHaveFollowed: whether an answer may have come through a followed redirect', () => {
+  const asked = 'https://api.example/devices';
+  // [case, answer, client never follows, followed?]
+  const cases: [string, AnswerRoad, boolean, boolean][] = [
+    ['the same address', { status: 200, url: asked }, false, false],
+    [
+      'the same address spelt otherwise',
+      { status: 200, url: 'https://API.example:443/devices' },
+      false,
+      false,
+    ],
+    ['another address', { status: 200, url: 'https://api.example/moved' }, false, true],
+    [
+      'another address, whatever the client',
+      { status: 200, url: 'https://evil.example/devices' },
+      true,
+      true,
+    ],
+    // expo/fetch: OkHttp's isRedirect on the 3xx answer itself.
+    [
+      'a 307 marked redirected at its own address',
+      { status: 307, url: asked, redirected: true },
+      true,
+      false,
+    ],
+    [
+      'a 308 marked redirected at another address',
+      { status: 308, url: 'https://h/x', redirected: true },
+      true,
+      true,
+    ],
+    // Browsers: a success reached through one.
+    ['a 200 marked redirected', { status: 200, url: asked, redirected: true }, false, true],
+    ['no address from a client that may follow', { status: 200, url: '' }, false, true],
+    ['an absent address from a client that may follow', { status: 200 }, false, true],
+    ['no address from a client that never follows', { status: 200, url: '' }, true, false],
+    [
+      'a 307 without an address from a client that never follows',
+      { status: 307, redirected: true },
+      true,
+      false,
+    ],
+  ];
+  for (const [name, answer, neverFollows, followed] of cases) {
+    test(name, () => assert.equal(mayHaveFollowed(asked, answer, neverFollows), followed));
+  }
+});
+
+describe('comparableUrl: one address written by two clients', () => {
+  const same: [string, string][] = [
+    ['https://API.example/devices', 'https://api.example/devices'],
+    ['https://api.example:443/devices', 'https://api.example/devices'],
+    ['http://h:80/a?n=Bob%27s', "http://h/a?n=Bob's"],
+    ['https://h/x#frag', 'https://h/x'],
+    ['https://h', 'https://h/'],
+  ];
+  for (const [a, b] of same)
+    test(`${a} = ${b}`, () => assert.equal(comparableUrl(a), comparableUrl(b)));
+  const different: [string, string][] = [
+    ['https://h/devices', 'https://evil.example/devices'],
+    ['https://h/devices', 'https://h/moved'],
+    ['https://h:8443/devices', 'https://h/devices'],
+    ['https://h/devices', 'http://h/devices'],
+  ];
+  for (const [a, b] of different)
+    test(`${a} ≠ ${b}`, () => assert.notEqual(comparableUrl(a), comparableUrl(b)));
 });
 
 test('UTF-8 codec round-trips and replaces malformed bytes, natively or not', () => {

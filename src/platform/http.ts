@@ -1,13 +1,13 @@
 /**
  * The one HTTP helper. Gives the status and the body text decoded by the
  * charset of the response's content type (UTF-8 for application/json without
- * one, Latin-1 otherwise). No time-out and no retry; transport failures pass
- * through as the client's own errors. A redirect is never followed: a 3xx (or
- * the browser's opaque redirect, status 0) comes back as a failure status.
+ * one, Latin-1 otherwise). No time-out and no retry. A redirect is never
+ * followed: a 3xx (or the browser's opaque redirect, status 0) comes back as a
+ * failure status. What goes wrong on the way fails with an HttpFailure, the
+ * same text on every platform whatever the client's own words were.
  */
-import { ServiceError } from '../services/serviceError';
+import { httpClient } from './adapters/httpClient';
 import { readBodyText } from './bodyText';
-import { platformFetchInit } from './fetchInit';
 
 export interface HttpRequest {
   method: 'GET' | 'POST';
@@ -23,6 +23,32 @@ export interface HttpResponse {
 }
 
 export type HttpTransport = (request: HttpRequest) => Promise<HttpResponse>;
+
+export type HttpFailureKind =
+  /** No answer: no connection, a refused or dropped one, a body cut short. */
+  | 'unreachable'
+  /** An answer the client may have reached by following a redirect. */
+  | 'redirected';
+
+const FAILURE_TEXTS: Record<HttpFailureKind, string> = {
+  unreachable: "Can't reach the server. Check your connection and try again.",
+  redirected: 'The server answered through a redirect',
+};
+
+/** A request that got no answer the app may use. The client's own error is the cause. */
+export class HttpFailure extends Error {
+  readonly kind: HttpFailureKind;
+
+  constructor(kind: HttpFailureKind, cause?: unknown) {
+    super(FAILURE_TEXTS[kind], cause === undefined ? undefined : { cause });
+    this.name = 'HttpFailure';
+    this.kind = kind;
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
 
 /** The charset a response body is read with. */
 export function charsetFor(contentType: string | null): string {
@@ -61,38 +87,66 @@ export function comparableUrl(url: string): string {
   return `${scheme}://${authority}${rest.startsWith('/') ? rest : `/${rest}`}`;
 }
 
+/** What an answer says about the road it took. */
+export interface AnswerRoad {
+  status: number;
+  /** The answer's final address; empty or absent when the client does not say. */
+  url?: string | null;
+  redirected?: boolean;
+}
+
 /**
- * Fails when the client followed a redirect by itself. React Native's fetch on
- * Android ignores `redirect: 'manual'` (whatwg-fetch never reads it); the app's
- * OkHttp client is built not to follow (plugins/withNoRedirects.js), and should a
- * client follow anyway, the answer's address, which the polyfill takes from the
- * XHR's `responseURL`, gives it away.
+ * Whether the client may have followed a redirect to get this answer: a
+ * following would send the request (a login's password) a second time,
+ * elsewhere, and the app must not act on what came back.
+ *
+ * - `redirected` on a 3xx is no sign of following: expo/fetch reports OkHttp's
+ *   `isRedirect` there, true for the 3xx answer itself (expo's
+ *   android/src/main/java/expo/modules/fetch/NativeResponse.kt:183).
+ *   Elsewhere (browsers) it means the answer came through one.
+ * - An address other than the one asked for means the client went elsewhere.
+ * - No address at all: the client cannot say, so the answer counts as
+ *   followed, unless the client is known never to follow.
  */
-function refuseFollowed(requestUrl: string, response: Response): void {
-  const answered = response.url;
-  if (!response.redirected && (!answered || comparableUrl(answered) === comparableUrl(requestUrl)))
-    return;
-  throw new ServiceError('The server answered through a redirect', 'transport');
+export function mayHaveFollowed(
+  requestUrl: string,
+  answer: AnswerRoad,
+  clientNeverFollows: boolean,
+): boolean {
+  if (answer.redirected === true && !isRedirectStatus(answer.status)) return true;
+  if (!answer.url) return !clientNeverFollows;
+  return comparableUrl(answer.url) !== comparableUrl(requestUrl);
 }
 
 const fetchTransport: HttpTransport = async (request) => {
-  const response = await fetch(request.url, {
-    method: request.method,
-    // A plain object: whatwg-fetch copies an array's indexes as header names.
-    headers: request.headers,
-    body: request.body,
-    // A redirect is answered as a failure status of its own, never followed: it
-    // would send the request (a login's password) a second time, elsewhere.
-    // Browsers then give an opaque answer with status 0.
-    redirect: 'manual',
-    ...platformFetchInit,
-  });
+  const { fetch, init, neverFollows } = httpClient;
+  let response: Response;
+  try {
+    response = await fetch(request.url, {
+      method: request.method,
+      // A plain object: it goes out in its insertion order.
+      headers: request.headers,
+      body: request.body,
+      // A redirect is answered as a failure status of its own, never followed.
+      // Browsers then give an opaque answer with status 0.
+      redirect: 'manual',
+      ...init,
+    });
+  } catch (e) {
+    throw new HttpFailure('unreachable', e);
+  }
   const opaque = response.type === 'opaqueredirect';
-  if (!opaque) refuseFollowed(request.url, response);
-  return {
-    status: opaque ? 0 : response.status,
-    body: await readBodyText(response, charsetFor(response.headers.get('content-type'))),
-  };
+  if (!opaque && mayHaveFollowed(request.url, response, neverFollows)) {
+    throw new HttpFailure('redirected');
+  }
+  let body: string;
+  try {
+    body = await readBodyText(response, charsetFor(response.headers.get('content-type')));
+  } catch (e) {
+    // The connection went before the whole body came.
+    throw new HttpFailure('unreachable', e);
+  }
+  return { status: opaque ? 0 : response.status, body };
 };
 
 let transport: HttpTransport = fetchTransport;

@@ -4,7 +4,7 @@
  * becomes a ServiceError.
  */
 import { config } from '../config';
-import { httpSend } from '../platform/http';
+import { sendApiRequest } from './apiRequest';
 import {
   asObject,
   isJsonObject,
@@ -32,7 +32,7 @@ function accessToken(decoded: JsonValue): string {
 export class AuthService {
   static async login(email: string, password: string): Promise<string> {
     const secrets = [password.trim()];
-    const response = await httpSend({
+    const response = await sendApiRequest({
       method: 'POST',
       url: `${config.apiBaseUrl}/auth/login`,
       headers: JSON_HEADERS,
@@ -51,7 +51,7 @@ export class AuthService {
     phone: string,
   ): Promise<string> {
     const secrets = [password.trim()];
-    const response = await httpSend({
+    const response = await sendApiRequest({
       method: 'POST',
       url: `${config.apiBaseUrl}/auth/register`,
       headers: JSON_HEADERS,
@@ -74,7 +74,7 @@ export class AuthService {
   static async claimDevice(token: string, nickname: string, serialNo: string): Promise<void> {
     const secrets = [token];
     const query = `serial_no=${encodeURIComponent(serialNo)}&nickname=${encodeURIComponent(nickname)}`;
-    const response = await httpSend({
+    const response = await sendApiRequest({
       method: 'POST',
       url: `${config.apiBaseUrl}/devices/claim?${query}`,
       headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },

@@ -7,7 +7,7 @@ import { setUpServiceTest, thrown } from '../testing/serviceTest';
 import { AuthService } from './authService';
 import { DeviceService } from './deviceService';
 import { InsightsService } from './insightsService';
-import { ServiceError } from './serviceError';
+import { errorText, ServiceError } from './serviceError';
 import {
   EMPTY_PROFILE,
   loadDashboardFirstName,
@@ -66,13 +66,18 @@ describe('no log line holds the token or the password', () => {
   }
 });
 
-describe('transport failures pass through as the client error', () => {
+describe("a transport failure is a 'transport' service error with the HTTP port's text", () => {
+  const UNREACHABLE = "Can't reach the server. Check your connection and try again.";
   for (const [name, call] of CALLS.filter(([n]) => n !== 'readCachedProfile')) {
     test(name, async () => {
       await ctx.tokens.setItem('access_token', TOKEN);
       overrideConfigForTests({ apiBaseUrl: 'http://127.0.0.1:1' });
       try {
-        await assert.rejects(call(), (e) => e instanceof TypeError && !(e instanceof ServiceError));
+        const e = await thrown(call);
+        assert.ok(e instanceof ServiceError, `${e.name}: ${e.message}`);
+        assert.equal(e.kind, 'transport');
+        // The client's error text passes on unchanged: no "Exception: " in front.
+        assert.equal(errorText(e), UNREACHABLE);
       } finally {
         overrideConfigForTests({ apiBaseUrl: ctx.stub.baseUrl });
       }

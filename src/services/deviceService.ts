@@ -2,7 +2,7 @@
 import { config } from '../config';
 import { DeviceModel } from '../models/deviceModel';
 import { mapElements } from '../models/recordReaders';
-import { httpSend } from '../platform/http';
+import { sendApiRequest } from './apiRequest';
 import { debugLogWithout } from '../platform/log';
 import { readJson } from '../platform/json';
 import { ServiceError } from './serviceError';
@@ -17,7 +17,7 @@ export function parseDeviceList(body: string): DeviceModel[] {
 
 export class DeviceService {
   static async fetchDevices(token: string): Promise<DeviceModel[]> {
-    const response = await httpSend({
+    const response = await sendApiRequest({
       method: 'GET',
       url: `${config.apiBaseUrl}/devices`,
       headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },

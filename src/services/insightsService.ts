@@ -1,7 +1,7 @@
 /** GET /insights: one device's history over a range ("24h", "7d", "30d"). */
 import { config } from '../config';
 import { InsightsModel } from '../models/insightModels';
-import { httpSend } from '../platform/http';
+import { sendApiRequest } from './apiRequest';
 import { readJson } from '../platform/json';
 import { debugLog, debugLogWithout } from '../platform/log';
 import { ServiceError } from './serviceError';
@@ -26,7 +26,7 @@ export class InsightsService {
     const log = (line: string) => debugLogWithout([token], line);
     log('🌐 INSIGHTS API URL:');
     log(url);
-    const response = await httpSend({
+    const response = await sendApiRequest({
       method: 'GET',
       url,
       headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },

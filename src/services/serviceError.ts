@@ -1,7 +1,9 @@
 /**
  * An error that carries a message for the user. Its text form is
- * "Exception: " + message; screens show or strip that prefix. Code branches
- * on `kind` (and `status` where the answer had one), never on the text.
+ * "Exception: " + message; screens show or strip that prefix. A transport
+ * failure is the HTTP client's error passed on: its text form is the client's
+ * own text, without the prefix. Code branches on `kind` (and `status` where
+ * the answer had one), never on the text.
  */
 export type ServiceErrorKind =
   /** The server refused the token (401 on /devices). */
@@ -12,7 +14,7 @@ export type ServiceErrorKind =
   | 'noToken'
   /** A success status whose body has not the expected form. */
   | 'badData'
-  /** An answer the app must not act on, such as one reached through a redirect. */
+  /** No answer the app may act on: none came, or it may have come through a redirect. */
   | 'transport';
 
 export class ServiceError extends Error {
@@ -27,7 +29,7 @@ export class ServiceError extends Error {
   }
 
   override toString(): string {
-    return `Exception: ${this.message}`;
+    return this.kind === 'transport' ? this.message : `Exception: ${this.message}`;
   }
 }
 

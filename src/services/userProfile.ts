@@ -16,7 +16,7 @@
  * ProfileApi groups the three profile-screen calls.
  */
 import { config } from '../config';
-import { httpSend, type HttpResponse } from '../platform/http';
+import type { HttpResponse } from '../platform/http';
 import {
   asArray,
   asObject,
@@ -29,6 +29,7 @@ import {
 } from '../platform/json';
 import { debugLog } from '../platform/log';
 import { preferences } from '../platform/storage';
+import { sendApiRequest } from './apiRequest';
 import { errorText, ServiceError } from './serviceError';
 import { TokenStorage } from './tokenStorage';
 
@@ -54,7 +55,7 @@ export const EMPTY_PROFILE: ProfileFields = Object.freeze({
 });
 
 export function fetchUserProfile(token: string): Promise<HttpResponse> {
-  return httpSend({
+  return sendApiRequest({
     method: 'GET',
     url: `${config.apiBaseUrl}/userprofile`,
     headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },

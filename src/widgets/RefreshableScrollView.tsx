@@ -26,7 +26,6 @@ import {
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { debugLog } from '../platform/log';
-import { errorText } from '../services/serviceError';
 import { colors, radii, spacing } from '../theme/tokens';
 import { PULL_TRIGGER, PullTracker, REFRESHING_OFFSET } from './pullToRefresh';
 import { AppIcon } from './AppIcon';
@@ -63,7 +62,7 @@ function useRefreshRunner(onRefresh: () => Promise<void>) {
     try {
       await handler.current();
     } catch (e) {
-      debugLog(`Refresh failed: ${errorText(e)}`);
+      debugLog(`Refresh failed: ${e instanceof Error ? e.message || e.name : String(e)}`);
     } finally {
       running.current = false;
       if (mounted.current) setRefreshing(false);
