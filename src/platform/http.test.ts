@@ -11,6 +11,7 @@ import {
   mayHaveFollowed,
   type AnswerRoad,
 } from './http';
+import { httpClient } from './adapters/httpClient';
 import { clipLine, MAX_CONSOLE_LINE } from './log';
 import { utf8Decode, utf8DecodeInJs, utf8Encode } from './textCodec';
 
@@ -139,6 +140,28 @@ describe('mayHaveFollowed: whether an answer may have come through a followed re
   ];
   for (const [name, answer, neverFollows, followed] of cases) {
     test(name, () => assert.equal(mayHaveFollowed(asked, answer, neverFollows), followed));
+  }
+});
+
+describe('the port asks the client whether an answer without an address is safe', () => {
+  // A Response made in place has no address, as a client that does not say gives it.
+  const answerWithoutAddress = async () => new Response('[]', { status: 200 });
+  const cases: [string, boolean, 'refused' | 'taken'][] = [
+    ['a client that may follow', false, 'refused'],
+    ['a client that never follows', true, 'taken'],
+  ];
+  for (const [name, neverFollows, outcome] of cases) {
+    test(name, async () => {
+      const saved = { ...httpClient };
+      Object.assign(httpClient, { fetch: answerWithoutAddress, neverFollows });
+      try {
+        const sent = httpSend({ method: 'GET', url: 'https://api.example/devices', headers: {} });
+        if (outcome === 'taken') assert.deepEqual(await sent, { status: 200, body: '[]' });
+        else await assert.rejects(sent, (e) => e instanceof HttpFailure && e.kind === 'redirected');
+      } finally {
+        Object.assign(httpClient, saved);
+      }
+    });
   }
 });
 
