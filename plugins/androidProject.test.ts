@@ -309,6 +309,21 @@ describe('Android project from prebuild', () => {
     );
   });
 
+  test('a font scale or language change keeps the running app; display size and direction restart it', () => {
+    const activity =
+      /<activity\s[^>]*android:name="\.MainActivity"[^>]*>/.exec(manifest)?.[0] ?? '';
+    const changes = (attr(activity, 'android:configChanges') ?? '').split('|');
+    // The template's own, kept, each once.
+    for (const kept of ['keyboard', 'keyboardHidden', 'orientation', 'screenSize', 'uiMode']) {
+      assert.ok(changes.includes(kept), kept);
+    }
+    assert.deepEqual(
+      ['fontScale', 'locale', 'density', 'layoutDirection'].map((c) => changes.includes(c)),
+      [true, true, false, false],
+    );
+    assert.equal(new Set(changes).size, changes.length, 'no change is listed twice');
+  });
+
   test('<queries> lets the launcher answer for https and mailto', () => {
     const queries = /<queries>([\s\S]*?)<\/queries>/.exec(manifest)?.[1] ?? '';
     const intents = [...queries.matchAll(/<intent>([\s\S]*?)<\/intent>/g)].map(([, body]) => ({
