@@ -42,6 +42,7 @@ const NAMES = [
   'qrcode',
   'qrcode-scan',
   'refresh',
+  'tray-arrow-down',
   'wifi-off',
 ];
 

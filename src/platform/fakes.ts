@@ -1,4 +1,5 @@
 /** In-memory stand-ins for the platform ports, for tests and plain Node runs. */
+import type { FileExport, TextFile } from './fileExport';
 import type { Launcher } from './launcher';
 import type {
   LocalNotice,
@@ -105,5 +106,16 @@ export class FakePeriodicCheck implements PeriodicCheck {
   async fire(): Promise<void> {
     if (!this.running || !this.run) throw new Error('no check is scheduled');
     await this.run();
+  }
+}
+
+export class FakeFileExport implements FileExport {
+  readonly files: TextFile[] = [];
+  /** When set, the next export fails with it. */
+  failWith: Error | null = null;
+
+  async exportText(file: TextFile): Promise<void> {
+    if (this.failWith) throw this.failWith;
+    this.files.push(file);
   }
 }

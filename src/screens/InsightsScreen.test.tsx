@@ -2,8 +2,12 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
 import { overrideConfigForTests } from '../config';
+import { FakeFileExport } from '../platform/fakes';
+import { setFileExport } from '../platform/fileExport';
 import { setLogSink } from '../platform/log';
 import { setHttpTransport, type HttpRequest, type HttpResponse } from '../platform/http';
+import { InsightsCsv } from '../services/insightsCsv';
+import { parseInsights } from '../services/insightsService';
 import { TokenStorage } from '../services/tokenStorage';
 import { renderScreen } from '../testing/renderScreen';
 import { accents } from '../theme/tokens';
@@ -273,5 +277,60 @@ describe('InsightsScreen states', () => {
       { serial_no: 'KTD77001', range: '7d' },
       { serial_no: 'KTD77001', range: '30d' },
     ]);
+  });
+});
+
+describe('InsightsScreen "Export CSV"', () => {
+  let files: FakeFileExport;
+  beforeEach(() => {
+    files = new FakeFileExport();
+    setFileExport(files);
+  });
+  afterAll(() => setFileExport(null));
+
+  const exportButton = () => screen.queryByRole('button', { name: 'Export CSV' });
+
+  test('writes the record on screen, named by device, range and day, with no second request', async () => {
+    jest.setSystemTime(new Date(2026, 11, 20, 9, 30));
+    renderScreen(<InsightsScreen />);
+    expect(exportButton()).toBeNull();
+    await screen.findByText('State of Charge (%)');
+    press('30D');
+    expect(exportButton()).toBeNull();
+    await screen.findByText('State of Charge (%)');
+    const before = sent.length;
+    fireEvent.press(exportButton()!);
+    await waitFor(() => expect(files.files).toHaveLength(1));
+    expect(sent).toHaveLength(before);
+    const [file] = files.files;
+    expect(file.name).toBe('kelmora-KTD77001-30d-2026-12-20.csv');
+    expect(file.mimeType).toBe('text/csv');
+    expect(file.text).toBe(InsightsCsv.write(parseInsights(FULL)));
+    expect(file.text.split('\r\n')[1]).toBe(`${T0},80,52.1,-3,21,24,12,400,98`);
+  });
+
+  test.each([
+    ['a failed load: no export', answers(ok(DEVICES), { status: 500, body: '' }), false],
+    ['an account without devices: no export', answers(ok('[]'), ok(FULL)), false],
+    [
+      'an empty record: its header can be exported',
+      answers(ok(DEVICES), ok(insightsBody({}))),
+      true,
+    ],
+  ])('%s', async (_name, given, offered) => {
+    route = given;
+    renderScreen(<InsightsScreen />);
+    await waitFor(() => expect(screen.queryByLabelText('Loading insights')).toBeNull());
+    expect(exportButton() !== null).toBe(offered);
+  });
+
+  test('a share that fails says so and leaves the screen as it was', async () => {
+    files.failWith = new Error('share sheet gone');
+    renderScreen(<InsightsScreen />);
+    await screen.findByText('State of Charge (%)');
+    fireEvent.press(exportButton()!);
+    await waitFor(() => expect(logLines).toContain('CSV EXPORT FAILED: share sheet gone'));
+    expect(screen.getByText('State of Charge (%)')).toBeTruthy();
+    expect(exportButton()).not.toBeDisabled();
   });
 });

@@ -1,10 +1,17 @@
 /** The insights tab: a range selector over the device's history as a column of charts. */
-import React, { useState, type ReactElement } from 'react';
+import React, { useEffect, useState, type ReactElement } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
+import { IconButton } from 'react-native-paper';
 
 import { useLatestLoad } from '../hooks/useLatestLoad';
+import { useMountedRef } from '../hooks/useMountedRef';
 import type { InsightSeries, InsightsModel } from '../models/insightModels';
+import { showMessage } from '../navigation/messenger';
+import { ApiDateTime } from '../platform/dateTime';
+import { fileExport } from '../platform/fileExport';
+import { debugLog } from '../platform/log';
 import { firstAccountDevice } from '../services/deviceService';
+import { InsightsCsv } from '../services/insightsCsv';
 import { InsightsService } from '../services/insightsService';
 import { errorText, ServiceError } from '../services/serviceError';
 import { accents, colors, readableColumn } from '../theme/tokens';
@@ -40,8 +47,15 @@ export function hasNoSamples(model: InsightSeries): boolean {
   return SERIES_KEYS.every((key) => model[key].length === 0);
 }
 
+/** One range's history and the device it is of. */
+interface LoadedRange {
+  readonly serialNo: string;
+  readonly range: InsightRange;
+  readonly model: InsightsModel;
+}
+
 /** One range's history, or null when there is no device to ask about. */
-type InsightsLoader = (range: InsightRange) => Promise<InsightsModel | null>;
+type InsightsLoader = (range: InsightRange) => Promise<LoadedRange | null>;
 
 /**
  * Asks for the given serial, or else for the account's first device. The
@@ -68,7 +82,7 @@ function insightsLoader(serialNo: string | undefined): InsightsLoader {
   return async (range) => {
     const serial = serialNo ?? (await firstDeviceSerial());
     if (serial === null) return null;
-    return InsightsService.fetchInsights(range, serial);
+    return { serialNo: serial, range, model: await InsightsService.fetchInsights(range, serial) };
   };
 }
 
@@ -107,17 +121,27 @@ function _chartColumn(model: InsightsModel): ReactElement {
 }
 
 /** Bound to one request; a new range mounts a fresh one, so no older result can show. */
-function ResultArea({ range, load }: { range: InsightRange; load: InsightsLoader }): ReactElement {
+function ResultArea({
+  range,
+  load,
+  onLoaded,
+}: {
+  range: InsightRange;
+  load: InsightsLoader;
+  onLoaded: (loaded: LoadedRange | null) => void;
+}): ReactElement {
   // An overtaken request runs on; its answer is dropped.
   const result = useLatestLoad(() => load(range), [range, load]);
+  const loaded = result.state === 'loaded' ? (result.value ?? null) : null;
+  useEffect(() => onLoaded(loaded), [loaded, onLoaded]);
   const outcome: Outcome =
     result.state === 'loading'
       ? { state: 'pending' }
       : result.state === 'failed'
         ? { state: 'failed', text: errorText(result.error) }
-        : result.value === null || result.value === undefined || hasNoSamples(result.value)
+        : loaded === null || hasNoSamples(loaded.model)
           ? { state: 'empty' }
-          : { state: 'charts', model: result.value };
+          : { state: 'charts', model: loaded.model };
 
   switch (outcome.state) {
     case 'pending':
@@ -138,15 +162,62 @@ function ResultArea({ range, load }: { range: InsightRange; load: InsightsLoader
   }
 }
 
+export const EXPORT_LABEL = 'Export CSV';
+
+/** The loaded record as CSV, handed to the share sheet (Android) or downloaded (browser). */
+async function _exportCsv({ serialNo, range, model }: LoadedRange): Promise<void> {
+  const name = InsightsCsv.fileName(serialNo, range, ApiDateTime.now());
+  try {
+    await fileExport().exportText({ name, text: InsightsCsv.write(model), mimeType: 'text/csv' });
+  } catch (e) {
+    debugLog(`CSV EXPORT FAILED: ${errorText(e)}`);
+    showMessage('Could not export the CSV');
+  }
+}
+
 export function InsightsScreen({ serialNo }: { serialNo?: string } = {}): ReactElement {
   const [range, setRange] = useState<InsightRange>('24h');
   // Made once: the serial is fixed when the screen is made.
   const [load] = useState(() => insightsLoader(serialNo));
+  // The record on screen: the export writes it, with no second request.
+  const [loaded, setLoaded] = useState<LoadedRange | null>(null);
+  const [exporting, setExporting] = useState(false);
+  const mountedRef = useMountedRef();
+
+  const chooseRange = (next: InsightRange) => {
+    if (next === range) return;
+    setLoaded(null);
+    setRange(next);
+  };
+
+  const onExport = async (record: LoadedRange) => {
+    // One share sheet at a time: Android refuses a second while one is open.
+    setExporting(true);
+    try {
+      await _exportCsv(record);
+    } finally {
+      if (mountedRef.current) setExporting(false);
+    }
+  };
+
+  const _exportButton =
+    loaded === null ? null : (
+      <IconButton
+        icon="tray-arrow-down"
+        iconColor={colors.text}
+        size={24}
+        onPress={() => void onExport(loaded)}
+        disabled={exporting}
+        accessibilityLabel={EXPORT_LABEL}
+        testID="insights-export"
+        style={styles.export}
+      />
+    );
 
   const _rangeSelector = (
     <SegmentedControl
       value={range}
-      onValueChange={setRange}
+      onValueChange={chooseRange}
       segments={RANGE_SEGMENTS.map((s) => ({ ...s, testID: `range-${s.value}` }))}
       selectedColor={accents.green}
       style={styles.selector}
@@ -156,8 +227,13 @@ export function InsightsScreen({ serialNo }: { serialNo?: string } = {}): ReactE
   return (
     <View style={styles.page}>
       <LogoAppBar backgroundColor={colors.accountPage} />
-      <View style={styles.selectorColumn}>{_rangeSelector}</View>
-      <ResultArea key={range} range={range} load={load} />
+      <View style={styles.selectorColumn}>
+        <View style={styles.selectorRow}>
+          <View style={styles.selectorFill}>{_rangeSelector}</View>
+          {_exportButton}
+        </View>
+      </View>
+      <ResultArea key={range} range={range} load={load} onLoaded={setLoaded} />
     </View>
   );
 }
@@ -165,6 +241,9 @@ export function InsightsScreen({ serialNo }: { serialNo?: string } = {}): ReactE
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.accountPage },
   selectorColumn: readableColumn,
+  selectorRow: { flexDirection: 'row', alignItems: 'center' },
+  selectorFill: { flex: 1 },
+  export: { marginLeft: -8, marginRight: 8, marginTop: -4 },
   selector: { marginHorizontal: 16, marginTop: 8, marginBottom: 12 },
   column: { ...readableColumn, paddingHorizontal: 16, paddingBottom: 24 },
 });
