@@ -11,8 +11,11 @@ import type { BarcodeDetection } from './barcodeDetections';
 
 export type { BarcodeDetection, DetectedBarcode } from './barcodeDetections';
 
-/** permissionRefused: the user did not grant the camera; cameraFailed: it would not start. */
-export type CameraFailure = 'permissionRefused' | 'cameraFailed';
+/**
+ * noCamera: there is none to use; permissionRefused: the user did not grant it;
+ * cameraFailed: it would not start.
+ */
+export type CameraFailure = 'noCamera' | 'permissionRefused' | 'cameraFailed';
 
 export interface BarcodeCameraSettings {
   readonly facing: 'back' | 'front';

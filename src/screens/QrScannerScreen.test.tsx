@@ -3,8 +3,9 @@ import React from 'react';
 import { Text } from 'react-native';
 
 import { FakeBarcodeCamera } from '../platform/adapters/cameraFake';
-import { setBarcodeCamera, type BarcodeDetection } from '../platform/camera';
+import { setBarcodeCamera, type BarcodeDetection, type CameraFailure } from '../platform/camera';
 import { renderScreen } from '../testing/renderScreen';
+import { CameraFailureTexts, TYPE_INSTEAD } from './QrScannerScreen';
 
 let camera: FakeBarcodeCamera;
 
@@ -94,17 +95,59 @@ describe('QrScannerScreen', () => {
     expect(camera.open).toBeNull();
   });
 
-  test.each(['permissionRefused', 'cameraFailed'] as const)(
-    '%s: a black area with the error icon, and back still works',
-    async (failure) => {
-      const { result } = openScanner();
-      act(() => camera.fail(failure));
-      expect(screen.getByLabelText('Camera unavailable')).toBeTruthy();
-      expect(screen.queryByTestId('fake-camera')).toBeNull();
-      fireEvent.press(screen.getByLabelText('Back'));
-      await expect(result).resolves.toBeUndefined();
-    },
-  );
+  test.each<[CameraFailure, string]>([
+    ['noCamera', 'No camera was found'],
+    ['permissionRefused', 'Camera access was refused'],
+    ['cameraFailed', 'The camera could not be started'],
+  ])('%s: the error icon, the words, and back still works', async (failure, title) => {
+    const { result } = openScanner();
+    act(() => camera.fail(failure));
+    expect(screen.getByLabelText('Camera unavailable')).toBeTruthy();
+    expect(screen.getByText(title)).toBeTruthy();
+    expect(screen.getByText(CameraFailureTexts[failure].detail)).toBeTruthy();
+    expect(screen.getByLabelText(TYPE_INSTEAD)).toBeTruthy();
+    expect(screen.queryByTestId('fake-camera')).toBeNull();
+    fireEvent.press(screen.getByLabelText('Back'));
+    await expect(result).resolves.toBeUndefined();
+  });
+
+  test.each<[string, string[], 'press' | 'enter', string | undefined]>([
+    ['a typed ID goes back as it is, spaces and case kept', [' kTd20004 '], 'press', ' kTd20004 '],
+    ['Enter in the field uses it too', ['KTD20004'], 'enter', 'KTD20004'],
+    ['an empty field gives nothing, as an empty code does', [''], 'enter', undefined],
+    ['a cleared field gives nothing either', ['KTD', ''], 'press', undefined],
+  ])('%s', async (_name, texts, how, expected) => {
+    const { result, isSettled } = openScanner();
+    act(() => camera.fail('noCamera'));
+    fireEvent.press(screen.getByLabelText(TYPE_INSTEAD));
+    const field = screen.getByLabelText('Device ID');
+    for (const text of texts) fireEvent.changeText(field, text);
+    if (how === 'enter') fireEvent(field, 'submitEditing', { nativeEvent: { text: texts.at(-1) } });
+    else fireEvent.press(screen.getByLabelText('Use this device ID'));
+    if (expected === undefined) {
+      await act(async () => {});
+      expect(isSettled()).toBe(false);
+      expect(screen.getByLabelText('Device ID')).toBeTruthy();
+    } else {
+      await expect(result).resolves.toBe(expected);
+      expect(screen.getByText('Caller page')).toBeTruthy();
+    }
+  });
+
+  test('a typed ID pressed twice gives one result and reveals the caller once', async () => {
+    const { result, stack } = openScanner({ withLoginBelow: true });
+    act(() => camera.fail('permissionRefused'));
+    fireEvent.press(screen.getByLabelText(TYPE_INSTEAD));
+    const field = screen.getByLabelText('Device ID');
+    fireEvent.changeText(field, 'KTD20005');
+    act(() => {
+      fireEvent(field, 'submitEditing', { nativeEvent: { text: 'KTD20005' } });
+      fireEvent(field, 'submitEditing', { nativeEvent: { text: 'KTD20005' } });
+    });
+    await expect(result).resolves.toBe('KTD20005');
+    expect(stack.routeNames()).toEqual(['Start', 'Login']);
+    expect(stack.pendingResults()).toBe(0);
+  });
 
   test.each<[string, (stack: ReturnType<typeof openScanner>['stack']) => void]>([
     ['the top bar', () => fireEvent.press(screen.getByLabelText('Back'))],

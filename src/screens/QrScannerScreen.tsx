@@ -1,52 +1,129 @@
 import React, { useCallback, useRef, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { Button, Text, TextInput } from 'react-native-paper';
 
 import { useNavigation } from '../navigation/stack';
-import { BarcodeCameraView, type BarcodeDetection } from '../platform/camera';
-import { colors } from '../theme/tokens';
+import { BarcodeCameraView, type BarcodeDetection, type CameraFailure } from '../platform/camera';
+import { colors, fontSizes, spacing } from '../theme/tokens';
+import { FormScrollView } from '../widgets/FormScrollView';
 import { TopBar } from '../widgets/TopBar';
 import { AppIcon } from '../widgets/AppIcon';
+
+/** What a code's text yields: the text itself, unless it is absent or empty. */
+function usableValue(value: string | null): string | null {
+  return value === null || value === '' ? null : value;
+}
 
 /** What a detection yields: the first barcode's raw text, unless it is absent or empty. */
 export function acceptedValue(detection: BarcodeDetection): string | null {
   if (detection.length === 0) return null;
-  const value = detection[0].rawValue;
-  return value === null || value === '' ? null : value;
+  return usableValue(detection[0].rawValue);
 }
+
+/** What the page says when the camera cannot be used, and how to get it back. */
+export const CameraFailureTexts: Record<CameraFailure, { title: string; detail: string }> = {
+  noCamera: {
+    title: 'No camera was found',
+    detail: 'This device has no camera the app can use.',
+  },
+  permissionRefused: {
+    title: 'Camera access was refused',
+    detail:
+      'To scan, allow the camera for Kelmora in the phone’s settings (in a browser: in the site’s settings), then open the scanner again.',
+  },
+  cameraFailed: {
+    title: 'The camera could not be started',
+    detail: 'Another app may be using it. Close that app, then open the scanner again.',
+  },
+};
+
+export const TYPE_INSTEAD = 'Type the device ID instead';
 
 /**
  * A live camera page that reads one barcode and pops with its raw text;
- * back pops with nothing.
+ * back pops with nothing. When the camera cannot be used, the ID can be typed.
  */
 export function QrScannerScreen(): ReactElement {
   const nav = useNavigation();
   // Detections keep coming while the page closes; only the first accepted one counts.
   const handled = useRef(false);
-  const [failed, setFailed] = useState(false);
+  const [failure, setFailure] = useState<CameraFailure | null>(null);
+  const [typing, setTyping] = useState(false);
+  const [typed, setTyped] = useState('');
 
-  const _onDetection = useCallback(
-    (detection: BarcodeDetection) => {
-      if (handled.current) return;
-      const value = acceptedValue(detection);
-      if (value === null) return;
+  /** A scanned or a typed code: both go back through the same rule, once. */
+  const _accept = useCallback(
+    (value: string | null) => {
+      if (handled.current || value === null) return;
       handled.current = true;
       nav.pop(value);
     },
     [nav],
   );
 
-  const _onFailure = useCallback(() => setFailed(true), []);
+  const _onDetection = useCallback(
+    (detection: BarcodeDetection) => _accept(acceptedValue(detection)),
+    [_accept],
+  );
+
+  const _onFailure = useCallback((f: CameraFailure) => setFailure(f), []);
+
+  const _useTyped = () => _accept(usableValue(typed));
+
+  const _failureView = (f: CameraFailure) => (
+    <FormScrollView contentContainerStyle={styles.failure}>
+      <View accessible accessibilityRole="image" accessibilityLabel="Camera unavailable">
+        <AppIcon name="alert-circle-outline" size={64} color={colors.text} />
+      </View>
+      <Text style={styles.title} accessibilityRole="header">
+        {CameraFailureTexts[f].title}
+      </Text>
+      <Text style={styles.detail}>{CameraFailureTexts[f].detail}</Text>
+      {typing ? (
+        <View style={styles.typing}>
+          <TextInput
+            mode="outlined"
+            label="Device ID"
+            accessibilityLabel="Device ID"
+            value={typed}
+            onChangeText={setTyped}
+            onSubmitEditing={_useTyped}
+            autoFocus
+            autoCapitalize="characters"
+            autoCorrect={false}
+            autoComplete="off"
+            returnKeyType="done"
+            style={styles.field}
+          />
+          <Button
+            mode="contained"
+            onPress={_useTyped}
+            disabled={typed === ''}
+            accessibilityLabel="Use this device ID"
+            style={styles.button}
+          >
+            Use this device ID
+          </Button>
+        </View>
+      ) : (
+        <Button
+          mode="contained"
+          onPress={() => setTyping(true)}
+          accessibilityLabel={TYPE_INSTEAD}
+          style={styles.button}
+        >
+          {TYPE_INSTEAD}
+        </Button>
+      )}
+    </FormScrollView>
+  );
 
   return (
     <View style={styles.page}>
       <TopBar title="Scan Device QR" backgroundColor={colors.page} />
       <View style={styles.preview} testID="scanner-area">
-        {failed ? (
-          <View style={styles.center}>
-            <View accessible accessibilityRole="image" accessibilityLabel="Camera unavailable">
-              <AppIcon name="alert-circle-outline" size={64} color={colors.text} />
-            </View>
-          </View>
+        {failure !== null ? (
+          _failureView(failure)
         ) : (
           <BarcodeCameraView
             facing="back"
@@ -67,5 +144,21 @@ export function QrScannerScreen(): ReactElement {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.backdrop },
   preview: { flex: 1, backgroundColor: colors.backdrop, overflow: 'hidden' },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  failure: {
+    flexGrow: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: spacing[6],
+  },
+  title: {
+    color: colors.text,
+    fontSize: fontSizes.value,
+    fontWeight: '600',
+    marginTop: spacing[4],
+    textAlign: 'center',
+  },
+  detail: { color: colors.textDim, marginTop: spacing[2], textAlign: 'center' },
+  typing: { alignSelf: 'stretch' },
+  field: { marginTop: spacing[6], backgroundColor: colors.backdrop },
+  button: { marginTop: spacing[6] },
 });

@@ -105,3 +105,42 @@ test('detections from the native view: a "null" raw value is no value', async ()
   ]);
   view.unmount();
 });
+
+test('the module has no isAvailableAsync on Android, so a refusal stays a refusal', () => {
+  // CameraViewModule.kt defines no such function (its AsyncFunctions run from
+  // requestCameraPermissionsAsync to dismissScanner); the faked module must not either,
+  // or the refusals above would be judged by a function the phone does not have.
+  expect((cameraModule as { isAvailableAsync?: unknown }).isAvailableAsync).toBeUndefined();
+});
+
+test('a preview that cannot be bound (no camera, or one in use) is a camera failure', async () => {
+  cameraModule.requestCameraPermissionsAsync = answer('granted', true);
+  const failures: CameraFailure[] = [];
+  const view = render(
+    <ExpoBarcodeCamera
+      facing="back"
+      formats="all"
+      fit="cover"
+      torch={false}
+      detectionTimeoutMs={1000}
+      onDetection={() => {}}
+      onFailure={(f) => failures.push(f)}
+    />,
+  );
+  // The native view's event, as ExpoCameraView.kt sends it when bindToLifecycle throws.
+  const preview = await waitFor(() => {
+    const found = view.UNSAFE_root.findAll(
+      (n: { type: unknown; props: Record<string, unknown> }) =>
+        typeof n.type === 'string' && typeof n.props.onMountError === 'function',
+    );
+    expect(found.length).toBeGreaterThan(0);
+    return found[0];
+  });
+  preview.props.onMountError({
+    nativeEvent: {
+      message: 'Camera component could not be rendered - is there any other instance running?',
+    },
+  });
+  expect(failures).toEqual(['cameraFailed']);
+  view.unmount();
+});

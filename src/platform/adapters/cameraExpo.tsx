@@ -13,7 +13,7 @@ import {
   frameCollector,
   type DetectedBarcode,
 } from '../barcodeDetections';
-import type { BarcodeCameraProps } from '../camera';
+import type { BarcodeCameraProps, CameraFailure } from '../camera';
 
 const ALL_FORMATS: BarcodeType[] = [
   'aztec',
@@ -44,6 +44,22 @@ function useAppActive(): boolean {
   return active;
 }
 
+/**
+ * Why a camera request came back refused. In the browser a machine without a camera
+ * answers the request as refused too (expo-camera's ExpoCameraManager.web.js turns every
+ * getUserMedia error but a dismissal into "denied"); its isAvailableAsync looks for a
+ * video input. Android's module has no isAvailableAsync (CameraViewModule.kt defines
+ * none; CameraView.isAvailableAsync throws UnavailabilityError), and there a missing
+ * camera shows as the preview's mount error (ExpoCameraView.kt:514-527).
+ */
+async function refusedOrMissing(): Promise<CameraFailure> {
+  try {
+    return (await CameraView.isAvailableAsync()) ? 'permissionRefused' : 'noCamera';
+  } catch {
+    return 'permissionRefused';
+  }
+}
+
 export function ExpoBarcodeCamera(props: BarcodeCameraProps): ReactElement {
   const [granted, setGranted] = useState(false);
   const active = useAppActive();
@@ -63,7 +79,7 @@ export function ExpoBarcodeCamera(props: BarcodeCameraProps): ReactElement {
       (answer) => {
         if (!open) return;
         if (answer.granted) setGranted(true);
-        else onFailure('permissionRefused');
+        else void refusedOrMissing().then((failure) => open && onFailure(failure));
       },
       () => {
         if (open) onFailure('cameraFailed');
