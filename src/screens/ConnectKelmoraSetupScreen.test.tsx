@@ -3,6 +3,7 @@ import React from 'react';
 
 import { FakeBarcodeCamera } from '../platform/adapters/cameraFake';
 import { setBleCentral } from '../platform/ble';
+import { MESSAGE_DURATION_MS } from '../navigation/messenger';
 import { setBarcodeCamera } from '../platform/camera';
 import { setPermissionService } from '../platform/permissions';
 import { SimRadio, simDevice, wifiEntry, type SimDevice } from '../platform/simRadio';
@@ -194,14 +195,15 @@ describe('ConnectKelmoraSetupScreen before connecting', () => {
     expect(searches()).toBe(2);
   });
 
-  test.each([
+  test.each<[string, SimDevice[], string | null]>([
     [
       'no device of that name',
       [device({ name: 'KTD20001 ' }), device({ id: 'B', name: 'ktd20001' })],
+      SetupTexts.deviceNotFound,
     ],
-    ['a connect error', [device({ connectError: 'GATT 133' })]],
-    ['a discovery error', [device({ discoveryError: 'GATT 129' })]],
-  ])('%s shows nothing and stays not connected', async (_n, devices) => {
+    ['a connect error', [device({ connectError: 'GATT 133' })], null],
+    ['a discovery error', [device({ discoveryError: 'GATT 129' })], null],
+  ])('%s: busy until the step ends, then not connected', async (_n, devices, message) => {
     jest.useFakeTimers();
     try {
       sim = install(new SimRadio({ devices }));
@@ -209,15 +211,51 @@ describe('ConnectKelmoraSetupScreen before connecting', () => {
       await scanQr(ID);
       press('Connect via Bluetooth');
       await act(async () => {
-        await jest.advanceTimersByTimeAsync(11_000);
+        await jest.advanceTimersByTimeAsync(9_000);
+      });
+      // A search still running shows its progress instead of the label; the failed
+      // connections ended long before.
+      const searching = message !== null;
+      expect(isDisabled('Connect via Bluetooth')).toBe(searching);
+      expect(screen.queryByText('Connect via Bluetooth') === null).toBe(searching);
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(2_000);
       });
       expect(sim.calls).toContain('startSearch');
       expect(screen.queryByText('Connected')).toBeNull();
       expect(screen.queryByText('OK')).toBeNull();
       expect(isDisabled('Scan for WiFi networks')).toBe(true);
+      expect(isDisabled('Connect via Bluetooth')).toBe(false);
+      expect(screen.getByText('Connect via Bluetooth')).toBeTruthy();
+      if (message === null) expect(screen.queryByText(SetupTexts.deviceNotFound)).toBeNull();
+      else {
+        // A transient message, gone after its time.
+        expect(screen.getByText(message)).toBeTruthy();
+        await act(async () => {
+          await jest.advanceTimersByTimeAsync(MESSAGE_DURATION_MS + 1_000);
+        });
+        expect(screen.queryByText(message)).toBeNull();
+      }
     } finally {
       jest.useRealTimers();
     }
+  });
+
+  test('busy while searching and connecting to a device that is there', async () => {
+    sim = install(
+      new SimRadio({ devices: [device({ advertiseAfterMs: 100, connectDelayMs: 100 })] }),
+    );
+    renderScreen(<ConnectKelmoraSetupScreen />);
+    await scanQr(ID);
+    press('Connect via Bluetooth');
+    await waitFor(() => expect(sim.calls).toContain('startSearch'));
+    expect(isDisabled('Connect via Bluetooth')).toBe(true);
+    expect(screen.queryByText('Connect via Bluetooth')).toBeNull();
+    await waitFor(() => expect(sim.connects).toHaveLength(1));
+    expect(isDisabled('Connect via Bluetooth')).toBe(true);
+    await screen.findByText('Connected');
+    expect(isDisabled('Connect via Bluetooth')).toBe(false);
+    expect(screen.queryByText(SetupTexts.deviceNotFound)).toBeNull();
   });
 });
 
@@ -355,6 +393,33 @@ describe('ConnectKelmoraSetupScreen sending', () => {
     expect(sim.calls.length).toBe(before);
     expect(isDisabled('Next')).toBe(false);
     expect(screen.queryByText('OK')).toBeNull();
+  });
+});
+
+describe('ConnectKelmoraSetupScreen Enter in the password', () => {
+  test('sends as Next does, once, and not again while sending', async () => {
+    await readyToSend('HomeNet', 'pw');
+    sim.state.devices[0].writeDelayMs = 100;
+    const field = screen.getByLabelText('WiFi Password');
+    fireEvent(field, 'submitEditing', { nativeEvent: { text: 'pw' } });
+    await waitFor(() => expect(isDisabled('Next')).toBe(true));
+    fireEvent(field, 'submitEditing', { nativeEvent: { text: 'pw' } });
+    await screen.findByText('Create Account');
+    expect(sentTexts()).toEqual(['SSID=HomeNet;PASS=pw']);
+  });
+
+  test('does nothing where Next does nothing', async () => {
+    sim.state.devices[0].services = [
+      { uuid: 'svc', primary: true, characteristics: [{ uuid: 'r', properties: { read: true } }] },
+    ];
+    await readyToSend('HomeNet', 'pw');
+    const before = sim.calls.length;
+    fireEvent(screen.getByLabelText('WiFi Password'), 'submitEditing', {
+      nativeEvent: { text: 'pw' },
+    });
+    await pause(50);
+    expect(sim.calls.length).toBe(before);
+    expect(isDisabled('Next')).toBe(false);
   });
 });
 

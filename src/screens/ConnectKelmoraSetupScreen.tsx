@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { showDialog } from '../navigation/dialog';
+import { showMessage } from '../navigation/messenger';
 import { useMountedRef } from '../hooks/useMountedRef';
 import { useNavigation } from '../navigation/stack';
 import type { BleCharacteristic } from '../platform/ble';
@@ -41,6 +42,9 @@ export function ConnectKelmoraSetupScreen(): ReactElement {
   const [state, setState] = useState<SetupState>(FRESH);
   const [wifiPasswordField, setWifiPasswordField] = useState('');
   const [sending, setSending] = useState(false);
+  // The checks, the search and the connection of a press; a search that finds nothing
+  // lasts its whole time limit, so the button shows it is still at work.
+  const [connecting, setConnecting] = useState(false);
   // Guards a second "Next" that lands before the disabled button is drawn.
   const sendingNow = useRef(false);
 
@@ -64,9 +68,14 @@ export function ConnectKelmoraSetupScreen(): ReactElement {
 
   const _connectBle = async () => {
     const { deviceId, writeCharacteristic } = state;
-    if (deviceId === null) return;
+    if (deviceId === null || link.busy) return;
+    setConnecting(true);
     const outcome = await link.connectBle(deviceId, writeCharacteristic, _msg);
-    if (outcome.kind !== 'connected' || !mounted.current) return;
+    if (!mounted.current) return;
+    setConnecting(false);
+    // Without a word a search that ended empty looks like one still running.
+    if (outcome.kind === 'notFound') showMessage(SetupTexts.deviceNotFound);
+    if (outcome.kind !== 'connected') return;
     setState((s) =>
       // A code read meanwhile names another device; this link is not for it.
       s.deviceId !== deviceId
@@ -155,12 +164,13 @@ export function ConnectKelmoraSetupScreen(): ReactElement {
         <Button
           mode="contained"
           onPress={_connectBle}
-          disabled={!hasDeviceId}
+          disabled={!hasDeviceId || connecting}
+          loading={connecting}
           accessibilityLabel="Connect via Bluetooth"
           style={styles.button}
           contentStyle={styles.buttonContent}
         >
-          Connect via Bluetooth
+          {connecting ? '' : 'Connect via Bluetooth'}
         </Button>
         {state.connected ? <Text style={styles.connected}>Connected</Text> : null}
 
@@ -189,6 +199,11 @@ export function ConnectKelmoraSetupScreen(): ReactElement {
               accessibilityLabel="WiFi Password"
               value={wifiPasswordField}
               onChangeText={setWifiPasswordField}
+              // Enter (the keyboard's action key) is a press of "Next", and like it does
+              // nothing while a send is under way (ReactTextInputManager.kt:907-929: a
+              // single-line field submits on the IME action).
+              onSubmitEditing={() => void _sendWifi()}
+              returnKeyType="go"
               secureTextEntry
               autoCapitalize="none"
               autoCorrect={false}

@@ -22,6 +22,8 @@ export const SetupTexts = {
   locationOff: 'Location is OFF. Enable it first.',
   locationPermissionNeeded: 'Location permission needed',
   wifiOff: 'WiFi is OFF. Enable it first.',
+  deviceNotFound:
+    'No Kelmora device found nearby. Make sure it is switched on and close to the phone.',
   sendFailed:
     'The Wi-Fi details could not be sent to the device. Keep it close to the phone and try again.',
 } as const;

@@ -255,3 +255,40 @@ describe('back from the background', () => {
     expect(named('cancelDeviceConnection')).toEqual([[DEVICE]]);
   });
 });
+
+test('a search that never meets the device ends at its time limit, and the set-up hears not found', async () => {
+  const { DeviceLink } = jest.requireActual<typeof import('../../services/provisioning')>(
+    '../../services/provisioning',
+  );
+  const { SEARCH_TIME_LIMIT_MS } =
+    jest.requireActual<typeof import('../bleSupport')>('../bleSupport');
+  const unused = () => {
+    throw new Error('not used by the connect step');
+  };
+  jest.useFakeTimers();
+  try {
+    const link = new DeviceLink(() => ({
+      central,
+      wifi: { canStartScan: unused, startScan: unused, latestResults: unused },
+      permissions: {
+        requestBluetoothAndLocation: unused,
+        requestLocation: unused,
+        isLocationServiceEnabled: unused,
+      },
+    }));
+    let outcome: unknown = null;
+    void link.connect('KTD20001', null).then((o) => (outcome = o));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(named('startDeviceScan')).toHaveLength(1);
+    // Another device is in range; the one asked for never advertises.
+    scan(null, nativeDevice());
+    await jest.advanceTimersByTimeAsync(SEARCH_TIME_LIMIT_MS - 1);
+    expect(outcome).toBeNull();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(outcome).toEqual({ kind: 'notFound' });
+    expect(named('stopDeviceScan')).toHaveLength(1);
+    expect(named('connectToDevice')).toEqual([]);
+  } finally {
+    jest.useRealTimers();
+  }
+});
