@@ -7,7 +7,7 @@ import { AlertEngine, AlertSeverity, type AlertItem } from '../services/alertEng
 import { loadAccountAlerts } from '../services/accountAlerts';
 import { errorText, withoutExceptionPrefix } from '../services/serviceError';
 import { accents, colors, readableColumn } from '../theme/tokens';
-import { displayText } from '../widgets/lineBreaks';
+import { KeptText } from '../widgets/KeptText';
 import { LogoAppBar } from '../widgets/LogoAppBar';
 import { RefreshableScrollView } from '../widgets/RefreshableScrollView';
 import { StatusView } from '../widgets/StatusView';
@@ -63,7 +63,7 @@ function _alertTile(alert: AlertItem, index: number): ReactElement {
           <Text style={styles.title} testID="alert-title">
             {alert.title}
           </Text>
-          <Text style={styles.message}>{displayText(alert.message)}</Text>
+          <KeptText style={styles.message}>{alert.message}</KeptText>
           <Text style={styles.source}>{sourceLine}</Text>
         </View>
       </View>

@@ -13,7 +13,7 @@ import { loadDashboardFirstName } from '../services/userProfile';
 import { accents, colors, readableColumn } from '../theme/tokens';
 import { EnergyTimeline } from '../widgets/EnergyTimeline';
 import { InfoTile } from '../widgets/InfoTile';
-import { displayText } from '../widgets/lineBreaks';
+import { KeptText } from '../widgets/KeptText';
 import { LogoAppBar } from '../widgets/LogoAppBar';
 import { QuickInsights } from '../widgets/QuickInsights';
 import { RefreshableScrollView } from '../widgets/RefreshableScrollView';
@@ -153,7 +153,7 @@ export function DashboardScreen(): ReactElement {
         </Text>
         <View style={styles.updatedRow}>
           <AppIcon name="lightning-bolt" size={16} color={accents.green} />
-          <Text style={[styles.dim, styles.shrink]}>{displayText(lastUpdatedText(device))}</Text>
+          <KeptText style={[styles.dim, styles.shrink]}>{lastUpdatedText(device)}</KeptText>
         </View>
         <ChargeRing soc={device.soc} />
         <View style={styles.grid}>
