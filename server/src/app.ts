@@ -8,6 +8,7 @@ import { join, resolve } from 'node:path';
 import type { Context } from './context';
 import { openDb } from './db';
 import { DEFAULT_LIMITS, Limits, type LimitSettings } from './rateLimit';
+import { readableLog, requestLine, type LineSink, type LogFormat } from './requestLog';
 import { accountRoutes } from './routes/account';
 import { demoPageRoutes } from './routes/demoPage';
 import { deviceRoutes } from './routes/devices';
@@ -30,9 +31,11 @@ export interface ServerOptions {
   webRoot?: string;
   now?: () => number;
   /** true logs to stdout; a stream receives the JSON log lines instead. */
-  logger?: boolean | { write(line: string): void };
+  logger?: boolean | LineSink;
   /** pino level when logging, 'info' unless given. */
   logLevel?: string;
+  /** 'lines': one readable line per request; 'json' (the default here): pino's records. */
+  logFormat?: LogFormat;
   tokenTtlMs?: number;
   registrationTokenTtlMs?: number;
   maxTokensPerAccount?: number;
@@ -72,6 +75,12 @@ function clientDetail(err: FastifyError): string {
   }
 }
 
+function logStream(logger: true | LineSink, format: LogFormat): { stream?: LineSink } {
+  const target = logger === true ? undefined : logger;
+  if (format === 'json') return target ? { stream: target } : {};
+  return { stream: readableLog(target ?? process.stdout) };
+}
+
 export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const bodyLimit = options.bodyLimit ?? 16 * 1024;
   const requestTimeout = options.requestTimeoutMs ?? 30_000;
@@ -83,10 +92,11 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
       headersTimeout: Math.min(options.headersTimeoutMs ?? 10_000, requestTimeout),
       connectionsCheckingInterval: options.timeoutCheckMs ?? 1_000,
     },
+    disableRequestLogging: options.logFormat === 'lines',
     logger: options.logger
       ? {
           level: options.logLevel ?? 'info',
-          ...(typeof options.logger === 'object' ? { stream: options.logger } : {}),
+          ...logStream(options.logger, options.logFormat ?? 'json'),
           // Request bodies are never logged; the header is the only place a token travels.
           redact: {
             paths: ['req.headers.authorization', 'req.headers.cookie'],
@@ -95,6 +105,14 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
         }
       : false,
   });
+  if (options.logger && options.logFormat === 'lines') {
+    // In place of pino's two records per request, one line once the answer is sent.
+    app.addHook('onResponse', async (request, reply) => {
+      request.log.info(
+        requestLine(request.method, request.url, reply.statusCode, reply.elapsedTime),
+      );
+    });
+  }
   limitConnections(app, options.maxConnectionsPerAddress ?? 64);
   const db = openDb(options.dbPath ?? ':memory:');
   const limitSettings: LimitSettings = {
@@ -202,7 +220,9 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
     const isApi = path === '/api' || path.startsWith('/api/');
-    if (hasWeb && !isApi && (request.method === 'GET' || request.method === 'HEAD')) {
+    // A missing file (a name with an extension, such as /favicon.ico) is no page of the app.
+    const isFile = /\.[A-Za-z0-9]+$/.test(path);
+    if (hasWeb && !isApi && !isFile && (request.method === 'GET' || request.method === 'HEAD')) {
       // Client-side routes all load the single page.
       return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
     }

@@ -1,5 +1,7 @@
 import { join } from 'node:path';
 
+import type { LogFormat } from './requestLog';
+
 export interface Settings {
   host: string;
   port: number;
@@ -11,6 +13,7 @@ export interface Settings {
   allowedHosts: string[];
   webRoot: string;
   logLevel: string;
+  logFormat: LogFormat;
 }
 
 function number(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -20,6 +23,12 @@ function number(env: NodeJS.ProcessEnv, name: string, fallback: number): number 
   if (!Number.isFinite(value) || value < 0)
     throw new Error(`${name} must be a non-negative number`);
   return value;
+}
+
+function logFormat(raw: string | undefined): LogFormat {
+  if (raw === undefined || raw === '' || raw === 'lines') return 'lines';
+  if (raw === 'json') return 'json';
+  throw new Error('KELMORA_LOG_FORMAT must be lines or json');
 }
 
 export function readSettings(env: NodeJS.ProcessEnv): Settings {
@@ -36,6 +45,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
       .filter((h) => h !== ''),
     webRoot: env.KELMORA_WEB_ROOT || 'dist',
     logLevel: env.KELMORA_LOG_LEVEL || 'info',
+    logFormat: logFormat(env.KELMORA_LOG_FORMAT),
   };
 }
 

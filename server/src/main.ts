@@ -19,6 +19,7 @@ async function main(): Promise<void> {
     webRoot: settings.webRoot,
     logger: true,
     logLevel: settings.logLevel,
+    logFormat: settings.logFormat,
   });
 
   let stopping = false;
