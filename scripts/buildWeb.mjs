@@ -30,6 +30,11 @@ if (result.status === 0) {
   const fromDetector = createRequire(createRequire(import.meta.url).resolve('barcode-detector'));
   const wasm = fromDetector.resolve('zxing-wasm/reader/zxing_reader.wasm');
   copyFileSync(wasm, path.join(outDir, 'zxing_reader.wasm'));
+  // Browsers ask for /favicon.ico by themselves; scripts/makeArtwork.mjs draws it.
+  copyFileSync(
+    new URL('../assets/images/favicon.ico', import.meta.url),
+    path.join(outDir, 'favicon.ico'),
+  );
   drawSplashInPage(outDir);
 }
 process.exit(result.status ?? 1);

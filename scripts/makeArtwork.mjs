@@ -1,5 +1,8 @@
-// Renders the brand artwork (our own simple drawings) to PNG with Chromium.
+// Renders the brand artwork (our own simple drawings) to PNG with Chromium, and the
+// browser tab's icon to ICO.
 // Run: node scripts/makeArtwork.mjs   (needs /usr/bin/chromium or CHROMIUM_PATH)
+import { Buffer } from 'node:buffer';
+import { writeFileSync } from 'node:fs';
 import { chromium } from 'playwright-core';
 
 const emblem = `
@@ -67,4 +70,37 @@ for (const [svg, file, w, h] of [
     clip: { x: 0, y: 0, width: w, height: h },
   });
 }
+// The browser tab's icon: the emblem at the sizes browsers pick from, as PNG images in one
+// ICO file (ICONDIR, one ICONDIRENTRY per image, then the images).
+const favicon = [];
+for (const size of [16, 32, 48]) {
+  await page.setViewportSize({ width: size, height: size });
+  const svg = emblem.replace('width="512" height="512"', `width="${size}" height="${size}"`);
+  await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
+  favicon.push([
+    size,
+    await page.screenshot({
+      omitBackground: true,
+      clip: { x: 0, y: 0, width: size, height: size },
+    }),
+  ]);
+}
 await browser.close();
+const header = Buffer.alloc(6 + 16 * favicon.length);
+header.writeUInt16LE(1, 2);
+header.writeUInt16LE(favicon.length, 4);
+let imageAt = header.length;
+favicon.forEach(([size, png], i) => {
+  const at = 6 + 16 * i;
+  header.writeUInt8(size, at);
+  header.writeUInt8(size, at + 1);
+  header.writeUInt16LE(1, at + 4);
+  header.writeUInt16LE(32, at + 6);
+  header.writeUInt32LE(png.length, at + 8);
+  header.writeUInt32LE(imageAt, at + 12);
+  imageAt += png.length;
+});
+writeFileSync(
+  'assets/images/favicon.ico',
+  Buffer.concat([header, ...favicon.map(([, png]) => png)]),
+);

@@ -15,6 +15,7 @@ describe('browser build', () => {
     writeFileSync(join(root, 'index.html'), '<html>app shell</html>');
     writeFileSync(join(root, '_expo', 'app.js'), 'console.log(1)');
     writeFileSync(join(root, 'engine.wasm'), Buffer.from([0, 97, 115, 109]));
+    writeFileSync(join(root, 'favicon.ico'), Buffer.from([0, 0, 1, 0, 1, 0, 105, 99, 111]));
     s = await startServer({ webRoot: root });
   });
   after(async () => {
@@ -27,6 +28,9 @@ describe('browser build', () => {
     ['/_expo/app.js', 200, /javascript/, /console/],
     ['/engine.wasm', 200, /^application\/wasm/, /asm/],
     ['/alerts/today', 200, /text\/html/, /app shell/],
+    ['/favicon.ico', 200, /^image\//, /ico/],
+    // A file the build lacks is not answered with the app's page.
+    ['/apple-touch-icon.png', 404, /application\/json/, /"detail"/],
     ['/api/unknown', 404, /application\/json/, /"detail"/],
   ];
   for (const [url, status, type, body] of cases) {
@@ -35,7 +39,8 @@ describe('browser build', () => {
       assert.equal(res.statusCode, status);
       assert.match(String(res.headers['content-type']), type);
       assert.match(res.body, body);
-      if (url.startsWith('/api')) return;
+      // Answers of the app's files carry its headers; a JSON 404 is none of them.
+      if (status === 404) return;
       // Every file of the web app: own origin only, WebAssembly allowed, never framed.
       const csp = String(res.headers['content-security-policy']);
       for (const part of [
