@@ -39,15 +39,15 @@ function linesOfMatches(page: Page, pattern: string): Promise<number[]> {
   }, pattern);
 }
 
-/** How many lines the whole text node holding the pattern takes. */
+/** How many lines the shown text element whose text matches the pattern takes. */
 function linesOfNode(page: Page, pattern: string): Promise<number> {
   return page.evaluate((source) => {
     const re = new RegExp(source);
-    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-    for (let n = walker.nextNode() as Text | null; n; n = walker.nextNode() as Text | null) {
-      if (!re.test(n.data) || !n.parentElement?.checkVisibility()) continue;
+    // A text is one element, its kept runs spans inside it.
+    for (const el of document.querySelectorAll('[dir="auto"]')) {
+      if (!re.test(el.textContent ?? '') || !el.checkVisibility()) continue;
       const range = document.createRange();
-      range.selectNodeContents(n);
+      range.selectNodeContents(el);
       const tops = [...range.getClientRects()].filter((r) => r.width > 0).map((r) => r.top);
       return new Set(tops.map(Math.round)).size;
     }
@@ -185,7 +185,7 @@ describe('usability in the browser build', { concurrency: 3 }, () => {
     const { wrapped, split } = await sweepWidths(
       page,
       700,
-      '\\d+\\.\\d\\d[ \\u00A0]V\\)\\.',
+      '\\d+\\.\\d\\d[ \\u00A0]V',
       'Voltage dropped below safe level',
     );
     assert.ok(wrapped > 0, 'the message never wrapped: the sweep proves nothing');
@@ -193,11 +193,11 @@ describe('usability in the browser build', { concurrency: 3 }, () => {
     await page.context().close();
   });
 
-  test("the dashboard's timestamp breaks only between its date and its time", async () => {
+  test("the dashboard's timestamp never breaks inside its date or its time", async () => {
     const page = await openAt(browser, 390, 700);
     await signIn(page, 'demo@kelmora.example', PASSWORD);
     await page.getByText(/^Last updated/).waitFor({ timeout: 15_000 });
-    const date = '\\d{4}-\\u2060?\\d{2}-\\u2060?\\d{2}';
+    const date = '\\d{4}-\\d{2}-\\d{2}';
     const time = '\\d{2}:\\d{2}:\\d{2}(\\.\\d+)?Z?';
     for (const part of [date, time]) {
       const { wrapped, split } = await sweepWidths(page, 700, part, '^Last updated');

@@ -1,0 +1,190 @@
+// What a new user meets first: a laptop without a camera, a Bluetooth search that finds
+// nothing, Enter in the Wi-Fi password, and timestamps found and copied as they read.
+import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+
+import { fakeCameraArgs, writeQrVideo } from './fakeCamera';
+import {
+  launchBrowser,
+  openApp,
+  SCREEN_SIZES,
+  signIn,
+  startDemoBackend,
+  type DemoBackend,
+} from './harness';
+
+const OUT = '.test-results';
+const NOT_FOUND =
+  'No Kelmora device found nearby. Make sure it is switched on and close to the phone.';
+const shown = (page: Page, label: string) =>
+  page.getByLabel(label, { exact: true }).filter({ visible: true });
+const button = (page: Page, name: string) =>
+  page.getByRole('button', { name, exact: true }).filter({ visible: true });
+
+async function openSetup(page: Page): Promise<void> {
+  await page.getByText('Welcome Back').waitFor({ timeout: 15_000 });
+  await button(page, 'Connect Kelmora Device').click();
+  await page.getByRole('heading', { name: 'Connect Kelmora Device' }).waitFor();
+}
+
+/** Opens the scanner from the page shown, waits for its words, and types the ID there. */
+async function typeInstead(page: Page, words: string, id: string, shot?: string): Promise<void> {
+  await button(page, 'Scan QR code').click();
+  await page.getByRole('heading', { name: 'Scan Device QR' }).waitFor();
+  await page.getByText(words, { exact: true }).waitFor({ timeout: 15_000 });
+  if (shot) await shotsAtEverySize(page, shot);
+  await button(page, 'Type the device ID instead').click();
+  const field = shown(page, 'Device ID');
+  await field.fill(id);
+  await page.keyboard.press('Enter');
+  await page.getByRole('heading', { name: 'Scan Device QR' }).waitFor({ state: 'detached' });
+}
+
+async function shotsAtEverySize(page: Page, name: string): Promise<void> {
+  const start = page.viewportSize();
+  for (const [width, height] of SCREEN_SIZES) {
+    await page.setViewportSize({ width, height });
+    await page.waitForTimeout(150);
+    await page.screenshot({ path: path.join(OUT, `first-use-${name}-${width}x${height}.png`) });
+  }
+  if (start) await page.setViewportSize(start);
+}
+
+describe('first use in the browser build', () => {
+  let backend: DemoBackend;
+  let noCamera: Browser;
+  let withCamera: Browser;
+
+  before(async () => {
+    mkdirSync(OUT, { recursive: true });
+    backend = await startDemoBackend({});
+    // No fake camera: Chromium here has none at all.
+    noCamera = await launchBrowser();
+    const video = path.resolve(OUT, 'qr-first-use-KTD20002.y4m');
+    writeQrVideo('KTD20002', video);
+    withCamera = await launchBrowser(fakeCameraArgs(video));
+  });
+
+  after(async () => {
+    await noCamera?.close();
+    await withCamera?.close();
+    await backend?.close();
+  });
+
+  test('no camera: the words, a typed ID on the read-only field, a search that says it found nothing', async () => {
+    const { page, context, pageErrors } = await openApp(noCamera);
+    await openSetup(page);
+    await typeInstead(page, 'No camera was found', 'KTD99999', 'no-camera');
+    // Back on set-up through the same road as a scanned code.
+    await page.getByPlaceholder('KTD99999').waitFor();
+    assert.equal(await shown(page, 'Device ID').isEditable(), false);
+    const connect = button(page, 'Connect via Bluetooth');
+    assert.equal(await connect.isDisabled(), false);
+
+    await connect.click();
+    // While the search runs the button is busy, with no label, and nothing is said yet.
+    await connect.getByRole('progressbar').waitFor({ timeout: 5_000 });
+    assert.equal(await connect.isDisabled(), true);
+    assert.equal(await connect.innerText(), '');
+    await shotsAtEverySize(page, 'searching');
+    assert.equal(await page.getByText(NOT_FOUND).count(), 0);
+
+    // The simulated search lasts its 10 s limit; then the message, and the button is back.
+    const message = page.getByText(NOT_FOUND, { exact: true });
+    await message.waitFor({ timeout: 15_000 });
+    assert.equal(await connect.isDisabled(), false);
+    assert.equal(await connect.innerText(), 'Connect via Bluetooth');
+    assert.equal(await page.getByText('Connected', { exact: true }).count(), 0);
+    await shotsAtEverySize(page, 'not-found');
+    await message.waitFor({ state: 'detached', timeout: 8_000 });
+    assert.deepEqual(pageErrors, []);
+    await context.close();
+  });
+
+  test('no camera on registration: the typed ID fills the read-only Device ID field', async () => {
+    const { page, context } = await openApp(noCamera);
+    await page.getByText('Welcome Back').waitFor({ timeout: 15_000 });
+    await button(page, 'Don’t have an account? Register').click();
+    await page.getByText('Create Account').waitFor();
+    await typeInstead(page, 'No camera was found', ' KTD20005 ');
+    const field = shown(page, 'Device ID');
+    assert.equal(await field.inputValue(), ' KTD20005 ');
+    assert.equal(await field.isEditable(), false);
+    await context.close();
+  });
+
+  test('a refused camera says so and how to allow it', async () => {
+    const video = path.resolve(OUT, 'qr-first-use.y4m');
+    writeQrVideo('KTD20001', video);
+    const refused = await launchBrowser(fakeCameraArgs(video, { grant: false }));
+    try {
+      const { page } = await openApp(refused);
+      await openSetup(page);
+      await typeInstead(page, 'Camera access was refused', 'KTD20001', 'refused');
+      await page.getByPlaceholder('KTD20001').waitFor();
+    } finally {
+      await refused.close();
+    }
+  });
+
+  test('Enter in the Wi-Fi password presses Next', async () => {
+    const { page, context } = await openApp(withCamera);
+    await openSetup(page);
+    await button(page, 'Scan QR code').click();
+    await page.getByPlaceholder('KTD20002').waitFor({ timeout: 30_000 });
+    await button(page, 'Connect via Bluetooth').click();
+    await page.getByText('Connected', { exact: true }).waitFor({ timeout: 15_000 });
+    await button(page, 'Scan for WiFi networks').click();
+    await page.getByRole('button', { name: 'Garden 5G' }).click();
+    const password = shown(page, 'WiFi Password');
+    await password.click();
+    await page.keyboard.type('garden pw');
+    await page.keyboard.press('Enter');
+    await page.getByText('Create Account').waitFor({ timeout: 15_000 });
+    assert.equal(await shown(page, 'Device ID').inputValue(), 'KTD20002');
+    await context.close();
+  });
+
+  test('the tab shows the app icon: /favicon.ico is an icon, not the page', async () => {
+    const { page, context } = await openApp(noCamera);
+    const res = await page.request.get('/favicon.ico');
+    assert.equal(res.status(), 200);
+    assert.match(res.headers()['content-type'] ?? '', /^image\//);
+    const body = await res.body();
+    // An ICO file's header: reserved 0, type 1 (icon), then its image count.
+    assert.deepEqual([...body.subarray(0, 4)], [0, 0, 1, 0]);
+    assert.ok(body.readUInt16LE(4) >= 1);
+    await context.close();
+  });
+
+  test('a timestamp is found in the page and copied as it reads', async () => {
+    const { page, context } = await openApp(noCamera);
+    await page.getByText('Welcome Back').waitFor({ timeout: 15_000 });
+    await signIn(page, 'demo@kelmora.example', 'Demo_1234');
+    const line = page.getByText(/^Last updated /);
+    await line.waitFor({ timeout: 15_000 });
+    const text = await page.evaluate(() => document.body.innerText);
+    const stamp = /Last updated (\d{4}-\d{2}-\d{2})T(\d{2}:\d{2}:\d{2}(?:\.\d+)?Z?)/.exec(text);
+    assert.ok(
+      stamp,
+      `no plain timestamp in the page's text: ${JSON.stringify(text.slice(0, 400))}`,
+    );
+    assert.doesNotMatch(text, /[\u2060\u200B]/);
+    // Find-in-page, as Ctrl+F does it, for the date, the time and the whole.
+    for (const needle of [stamp[1], stamp[2], `${stamp[1]}T${stamp[2]}`]) {
+      const found = await page.evaluate((n) => {
+        getSelection()?.removeAllRanges();
+        return (window as unknown as { find(s: string): boolean }).find(n);
+      }, needle);
+      assert.equal(found, true, `find-in-page for ${needle}`);
+    }
+    // Selecting the line and copying it gives its text and nothing else.
+    await line.selectText();
+    const copied = await page.evaluate(() => getSelection()?.toString() ?? '');
+    assert.equal(copied.trim(), stamp[0]);
+    await context.close();
+  });
+});
