@@ -8,6 +8,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { fakeCameraArgs, writeQrVideo } from './fakeCamera';
 import {
+  E2E_ORIGIN,
   launchBrowser,
   openApp,
   SCREEN_SIZES,
@@ -150,7 +151,7 @@ describe('first use in the browser build', () => {
 
   test('the tab shows the app icon: /favicon.ico is an icon, not the page', async () => {
     const { page, context } = await openApp(noCamera);
-    const res = await page.request.get('/favicon.ico');
+    const res = await page.request.get(`${E2E_ORIGIN}/favicon.ico`);
     assert.equal(res.status(), 200);
     assert.match(res.headers()['content-type'] ?? '', /^image\//);
     const body = await res.body();
