@@ -55,3 +55,25 @@ describe('readBodyText gives what decodeBytes gives for the whole body', () => {
     }
   });
 });
+
+describe('a body shorter than its stated length is a failure, not a text', () => {
+  // Four bytes.
+  const four = '[1,2';
+  // [headers, fails?]
+  const cases: [Record<string, string>, boolean][] = [
+    [{ 'Content-Length': '10' }, true],
+    [{ 'Content-Length': '4' }, false],
+    [{ 'Content-Length': ' 4 ' }, false],
+    // A stated length of encoded bytes says nothing of the decoded body.
+    [{ 'Content-Length': '10', 'Content-Encoding': 'gzip' }, false],
+    [{ 'Content-Length': 'ten' }, false],
+    [{}, false],
+  ];
+  for (const [headers, fails] of cases) {
+    test(JSON.stringify(headers), async () => {
+      const read = wholeBody(new Response(four, { headers }), 'utf-8');
+      if (fails) await assert.rejects(read, /The body ended after 4 of 10 bytes/);
+      else assert.equal(await read, '[1,2');
+    });
+  }
+});

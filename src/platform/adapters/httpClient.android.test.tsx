@@ -318,6 +318,20 @@ describe('answers through expo/fetch', () => {
     await expect(get()).resolves.toEqual({ status: 200, body: text });
   });
 
+  test('a body cut short, which expo/fetch hands over as if whole, is "unreachable"', async () => {
+    // NativeResponse.kt:217-222 then 158: after an IOException mid-body the bytes so
+    // far come back as the complete body.
+    const cut = utf8('[{"serial_no":"KTD1"');
+    native.outcome = () => ({
+      status: 200,
+      headers: [...JSON_TYPE, ['Content-Length', String(cut.length + 40)]],
+      body: cut,
+    });
+    await expect(get()).rejects.toMatchObject({ kind: 'unreachable', message: UNREACHABLE });
+    const e = await DeviceService.fetchDevices(TOKEN).catch((error: unknown) => error);
+    expect(errorText(e)).toBe(UNREACHABLE);
+  });
+
   test('a failed connection is "unreachable", and every call shows the same text', async () => {
     const refused =
       'java.net.ConnectException: Failed to connect to api.kelmora.example/10.0.2.2:443';
