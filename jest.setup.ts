@@ -1,7 +1,7 @@
 // Screen tests run on memory stores and a recording launcher, never on native modules.
 import { act } from 'react';
 
-import { FakeLauncher, MemoryStore } from './src/platform/fakes';
+import { FakeLauncher, MemoryStore } from './src/testing/fakes';
 import { setLauncher } from './src/platform/launcher';
 import { setLogSink } from './src/platform/log';
 import { setStoragePorts } from './src/platform/storage';

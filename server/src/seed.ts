@@ -2,6 +2,7 @@ import { sql, type Db } from './db';
 import { readingsChanged } from './insights';
 import { GRID_MS, faultyReading, healthyReading, type Reading } from './generator';
 import type { PasswordHasher } from './security';
+import { SPARE_SERIALS } from '../../src/sim/spareSerials';
 
 const DAY_MS = 24 * 3600 * 1000;
 export const HISTORY_MS = 30 * DAY_MS;
@@ -13,7 +14,8 @@ export const DEMO_EMAIL = 'demo@kelmora.example';
 export const OFFLINE_EMAIL = 'offline@kelmora.example';
 export const DEMO_SERIAL = 'KTD12345';
 export const OFFLINE_SERIAL = 'KTD54321';
-export const SPARE_SERIALS = ['KTD20001', 'KTD20002', 'KTD20003', 'KTD20004', 'KTD20005'];
+// One list with the browser build's simulated radio, which advertises the same devices.
+export { SPARE_SERIALS };
 
 const accounts = [
   {

@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { MemoryStore } from '../platform/fakes';
+import { MemoryStore } from '../testing/fakes';
 import { setStoragePorts } from '../platform/storage';
 import { renderScreen } from '../testing/renderScreen';
 import { AuthGate } from './AuthGate';

@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import { FakeBarcodeCamera } from '../platform/adapters/cameraFake';
+import { FakeBarcodeCamera } from '../testing/fakeCamera';
 import { setBleCentral } from '../platform/ble';
 import { MESSAGE_DURATION_MS } from '../navigation/messenger';
 import { setBarcodeCamera } from '../platform/camera';
 import { setPermissionService } from '../platform/permissions';
-import { SimRadio, simDevice, wifiEntry, type SimDevice } from '../platform/simRadio';
+import { SimRadio, simDevice, wifiEntry, type SimDevice } from '../sim/simRadio';
 import { utf8Decode } from '../platform/textCodec';
 import { setWifiScanner } from '../platform/wifi';
 import { SetupTexts } from '../services/provisioning';

@@ -3,7 +3,7 @@ import React from 'react';
 import { Dimensions } from 'react-native';
 
 import { overrideConfigForTests } from '../config';
-import { MemoryStore } from '../platform/fakes';
+import { MemoryStore } from '../testing/fakes';
 import { setHttpTransport, type HttpRequest } from '../platform/http';
 import { setLogSink } from '../platform/log';
 import { setStoragePorts } from '../platform/storage';

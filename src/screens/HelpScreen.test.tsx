@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
 import { overrideConfigForTests } from '../config';
-import { FakeLauncher } from '../platform/fakes';
+import { FakeLauncher } from '../testing/fakes';
 import { setLauncher } from '../platform/launcher';
 import { renderScreen } from '../testing/renderScreen';
 import { HelpScreen, supportMailto } from './HelpScreen';

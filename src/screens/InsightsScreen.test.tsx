@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
 import { overrideConfigForTests } from '../config';
-import { FakeFileExport } from '../platform/fakes';
+import { FakeFileExport } from '../testing/fakes';
 import { setFileExport } from '../platform/fileExport';
 import { setLogSink } from '../platform/log';
 import { setHttpTransport, type HttpRequest, type HttpResponse } from '../platform/http';

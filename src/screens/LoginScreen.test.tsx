@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
 import { overrideConfigForTests } from '../config';
-import { MemoryStore } from '../platform/fakes';
+import { MemoryStore } from '../testing/fakes';
 import { setHttpTransport, type HttpRequest } from '../platform/http';
 import { setStoragePorts } from '../platform/storage';
 import { TokenStorage } from '../services/tokenStorage';

@@ -7,7 +7,7 @@ import {
   FakePeriodicCheck,
   MemoryStore,
   type FakeLauncher,
-} from '../platform/fakes';
+} from '../testing/fakes';
 import { setHttpTransport, type HttpRequest } from '../platform/http';
 import { launcher } from '../platform/launcher';
 import { setLogSink } from '../platform/log';

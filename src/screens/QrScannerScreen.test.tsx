@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
-import { FakeBarcodeCamera } from '../platform/adapters/cameraFake';
+import { FakeBarcodeCamera } from '../testing/fakeCamera';
 import { setBarcodeCamera, type BarcodeDetection, type CameraFailure } from '../platform/camera';
 import { renderScreen } from '../testing/renderScreen';
 import { CameraFailureTexts, TYPE_INSTEAD } from './QrScannerScreen';

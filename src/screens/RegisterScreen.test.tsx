@@ -3,9 +3,9 @@ import React from 'react';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { overrideConfigForTests } from '../config';
-import { FakeBarcodeCamera } from '../platform/adapters/cameraFake';
+import { FakeBarcodeCamera } from '../testing/fakeCamera';
 import { setBarcodeCamera } from '../platform/camera';
-import type { FakeLauncher } from '../platform/fakes';
+import type { FakeLauncher } from '../testing/fakes';
 import { setHttpTransport, type HttpRequest, type HttpResponse } from '../platform/http';
 import { launcher } from '../platform/launcher';
 import { TokenStorage } from '../services/tokenStorage';

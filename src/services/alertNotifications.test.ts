@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { beforeEach, describe, test } from 'node:test';
 
 import { overrideConfigForTests } from '../config';
-import { FakeNotifications, FakePeriodicCheck } from '../platform/fakes';
+import { FakeNotifications, FakePeriodicCheck } from '../testing/fakes';
 import { setNotificationPorts } from '../platform/notifications';
 import type { StubRequest, StubReply } from '../testing/httpStub';
 import { setUpServiceTest } from '../testing/serviceTest';

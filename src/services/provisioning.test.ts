@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, test } from 'node:test';
 
 import type { BleCharacteristic, BleService, CharacteristicProperties } from '../platform/ble';
 import { setLogSink } from '../platform/log';
-import { SimRadio, simDevice, wifiEntry, type SimService } from '../platform/simRadio';
-import { advance, flush, useFakeTimers, useRealTimers } from '../platform/simRadio.testing';
+import { SimRadio, simDevice, wifiEntry, type SimService } from '../sim/simRadio';
+import { advance, flush, useFakeTimers, useRealTimers } from '../testing/mockTimers';
 import type { CanStartScan } from '../platform/wifi';
 import {
   buildProvisioningMessage,

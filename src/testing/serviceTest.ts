@@ -5,7 +5,7 @@
 import { after, afterEach, before, beforeEach } from 'node:test';
 
 import { overrideConfigForTests } from '../config';
-import type { MemoryStore } from '../platform/fakes';
+import type { MemoryStore } from './fakes';
 import { startHttpStub, type HttpStub } from './httpStub';
 import { captureLog, installMemoryStores, type LogCapture } from './testPorts';
 

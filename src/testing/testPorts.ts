@@ -1,5 +1,5 @@
 /** Small test helpers for the log and the stores. */
-import { MemoryStore } from '../platform/fakes';
+import { MemoryStore } from './fakes';
 import { setLogSink } from '../platform/log';
 import { setStoragePorts } from '../platform/storage';
 

@@ -5,7 +5,7 @@ import type { Characteristic, Device, ScanOptions, Service } from 'react-native-
 
 import type { BleCentral, SearchResult } from '../ble';
 import type { LimitClock } from '../bleSupport';
-import { advance, flush, useFakeTimers, useRealTimers } from '../simRadio.testing';
+import { advance, flush, useFakeTimers, useRealTimers } from '../../testing/mockTimers';
 import { base64Encode, utf8Encode } from '../textCodec';
 import { createBlePlxCentral, mapAdapterState, type BlePlxManager } from './bleAndroid';
 

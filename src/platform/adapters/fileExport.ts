@@ -1,4 +1,4 @@
 // Plain Node (tests, scripts): keeps what it was handed. Metro picks the .native/.web files.
-import { FakeFileExport } from '../fakes';
+import { FakeFileExport } from '../../testing/fakes';
 
 export const fileExportAdapter = new FakeFileExport();

@@ -1,4 +1,4 @@
 // Plain Node (tests, scripts): records nothing and opens nothing.
-import { FakeLauncher } from '../fakes';
+import { FakeLauncher } from '../../testing/fakes';
 
 export const launcherAdapter = new FakeLauncher();

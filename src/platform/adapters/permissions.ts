@@ -1,4 +1,5 @@
-// Plain Node (tests, scripts): the simulated radio. Metro picks the .native/.web files.
-import { sharedSimRadio } from '../simRadio';
+// Plain Node and the browser build: the simulated radio (the native library has no web side).
+// Metro picks the .native file for Android.
+import { sharedSimRadio } from '../../sim/demoRadio';
 
 export const permissionsAdapter = sharedSimRadio().permissions;

@@ -1,7 +1,8 @@
 /**
  * A simulated radio for the browser build and for tests: virtual Bluetooth
  * LE devices, a Wi-Fi list and permission answers, all changeable at run
- * time. It records what it was asked and what it received.
+ * time. It records what it was asked and what it received. The devices the
+ * browser build shows are in demoRadio.ts.
  */
 import type {
   AdapterState,
@@ -9,7 +10,7 @@ import type {
   BleCharacteristic,
   BleService,
   CharacteristicProperties,
-} from './ble';
+} from '../platform/ble';
 import {
   ATT_WRITE_OVERHEAD,
   CONNECT_TIME_LIMIT_MS,
@@ -18,15 +19,15 @@ import {
   WRITE_TIME_LIMIT_MS,
   SearchBook,
   withTimeLimit,
-} from './bleSupport';
-import { debugLog } from './log';
+} from '../platform/bleSupport';
+import { debugLog } from '../platform/log';
 import type {
   BluetoothPermissionAnswers,
   PermissionAnswer,
   PermissionService,
-} from './permissions';
-import { utf8Decode } from './textCodec';
-import type { CanStartScan, WifiScanner, WifiScanResult } from './wifi';
+} from '../platform/permissions';
+import { utf8Decode } from '../platform/textCodec';
+import type { CanStartScan, WifiScanner, WifiScanResult } from '../platform/wifi';
 
 export interface SimCharacteristic {
   uuid: string;
@@ -366,67 +367,4 @@ export class SimRadio {
       },
     };
   }
-}
-
-/** The demo backend's unclaimed devices, so each of them can be set up in the browser build. */
-export const DEFAULT_SIM_DEVICE_IDS: readonly string[] = [
-  'KTD20001',
-  'KTD20002',
-  'KTD20003',
-  'KTD20004',
-  'KTD20005',
-];
-
-/** The names of the build setting: comma-separated, blanks and repeats dropped, order kept. */
-export function simDeviceNames(setting: string | undefined): string[] {
-  const names = (setting ?? '').split(',').map((n) => n.trim());
-  const kept = [...new Set(names.filter((n) => n !== ''))];
-  return kept.length > 0 ? kept : [...DEFAULT_SIM_DEVICE_IDS];
-}
-
-const PROVISIONING_SERVICE: SimService = {
-  uuid: '0000ffe0-0000-1000-8000-00805f9b34fb',
-  primary: true,
-  characteristics: [{ uuid: '0000ffe1-0000-1000-8000-00805f9b34fb', properties: { write: true } }],
-};
-
-/** A MAC-like identifier, as Android reports them; unique for the first 65,535. */
-function simAddress(n: number): string {
-  const hex = n.toString(16).padStart(4, '0');
-  return `SIM-00:00:00:00:${hex.slice(-4, -2)}:${hex.slice(-2)}`;
-}
-
-/** The browser build's radio: one device per name, three Wi-Fi networks. */
-export function demoSimRadio(deviceNames: readonly string[] = DEFAULT_SIM_DEVICE_IDS): SimRadio {
-  return new SimRadio({
-    devices: deviceNames.map((name, i) =>
-      simDevice({
-        id: simAddress(i + 1),
-        name,
-        // Staggered, as real devices are heard one after another.
-        advertiseAfterMs: 700 + 150 * i,
-        connectDelayMs: 400,
-        discoveryDelayMs: 200,
-        writeDelayMs: 200,
-        services: [PROVISIONING_SERVICE],
-      }),
-    ),
-    wifi: {
-      results: [
-        wifiEntry('HomeNet', 'a4:2b:b0:00:00:01'),
-        wifiEntry('HomeNet', 'a4:2b:b0:00:00:02', 5180),
-        wifiEntry('', 'a4:2b:b0:00:00:03'),
-        wifiEntry('Garden 5G', 'a4:2b:b0:00:00:04', 5500),
-      ],
-    },
-  });
-}
-
-let shared: SimRadio | null = null;
-
-/** One radio behind all three ports of the browser build and plain Node. */
-export function sharedSimRadio(): SimRadio {
-  // Written out in full so the bundler inlines the build-time value.
-  shared ??= demoSimRadio(simDeviceNames(process.env.EXPO_PUBLIC_SIM_DEVICE_ID));
-  return shared;
 }

@@ -1,13 +1,13 @@
 /** In-memory stand-ins for the platform ports, for tests and plain Node runs. */
-import type { FileExport, TextFile } from './fileExport';
-import type { Launcher } from './launcher';
+import type { FileExport, TextFile } from '../platform/fileExport';
+import type { Launcher } from '../platform/launcher';
 import type {
   LocalNotice,
   LocalNotifications,
   NotificationPermission,
   PeriodicCheck,
-} from './notifications';
-import type { KeyValueStore } from './storage';
+} from '../platform/notifications';
+import type { KeyValueStore } from '../platform/storage';
 
 export class MemoryStore implements KeyValueStore {
   readonly values = new Map<string, string>();

@@ -5,8 +5,8 @@
 import React, { useEffect, type ReactElement } from 'react';
 import { View } from 'react-native';
 
-import type { BarcodeDetection } from '../barcodeDetections';
-import type { BarcodeCameraComponent, BarcodeCameraProps, CameraFailure } from '../camera';
+import type { BarcodeDetection } from '../platform/barcodeDetections';
+import type { BarcodeCameraComponent, BarcodeCameraProps, CameraFailure } from '../platform/camera';
 
 export class FakeBarcodeCamera {
   /** The props of the open view, or null when none is open. */

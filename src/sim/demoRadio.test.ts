@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, test } from 'node:test';
 
+import { setLogSink } from '../platform/log';
 import { DeviceLink, scanWifi, sendCredentials } from '../services/provisioning';
-import { setLogSink } from './log';
-import { SPARE_SERIALS } from '../../server/src/seed';
-import { DEFAULT_SIM_DEVICE_IDS, demoSimRadio, simDeviceNames } from './simRadio';
-import { advance, useFakeTimers, useRealTimers } from './simRadio.testing';
+import { advance, useFakeTimers, useRealTimers } from '../testing/mockTimers';
+import { demoSimRadio, simDeviceNames } from './demoRadio';
+import { SPARE_SERIALS } from './spareSerials';
 
 describe('browser build radio', () => {
   let lines: string[];
@@ -43,14 +43,17 @@ describe('browser build radio', () => {
     assert.ok(lines.every((l) => !l.includes('hunter2')));
   });
 
-  test('by default every unclaimed device of the demo backend is advertised', () => {
-    assert.deepEqual(DEFAULT_SIM_DEVICE_IDS, SPARE_SERIALS);
+  test('by default the radio advertises every unclaimed demo device by its serial', () => {
+    assert.deepEqual(
+      demoSimRadio().state.devices.map((d) => d.name),
+      SPARE_SERIALS,
+    );
   });
 
   const settings: [string | undefined, string[]][] = [
-    [undefined, [...DEFAULT_SIM_DEVICE_IDS]],
-    ['', [...DEFAULT_SIM_DEVICE_IDS]],
-    [' , ,', [...DEFAULT_SIM_DEVICE_IDS]],
+    [undefined, [...SPARE_SERIALS]],
+    ['', [...SPARE_SERIALS]],
+    [' , ,', [...SPARE_SERIALS]],
     ['KTD77777', ['KTD77777']],
     [' KTD2, KTD1 ,,KTD2,KTD3 ', ['KTD2', 'KTD1', 'KTD3']],
   ];
@@ -61,13 +64,13 @@ describe('browser build radio', () => {
   }
 
   const searches: [readonly string[], string, 'connected' | 'notFound'][] = [
-    [DEFAULT_SIM_DEVICE_IDS, 'KTD20001', 'connected'],
-    [DEFAULT_SIM_DEVICE_IDS, 'KTD20003', 'connected'],
-    [DEFAULT_SIM_DEVICE_IDS, 'KTD20005', 'connected'],
+    [SPARE_SERIALS, 'KTD20001', 'connected'],
+    [SPARE_SERIALS, 'KTD20003', 'connected'],
+    [SPARE_SERIALS, 'KTD20005', 'connected'],
     // The name must match whole and in its case.
-    [DEFAULT_SIM_DEVICE_IDS, 'KTD2000', 'notFound'],
-    [DEFAULT_SIM_DEVICE_IDS, 'ktd20003', 'notFound'],
-    [DEFAULT_SIM_DEVICE_IDS, 'KTD12345', 'notFound'],
+    [SPARE_SERIALS, 'KTD2000', 'notFound'],
+    [SPARE_SERIALS, 'ktd20003', 'notFound'],
+    [SPARE_SERIALS, 'KTD12345', 'notFound'],
     [['KTD77777'], 'KTD77777', 'connected'],
     [['KTD77777'], 'KTD20001', 'notFound'],
   ];
