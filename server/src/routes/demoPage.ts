@@ -102,8 +102,8 @@ export async function demoPageHtml(
     '<main>',
     '<h1>Kelmora demo devices</h1>',
     '<p>The devices no account has claimed yet. Open this page on a second screen or print it, then in the app choose “Connect Kelmora Device” or “Register”, tap the camera button and hold a code up to the laptop’s camera.</p>',
-    list,
     faultSection(demoDevice),
+    list,
     '</main>',
     '</body>',
     '</html>',
@@ -122,7 +122,7 @@ figure { margin: 0; padding: 16px; background: #fff; color: #000; border-radius:
   text-align: center; break-inside: avoid; }
 .qr { display: block; width: 100%; max-width: 240px; height: auto; margin: 0 auto; }
 figcaption { margin-top: 8px; font: 600 1.2rem/1.2 ui-monospace, monospace; letter-spacing: 0.05em; }
-.faults { margin-top: 32px; }
+.faults { margin: 24px 0 32px; }
 h2 { font-size: 1.2rem; margin: 0 0 8px; }
 .controls { display: flex; flex-wrap: wrap; gap: 12px; }
 .controls button { font: 600 1rem system-ui, sans-serif; padding: 10px 16px; border-radius: 8px;
