@@ -1,6 +1,6 @@
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import type { Socket } from 'node:net';
 import { join, resolve } from 'node:path';
@@ -92,7 +92,10 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
       headersTimeout: Math.min(options.headersTimeoutMs ?? 10_000, requestTimeout),
       connectionsCheckingInterval: options.timeoutCheckMs ?? 1_000,
     },
-    disableRequestLogging: options.logFormat === 'lines',
+    // In the lines format pino's two records per request give way to one line (below).
+    ...(options.logFormat === 'lines'
+      ? { logController: new LogController({ disableRequestLogging: true }) }
+      : {}),
     logger: options.logger
       ? {
           level: options.logLevel ?? 'info',

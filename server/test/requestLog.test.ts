@@ -10,10 +10,17 @@ const LINE = /^\d\d:\d\d:\d\d (GET|POST|OPTIONS) \S+ \d{3} \d+ ms$/;
 describe('the terminal log', () => {
   test('one short readable line per request, the path without its query, no secret', async () => {
     const out: string[] = [];
+    // The demo's terminal gets no deprecation notice either.
+    const warnings: string[] = [];
+    const onWarning = (w: Error) => void warnings.push(`${w.name}: ${w.message}`);
+    process.on('warning', onWarning);
     const s = await startServer({
       logger: { write: (line: string) => void out.push(line) },
       logFormat: 'lines',
     });
+    await new Promise((resolve) => setImmediate(resolve));
+    process.off('warning', onWarning);
+    assert.deepEqual(warnings, []);
     const login = await s.app.inject({ method: 'POST', url: '/api/auth/login', payload: DEMO });
     const token = login.json().access_token as string;
     await s.app.inject({
