@@ -3,8 +3,8 @@
  * (Android 15+, SDK 56) the window is no longer resized for the keyboard, so the body
  * pads its bottom by the keyboard's overlap (keyboardOverlap). The shrunken ScrollView
  * then keeps the focused field in view: ReactScrollView.java scrolls to a focused child
- * in requestChildFocus, and Android's ScrollView.onSizeChanged keeps a focused child
- * visible on resize.
+ * in requestChildFocus (:515-517), and its onSizeChanged (:457-458) runs Android's
+ * ScrollView.onSizeChanged, which scrolls a focused child that was visible back into view.
  *
  * The body's own layout event is its place in the window only because its parent is
  * the page's root, which fills the window: keep it a direct child of that root, beside
