@@ -15,7 +15,7 @@ import { deviceRoutes } from './routes/devices';
 import { profileRoutes } from './routes/profile';
 import { seedAccounts } from './seed';
 import { simulateTick } from './simulator';
-import { DEFAULT_SCRYPT_COST, PasswordHasher } from './security';
+import { DEFAULT_SCRYPT_COST, HashQueue, PasswordHasher } from './security';
 import { ApiError } from './validation';
 import { allowedHostNames, hostAllowed, WEB_APP_HEADERS } from './webSecurity';
 
@@ -59,6 +59,9 @@ export interface ServerOptions {
   timeoutCheckMs?: number;
   /** Open connections allowed from one address. */
   maxConnectionsPerAddress?: number;
+  /** Password hashes run at once (half of libuv's pool unless given) and allowed to wait. */
+  hashConcurrency?: number;
+  maxPendingHashes?: number;
 }
 
 const DAY_MS = 24 * 3600 * 1000;
@@ -126,14 +129,20 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     ...(options.loginWindowMs === undefined ? {} : { loginWindowMs: options.loginWindowMs }),
     ...options.limits,
   };
+  const now = options.now ?? Date.now;
+  const pool = Number(process.env.UV_THREADPOOL_SIZE) || 4;
   const ctx: Context = {
     db,
-    now: options.now ?? Date.now,
+    now,
     tokenTtlMs: options.tokenTtlMs ?? 30 * DAY_MS,
     registrationTokenTtlMs: options.registrationTokenTtlMs ?? 15 * 60 * 1000,
     maxTokensPerAccount: options.maxTokensPerAccount ?? 10,
-    limits: new Limits(db, limitSettings),
+    limits: new Limits(db, limitSettings, now),
     passwords: options.passwords ?? new PasswordHasher(options.scryptCost ?? DEFAULT_SCRYPT_COST),
+    hashes: new HashQueue(
+      options.hashConcurrency ?? Math.max(1, Math.floor(pool / 2)),
+      options.maxPendingHashes ?? 16,
+    ),
   };
 
   // Another name that resolves here (DNS rebinding) gets nothing, API or web app.
@@ -233,10 +242,16 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   });
 
   let timer: ReturnType<typeof setInterval> | undefined;
+  let sweeper: ReturnType<typeof setInterval> | undefined;
   app.addHook('onReady', async () => {
     const now = ctx.now();
     await seedAccounts(db, ctx.passwords, options.demoPassword ?? 'Demo_1234', now);
     simulateTick(db, now);
+    sweeper = setInterval(() => {
+      ctx.limits.sweep(ctx.now()).catch((err: unknown) => app.log.error({ err }, 'sweep failed'));
+    }, 60_000);
+    // A server a caller forgot to close must not keep the process alive for this.
+    (sweeper as { unref?: () => void }).unref?.();
     const interval = options.simIntervalS ?? 0;
     if (interval > 0) {
       timer = setInterval(() => {
@@ -250,6 +265,8 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   });
   app.addHook('onClose', async () => {
     if (timer) clearInterval(timer);
+    clearInterval(sweeper);
+    await ctx.limits.idle();
     db.close();
   });
 

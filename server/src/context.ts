@@ -1,6 +1,6 @@
 import type { Db } from './db';
 import type { Limits } from './rateLimit';
-import type { PasswordHasher } from './security';
+import type { HashQueue, PasswordHasher } from './security';
 
 export interface Context {
   db: Db;
@@ -12,6 +12,8 @@ export interface Context {
   maxTokensPerAccount: number;
   limits: Limits;
   passwords: PasswordHasher;
+  /** Where every password hash waits for its thread. */
+  hashes: HashQueue;
 }
 
 declare module 'fastify' {

@@ -54,6 +54,18 @@ const migrations: string[] = [
   );
   CREATE INDEX attempts_key ON attempts(scope, key, at);
   `,
+  // A row per key instead of per attempt: the table grows with the keys, not the attempts.
+  `
+  DROP TABLE attempts;
+  CREATE TABLE limits (
+    id INTEGER PRIMARY KEY,
+    scope TEXT NOT NULL,
+    key TEXT NOT NULL,
+    full_at REAL NOT NULL,
+    UNIQUE (scope, key)
+  );
+  CREATE INDEX limits_full ON limits(full_at);
+  `,
 ];
 
 const OWN_FILE = /^kelmora\.sqlite(-wal|-shm|-journal)?$/;

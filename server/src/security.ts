@@ -110,6 +110,67 @@ export class PasswordHasher {
   }
 }
 
+/** Why a hash did not run: the queue was full, or the client had gone before its turn. */
+export class HashRefused extends Error {
+  constructor(
+    readonly reason: 'busy' | 'gone',
+    /** For 'busy': a fair guess at when the queue will have room. */
+    readonly retryAfterMs = 0,
+  ) {
+    super(reason);
+  }
+}
+
+/**
+ * The password hashes waiting for a thread. Only `concurrency` run at once, so the rest of
+ * libuv's pool stays free for compression and files; at most `maxPending` wait, and a full
+ * queue refuses at once rather than growing without bound. Work whose client has gone is
+ * dropped when its turn comes.
+ */
+export class HashQueue {
+  private running = 0;
+  private readonly waiting: { start: () => void }[] = [];
+  /** Mean duration of a hash, in ms, for the wait a refusal names. */
+  private meanMs = 100;
+  dropped = 0;
+
+  constructor(
+    readonly concurrency: number,
+    readonly maxPending: number,
+  ) {}
+
+  get pending(): number {
+    return this.waiting.length;
+  }
+
+  async run<T>(gone: () => boolean, work: () => Promise<T>): Promise<T> {
+    if (this.running >= this.concurrency) {
+      if (this.waiting.length >= this.maxPending) {
+        const waitMs = ((this.waiting.length + 1) * this.meanMs) / this.concurrency;
+        throw new HashRefused('busy', waitMs);
+      }
+      await new Promise<void>((start) => this.waiting.push({ start }));
+    } else {
+      this.running += 1;
+    }
+    // The slot is this call's now; it passes to the next in line when done.
+    try {
+      if (gone()) {
+        this.dropped += 1;
+        throw new HashRefused('gone');
+      }
+      const started = performance.now();
+      const result = await work();
+      this.meanMs = this.meanMs * 0.8 + (performance.now() - started) * 0.2;
+      return result;
+    } finally {
+      const next = this.waiting.shift();
+      if (next) next.start();
+      else this.running -= 1;
+    }
+  }
+}
+
 export function newToken(): string {
   return randomBytes(32).toString('base64url');
 }

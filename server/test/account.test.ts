@@ -69,7 +69,12 @@ describe('login', () => {
 
 describe('login limit per address and email', () => {
   test('failures on many emails from one address (people behind one NAT) block none', async () => {
-    const s = await startServer({ loginMaxFailures: 2, loginWindowMs: 60_000 });
+    // The limit per address across all emails is tested on its own.
+    const s = await startServer({
+      loginMaxFailures: 2,
+      loginWindowMs: 60_000,
+      limits: { loginAddressMaxFailures: 100 },
+    });
     const codes: number[] = [];
     for (let i = 0; i < 30; i++) {
       const res = await s.app.inject({

@@ -5,9 +5,11 @@ import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
 
 import { openDb } from '../src/db';
+import { DEFAULT_LIMITS, Limits } from '../src/rateLimit';
 import { PasswordHasher } from '../src/security';
 import {
   DEMO,
+  START,
   TEST_SCRYPT_COST,
   errorDetail,
   get,
@@ -17,7 +19,9 @@ import {
 } from './helpers';
 
 const ATTACKER = '203.0.113.7';
+const ATTACKER_2 = '203.0.113.8';
 const OWNER = '198.51.100.20';
+const NEWCOMER = '192.0.2.44';
 
 function loginFrom(s: TestServer, address: string, password: string, email = DEMO.email) {
   return s.app.inject({
@@ -31,8 +35,8 @@ function loginFrom(s: TestServer, address: string, password: string, email = DEM
 describe('login limit under a burst', () => {
   test('1,000 concurrent wrong logins get at most the limit of password checks; the owner still signs in', async () => {
     const passwords = new PasswordHasher(TEST_SCRYPT_COST);
-    // The default limits, with a short delay so the test stays fast.
-    const s = await startServer({ passwords, limits: { loginEmailDelayMs: 20 } });
+    // The default limits.
+    const s = await startServer({ passwords });
     const checksBefore = passwords.checks;
     const burst = Array.from({ length: 1000 }, () => loginFrom(s, ATTACKER, 'Wrong_123'));
     const owner = loginFrom(s, OWNER, DEMO.password);
@@ -46,21 +50,83 @@ describe('login limit under a burst', () => {
     await s.app.close();
   });
 
-  test('a right password gives its attempt back; failures from elsewhere slow the email, never block it', async () => {
+  test('a right password gives its attempt back; the per-email rate refuses before hashing, never sleeps, and spares the addresses the account signed in from', async () => {
+    const passwords = new PasswordHasher(TEST_SCRYPT_COST);
     const s = await startServer({
-      limits: { loginMaxFailures: 3, loginEmailFreeFailures: 2, loginEmailDelayMs: 150 },
+      passwords,
+      // One more attempt per email each minute after the first six.
+      limits: { loginMaxFailures: 3, loginEmailMaxFailures: 6, loginEmailWindowMs: 6 * 60_000 },
     });
-    // Two wrong, one right, from the owner: the right one frees the owner's count.
+    // Two wrong, one right, from the owner: the right one frees the owner's count (the two
+    // failures came from an address still unknown to the account, so the email counts them).
     for (let i = 0; i < 2; i++) await loginFrom(s, OWNER, 'Wrong_123');
     assert.equal((await loginFrom(s, OWNER, DEMO.password)).statusCode, 200);
     assert.equal((await loginFrom(s, OWNER, 'Wrong_123')).statusCode, 401);
-    for (let i = 0; i < 3; i++) await loginFrom(s, ATTACKER, 'Wrong_123');
-    const refused = await loginFrom(s, ATTACKER, DEMO.password);
+    // Guesses from elsewhere: three from one address, one from another, then refusals.
+    const codes = [];
+    for (const address of [ATTACKER, ATTACKER, ATTACKER, ATTACKER_2, ATTACKER_2])
+      codes.push((await loginFrom(s, address, 'Wrong_123')).statusCode);
+    assert.deepEqual(codes, [401, 401, 401, 401, 429]);
+    // A newcomer to the account is refused without a check, for at most a minute.
+    const checks = passwords.checks;
+    const refused = await loginFrom(s, NEWCOMER, DEMO.password);
     assert.equal(refused.statusCode, 429);
     assert.match(errorDetail(refused), /Too many login attempts/);
+    const retryAfter = Number(refused.headers['retry-after']);
+    assert.ok(retryAfter >= 1 && retryAfter <= 60, `Retry-After ${retryAfter}`);
+    assert.equal(passwords.checks, checks);
+    // The owner's own address goes straight in: no refusal, no wait.
     const started = performance.now();
     assert.equal((await loginFrom(s, OWNER, DEMO.password)).statusCode, 200);
-    assert.ok(performance.now() - started >= 140, 'the owner was not delayed');
+    assert.ok(performance.now() - started < 500, 'the owner was held up');
+    s.clock.t += retryAfter * 1000;
+    assert.equal((await loginFrom(s, NEWCOMER, DEMO.password)).statusCode, 200);
+    await s.app.close();
+  });
+
+  test("ten wrong passwords from the owner's own address hold the owner off for at most a minute", async (t) => {
+    const s = await startServer();
+    for (let i = 0; i < 10; i++)
+      assert.equal((await loginFrom(s, OWNER, 'Wrong_123')).statusCode, 401);
+    const refused = await loginFrom(s, OWNER, DEMO.password);
+    assert.equal(refused.statusCode, 429);
+    const retryAfter = Number(refused.headers['retry-after']);
+    t.diagnostic(`the owner is told to wait ${retryAfter} s`);
+    assert.ok(retryAfter >= 1 && retryAfter <= 60, `Retry-After ${retryAfter}`);
+    s.clock.t += (retryAfter - 1) * 1000;
+    assert.equal((await loginFrom(s, OWNER, DEMO.password)).statusCode, 429);
+    s.clock.t += 1000;
+    assert.equal((await loginFrom(s, OWNER, DEMO.password)).statusCode, 200);
+    await s.app.close();
+  });
+
+  test('guesses per account stay bounded per hour and per day, from ever-new addresses', async (t) => {
+    const passwords = new PasswordHasher(2 ** 4);
+    const s = await startServer({ passwords });
+    // An attacker that never repeats an address and comes back the moment it may.
+    let n = 0;
+    const guessesUntil = async (end: number) => {
+      let guesses = 0;
+      while (s.clock.t < end) {
+        n += 1;
+        const address = `10.${(n >> 16) & 255}.${(n >> 8) & 255}.${n & 255}`;
+        const res = await loginFrom(s, address, 'Wrong_123');
+        if (res.statusCode === 401) guesses += 1;
+        else {
+          assert.equal(res.statusCode, 429);
+          s.clock.t += Number(res.headers['retry-after']) * 1000;
+        }
+      }
+      return guesses;
+    };
+    const hour = await guessesUntil(s.clock.t + 3600_000);
+    const day = hour + (await guessesUntil(s.clock.t + 23 * 3600_000));
+    t.diagnostic(`${hour} guesses in the first hour, ${day} in the first day`);
+    // 20 at once, then one a minute.
+    assert.ok(hour <= 20 + 60, `${hour} in an hour`);
+    assert.ok(day <= 20 + 24 * 60, `${day} in a day`);
+    assert.ok(hour >= 60, 'the rate is slower than the settings say');
+    // The owner, signed in from home before, is not held up by any of it.
     await s.app.close();
   });
 
@@ -243,5 +309,73 @@ describe('password hashing', () => {
     assert.equal(res.statusCode, 201);
     assert.ok(await login(s.app, { email: 'nfc@example.com', password: composed }));
     assert.ok(await login(s.app, { email: 'nfc@example.com', password: decomposed }));
+  });
+});
+
+describe('limits table', () => {
+  const SCOPES = ['login', 'login-address', 'login-email', 'login-known', 'register', 'claim'];
+  const now = START;
+
+  /** A database holding `expired` rows that limit nothing any more and `live` rows that do. */
+  function planted(expired: number, live: number) {
+    const db = openDb(':memory:');
+    const insert = db.prepare('INSERT INTO limits (scope, key, full_at) VALUES (?, ?, ?)');
+    db.transaction(() => {
+      for (let i = 0; i < expired; i++)
+        insert.run(SCOPES[i % SCOPES.length], `old ${i}`, now - 1 - (i % 1000));
+      for (let i = 0; i < live; i++)
+        insert.run(SCOPES[i % SCOPES.length], `live ${i}`, now + 1 + i);
+    })();
+    return db;
+  }
+
+  /** The longest the event loop went without a turn while `run` ran, in ms. */
+  async function longestStall(run: () => Promise<void>): Promise<number> {
+    let last = performance.now();
+    let longest = 0;
+    const ticker = setInterval(() => {
+      const t = performance.now();
+      longest = Math.max(longest, t - last);
+      last = t;
+    }, 0);
+    await run();
+    clearInterval(ticker);
+    return Math.max(longest, performance.now() - last);
+  }
+
+  test('a sweep removes the lapsed rows of every scope, a few ms at a time', async (t) => {
+    const db = planted(200_000, 60);
+    const limits = new Limits(db, DEFAULT_LIMITS, () => now);
+    const stall = await longestStall(() => limits.sweep(now));
+    const left = db.prepare('SELECT scope, count(*) AS n FROM limits GROUP BY scope').all();
+    t.diagnostic(
+      `${limits.rows()} rows left of 200,060; longest batch ${limits.longestBatchMs.toFixed(1)} ms, longest stall ${stall.toFixed(1)} ms`,
+    );
+    assert.deepEqual(
+      left,
+      SCOPES.toSorted().map((scope) => ({ scope, n: 10 })),
+    );
+    assert.ok(limits.longestBatchMs < 10, `a batch held the loop ${limits.longestBatchMs} ms`);
+    assert.ok(stall < 40, `the loop stalled ${stall} ms`);
+    db.close();
+  });
+
+  test('past its cap the table drops the keys nearest to lapsing, also by itself', async () => {
+    const db = planted(0, 0);
+    const limits = new Limits(db, { ...DEFAULT_LIMITS, maxRows: 1_000 }, () => now);
+    // Ever-new addresses, each taking one attempt; the sweep starts on its own as they add up.
+    for (let i = 0; i < 10_000; i++) {
+      limits.loginAddress.take(`10.0.${i >> 8}.${i & 255}`, now + i);
+      // Requests arrive on turns of their own.
+      if (i % 100 === 99) await new Promise((resolve) => setImmediate(resolve));
+    }
+    await limits.idle();
+    assert.ok(limits.rows() <= 1_000 + 500, `${limits.rows()} rows`);
+    await limits.sweep(now);
+    assert.equal(limits.rows(), 1_000);
+    // The newest keys are the ones that still limit the most: those are kept.
+    const oldest = db.prepare('SELECT min(full_at) AS t FROM limits').get() as { t: number };
+    assert.ok(oldest.t > now + 9_000, `kept a key full at ${oldest.t - now}`);
+    db.close();
   });
 });

@@ -3,20 +3,42 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { issueToken, requireUser, revokeToken } from '../auth';
 import type { Context } from '../context';
 import { sql } from '../db';
+import type { RateLimiter } from '../rateLimit';
+import { HashRefused } from '../security';
 import { ApiError, parseCredentials, parseRegistration } from '../validation';
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
 function tooMany(reply: FastifyReply, retryAfterMs: number, what: string): ApiError {
-  reply.header('Retry-After', String(Math.ceil(retryAfterMs / 1000)));
+  reply.header('Retry-After', String(Math.max(1, Math.ceil(retryAfterMs / 1000))));
   return new ApiError(429, `Too many ${what}. Please try again later.`);
+}
+
+/**
+ * Runs a password hash in the bounded queue: 503 when it is full; nothing when the client
+ * has gone before its turn (there is no one to answer).
+ */
+export async function queuedHash<T>(
+  ctx: Context,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  work: () => Promise<T>,
+): Promise<T> {
+  try {
+    return await ctx.hashes.run(() => request.raw.socket?.destroyed === true, work);
+  } catch (err) {
+    if (!(err instanceof HashRefused)) throw err;
+    if (err.reason === 'busy') {
+      reply.header('Retry-After', String(Math.max(1, Math.ceil(err.retryAfterMs / 1000))));
+      throw new ApiError(503, 'The server is busy. Please try again shortly.');
+    }
+    throw new ApiError(499, 'Client closed the request');
+  }
 }
 
 /**
  * The account id when the password is the account's, under the login limits: every place
  * that answers differently for the right password counts its failures the same way.
- * The attempt is counted before the slow hash runs, so a burst cannot outrun the count;
- * a right password gives its count back.
+ * Every limit is a rate enforced by refusal before the slow hash runs, so a burst cannot
+ * outrun the count and a refused guess costs nothing; a right password gives its count back.
  */
 async function checkPassword(
   ctx: Context,
@@ -27,22 +49,40 @@ async function checkPassword(
   const { email, password, refusal } = credentials;
   const { limits } = ctx;
   const now = ctx.now();
-  // Hard limit per address and email: guesses from elsewhere never lock the owner out.
   const pairKey = `${request.ip} ${email}`;
-  const held = limits.loginPair.reserve(pairKey, now);
-  if ('retryAfterMs' in held) throw tooMany(reply, held.retryAfterMs, 'login attempts');
-  // Per email, from anywhere, guesses are slowed down instead.
-  const delay = limits.emailDelayMs(limits.loginEmail.count(email, now));
-  const emailHeld = limits.loginEmail.record(email, now);
-  if (delay > 0) await sleep(delay);
+  // Per address and email; per address across all emails (random emails cost a hash each);
+  // per email from addresses the account never signed in from, so guesses spread over many
+  // addresses stay bounded while the owner's own addresses keep their way in.
+  const known = limits.knownAddress.has(pairKey, now);
+  const held: [RateLimiter, string][] = [
+    [limits.loginPair, pairKey],
+    [limits.loginAddress, request.ip],
+    ...(known ? [] : [[limits.loginEmail, email] as [RateLimiter, string]]),
+  ];
+  const waitMs = Math.max(...held.map(([limiter, key]) => limiter.waitMs(key, now)));
+  if (waitMs > 0) throw tooMany(reply, waitMs, 'login attempts');
+  for (const [limiter, key] of held) limiter.take(key, now);
+  const giveBack = () => {
+    for (const [limiter, key] of held) limiter.release(key, ctx.now());
+  };
   const user = sql(ctx.db, 'SELECT id, password_hash FROM users WHERE email = ?').get(email) as
     { id: number; password_hash: string } | undefined;
-  const check = user
-    ? await ctx.passwords.check(password, user.password_hash)
-    : { ok: await ctx.passwords.checkDummy(password), rehash: null };
+  let check;
+  try {
+    check = await queuedHash(ctx, request, reply, async () =>
+      user
+        ? ctx.passwords.check(password, user.password_hash)
+        : { ok: await ctx.passwords.checkDummy(password), rehash: null },
+    );
+  } catch (err) {
+    // A guess the server had no room to check is no failure.
+    if (err instanceof ApiError && err.statusCode === 503) giveBack();
+    throw err;
+  }
   if (!user || !check.ok) throw refusal();
   limits.loginPair.clear(pairKey);
-  limits.loginEmail.release(emailHeld);
+  giveBack();
+  limits.knownAddress.add(pairKey, ctx.now());
   if (check.rehash !== null) {
     // Hashes of an older cost are replaced on the first good sign-in.
     sql(ctx.db, 'UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?').run(
@@ -83,7 +123,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       reply.code(201);
       return { access_token: issueToken(ctx, userId, shortLived), token_type: 'bearer' };
     }
-    const hash = await ctx.passwords.hash(reg.password);
+    const hash = await queuedHash(ctx, request, reply, () => ctx.passwords.hash(reg.password));
     let userId: number;
     try {
       userId = Number(

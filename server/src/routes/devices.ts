@@ -57,7 +57,7 @@ export function deviceRoutes(app: FastifyInstance, ctx: Context): void {
     if (claimed.changes === 0) {
       throw new ApiError(409, `Device ${serial} is already claimed by another account`);
     }
-    ctx.limits.claim.release(slot.id);
+    ctx.limits.claim.release(slot.key, ctx.now());
     advanceHistory(ctx.db, ctx.now(), device.id);
     return { serial_no: serial, device_nickname: nickname };
   });
