@@ -21,8 +21,6 @@ import { fetch as expoFetch } from 'expo/fetch';
 
 import type { HttpClient } from './httpClient';
 
-export type { HttpClient } from './httpClient';
-
 export const httpClient: HttpClient = {
   // Its answer class implements Response (expo/src/winter/fetch/FetchResponse.ts).
   fetch: (url, init) => expoFetch(url, init),

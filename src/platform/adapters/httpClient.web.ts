@@ -1,8 +1,6 @@
 /** The browser's fetch. Every answer carries its address, so nothing is taken on trust. */
 import type { HttpClient } from './httpClient';
 
-export type { HttpClient } from './httpClient';
-
 export const httpClient: HttpClient = {
   fetch: (url, init) => globalThis.fetch(url, init),
   // API answers are never served from or kept in the browser's cache: a repeat
