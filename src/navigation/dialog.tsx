@@ -1,5 +1,6 @@
 /** The one modal-dialog helper: a message with an "OK" button; tapping outside closes it too. */
 import React, { useEffect, useState, type ReactElement } from 'react';
+import { Keyboard } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 interface Pending {
@@ -30,6 +31,12 @@ export function DialogHost(): ReactElement {
     };
   }, []);
   const current = queue[0];
+  // Paper's Dialog is centred in the whole window and knows nothing of the keyboard, which
+  // the window is not resized for (edge-to-edge): a dialog raised while a field is being
+  // typed in closes the keyboard, as the field cannot be typed in behind a modal anyway.
+  useEffect(() => {
+    if (current) Keyboard.dismiss();
+  }, [current]);
   const close = () => {
     setQueue((q) => q.slice(1));
     current?.done();

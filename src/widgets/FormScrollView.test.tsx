@@ -6,9 +6,10 @@
 // frame's height (:1000).
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React, { type ReactElement } from 'react';
-import { DeviceEventEmitter, StyleSheet } from 'react-native';
+import { DeviceEventEmitter, Keyboard, StyleSheet } from 'react-native';
 
 import { overrideConfigForTests } from '../config';
+import { showDialog } from '../navigation/dialog';
 import { setHttpTransport } from '../platform/http';
 import { ConnectKelmoraSetupScreen } from '../screens/ConnectKelmoraSetupScreen';
 import { LoginScreen } from '../screens/LoginScreen';
@@ -113,5 +114,16 @@ describe('messages above the keyboard', () => {
     expect(await messageBottom('Please accept Terms & Conditions')).toBe(336);
     keyboardHidden();
     expect(await messageBottom('Please accept Terms & Conditions')).toBe(0);
+  });
+
+  test('a dialog of the set-up form closes the keyboard: it is centred in the whole window', async () => {
+    const dismiss = jest.spyOn(Keyboard, 'dismiss');
+    renderScreen(<ConnectKelmoraSetupScreen />);
+    keyboardShown();
+    expect(dismiss).not.toHaveBeenCalled();
+    act(() => void showDialog('Bluetooth is OFF. Enable it first.'));
+    expect(await screen.findByText('Bluetooth is OFF. Enable it first.')).toBeTruthy();
+    expect(dismiss).toHaveBeenCalledTimes(1);
+    dismiss.mockRestore();
   });
 });
