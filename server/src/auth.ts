@@ -5,14 +5,22 @@ import { sql } from './db';
 import { hashToken, newToken } from './security';
 import { ApiError } from './validation';
 
-export function issueToken(ctx: Context, userId: number, ttlMs: number = ctx.tokenTtlMs): string {
+/** What a token may do: everything, or only claim a device (the registration's token). */
+export type TokenScope = 'full' | 'claim';
+
+export function issueToken(
+  ctx: Context,
+  userId: number,
+  ttlMs: number = ctx.tokenTtlMs,
+  scope: TokenScope = 'full',
+): string {
   const token = newToken();
   const now = ctx.now();
   sql(ctx.db, 'DELETE FROM tokens WHERE expires_at <= ?').run(now);
   sql(
     ctx.db,
-    'INSERT INTO tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-  ).run(hashToken(token), userId, now, now + ttlMs);
+    'INSERT INTO tokens (token_hash, user_id, created_at, expires_at, scope) VALUES (?, ?, ?, ?, ?)',
+  ).run(hashToken(token), userId, now, now + ttlMs, scope);
   // Only the newest tokens of an account stay live.
   sql(
     ctx.db,
@@ -22,17 +30,22 @@ export function issueToken(ctx: Context, userId: number, ttlMs: number = ctx.tok
   return token;
 }
 
-/** preHandler for authorised routes: resolves the bearer token to a user id. */
-export function requireUser(ctx: Context) {
+/**
+ * preHandler for authorised routes: resolves the bearer token to a user id. Only the routes
+ * that name it take a token of the narrower scope.
+ */
+export function requireUser(ctx: Context, accepts: TokenScope = 'full') {
   return async (request: FastifyRequest) => {
     const match = /^Bearer (.+)$/i.exec(request.headers.authorization ?? '');
     if (!match) throw new ApiError(401, 'Not authenticated');
     const tokenHash = hashToken(match[1].trim());
     const row = sql(
       ctx.db,
-      'SELECT user_id FROM tokens WHERE token_hash = ? AND expires_at > ?',
-    ).get(tokenHash, ctx.now()) as { user_id: number } | undefined;
+      'SELECT user_id, scope FROM tokens WHERE token_hash = ? AND expires_at > ?',
+    ).get(tokenHash, ctx.now()) as { user_id: number; scope: TokenScope } | undefined;
     if (!row) throw new ApiError(401, 'Invalid or expired token');
+    if (row.scope !== 'full' && row.scope !== accepts)
+      throw new ApiError(403, 'This token may only claim a device');
     request.userId = row.user_id;
     request.tokenHash = tokenHash;
   };

@@ -66,6 +66,10 @@ const migrations: string[] = [
   );
   CREATE INDEX limits_full ON limits(full_at);
   `,
+  // The registration's token may only claim a device.
+  `
+  ALTER TABLE tokens ADD COLUMN scope TEXT NOT NULL DEFAULT 'full';
+  `,
 ];
 
 const OWN_FILE = /^kelmora\.sqlite(-wal|-shm|-journal)?$/;

@@ -104,7 +104,8 @@ describe('registration', () => {
   test('creates the account, answers 201 with a token, and the password then signs in', async () => {
     const res = await register(valid);
     assert.equal(res.statusCode, 201);
-    const token = res.json().access_token;
+    assert.match(res.json().access_token, /^[A-Za-z0-9_-]{43}$/);
+    const token = await login(s.app, { email: valid.email, password: valid.password });
     const profile = (await get(s.app, '/api/userprofile', token)).json();
     assert.deepEqual(
       { ...profile.user, created_at: undefined },
@@ -116,7 +117,6 @@ describe('registration', () => {
       },
     );
     assert.deepEqual(profile.devices.list, []);
-    assert.ok(await login(s.app, { email: valid.email, password: valid.password }));
   });
 
   test('an email already taken, in any letter case, with another password gives 409', async () => {
@@ -138,12 +138,13 @@ describe('registration', () => {
       headers: { authorization: `Bearer ${token}` },
     });
     assert.equal(claim.statusCode, 200);
-    const profile = (await get(s.app, '/api/userprofile', token)).json();
+    const session = await login(s.app, { email, password: valid.password });
+    const profile = (await get(s.app, '/api/userprofile', session)).json();
     assert.equal(profile.user.email, email);
     // The account is the first one, unchanged: one user, the first name kept.
     assert.equal(profile.user.full_name, 'Sam Rivera');
     assert.deepEqual(
-      (await get(s.app, '/api/devices', token))
+      (await get(s.app, '/api/devices', session))
         .json()
         .map((d: { serial_no: string }) => d.serial_no),
       ['KTD20004'],

@@ -95,7 +95,10 @@ describe('app services against the demo backend', () => {
       '5550001111',
     );
     await AuthService.claimDevice(token, 'Garage', 'KTD20003');
-    const devices = await DeviceService.fetchDevices(token);
+    // The registration's token claims and nothing else: the device list needs a login.
+    await assert.rejects(DeviceService.fetchDevices(token), ServiceError);
+    const session = await AuthService.login('new.user@example.com', 'Secret_123');
+    const devices = await DeviceService.fetchDevices(session);
     assert.deepEqual(
       devices.map((d) => [d.serialNo, d.deviceNickname]),
       [['KTD20003', 'Garage']],

@@ -209,7 +209,7 @@ describe('tokens', () => {
     await s.app.close();
   });
 
-  test("the registration token is short-lived; a login's is not", async () => {
+  test("the registration token only claims a device and is short-lived; a login's is neither", async () => {
     const s = await startServer({ registrationTokenTtlMs: 60_000 });
     const res = await s.app.inject({
       method: 'POST',
@@ -223,10 +223,25 @@ describe('tokens', () => {
     });
     const registered = res.json().access_token;
     const loggedIn = await login(s.app, { email: 'ab@example.com', password: 'Pw_12345' });
-    assert.equal((await get(s.app, '/api/devices', registered)).statusCode, 200);
+    const call = (method: 'GET' | 'POST', url: string, token: string) =>
+      s.app.inject({ method, url, headers: { authorization: `Bearer ${token}` } });
+    const claim = '/api/devices/claim?serial_no=KTD20002&nickname=Home';
+    const calls: ['GET' | 'POST', string, number, number][] = [
+      ['POST', claim, 200, 200],
+      ['GET', '/api/devices', 403, 200],
+      ['GET', '/api/userprofile', 403, 200],
+      ['GET', '/api/insights?serial_no=KTD20002&range=24h', 403, 200],
+      ['POST', '/api/auth/logout', 403, 204],
+    ];
+    for (const [method, url, withRegistered, withLogin] of calls) {
+      const refused = await call(method, url, registered);
+      assert.equal(refused.statusCode, withRegistered, `${method} ${url}`);
+      if (withRegistered === 403)
+        assert.equal(errorDetail(refused), 'This token may only claim a device');
+      assert.equal((await call(method, url, loggedIn)).statusCode, withLogin, `${method} ${url}`);
+    }
     s.clock.t += 61_000;
-    assert.equal((await get(s.app, '/api/devices', registered)).statusCode, 401);
-    assert.equal((await get(s.app, '/api/devices', loggedIn)).statusCode, 200);
+    assert.equal((await call('POST', claim, registered)).statusCode, 401);
     await s.app.close();
   });
 

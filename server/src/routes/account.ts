@@ -121,7 +121,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       const { email, password } = reg;
       const userId = await checkPassword(ctx, request, reply, { email, password, refusal: taken });
       reply.code(201);
-      return { access_token: issueToken(ctx, userId, shortLived), token_type: 'bearer' };
+      return { access_token: issueToken(ctx, userId, shortLived, 'claim'), token_type: 'bearer' };
     }
     const hash = await queuedHash(ctx, request, reply, () => ctx.passwords.hash(reg.password));
     let userId: number;
@@ -138,6 +138,6 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       throw err;
     }
     reply.code(201);
-    return { access_token: issueToken(ctx, userId, shortLived), token_type: 'bearer' };
+    return { access_token: issueToken(ctx, userId, shortLived, 'claim'), token_type: 'bearer' };
   });
 }

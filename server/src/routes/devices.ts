@@ -31,7 +31,8 @@ export function ownedDevices(ctx: Context, userId: number): DeviceRow[] {
 export function deviceRoutes(app: FastifyInstance, ctx: Context): void {
   const preHandler = requireUser(ctx);
 
-  app.post('/devices/claim', { preHandler }, async (request, reply) => {
+  // The one call a registration's token is for.
+  app.post('/devices/claim', { preHandler: requireUser(ctx, 'claim') }, async (request, reply) => {
     const serial = queryText(request.query, 'serial_no', 64);
     const nickname = queryText(request.query, 'nickname', 64);
     // Failed claims are counted per address, so serial numbers cannot be tried in bulk.
