@@ -1,6 +1,7 @@
 /**
  * A Chromium page driven over the browser's own debugging pipe with nothing
- * but Page, Runtime (evaluate only), Input and Emulation commands, for timings
+ * but Page, Runtime (evaluate only), Input and Emulation commands (and what a
+ * caller sends between timings), for timings
  * that the driver must not add to. Playwright turns on the DevTools network
  * agent for every page, and that agent copies and decodes each answer body on
  * the page's main thread for its own use: for a 2.6 MB answer 7 to 10 ms more
@@ -78,6 +79,8 @@ export interface BarePage {
   waitFor(expression: string, timeoutMs?: number): Promise<void>;
   /** Presses and releases the mouse at the middle of the element the expression gives. */
   click(elementExpression: string): Promise<void>;
+  /** One DevTools command to the page (heap and DOM readings), outside any timing. */
+  send(method: string, params?: Record<string, unknown>): Promise<Record<string, unknown>>;
   close(): Promise<void>;
 }
 
@@ -165,6 +168,7 @@ export async function launchBarePage(options: {
       await mouse('mousePressed');
       await mouse('mouseReleased');
     },
+    send,
     async close() {
       await pipe.send('Browser.close').catch(() => undefined);
       await new Promise((r) => (browser.exitCode !== null ? r(null) : browser.once('exit', r)));

@@ -1,42 +1,43 @@
 /**
- * Times, in Chromium on the browser build, the insights tab from the moment
- * its answer has fully arrived to the frame after the chart column's last
- * card is drawn: for a month of 5-minute samples against a day of them.
- * Both instants come from the page's own clock (resource timing and
- * animation frames), so no clock is shared across processes.
+ * Times, in Chromium on the browser build, what a user of the insights tab
+ * sees, against uPlot given the same answers:
+ *  - press → painted: from pressing 30D (the day shown) or 24H (the month
+ *    shown) to the frame after every chart's lines have changed and the last
+ *    card names the new range's samples, the press, the request, the answer
+ *    and the paint all in it. "paint" is 30d ÷ 24h per round; "uplot24",
+ *    "uplot30" are each press ÷ uPlot drawing the same range as lines in
+ *    charts of the same sizes, from a press on a button of its own page to
+ *    painted. Both pages are driven over a browser's own pipe (bareBrowser.ts),
+ *    each in a browser of its own, in turns within a round: Playwright's
+ *    network agent copies and decodes every answer body on the page's main
+ *    thread, which a person using the app never pays. Every answer is held
+ *    back up to a frame at random, so the rounds meet the frame clock anywhere.
+ *  - heap ("heap", a ratio): JS heap in use plus array buffers after a forced
+ *    collection with the month drawn less with the day drawn, app ÷ uPlot.
+ *  - detached DOM nodes ("detached", a count): nodes out of the document that
+ *    the app's page still holds after three presses and a collection.
+ *  - frames ("frame", ms), in a Playwright page: the change animation window
+ *    opens when every chart's change animation has started (so the frame that
+ *    paints the new column is before it) and closes when all have finished;
+ *    the figure is the longest task of the page's main thread in that window,
+ *    from a performance trace: a frame can only be late if the main thread is
+ *    busy longer than a frame. Beside it, the longest interval between
+ *    animation frames and how many exceed 16.7 ms by more than the clock's
+ *    jitter, and the press to the last animation finished.
+ * Every instant comes from the page's own clock, so no clock is shared across
+ * processes.
  *
  * Run: KELMORA_E2E_PORT=... KELMORA_E2E_WEB_ROOT=<build for that port> npx tsx e2e/benchPaint.ts [rounds]
  * (KELMORA_BENCH_TRACE=<file> keeps the last round's trace of the change animation).
- * Prints "FIGURE paint <median> <min> <max>" of the per-round ratios 30d / 24h
- * besides the per-range medians. That page is driven over the browser's own
- * pipe (bareBrowser.ts): Playwright's network agent copies and decodes every
- * answer body on the page's main thread, which adds 7 to 10 ms to a month's
- * answer and nothing a user would meet. The same ratio under Playwright is
- * printed too ("FIGURE paintDriven ..."). The stub holds each of these answers
- * back up to a frame at random, so the rounds meet the frame clock anywhere.
- * Then, in turns: the 30D press to the column
- * painted in the app, against uPlot drawing the same month as lines only in
- * charts of the same sizes, from its fetch to painted ("FIGURE uplot ...").
- *
- * Heap ("FIGURE heap ...", MB): JS heap in use plus array buffers, after a
- * forced collection, with the month's column on screen less with the day's on
- * screen, per round; beside it uPlot's month drawn less nothing drawn.
- *
- * Frames ("FIGURE frame ...", ms): the change animation window opens when
- * every chart's change animation has started (so the frame that paints the
- * new column is before it) and closes when all have finished. The figure is
- * the longest task of the page's main thread in that window, from a
- * performance trace: a frame can only be late if the main thread is busy
- * longer than a frame. Beside it, the longest interval between animation
- * frames and how many exceed 16.7 ms by more than the clock's jitter, and the
- * press to the last animation finished.
+ * Prints lines "FIGURE <name> <median> <min> <max>" of the per-round values.
  */
 import { readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
-import type { CDPSession, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { launchBarePage, type BarePage } from './bareBrowser';
+import { DAY_SAMPLES, insightsBody, MONTH_SAMPLES } from './benchBodies';
 import { figureLine, median } from './benchStats';
 import {
   launchBrowser,
@@ -47,36 +48,19 @@ import {
   TOKEN_KEY,
 } from './harness';
 
-const STEP_MS = 5 * 60_000;
 const rounds = Number(process.argv[2] ?? 7);
-// A load takes under a second, and its timing moves by up to a frame with where the frame
-// clock stands: the paint figure takes three times the rounds, for a median that holds still.
-const paintRoundCount = 3 * rounds;
+// A press takes well under a second, and its timing moves by up to a frame with where the
+// frame clock stands: the press figures take three times the rounds, for a median that holds
+// still.
+const pressRoundCount = 3 * rounds;
 
-/** An insights body of `samples` 5-minute samples in all seven series. */
-function insightsBody(samples: number): string {
-  const start = Date.UTC(2024, 2, 1);
-  const t = (i: number) => new Date(start + i * STEP_MS).toISOString();
-  const wave = (i: number, period: number) => Math.sin((2 * Math.PI * i) / period);
-  const series = (f: (i: number) => number) =>
-    Array.from({ length: samples }, (_, i) => ({ t: t(i), v: Math.round(f(i) * 100) / 100 }));
-  return JSON.stringify({
-    soc: series((i) => 60 + 30 * wave(i, 288)),
-    voltage: series((i) => 52 + 2 * wave(i, 288) + 0.1 * wave(i, 7)),
-    current: series((i) => 20 * wave(i, 144)),
-    temperature: Array.from({ length: samples }, (_, i) => ({
-      t: t(i),
-      min: Math.round((22 + 3 * wave(i, 288)) * 10) / 10,
-      max: Math.round((25 + 3 * wave(i, 288)) * 10) / 10,
-    })),
-    imbalance: series((i) => 12 + 4 * wave(i, 500)),
-    cycles: series((i) => 400 + Math.floor(i / 288)),
-    soh: series((i) => 98 - i / samples),
-  });
-}
-
-const BODIES = { '24h': insightsBody(288), '30d': insightsBody(30 * 288) } as const;
-type Mode = keyof typeof BODIES;
+const BODIES = {
+  '24h': insightsBody(DAY_SAMPLES),
+  '30d': insightsBody(MONTH_SAMPLES),
+} as const;
+type Range = keyof typeof BODIES;
+const BUTTON: Record<Range, string> = { '24h': '24H', '30d': '30D' };
+const SAMPLES: Record<Range, number> = { '24h': DAY_SAMPLES, '30d': MONTH_SAMPLES };
 
 const DEVICES = [
   {
@@ -91,43 +75,15 @@ const DEVICES = [
 
 declare global {
   interface Window {
-    __insightsPaint?: Promise<{ arrived: number; painted: number }>;
-    __pressPaint?: Promise<number>;
-    __uplotRun?: (sizes: { width: number; height: number }[]) => Promise<number>;
-    __uplotClear?: () => void;
     __changeRun?: Promise<ChangeRun>;
   }
 }
 
 // Sent as text: the bundler's helpers around named functions do not exist in the page.
-const WATCH_PAINT = `(() => {
-  performance.clearResourceTimings();
-  window.__insightsPaint = new Promise((resolve) => {
-    const drawn = () =>
-      document.querySelector('[data-testid="insights-chart-soh-chart"] svg path') !== null;
-    const watch = new MutationObserver(() => {
-      if (!drawn()) return;
-      watch.disconnect();
-      // The second frame starts once the first one, with the column in it, is painted.
-      requestAnimationFrame(() =>
-        requestAnimationFrame((painted) => {
-          const entry = performance
-            .getEntriesByType('resource')
-            .filter((e) => e.name.includes('/api/insights'))
-            .at(-1);
-          resolve({ arrived: entry ? entry.responseEnd : NaN, painted });
-        }),
-      );
-    });
-    watch.observe(document.body, { childList: true, subtree: true });
-  });
-  // Nothing returned: the promise is awaited after the tab is opened.
-})()`;
-
 // The press starts the clock; the column counts as painted the frame after every chart's
-// lines have changed from the day's and the last card tells the month (the card's label
-// comes a render before its chart is drawn).
-const WATCH_PRESS = `(() => {
+// lines have changed and the last card tells the new range's samples (the card's label comes
+// a render before its chart is drawn).
+const watchPress = (samples: number) => `(() => {
   window.__pressPaint = new Promise((resolve) => {
     const keys = ['soc', 'voltage', 'current', 'temperature', 'imbalance', 'cycles', 'soh'];
     const lines = () =>
@@ -144,7 +100,7 @@ const WATCH_PRESS = `(() => {
     });
     const watch = new MutationObserver(() => {
       const card = document.querySelector('[data-testid="insights-chart-soh"]');
-      if (!(card?.getAttribute('aria-label') ?? '').includes(' 8640 samples')) return;
+      if (!(card?.getAttribute('aria-label') ?? '').includes(' ${samples} samples')) return;
       if (!lines().every((now, i) => now !== '' && now !== before[i])) return;
       watch.disconnect();
       requestAnimationFrame(() => requestAnimationFrame((painted) => resolve(painted - pressed)));
@@ -162,20 +118,29 @@ const UPLOT_DIST = dirname(createRequire(__filename).resolve('uplot'));
 const UPLOT_JS = readFileSync(join(UPLOT_DIST, 'uPlot.iife.min.js'), 'utf8');
 const UPLOT_CSS = readFileSync(join(UPLOT_DIST, 'uPlot.min.css'), 'utf8');
 
-// uPlot from its fetch of the month to the frame after its seven charts are drawn.
+// uPlot from a press on its button to the frame after its seven charts are drawn: the
+// press asks for the range, reads the answer, and draws the charts anew.
 const UPLOT_PAGE = `<!doctype html><html><head><style>${UPLOT_CSS}
-body{margin:0;background:#1e1e1e}</style><script>${UPLOT_JS}</script></head><body>
-<div id="charts"></div><script>
+body{margin:0;background:#1e1e1e}#press{position:fixed;left:0;top:0;z-index:1}</style>
+<script>${UPLOT_JS}</script></head><body>
+<button id="press">Draw</button><div id="charts"></div><script>
 window.__uplots = [];
+let next = null;
 // Destroyed, so the window's listeners let go of the charts.
 window.__uplotClear = () => {
   for (const u of window.__uplots.splice(0)) u.destroy();
   document.getElementById('charts').replaceChildren();
 };
-window.__uplotRun = async (sizes) => {
+window.__uplotArm = (range, sizes) => {
+  window.__uplotPaint = new Promise((resolve) => (next = { range, sizes, resolve }));
+};
+let pressed = NaN;
+const button = document.getElementById('press');
+button.addEventListener('pointerdown', () => (pressed = performance.now()));
+button.addEventListener('click', async () => {
+  const { range, sizes, resolve } = next;
+  const body = JSON.parse(await (await fetch('/api/insights?range=' + range)).text());
   window.__uplotClear();
-  const start = performance.now();
-  const body = JSON.parse(await (await fetch('/api/insights?range=30d')).text());
   const root = document.getElementById('charts');
   const secs = (list) => list.map((s) => Date.parse(s.t) / 1000);
   const line = (stroke) => ({ stroke, width: 2, points: { show: false } });
@@ -192,23 +157,66 @@ window.__uplotRun = async (sizes) => {
       new uPlot({ width: sizes[i].width, height: sizes[i].height, series, legend: { show: false } }, data, root),
     );
   });
-  await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-  return performance.now() - start;
-};
+  requestAnimationFrame(() => requestAnimationFrame((painted) => resolve(painted - pressed)));
+});
 </script></body></html>`;
 
-/** Goes back to 24H, then gives milliseconds from pressing 30D to the column painted. */
-async function measurePress(page: Page): Promise<number> {
-  const day = page.locator('[data-testid="insights-chart-soh"][aria-label*=" 288 samples"]');
-  if ((await day.count()) === 0)
-    await page.getByRole('button', { name: '24H', exact: true }).click();
-  await day.waitFor({ timeout: 20_000 });
-  await page.evaluate(WATCH_PRESS);
-  await page.getByRole('button', { name: '30D', exact: true }).click();
-  const ms = await page.evaluate(() => window.__pressPaint!);
+type Size = { width: number; height: number };
 
-  if (!Number.isFinite(ms)) throw new Error('no timing for the 30D press');
+const tabNamed = (name: string) =>
+  `[...document.querySelectorAll('[role="tab"]')].find((e) => e.getAttribute('aria-label') === ${JSON.stringify(name)})`;
+const buttonNamed = (name: string) =>
+  `[...document.querySelectorAll('[role="button"]')].find((e) => e.textContent === ${JSON.stringify(name)})`;
+const sohCard = `document.querySelector('[data-testid="insights-chart-soh"]')`;
+const SETTLED = `document.getAnimations().every((a) => a.playState !== 'running' && !a.pending)`;
+
+/** Presses a range button with the other range drawn; gives ms from the press to painted. */
+async function pressApp(page: BarePage, range: Range): Promise<number> {
+  await page.evaluate(watchPress(SAMPLES[range]));
+  await page.click(buttonNamed(BUTTON[range]));
+  const ms = await page.evaluate<number>('window.__pressPaint');
+  if (!Number.isFinite(ms)) throw new Error(`no timing for the ${BUTTON[range]} press`);
+  // The next press starts from a still column, as the figures' ranges are read.
+  await page.waitFor(SETTLED);
   return ms;
+}
+
+async function pressUplot(page: BarePage, range: Range, sizes: Size[]): Promise<number> {
+  await page.evaluate(`window.__uplotArm(${JSON.stringify(range)}, ${JSON.stringify(sizes)})`);
+  await page.click(`document.getElementById('press')`);
+  const ms = await page.evaluate<number>('window.__uplotPaint');
+  if (!Number.isFinite(ms)) throw new Error(`no timing for uPlot's ${range}`);
+  return ms;
+}
+
+/** JS heap with array buffers and external strings, in bytes, after a full collection. */
+async function heapAfterGc(page: BarePage): Promise<number> {
+  // Twice: what the first collection frees (weak maps, finalised wrappers) can free more.
+  await page.send('HeapProfiler.collectGarbage');
+  await page.send('HeapProfiler.collectGarbage');
+  const use = (await page.send('Runtime.getHeapUsage')) as {
+    usedSize: number;
+    backingStorageSize: number;
+  };
+  return use.usedSize + use.backingStorageSize;
+}
+
+interface DetachedNode {
+  childNodeCount?: number;
+  children?: DetachedNode[];
+}
+
+/** DOM nodes out of the document that the page's script still reaches, after a collection. */
+async function detachedNodes(page: BarePage): Promise<number> {
+  await page.send('HeapProfiler.collectGarbage');
+  await page.send('HeapProfiler.collectGarbage');
+  const { detachedNodes: roots } = (await page.send('DOM.getDetachedDomNodes')) as {
+    detachedNodes: { treeNode: DetachedNode }[];
+  };
+  // A subtree the answer does not spell out counts by its children's number.
+  const count = (n: DetachedNode): number =>
+    1 + (n.children ? n.children.reduce((sum, c) => sum + count(c), 0) : (n.childNodeCount ?? 0));
+  return roots.reduce((sum, r) => sum + count(r.treeNode), 0);
 }
 
 const DAY_SHOWN = '[data-testid="insights-chart-soh"][aria-label*=" 288 samples"]';
@@ -226,55 +234,6 @@ async function showRange(page: Page, range: '24H' | '30D'): Promise<void> {
         .length > 0 &&
       document.getAnimations().every((a) => a.playState !== 'running' && !a.pending),
   );
-}
-
-interface HeapUse {
-  /** The JS heap with array buffers and external strings, in bytes. */
-  js: number;
-  /** Blink's own heap: the DOM. */
-  dom: number;
-}
-
-async function heapAfterGc(cdp: CDPSession): Promise<HeapUse> {
-  // Twice: what the first collection frees (weak maps, finalised wrappers) can free more.
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('HeapProfiler.collectGarbage');
-  const use = await cdp.send('Runtime.getHeapUsage');
-  return { js: use.usedSize + use.backingStorageSize, dom: use.embedderHeapUsedSize };
-}
-
-/**
- * Heap in use after a forced collection with the day's column on screen and
- * then with the month's column on screen, so the month is measured while it is
- * held for drawing; for uPlot with nothing drawn and then the month drawn.
- */
-async function measureHeap(
-  page: Page,
-  uplot: Page,
-  sizes: { width: number; height: number }[],
-): Promise<{ app: number[]; appDom: number[]; uplot: number[] }> {
-  const appCdp = await page.context().newCDPSession(page);
-  const uplotCdp = await uplot.context().newCDPSession(uplot);
-  const out = { app: [] as number[], appDom: [] as number[], uplot: [] as number[] };
-  for (let r = -1; r < rounds; r++) {
-    await page.bringToFront();
-    await showRange(page, '24H');
-    const day = await heapAfterGc(appCdp);
-    await showRange(page, '30D');
-    const month = await heapAfterGc(appCdp);
-    await uplot.bringToFront();
-    await uplot.evaluate(() => window.__uplotClear!());
-    const none = await heapAfterGc(uplotCdp);
-    await uplot.evaluate((s) => window.__uplotRun!(s), sizes);
-    const drawn = await heapAfterGc(uplotCdp);
-    if (r < 0) continue;
-    out.app.push(month.js - day.js);
-    out.appDom.push(month.dom - day.dom);
-    out.uplot.push(drawn.js - none.js);
-  }
-  await appCdp.detach();
-  await uplotCdp.detach();
-  return out;
 }
 
 /** What the page saw of one 30D press, on its own clock. */
@@ -409,36 +368,7 @@ async function measureChange(page: Page): Promise<{
   return out;
 }
 
-/** Opens the tab afresh and gives milliseconds from answer arrived to column painted. */
-async function measureOnce(page: Page): Promise<number> {
-  await page.getByRole('tab', { name: 'Dashboard' }).click();
-  await page.getByTestId('insights-charts').waitFor({ state: 'detached' });
-  await page.evaluate(WATCH_PAINT);
-  await page.getByRole('tab', { name: 'Insights' }).click();
-  const { arrived, painted } = await page.evaluate(() => window.__insightsPaint!);
-  if (!Number.isFinite(arrived)) throw new Error('no timing for the insights answer');
-  return painted - arrived;
-}
-
-const tabNamed = (name: string) =>
-  `[...document.querySelectorAll('[role="tab"]')].find((e) => e.getAttribute('aria-label') === ${JSON.stringify(name)})`;
-
-/** measureOnce in a browser that no driver's network agent slows (see bareBrowser). */
-async function measureOnceBare(page: BarePage): Promise<number> {
-  await page.click(tabNamed('Dashboard'));
-  await page.waitFor(`!document.querySelector('[data-testid="insights-charts"]')`);
-  await page.evaluate(WATCH_PAINT);
-  await page.click(tabNamed('Insights'));
-  const { arrived, painted } = await page.evaluate<{ arrived: number; painted: number }>(
-    'window.__insightsPaint',
-  );
-  if (!Number.isFinite(arrived)) throw new Error('no timing for the insights answer');
-  return painted - arrived;
-}
-
 async function main(): Promise<void> {
-  let mode: Mode = '24h';
-  let pressing = false;
   const server = await startAppServer((req, res) => {
     const path = (req.url ?? '').split('?')[0];
     if (path === '/api/devices') return sendJson(res, 200, DEVICES);
@@ -446,116 +376,108 @@ async function main(): Promise<void> {
       res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
       return res.end(UPLOT_PAGE);
     }
-    // The range pressed picks the body; the tab's own first load gets the size being timed.
-    const range = new URL(req.url ?? '/', 'http://x').searchParams.get('range');
-    if (path === '/api/insights' && pressing) {
-      return sendJson(res, 200, BODIES[range === '30d' ? '30d' : '24h']);
-    }
     if (path === '/api/insights') {
       // Held back up to a frame, at random. Answered at once, every round of a run met the frame
       // clock at the same point, however the press was timed: the day's column was painted 39 ms
       // after its answer in one run and 50 ms in the next, nothing between. A network's delay
-      // varies; so does this. The figure starts when the answer has arrived, so the wait is not
-      // in it.
-      const body = BODIES[mode];
+      // varies; so does this, for the app and uPlot alike.
+      const range = new URL(req.url ?? '/', 'http://x').searchParams.get('range');
+      const body = BODIES[range === '30d' ? '30d' : '24h'];
       setTimeout(() => sendJson(res, 200, body), Math.random() * FRAME_BUDGET_MS);
       return;
     }
     return sendJson(res, 404, { detail: 'Not found' });
   });
+  const app = await launchBarePage({
+    width: 390,
+    height: 844,
+    initScript: `localStorage.setItem(${JSON.stringify(TOKEN_KEY)}, 'bench-token')`,
+  });
+  const uplot = await launchBarePage({ width: 390, height: 844 });
   const browser = await launchBrowser();
   try {
+    await app.goto(E2E_ORIGIN);
+    await app.waitFor(tabNamed('Insights'));
+    await app.click(tabNamed('Insights'));
+    // The tab opens on the day.
+    await app.waitFor(
+      `(${sohCard}?.getAttribute('aria-label') ?? '').includes(' ${DAY_SAMPLES} samples')`,
+    );
+    await app.waitFor(SETTLED);
+    const sizes = await app.evaluate<
+      Size[]
+    >(`['soc', 'voltage', 'current', 'temperature', 'imbalance', 'cycles', 'soh'].map((key) => {
+      const r = document.querySelector('[data-testid="insights-chart-' + key + '-chart"]').getBoundingClientRect();
+      return { width: Math.round(r.width), height: Math.round(r.height) };
+    })`);
+    await uplot.goto(`${E2E_ORIGIN}/api/uplot`);
+
+    const press: Record<Range, number[]> = { '24h': [], '30d': [] };
+    const drawn: Record<Range, number[]> = { '24h': [], '30d': [] };
+    const ratios = { paint: [] as number[], uplot24: [] as number[], uplot30: [] as number[] };
+    // One warm-up round, then each round: the month pressed, uPlot's month, the day, uPlot's day.
+    for (let r = -1; r < pressRoundCount; r++) {
+      const a30 = await pressApp(app, '30d');
+      const u30 = await pressUplot(uplot, '30d', sizes);
+      const a24 = await pressApp(app, '24h');
+      const u24 = await pressUplot(uplot, '24h', sizes);
+      if (r < 0) continue;
+      press['30d'].push(a30);
+      press['24h'].push(a24);
+      drawn['30d'].push(u30);
+      drawn['24h'].push(u24);
+      ratios.paint.push(a30 / a24);
+      ratios.uplot24.push(a24 / u24);
+      ratios.uplot30.push(a30 / u30);
+    }
+    const f = (ms: number) => `${ms.toFixed(1)} ms`;
+    const mb = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`;
+    console.log(`press → column painted, median of ${pressRoundCount} in Chromium:`);
+    for (const range of ['24h', '30d'] as const) {
+      console.log(
+        `  ${BUTTON[range]}, ${SAMPLES[range]} samples a series (${mb(BODIES[range].length)}): ` +
+          `app ${f(median(press[range]))}, uPlot (lines only) ${f(median(drawn[range]))}`,
+      );
+    }
+    for (const [name, values] of Object.entries(ratios)) console.log(figureLine(name, values));
+
+    // Heap held for the month beyond the day, in both, in turns.
+    const appHeap: number[] = [];
+    const uplotHeap: number[] = [];
+    const heapRatios: number[] = [];
+    for (let r = 0; r < rounds; r++) {
+      const appDay = await heapAfterGc(app);
+      await pressApp(app, '30d');
+      const appMonth = await heapAfterGc(app);
+      await pressApp(app, '24h');
+      await pressUplot(uplot, '24h', sizes);
+      const uplotDay = await heapAfterGc(uplot);
+      await pressUplot(uplot, '30d', sizes);
+      const uplotMonth = await heapAfterGc(uplot);
+      appHeap.push(appMonth - appDay);
+      uplotHeap.push(uplotMonth - uplotDay);
+      heapRatios.push((appMonth - appDay) / (uplotMonth - uplotDay));
+    }
+    console.log(
+      `heap after GC (JS + array buffers), month drawn − day drawn, median of ${rounds}: ` +
+        `app ${mb(median(appHeap))}, uPlot ${mb(median(uplotHeap))}`,
+    );
+    console.log(figureLine('heap', heapRatios));
+
+    // The day is drawn: three presses, then what the page holds outside its document.
+    await pressApp(app, '30d');
+    await pressApp(app, '24h');
+    await pressApp(app, '30d');
+    const detached = await detachedNodes(app);
+    console.log(`detached DOM nodes after three presses (30D, 24H, 30D): ${detached}`);
+    console.log(figureLine('detached', [detached]));
+
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     await presetToken(context, 'bench-token');
     const page = await context.newPage();
     await page.goto(E2E_ORIGIN);
-    await page.getByRole('tab', { name: 'Dashboard' }).waitFor({ timeout: 20_000 });
-
-    /** One warm-up round each, then the two sizes taken in turns. */
-    const paintRounds = async (once: () => Promise<number>) => {
-      const times: Record<Mode, number[]> = { '24h': [], '30d': [] };
-      const ratios: number[] = [];
-      for (let r = -1; r < paintRoundCount; r++) {
-        for (const m of ['24h', '30d'] as const) {
-          mode = m;
-          const ms = await once();
-          if (r >= 0) times[m].push(ms);
-        }
-        if (r >= 0) ratios.push(times['30d'][r] / times['24h'][r]);
-      }
-      return { day: median(times['24h']), month: median(times['30d']), ratios };
-    };
-    const bare = await launchBarePage({
-      width: 390,
-      height: 844,
-      initScript: `localStorage.setItem(${JSON.stringify(TOKEN_KEY)}, 'bench-token')`,
-    });
-    let paint: Awaited<ReturnType<typeof paintRounds>>;
-    try {
-      await bare.goto(E2E_ORIGIN);
-      await bare.waitFor(tabNamed('Dashboard'));
-      paint = await paintRounds(() => measureOnceBare(bare));
-    } finally {
-      await bare.close();
-    }
-    const f = (ms: number) => `${ms.toFixed(1)} ms`;
-    const mb = (s: string) => `${(s.length / 1e6).toFixed(2)} MB`;
-    console.log(`answer arrived → chart column painted, median of ${paintRoundCount} in Chromium:`);
-    console.log(`  24h, 288 samples a series (${mb(BODIES['24h'])}):   ${f(paint.day)}`);
-    console.log(`  30d, 8640 samples a series (${mb(BODIES['30d'])}): ${f(paint.month)}`);
-    console.log(figureLine('paint', paint.ratios));
-    // The same in the Playwright page the other figures use, whose network agent copies bodies.
-    const driven = await paintRounds(() => measureOnce(page));
-    console.log(`  the same under Playwright: 24h ${f(driven.day)}, 30d ${f(driven.month)}`);
-    console.log(figureLine('paintDriven', driven.ratios));
-
-    // The tab opened afresh loads the day its 24H range asks for.
-    pressing = true;
-    await page.getByRole('tab', { name: 'Dashboard' }).click();
-    await page.getByTestId('insights-charts').waitFor({ state: 'detached' });
     await page.getByRole('tab', { name: 'Insights' }).click();
-    await page.getByTestId('insights-charts').waitFor();
-    const keys = ['soc', 'voltage', 'current', 'temperature', 'imbalance', 'cycles', 'soh'];
-    const sizes = [];
-    for (const key of keys) {
-      const box = await page.getByTestId(`insights-chart-${key}-chart`).boundingBox();
-      if (!box) throw new Error(`no size for the ${key} chart`);
-      sizes.push({ width: Math.round(box.width), height: Math.round(box.height) });
-    }
-    const uplot = await context.newPage();
-    await uplot.goto(`${E2E_ORIGIN}/api/uplot`);
-    const press: number[] = [];
-    const drawn: number[] = [];
-    const versus: number[] = [];
-    for (let r = -1; r < rounds; r++) {
-      // A page behind another one gets no animation frames: each is brought to the front.
-      await page.bringToFront();
-      const a = await measurePress(page);
-      await uplot.bringToFront();
-      const b = await uplot.evaluate((s) => window.__uplotRun!(s), sizes);
-      if (r < 0) continue;
-      press.push(a);
-      drawn.push(b);
-      versus.push(a / b);
-    }
-    console.log(`30D press → column painted, median of ${rounds}: ${f(median(press))}`);
-    console.log(`uPlot, lines only, fetch → 7 charts painted:  ${f(median(drawn))}`);
-    console.log(figureLine('uplot', versus));
-
-    const heap = await measureHeap(page, uplot, sizes);
-    const mbOf = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`;
-    console.log(
-      `heap after GC (JS + array buffers), 30d shown − 24h shown, median of ${rounds}: ` +
-        `${mbOf(median(heap.app))}; DOM heap ${mbOf(median(heap.appDom))}`,
-    );
-    console.log(`uPlot, month drawn − nothing drawn: ${mbOf(median(heap.uplot))}`);
-    console.log(
-      figureLine(
-        'heap',
-        heap.app.map((b) => b / 1e6),
-      ),
-    );
-
+    await page.getByTestId('insights-charts').waitFor({ timeout: 20_000 });
     const change = await measureChange(page);
     console.log(
       `30D press → change animation finished, median of ${rounds}: ${f(median(change.finished))}`,
@@ -567,6 +489,8 @@ async function main(): Promise<void> {
     );
     console.log(figureLine('frame', change.longestTask));
   } finally {
+    await app.close();
+    await uplot.close();
     await browser.close();
     await server.close();
   }

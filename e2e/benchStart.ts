@@ -1,11 +1,17 @@
 /**
  * Times, in Chromium, the start of the browser build up to its login screen
- * against a blank Expo + Paper app built from the same packages: bytes
- * fetched until the screen shows, their gzip size for scripts, and first
- * contentful paint. The two are loaded in turns, each in a fresh context.
- * The app's page draws its splash before the script runs, so its first
- * contentful paint is that page; the frame React first draws is given too,
- * against the blank app's paint, as "appFrame" (for reading, not a target).
+ * against a blank Expo + Paper app built with the same switches, each load in
+ * a fresh context, the two in turns, at full speed and at 4× CPU throttling:
+ *  - appFrame: the frame React first draws (the app's is its splash) ÷ the
+ *    blank's first frame;
+ *  - login, login4x: (the login screen drawn − the splash's 3 s) ÷ the blank
+ *    drawn: the three seconds are the app's own, the rest is overhead;
+ *  - bytes, jsGzip: bytes fetched until the screen shows, and the gzip size
+ *    of their scripts, app ÷ blank;
+ *  - fcp (for reading): first contentful paint ÷ the blank's; the app's page
+ *    draws its splash before its script runs, so this is that page.
+ * Every instant is on the page's own clock, from navigation start: the frame
+ * after the one the element was added in (two animation frames later).
  * Files are served as the demo backend serves them (revalidated, not
  * no-store), so what the page preloads is used, not fetched twice.
  *
@@ -19,7 +25,7 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { launchBrowser } from './harness';
-import { figureLine } from './benchStats';
+import { figureLine, median } from './benchStats';
 
 const [appRoot, blankRoot, roundsArg] = process.argv.slice(2);
 const rounds = Number(roundsArg ?? 7);
@@ -66,27 +72,75 @@ async function serve(root: string, port: number, counter: Counter) {
   return { server, origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}` };
 }
 
+const SPLASH_MS = 3000;
+const THROTTLED = 4;
+
+/** Sets window.__drawn[name] to the frame after `test` first holds, for each name. */
+const watchScript = (marks: Record<string, string>) => `(() => {
+  const marks = ${JSON.stringify(marks)};
+  const drawn = (window.__drawn = {});
+  const tests = Object.entries(marks).map(([name, test]) => [name, new Function('return ' + test)]);
+  new MutationObserver((_, watch) => {
+    let left = 0;
+    for (const [name, test] of tests) {
+      if (name in drawn) continue;
+      if (!test()) { left++; continue; }
+      drawn[name] = NaN;
+      requestAnimationFrame(() => requestAnimationFrame((t) => (drawn[name] = t)));
+    }
+    if (left === 0) watch.disconnect();
+  }).observe(document, { childList: true, subtree: true, characterData: true });
+})()`;
+
+interface Build {
+  origin: string;
+  counter: Counter;
+  /** Tests in the page for React's first frame and for the screen a user meets. */
+  marks: { frame: string; ready: string };
+}
+
 async function main(): Promise<void> {
   const appCount: Counter = { bytes: 0, jsGzip: 0 };
   const blankCount: Counter = { bytes: 0, jsGzip: 0 };
   // The app's build names its API origin: it is served on the port it was built for.
-  const app = await serve(appRoot, Number(process.env.KELMORA_E2E_PORT || 0), appCount);
-  const blank = await serve(blankRoot, 0, blankCount);
+  const appServer = await serve(appRoot, Number(process.env.KELMORA_E2E_PORT || 0), appCount);
+  const blankServer = await serve(blankRoot, 0, blankCount);
+  const rootHas = (text: string) =>
+    `(document.getElementById('root')?.textContent ?? '').includes(${JSON.stringify(text)})`;
+  const app: Build = {
+    origin: appServer.origin,
+    counter: appCount,
+    marks: {
+      frame: `document.querySelector('[data-testid="splash"]')`,
+      ready: rootHas('Welcome Back'),
+    },
+  };
+  const blank: Build = {
+    origin: blankServer.origin,
+    counter: blankCount,
+    marks: { frame: rootHas('Blank'), ready: rootHas('Blank') },
+  };
   const browser = await launchBrowser();
-  const load = async (origin: string, text: string, counter: Counter) => {
+  const load = async (build: Build, throttle: number) => {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
-    // Sent as text: the bundler's helpers around named functions do not exist in the page.
-    await page.addInitScript(`new MutationObserver(function (_, watch) {
-      if (!document.querySelector('[data-testid="splash"]')) return;
-      watch.disconnect();
-      requestAnimationFrame(function () { requestAnimationFrame(function (t) { window.__appFrame = t; }); });
-    }).observe(document, { childList: true, subtree: true });`);
-    counter.bytes = 0;
-    counter.jsGzip = 0;
-    await page.goto(origin);
-    await page.getByText(text, { exact: true }).first().waitFor({ timeout: 30_000 });
-    const seen = { ...counter };
+    if (throttle > 1) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+    }
+    await page.addInitScript(watchScript(build.marks));
+    build.counter.bytes = 0;
+    build.counter.jsGzip = 0;
+    await page.goto(build.origin);
+    await page.waitForFunction(
+      () => {
+        const d = (window as { __drawn?: Record<string, number> }).__drawn;
+        return d !== undefined && d.frame > 0 && d.ready > 0;
+      },
+      undefined,
+      { timeout: 60_000 },
+    );
+    const seen = { ...build.counter };
     // The paint entry is queued after the frame; a buffered observer gets it either way.
     const fcp = await page.evaluate(
       () =>
@@ -98,41 +152,54 @@ async function main(): Promise<void> {
           setTimeout(() => resolve(NaN), 5_000);
         }),
     );
-    const appFrame = await page.evaluate(() => (window as { __appFrame?: number }).__appFrame);
+    const drawn = await page.evaluate(
+      () => (window as unknown as { __drawn: { frame: number; ready: number } }).__drawn,
+    );
     await context.close();
-    if (!Number.isFinite(fcp)) throw new Error(`no first contentful paint for ${origin}`);
-    return { ...seen, fcp, appFrame: appFrame ?? NaN };
+    if (!Number.isFinite(fcp)) throw new Error(`no first contentful paint for ${build.origin}`);
+    return { ...seen, fcp, frame: drawn.frame, ready: drawn.ready };
   };
-  const ratios: Record<'bytes' | 'fcp' | 'jsGzip' | 'appFrame', number[]> = {
-    bytes: [],
-    fcp: [],
-    jsGzip: [],
-    appFrame: [],
-  };
-  let last = { app: appCount, blank: blankCount, appFcp: 0, blankFcp: 0 };
+  const names = ['appFrame', 'login', 'login4x', 'bytes', 'jsGzip', 'fcp'] as const;
+  const ratios = Object.fromEntries(names.map((n) => [n, [] as number[]])) as Record<
+    (typeof names)[number],
+    number[]
+  >;
+  const seenMs = { appLogin: [] as number[], appLogin4x: [] as number[], blank: [] as number[] };
+  let last: { app: Counter; blank: Counter; appFcp: number; blankFcp: number } | null = null;
   try {
     for (let r = -1; r < rounds; r++) {
-      const a = await load(app.origin, 'Welcome Back', appCount);
-      const b = await load(blank.origin, 'Blank', blankCount);
+      const a = await load(app, 1);
+      const b = await load(blank, 1);
+      const a4 = await load(app, THROTTLED);
+      const b4 = await load(blank, THROTTLED);
       if (r < 0) continue;
+      ratios.appFrame.push(a.frame / b.frame);
+      ratios.login.push((a.ready - SPLASH_MS) / b.ready);
+      ratios.login4x.push((a4.ready - SPLASH_MS) / b4.ready);
       ratios.bytes.push(a.bytes / b.bytes);
-      ratios.fcp.push(a.fcp / b.fcp);
       ratios.jsGzip.push(a.jsGzip / b.jsGzip);
-      ratios.appFrame.push(a.appFrame / b.fcp);
+      ratios.fcp.push(a.fcp / b.fcp);
+      seenMs.appLogin.push(a.ready);
+      seenMs.appLogin4x.push(a4.ready);
+      seenMs.blank.push(b.ready);
       last = { app: a, blank: b, appFcp: a.fcp, blankFcp: b.fcp };
     }
   } finally {
     await browser.close();
-    app.server.close();
-    blank.server.close();
+    appServer.server.close();
+    blankServer.server.close();
   }
   const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
+  if (last) {
+    console.log(
+      `before the login screen: app ${kb(last.app.bytes)} (scripts ${kb(last.app.jsGzip)} gzipped), ` +
+        `blank app ${kb(last.blank.bytes)} (scripts ${kb(last.blank.jsGzip)} gzipped)`,
+    );
+  }
+  const ms = (values: number[]) => `${median(values).toFixed(0)} ms`;
   console.log(
-    `before the login screen: app ${kb(last.app.bytes)} (scripts ${kb(last.app.jsGzip)} gzipped), ` +
-      `blank app ${kb(last.blank.bytes)} (scripts ${kb(last.blank.jsGzip)} gzipped)`,
-  );
-  console.log(
-    `first contentful paint, last round: app ${last.appFcp.toFixed(0)} ms, blank ${last.blankFcp.toFixed(0)} ms`,
+    `login screen drawn, median: ${ms(seenMs.appLogin)} (${ms(seenMs.appLogin4x)} at ${THROTTLED}× CPU); ` +
+      `blank app drawn ${ms(seenMs.blank)}`,
   );
   for (const [name, values] of Object.entries(ratios)) console.log(figureLine(name, values));
 }

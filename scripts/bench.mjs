@@ -1,17 +1,24 @@
 // npm run bench: the insights and start-up figures from one run, each as the median of
-// per-round ratios with their range and target.
-//  1. Reading a month of 5-minute insights and laying out every chart, against a bare JSON.parse.
-//  2. In Chromium on the browser build: answer arrived → chart column painted, 30d against 24h;
-//     then the 30D press → column painted against uPlot drawing the same month as lines;
-//     the heap the month's column holds beyond the day's (MB) and the longest main-thread task
-//     while the 30D change animation runs (ms).
-//  3. In Chromium: bytes fetched before the login screen and first contentful paint, against a
-//     blank Expo + Paper app (bench/blank-app) built here from the same packages.
+// per-round ratios with their range, against its target; the run ends saying which miss.
+//  1. Hermes, as a release build runs it: reading a month of 5-minute insights and laying out
+//     every chart against a bare JSON.parse; the Android bundle's bytes against a blank app's.
+//  2. V8 (Node): the same reading and layout.
+//  3. Chromium on the browser build: the 30D and 24H presses to the column painted, against each
+//     other and against uPlot given the same answers; the heap a month holds against uPlot's;
+//     the DOM nodes kept out of the document; the longest task during the change animation.
+//  4. Chromium: the start to React's first frame and to the login screen, bytes and JS before
+//     it, against a blank Expo + Paper app (bench/blank-app) built with the app's switches.
+// The machine's load is printed at the start and the end: compare figures within one run.
 // Settings: KELMORA_E2E_PORT for the page's origin (a free port unless set); KELMORA_E2E_WEB_ROOT
-// to reuse a build made for that port (else one is made); KELMORA_BENCH_ROUNDS (7).
+// to reuse a build made for that port (else one is made); KELMORA_BENCH_ROUNDS (7);
+// KELMORA_HERMES, the Hermes VM (../shared/tools/hermes/hermes beside the clone).
 import { spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { loadavg } from 'node:os';
 import path from 'node:path';
+
+import { WEB_BUILD_ENV, webExportArgs } from './webBuildSwitches.mjs';
 
 const rounds = process.env.KELMORA_BENCH_ROUNDS || '7';
 
@@ -44,21 +51,44 @@ function step(label, cmd, args, env = {}) {
   return r.stdout ?? '';
 }
 
-function build(label, cwd, outDir, env = {}) {
-  const r = spawnSync(
-    'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', path.resolve(outDir), '--clear'],
-    {
-      cwd,
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', ...env },
-    },
-  );
+/** A browser build made with exactly the app's switches. */
+function build(label, cwd, outDir) {
+  const r = spawnSync('npx', webExportArgs(path.resolve(outDir)), {
+    cwd,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, ...WEB_BUILD_ENV },
+  });
   if (r.status !== 0) {
     console.error(`${label} build failed`);
     process.exit(1);
   }
 }
+
+/** Bytes of the Hermes bundle `expo export` makes for Android, as the Android build does. */
+function androidBundleBytes(label, cwd, outDir) {
+  const out = path.resolve(outDir);
+  const r = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', 'android', '--output-dir', out, '--clear'],
+    {
+      cwd,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+    },
+  );
+  if (r.status !== 0) {
+    console.error(`${label} Android export failed`);
+    process.exit(1);
+  }
+  const metadata = JSON.parse(readFileSync(path.join(out, 'metadata.json'), 'utf8'));
+  return readFileSync(path.join(out, metadata.fileMetadata.android.bundle)).length;
+}
+
+const load = () =>
+  loadavg()
+    .map((n) => n.toFixed(2))
+    .join(' ');
+console.log(`load average at the start: ${load()}`);
 
 const figures = new Map();
 function collect(output) {
@@ -77,6 +107,25 @@ collect(
     'scripts/benchLayout.ts',
   ]),
 );
+
+collect(
+  step('Hermes: parse and layout, 30 days of 5-minute samples', 'node', [
+    'scripts/benchHermes.mjs',
+    'scripts/benchLayoutHermes.ts',
+    process.env.KELMORA_BENCH_ROUNDS || '15',
+  ]),
+);
+
+console.log('\n=== Android bundle, against a blank Expo + Paper app');
+const appBundle = androidBundleBytes('app', '.', path.join('.test-results', 'bench-android-app'));
+const blankBundle = androidBundleBytes(
+  'blank app',
+  'bench/blank-app',
+  path.join('.test-results', 'bench-android-blank'),
+);
+const kb = (n) => `${(n / 1024).toFixed(0)} KB`;
+console.log(`Hermes bundle: app ${kb(appBundle)}, blank app ${kb(blankBundle)}`);
+figures.set('androidBytes', Array(3).fill(appBundle / blankBundle));
 
 let webRoot = process.env.KELMORA_E2E_WEB_ROOT;
 if (!webRoot) {
@@ -102,7 +151,7 @@ build('blank app', 'bench/blank-app', blankRoot);
 const env = { KELMORA_E2E_PORT: port, KELMORA_E2E_WEB_ROOT: webRoot };
 collect(
   step(
-    'browser: insights answer to painted chart column',
+    'browser: range presses to the painted chart column, against uPlot',
     'npx',
     ['tsx', 'e2e/benchPaint.ts', rounds],
     env,
@@ -117,45 +166,56 @@ collect(
   ),
 );
 
+// [figure, label, target, unit]: a ratio unless a unit is named.
 const ROWS = [
-  ['layout', 'parse + layout ÷ bare JSON.parse', 3],
-  ['paint', 'paint 30d ÷ 24h', 2],
-  ['uplot', '30D press → painted ÷ uPlot', 1.3],
-  ['heap', 'heap 30d − 24h, MB', 3],
-  ['frame', 'longest task in 30D animation, ms', 16.7],
-  ['bytes', 'bytes before login ÷ blank app', 1.5],
-  ['fcp', 'first contentful paint ÷ blank app', 1.1],
-  ['jsGzip', 'web JS gzip ÷ blank app', 1.2],
+  ['hermesLayout', 'Hermes: parse + layout ÷ JSON.parse', 2],
+  ['hermesCommit', 'Hermes: 30d ÷ 24h, answer → committed', 1.5],
+  ['hermesStart', 'Hermes: start → splash committed ÷ blank', 1.2],
+  ['androidBytes', 'Android bundle ÷ blank', 1.1],
+  ['layout', 'V8 (Node): parse + layout ÷ JSON.parse', 2],
+  ['paint', 'Chromium: press → painted, 30d ÷ 24h', 1.5],
+  ['uplot24', '24H press → painted ÷ uPlot', 1.2],
+  ['uplot30', '30D press → painted ÷ uPlot (lines)', 1],
+  ['heap', "heap held for a month ÷ uPlot's", 1.5],
+  ['detached', 'detached DOM nodes, three presses', 0, 'nodes'],
+  ['frame', 'longest task in 30D animation', 16.7, 'ms'],
+  ['appFrame', "first React frame ÷ blank's", 1.15],
+  ['login', '(login − 3 s) ÷ blank drawn', 0.5],
+  ['login4x', '(login − 3 s) ÷ blank, 4× CPU', 0.5],
+  ['bytes', 'bytes before login ÷ blank', 1.3],
+  ['jsGzip', 'JS gzip before login ÷ blank', 1.2],
 ];
+const READING_ROWS = [
+  // The page draws the splash before its script runs: this is that page's paint.
+  ['fcp', 'first contentful paint ÷ blank'],
+];
+const width = 40;
+const range = ([med, min, max], digits) =>
+  `${med.toFixed(digits)} [${min.toFixed(digits)}–${max.toFixed(digits)}]`;
 console.log('\n=== figures (median [min–max] per round; ratios unless a unit is named)');
-let allHold = true;
-for (const [key, label, target] of ROWS) {
+const missed = [];
+for (const [key, label, target, unit] of ROWS) {
   const f = figures.get(key);
   if (!f) {
-    console.log(`${label.padEnd(36)} missing`);
-    allHold = false;
+    console.log(`${label.padEnd(width)} unmeasured  target ≤ ${target}`);
+    missed.push(label);
     continue;
   }
-  const [med, min, max] = f;
-  const holds = med <= target;
-  allHold &&= holds;
+  const holds = f[0] <= target;
+  if (!holds) missed.push(label);
+  const digits = unit === 'nodes' ? 0 : 2;
   console.log(
-    `${label.padEnd(36)} ${med.toFixed(2)} [${min.toFixed(2)}–${max.toFixed(2)}]  ` +
+    `${label.padEnd(width)} ${range(f, digits)}${unit ? ` ${unit}` : ''}  ` +
       `target ≤ ${target}  ${holds ? 'holds' : 'MISSED'}`,
   );
 }
-const READING_ROWS = [
-  // The same paint ratio in the Playwright page, whose network agent copies every answer body.
-  ['paintDriven', 'paint 30d ÷ 24h under Playwright'],
-  // The page paints its own splash first; this is when React's first frame is on screen.
-  ['appFrame', "app's first React frame ÷ blank FCP"],
-];
 for (const [key, label] of READING_ROWS) {
   const f = figures.get(key);
-  if (!f) continue;
-  const [med, min, max] = f;
-  console.log(
-    `${label.padEnd(36)} ${med.toFixed(2)} [${min.toFixed(2)}–${max.toFixed(2)}]  for reading, no target`,
-  );
+  if (f) console.log(`${label.padEnd(width)} ${range(f, 2)}  for reading, no target`);
 }
-console.log(allHold ? 'all targets hold' : 'some targets missed');
+console.log(`load average at the end: ${load()}`);
+console.log(
+  missed.length === 0
+    ? 'all targets hold'
+    : `${missed.length} of ${ROWS.length} rows miss or are unmeasured: ${missed.join('; ')}`,
+);

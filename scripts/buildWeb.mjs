@@ -5,25 +5,15 @@ import { copyFileSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { createRequire } from 'node:module';
 import path from 'node:path';
 
+import { WEB_BUILD_ENV, webExportArgs } from './webBuildSwitches.mjs';
+
 // --out DIR exports elsewhere (the browser tests build their own copy).
 const outIndex = process.argv.indexOf('--out');
 const outDir = outIndex > 0 ? process.argv[outIndex + 1] : 'dist';
-// Tree shaking drops the exports nobody imports (most of react-native-paper, and parts of
-// react-native-web and React Navigation) from the first script the browser fetches. Expo
-// keeps it behind these two switches; the Android bundle is built without them.
-const env = {
-  ...process.env,
-  EXPO_OFFLINE: '1',
-  EXPO_NO_TELEMETRY: '1',
-  CI: '1',
-  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
-  EXPO_UNSTABLE_TREE_SHAKING: '1',
-};
-const result = spawnSync(
-  'npx',
-  ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
-  { stdio: 'inherit', env },
-);
+const result = spawnSync('npx', webExportArgs(outDir), {
+  stdio: 'inherit',
+  env: { ...process.env, ...WEB_BUILD_ENV },
+});
 if (result.status === 0) {
   // The browser's barcode decoder (ZXing in WebAssembly) is loaded from the app's own
   // origin, never a CDN: ship barcode-detector's own copy at the root of the build.

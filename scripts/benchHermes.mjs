@@ -1,0 +1,79 @@
+// The bench's figures in Hermes, the engine the Android app runs on: an entry bundled for
+// Android (`.android`/`.native` files first, as Metro picks them), compiled by the
+// `hermesc` the Android build uses with `-O`, as a release build compiles its bundle, and
+// run in the VM (KELMORA_HERMES, else ../shared/tools/hermes/hermes beside the clone).
+// Prints the entry's own lines; without a VM it says so and prints no figure.
+//
+// Run: node scripts/benchHermes.mjs <entry.ts> [rounds]
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+
+import { build } from 'esbuild';
+
+const [entry, roundsArg] = process.argv.slice(2);
+const vm = path.resolve(process.env.KELMORA_HERMES || '../shared/tools/hermes/hermes');
+if (!existsSync(vm)) {
+  console.log(`no Hermes VM at ${vm}: the Hermes rows are unmeasured`);
+  process.exit(0);
+}
+const hermesc = path.join(
+  path.dirname(createRequire(import.meta.url).resolve('hermes-compiler/package.json')),
+  'hermesc',
+  'linux64-bin',
+  'hermesc',
+);
+const out = path.join('.test-results', 'bench-hermes');
+mkdirSync(out, { recursive: true });
+const name = path.basename(entry).replace(/\.tsx?$/, '');
+const js = path.join(out, `${name}.js`);
+const hbc = path.join(out, `${name}.hbc`);
+
+await build({
+  entryPoints: [entry],
+  bundle: true,
+  outfile: js,
+  format: 'iife',
+  // This Hermes runs ES2020 as it is (classes, let and const, async functions).
+  target: 'es2020',
+  resolveExtensions: [
+    '.android.ts',
+    '.native.ts',
+    '.ts',
+    '.android.tsx',
+    '.native.tsx',
+    '.tsx',
+    '.js',
+  ],
+  define: {
+    BENCH_ROUNDS: String(Number(roundsArg || 15)),
+    // Metro inlines the build's settings; none is set here, so the defaults hold.
+    'process.env': '{"NODE_ENV":"production"}',
+  },
+  // The timed code reaches the device stores only through the token storage it never calls.
+  plugins: [
+    unreachedNativeModules(['@react-native-async-storage/async-storage', 'expo-secure-store']),
+  ],
+  logLevel: 'error',
+});
+/** Native modules the entry imports but never calls, bundled as empty modules. */
+function unreachedNativeModules(names) {
+  const filter = new RegExp(`^(${names.map((n) => n.replace(/[/.-]/g, '\\$&')).join('|')})$`);
+  return {
+    name: 'unreached-native-modules',
+    setup(b) {
+      b.onResolve({ filter }, (args) => ({ path: args.path, namespace: 'unreached' }));
+      b.onLoad({ filter: /.*/, namespace: 'unreached' }, () => ({
+        contents: 'export default {};',
+      }));
+    },
+  };
+}
+
+const compiled = spawnSync(hermesc, ['-O', '-w', '-emit-binary', '-out', hbc, js], {
+  stdio: 'inherit',
+});
+if (compiled.status !== 0) process.exit(compiled.status ?? 1);
+const run = spawnSync(vm, ['-Xmicrotask-queue', hbc], { stdio: 'inherit' });
+process.exit(run.status ?? 1);
