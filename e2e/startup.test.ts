@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import {
   E2E_ORIGIN,
@@ -11,8 +11,8 @@ import {
   type AppServer,
 } from './harness';
 
-// The page draws the splash before its script runs; React's first frame must take over
-// from it without a visible change, at every size.
+// The page draws the splash and starts its zoom before its script runs; React's first frame
+// must take over from it without a visible change, at every size, wherever the zoom stands.
 describe('start-up: the page splash hands over to the app', () => {
   let server: AppServer;
   let browser: Browser;
@@ -25,11 +25,61 @@ describe('start-up: the page splash hands over to the app', () => {
     await server.close();
   });
 
-  for (const [width, height] of SCREEN_SIZES) {
-    test(`${width}×${height}: the page alone and the app's first frame are the same picture`, async () => {
+  /**
+   * How far two screenshots differ: the largest difference of a colour channel
+   * (0–255) and how many pixels differ at all, decoded by the browser itself.
+   */
+  const pictureDifference = async (page: Page, a: Buffer, b: Buffer) =>
+    page.evaluate<{ largest: number; pixels: number }>(`(async () => {
+      const read = async (base64) => {
+        const image = new Image();
+        image.src = 'data:image/png;base64,' + base64;
+        await image.decode();
+        const canvas = document.createElement('canvas');
+        canvas.width = image.width;
+        canvas.height = image.height;
+        const context = canvas.getContext('2d');
+        context.drawImage(image, 0, 0);
+        return context.getImageData(0, 0, image.width, image.height).data;
+      };
+      const a = await read(${JSON.stringify(a.toString('base64'))});
+      const b = await read(${JSON.stringify(b.toString('base64'))});
+      if (a.length !== b.length) return { largest: 255, pixels: Infinity };
+      let largest = 0;
+      let pixels = 0;
+      for (let i = 0; i < a.length; i += 4) {
+        let d = 0;
+        for (let c = 0; c < 4; c++) d = Math.max(d, Math.abs(a[i + c] - b[i + c]));
+        largest = Math.max(largest, d);
+        if (d > 0) pixels++;
+      }
+      return { largest, pixels };
+    })()`);
+
+  /**
+   * Holds the page's own zoom at `ms` as soon as its image is parsed, so a
+   * picture can be taken of a known frame (the page alone, or the app's first).
+   */
+  const holdPageZoomAt = (ms: number) => `new MutationObserver(function (_, watch) {
+    var image = document.getElementById('page-splash');
+    var zoom = image && image.getAnimations()[0];
+    if (!zoom) return;
+    watch.disconnect();
+    zoom.pause();
+    zoom.currentTime = ${ms};
+  }).observe(document, { childList: true, subtree: true });`;
+
+  // At the zoom's start, and midway: the app takes up the page's zoom where it stands.
+  const cases: [number, number, number][] = [
+    ...SCREEN_SIZES.map(([w, h]): [number, number, number] => [w, h, 0]),
+    [390, 844, 1000],
+  ];
+  for (const [width, height, zoomMs] of cases) {
+    test(`${width}×${height}, zoom at ${zoomMs} ms: the page alone and the app's first frame are the same picture`, async () => {
       const context = await browser.newContext({ viewport: { width, height } });
       try {
         const pageOnly = await context.newPage();
+        await pageOnly.addInitScript(holdPageZoomAt(zoomMs));
         const scripts: string[] = [];
         await pageOnly.route('**/_expo/static/js/**', (route) => {
           scripts.push(route.request().url());
@@ -43,8 +93,9 @@ describe('start-up: the page splash hands over to the app', () => {
         assert.ok(scripts.length > 0, 'the page asked for its script');
         const before = await pageOnly.screenshot();
 
-        // No animation frame ever runs, so the splash stays at its first frame.
+        // No animation frame ever runs, so the app's splash stays at its first frame.
         const app = await context.newPage();
+        await app.addInitScript(holdPageZoomAt(zoomMs));
         await app.addInitScript('window.requestAnimationFrame = function () { return 0; };');
         await app.goto(E2E_ORIGIN);
         await app.getByTestId('splash').waitFor();
@@ -56,12 +107,43 @@ describe('start-up: the page splash hands over to the app', () => {
         // React replaced the page's own splash: one brand image, the app's.
         assert.equal(await app.locator('#root img').count(), 1);
         const first = await app.screenshot();
-        assert.ok(before.equals(first), 'the hand-over changes the picture');
+        // The page's zoom is drawn by the compositor, React's by the page: the image's edges
+        // may be resampled a shade apart (15 of 255 on some 60 pixels), nothing more.
+        const { largest, pixels } = await pictureDifference(app, before, first);
+        assert.ok(
+          largest <= 32 && pixels <= (width * height) / 1000,
+          `the hand-over changes the picture: ${pixels} pixels, by up to ${largest} of 255`,
+        );
       } finally {
         await context.close();
       }
     });
   }
+
+  test('the login screen comes 3 s after the page first drew the splash, not after the script', async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    try {
+      const page = await context.newPage();
+      // The script arrives a second late: the splash's time runs from the page's first frame.
+      await page.route('**/_expo/static/js/**', async (route) => {
+        await new Promise((r) => setTimeout(r, 1000));
+        await route.continue();
+      });
+      await page.goto(E2E_ORIGIN);
+      await page.getByText('Welcome Back', { exact: true }).waitFor({ timeout: 20_000 });
+      const { shown, login } = await page.evaluate(() => ({
+        shown: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+        login: performance.now(),
+      }));
+      assert.ok(Number.isFinite(shown), 'the page painted its splash');
+      // 3 s after the first frame (the zoom starts in the frame the image is first laid out in,
+      // at most a frame before it is painted), and not much later on a loaded machine.
+      assert.ok(login - shown >= 3000 - 17, `login ${login - shown} ms after the splash`);
+      assert.ok(login - shown < 3000 + 900, `login ${login - shown} ms after the splash`);
+    } finally {
+      await context.close();
+    }
+  });
 
   test('the page asks for the splash image while its script loads, on black', async () => {
     const html = await (await fetch(E2E_ORIGIN)).text();

@@ -25,20 +25,30 @@ if (result.status === 0) {
     new URL('../assets/images/favicon.ico', import.meta.url),
     path.join(outDir, 'favicon.ico'),
   );
-  drawSplashInPage(outDir);
+  await drawSplashInPage(outDir);
 }
 process.exit(result.status ?? 1);
 
 /**
  * The page draws the splash before its script has run, as Android's own splash does before
- * the app starts: the brand image at the size the splash's zoom starts from, on its black.
- * React replaces the root's content with its first frame, which is the same splash, so the
- * hand-over shows no change. The image is fetched while the script loads.
+ * the app starts: the brand image on its black, zooming from the first frame on the app's own
+ * curve (sampled finely enough that straight pieces between the samples stay within a fifth
+ * of a pixel of it). React replaces the root's content with the same splash, taken up where
+ * the page's zoom stands (src/splash/pageSplash.web.ts), so the hand-over shows no change and
+ * the splash's three seconds count from the page's first frame. The image is fetched while
+ * the script loads.
  */
-function drawSplashInPage(dir) {
+async function drawSplashInPage(dir) {
+  const { tsImport } = await import('tsx/esm/api');
+  const curve = await tsImport('../src/splash/splashCurve.ts', import.meta.url);
   const look = JSON.parse(
     readFileSync(new URL('../src/splash/splashLook.json', import.meta.url), 'utf8'),
   );
+  const steps = 40;
+  const keyframes = Array.from({ length: steps + 1 }, (_, k) => {
+    const scale = curve.splashScaleAt((k / steps) * curve.SPLASH_ANIMATION_MS);
+    return `${(k * 100) / steps}% { transform: scale(${scale.toFixed(5)}); }`;
+  }).join(' ');
   const images = path.join(dir, 'assets', 'assets', 'images');
   const splash = readdirSync(images).find((name) => /^lumatide\.[0-9a-f]+\.png$/.test(name));
   const indexFile = path.join(dir, 'index.html');
@@ -51,11 +61,14 @@ function drawSplashInPage(dir) {
   }
   const href = `${script[1]}assets/assets/images/${splash}`;
   const head =
-    `    <style>html, body { margin: 0; background-color: ${look.background}; }</style>\n` +
+    `    <style>html, body { margin: 0; background-color: ${look.background}; }\n` +
+    `      @keyframes page-splash { ${keyframes} }\n` +
+    `      #page-splash { animation: page-splash ${curve.SPLASH_ANIMATION_MS}ms linear forwards; }` +
+    `</style>\n` +
     `    <link rel="preload" as="image" href="${href}" />\n  </head>`;
   const page =
     '<div style="flex: 1; display: flex; align-items: center; justify-content: center">' +
-    `<img src="${href}" alt="Kelmora" width="${look.imageSize}" height="${look.imageSize}" ` +
+    `<img src="${href}" id="page-splash" alt="Kelmora" width="${look.imageSize}" height="${look.imageSize}" ` +
     `style="object-fit: contain; transform: scale(${look.startScale})" /></div>`;
   writeFileSync(
     indexFile,

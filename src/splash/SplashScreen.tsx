@@ -4,21 +4,30 @@ import { Animated, Platform, StyleSheet, View } from 'react-native';
 import { useMountedRef } from '../hooks/useMountedRef';
 import { useNavigation } from '../navigation/stack';
 import { BrandMark } from '../widgets/BrandMark';
+import { pageSplashElapsedMs } from './pageSplash';
 import {
-  easeOutCubic,
   SPLASH_ANIMATION_MS,
   SPLASH_BACKGROUND,
   SPLASH_IMAGE_SIZE,
   SPLASH_START_SCALE,
+  zoomFrom,
 } from './splashCurve';
 
 export const SPLASH_DURATION_MS = 3000;
 
-/** The brand image zooms from 2.8× to its size, then the gate takes over. */
+/**
+ * The brand image zooms from 2.8× to its size, then the gate takes over, 3 s
+ * after the splash first showed: where a page drew it before the app (the
+ * browser build), both go on from where that page's zoom stands.
+ */
 export function SplashScreen(): ReactElement {
   const nav = useNavigation();
   const mounted = useMountedRef();
-  const [controller] = useState(() => new Animated.Value(0));
+  // Read while rendering: the first commit replaces the page's own splash.
+  const [shownMs] = useState(() => Math.min(pageSplashElapsedMs(), SPLASH_DURATION_MS));
+  // The easing is sampled into frames in JS, so the native driver follows it too.
+  const [zoom] = useState(() => zoomFrom(shownMs));
+  const [controller] = useState(() => new Animated.Value(zoom.start));
   const [scaleAnimation] = useState(() =>
     controller.interpolate({ inputRange: [0, 1], outputRange: [SPLASH_START_SCALE, 1] }),
   );
@@ -26,17 +35,17 @@ export function SplashScreen(): ReactElement {
   useEffect(() => {
     const animation = Animated.timing(controller, {
       toValue: 1,
-      duration: SPLASH_ANIMATION_MS,
-      easing: easeOutCubic,
+      duration: Math.max(0, SPLASH_ANIMATION_MS - shownMs),
+      easing: zoom.easing,
       useNativeDriver: Platform.OS !== 'web',
     });
     animation.start();
     // Not cancelled on dispose: it checks that the splash is still shown.
     setTimeout(() => {
       if (mounted.current && nav.isShown()) nav.replace('AuthGate');
-    }, SPLASH_DURATION_MS);
+    }, SPLASH_DURATION_MS - shownMs);
     return () => animation.stop();
-  }, [controller, mounted, nav]);
+  }, [controller, mounted, nav, shownMs, zoom]);
 
   return (
     <View style={styles.page} testID="splash">
