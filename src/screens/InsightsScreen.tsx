@@ -16,6 +16,7 @@ import { InsightsService } from '../services/insightsService';
 import { errorText, ServiceError } from '../services/serviceError';
 import { accents, colors, readableColumn } from '../theme/tokens';
 import { INSIGHT_LINE_SERIES } from '../widgets/chart/chartLayout';
+import { ChartWidths } from '../widgets/chart/chartWidths';
 import { InsightLineChart } from '../widgets/InsightLineChart';
 import { LogoAppBar } from '../widgets/LogoAppBar';
 import { SegmentedControl } from '../widgets/SegmentedControl';
@@ -213,6 +214,8 @@ export function InsightsScreen({ serialNo }: { serialNo?: string } = {}): ReactE
         style={styles.export}
       />
     );
+  // Each range mounts its charts afresh, at the widths the last range's were laid out at.
+  const [chartWidths] = useState(() => new Map<string, number>());
 
   const _rangeSelector = (
     <SegmentedControl
@@ -233,7 +236,9 @@ export function InsightsScreen({ serialNo }: { serialNo?: string } = {}): ReactE
           {_exportButton}
         </View>
       </View>
-      <ResultArea key={range} range={range} load={load} onLoaded={setLoaded} />
+      <ChartWidths.Provider value={chartWidths}>
+        <ResultArea key={range} range={range} load={load} onLoaded={setLoaded} />
+      </ChartWidths.Provider>
     </View>
   );
 }

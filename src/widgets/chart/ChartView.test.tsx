@@ -6,6 +6,7 @@ import { Circle } from 'react-native-svg';
 import { TemperaturePoint, TimeValue } from '../../models/insightModels';
 import { ApiDateTime } from '../../platform/dateTime';
 import { InsightLineChart } from '../InsightLineChart';
+import { ChartWidths } from './chartWidths';
 import { TemperatureChart } from '../TemperatureChart';
 
 /** What the test renderer's nodes offer here. */
@@ -121,5 +122,36 @@ describe('TemperatureChart', () => {
     const temps = [new TemperaturePoint(ApiDateTime.parse('2024-03-05T14:30:00Z'), NaN, 3)];
     render(<TemperatureChart data={temps} testID="t" />);
     expect(screen.queryByTestId('t')).toBeNull();
+  });
+});
+
+describe('chart widths kept by the screen', () => {
+  const drawnPaths = () =>
+    screen.UNSAFE_root.findAll((n: RenderedNode) => n.type === 'RNSVGPath' && Boolean(n.props.d));
+  const chart = () => (
+    <InsightLineChart title="Voltage" unit="V" data={data} color="#18FFFF" testID="v" />
+  );
+
+  test('a chart mounted afresh draws in its first commit at the width its last one was laid out at', () => {
+    const widths = new Map<string, number>();
+    const first = render(<ChartWidths.Provider value={widths}>{chart()}</ChartWidths.Provider>);
+    // Without a width nothing is drawn until the layout tells it.
+    expect(drawnPaths()).toHaveLength(0);
+    layOut('v-chart', 300);
+    expect(widths.get('v-chart')).toBe(300);
+    first.unmount();
+
+    render(<ChartWidths.Provider value={widths}>{chart()}</ChartWidths.Provider>);
+    expect(drawnPaths().length).toBeGreaterThan(0);
+    // A new width still arrives by layout.
+    layOut('v-chart', 200);
+    expect(widths.get('v-chart')).toBe(200);
+  });
+
+  test('without a screen keeping widths, every mount waits for its layout', () => {
+    render(chart());
+    expect(drawnPaths()).toHaveLength(0);
+    layOut('v-chart', 300);
+    expect(drawnPaths().length).toBeGreaterThan(0);
   });
 });

@@ -4,7 +4,7 @@
  * Lines are reduced to what the plot's pixel columns can show; touch works on
  * the exact points.
  */
-import React, { memo, useId, useMemo, useState } from 'react';
+import React, { memo, useContext, useId, useMemo, useState } from 'react';
 import { StyleSheet, View, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
 import Svg, {
   Circle,
@@ -25,6 +25,7 @@ import type { PlacedLabel } from './chartLabels';
 import { dotsPath, vertexPath, type Dot, type LineGeometry } from './chartPaths';
 import { pixelX, pixelY, type PlotRect } from './chartScale';
 import { ChartTooltip } from './ChartTooltip';
+import { ChartWidths } from './chartWidths';
 import { familyForWeight } from '../../theme/appTheme';
 import { colors } from '../../theme/tokens';
 import type { ChartLine, ChartPlan, LineStyle, TextStyle, TouchedSpot } from './chartPlan';
@@ -237,7 +238,8 @@ function plotBox(plot: PlotRect) {
 }
 
 export function ChartView({ plan, height, testID }: ChartViewProps) {
-  const [width, setWidth] = useState(0);
+  const widths = useContext(ChartWidths);
+  const [width, setWidth] = useState(() => (testID ? (widths?.get(testID) ?? 0) : 0));
   const [touchX, setTouchX] = useState<number | null>(null);
   const ids = useId().replace(/[^a-zA-Z0-9]/g, '');
   const clipId = `plot${ids}`;
@@ -247,7 +249,11 @@ export function ChartView({ plan, height, testID }: ChartViewProps) {
     [plan, width, height],
   );
 
-  const onLayout = (e: LayoutChangeEvent) => setWidth(Math.round(e.nativeEvent.layout.width));
+  const onLayout = (e: LayoutChangeEvent) => {
+    const laidOut = Math.round(e.nativeEvent.layout.width);
+    if (testID) widths?.set(testID, laidOut);
+    setWidth(laidOut);
+  };
   const onTouch = (e: GestureResponderEvent) => setTouchX(e.nativeEvent.locationX);
   const onTouchEnd = () => setTouchX(null);
   const [hover] = useState(() => chartHoverHandlers(setTouchX));
