@@ -15,7 +15,8 @@
  *  - heap ("heap", a ratio): JS heap in use plus array buffers after a forced
  *    collection with the month drawn less with the day drawn, app ÷ uPlot.
  *  - detached DOM nodes ("detached", a count): nodes out of the document that
- *    the app's page still holds after three presses and a collection.
+ *    the app's page holds after three presses and a collection, beyond those
+ *    it held before them.
  *  - frames ("frame", ms), in a Playwright page: the change animation window
  *    opens when every chart's change animation has started (so the frame that
  *    paints the new column is before it) and closes when all have finished;
@@ -202,12 +203,16 @@ async function heapAfterGc(page: BarePage): Promise<number> {
 }
 
 interface DetachedNode {
+  nodeName: string;
   childNodeCount?: number;
   children?: DetachedNode[];
 }
 
-/** DOM nodes out of the document that the page's script still reaches, after a collection. */
-async function detachedNodes(page: BarePage): Promise<number> {
+/**
+ * DOM nodes out of the document that the page's script still reaches, after a
+ * collection, and the names of the subtrees' roots.
+ */
+async function detachedNodes(page: BarePage): Promise<{ count: number; roots: string[] }> {
   await page.send('HeapProfiler.collectGarbage');
   await page.send('HeapProfiler.collectGarbage');
   const { detachedNodes: roots } = (await page.send('DOM.getDetachedDomNodes')) as {
@@ -216,7 +221,10 @@ async function detachedNodes(page: BarePage): Promise<number> {
   // A subtree the answer does not spell out counts by its children's number.
   const count = (n: DetachedNode): number =>
     1 + (n.children ? n.children.reduce((sum, c) => sum + count(c), 0) : (n.childNodeCount ?? 0));
-  return roots.reduce((sum, r) => sum + count(r.treeNode), 0);
+  return {
+    count: roots.reduce((sum, r) => sum + count(r.treeNode), 0),
+    roots: roots.map((r) => r.treeNode.nodeName),
+  };
 }
 
 const DAY_SHOWN = '[data-testid="insights-chart-soh"][aria-label*=" 288 samples"]';
@@ -464,13 +472,19 @@ async function main(): Promise<void> {
     );
     console.log(figureLine('heap', heapRatios));
 
-    // The day is drawn: three presses, then what the page holds outside its document.
+    // The day is drawn: what the page holds outside its document before and after three
+    // presses. Images the page loads are held as elements never put in the document
+    // (react-native-web's image loader keeps one per address): those are there before.
+    const before = await detachedNodes(app);
     await pressApp(app, '30d');
     await pressApp(app, '24h');
     await pressApp(app, '30d');
-    const detached = await detachedNodes(app);
-    console.log(`detached DOM nodes after three presses (30D, 24H, 30D): ${detached}`);
-    console.log(figureLine('detached', [detached]));
+    const after = await detachedNodes(app);
+    console.log(
+      `detached DOM nodes: ${before.count} before three presses (30D, 24H, 30D), ` +
+        `${after.count} after (${after.roots.join(', ') || 'none'})`,
+    );
+    console.log(figureLine('detached', [after.count - before.count]));
 
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     await presetToken(context, 'bench-token');

@@ -177,7 +177,7 @@ const ROWS = [
   ['uplot24', '24H press → painted ÷ uPlot', 1.2],
   ['uplot30', '30D press → painted ÷ uPlot (lines)', 1],
   ['heap', "heap held for a month ÷ uPlot's", 1.5],
-  ['detached', 'detached DOM nodes, three presses', 0, 'nodes'],
+  ['detached', 'detached DOM nodes left by three presses', 0, 'nodes'],
   ['frame', 'longest task in 30D animation', 16.7, 'ms'],
   ['appFrame', "first React frame ÷ blank's", 1.15],
   ['login', '(login − 3 s) ÷ blank drawn', 0.5],
