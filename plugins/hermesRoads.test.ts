@@ -1,0 +1,238 @@
+// The release bundle in the engine the phone runs: the Android bundle, compiled with
+// the project's own hermesc -O, run in the Hermes VM with React Native's native side
+// faked (scripts/hermes/), and driven through the app's roads. Each road checks the
+// texts it meets and the native calls the app made.
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import {
+  API_BASE,
+  compileApp,
+  exportAndroidBundle,
+  hermesVm,
+  runApp,
+} from '../scripts/hermes/harness.mjs';
+
+interface Call {
+  module: string;
+  method: string;
+  args: unknown[];
+}
+interface RoadResult {
+  road: string;
+  ok: boolean;
+  failure: string | null;
+  step: number;
+  errors: { message: string }[];
+  calls: Call[];
+  texts: string[];
+  exited: boolean;
+}
+type Step = Record<string, unknown>;
+interface Answer {
+  status?: number;
+  body?: string;
+  headers?: [string, string][];
+  fail?: string;
+}
+interface Road {
+  name: string;
+  api?: Record<string, Answer | Answer[]>;
+  secure?: Record<string, string>;
+  preferences?: Record<string, string>;
+  steps: Step[];
+  /** The native calls made, in order, as `calls()` writes them. */
+  calls: string[];
+}
+
+const json = (value: unknown) => JSON.stringify(value);
+const ok = (value: unknown): Answer => ({ status: 200, body: json(value) });
+
+const TOKEN = 'tok-7f3a91';
+const DEVICE = {
+  serial_no: 'KTD12345',
+  device_nickname: 'Home Battery',
+  soc: 76.5,
+  voltage: 13.21,
+  battery_status: 1,
+  ts: '2026-12-20T11:58:00Z',
+};
+const PROFILE = {
+  user: {
+    full_name: 'Alex Morgan',
+    email: 'demo@kelmora.example',
+    phone: '0123456789',
+    created_at: '2024-03-15T09:30:00Z',
+  },
+  devices: { list: [{ serial_no: 'KTD12345', device_nickname: 'Home Battery' }] },
+};
+const SIGNED_IN = {
+  'GET /devices': ok([DEVICE]),
+  'GET /userprofile': ok(PROFILE),
+};
+
+const JSON_HEADERS = { 'Content-Type': 'application/json', Accept: 'application/json' };
+const authorised = (token: string) => ({
+  Authorization: `Bearer ${token}`,
+  Accept: 'application/json',
+});
+
+/**
+ * The calls that leave the app, one line each: requests with method, address, headers and
+ * body; secure-store and preference reads and writes; permission requests; device writes.
+ */
+function calls(result: RoadResult): string[] {
+  const lines: string[] = [];
+  for (const { module, method, args } of result.calls) {
+    if (module === 'ExpoFetchModule' && method === 'start') {
+      const [verb, url, headers, body] = args as [
+        string,
+        string,
+        [string, string][],
+        string | null,
+      ];
+      const address = url.startsWith(API_BASE) ? url.slice(API_BASE.length) : url;
+      const line = `${verb} ${address} ${json(Object.fromEntries(headers))}`;
+      lines.push(body === null ? line : `${line} ${body}`);
+    } else if (module === 'ExpoSecureStore') {
+      lines.push(`secure ${method} ${json(args.slice(0, method.startsWith('set') ? 2 : 1))}`);
+    } else if (
+      module === 'RNCAsyncStorage' ||
+      /^(PermissionsAndroid|BlePlx|WifiManager|IntentAndroid)$/.test(module)
+    ) {
+      lines.push(`${module} ${method} ${json(args.filter((a) => typeof a !== 'function'))}`);
+    }
+  }
+  return lines;
+}
+
+const ROADS: Road[] = [
+  {
+    name: 'splash, a refused login, a good login, the dashboard',
+    api: {
+      'POST /auth/login': [
+        { status: 401, body: json({ detail: null }) },
+        ok({ access_token: TOKEN }),
+      ],
+      ...SIGNED_IN,
+    },
+    steps: [
+      { wait: 100 },
+      { notSee: 'Welcome Back' },
+      { see: 'Welcome Back' },
+      { texts: ['Login to monitor your Kelmora battery', 'Connect Kelmora Device'] },
+      { type: ['Email', ' demo@kelmora.example '] },
+      { type: ['Password', 'wrong-password'] },
+      { tap: 'Login' },
+      { see: 'Invalid email or password' },
+      { type: ['Password', 'Demo_1234'] },
+      { tap: 'Login' },
+      { see: 'Hi Alex, your Kelmora is running perfectly' },
+      { texts: ['76%', '13.2 V', 'Dashboard', 'Insights', 'Alerts', 'Help', 'Profile'] },
+      { notSee: 'Welcome Back' },
+    ],
+    calls: [
+      'secure getValueWithKeyAsync ["access_token"]',
+      `POST /auth/login ${json(JSON_HEADERS)} {"email":"demo@kelmora.example","password":"wrong-password"}`,
+      `POST /auth/login ${json(JSON_HEADERS)} {"email":"demo@kelmora.example","password":"Demo_1234"}`,
+      `secure setValueWithKeyAsync ["${TOKEN}","access_token"]`,
+      'secure getValueWithKeyAsync ["access_token"]',
+      `GET /userprofile ${json(authorised(TOKEN))}`,
+      `GET /devices ${json(authorised(TOKEN))}`,
+    ],
+  },
+];
+
+/** Repeated reads of one value in a row count once: how often a screen reads is its own. */
+function collapse(lines: string[]): string[] {
+  return lines.filter((line, i) => !(line.startsWith('secure get') && lines[i - 1] === line));
+}
+
+/**
+ * Modules the bundle asks for that the fake native side leaves out, and why that is
+ * safe. Each lookup answers null, as it does on the phone for a module not in the APK.
+ */
+export const NOT_FAKED: Record<string, string> = {
+  ExpoUpdates: 'expo-updates is not installed: absent on the phone too',
+  EXDevLauncher: 'expo-dev-client is not installed: absent on the phone too',
+  ExpoGo: 'only Expo Go has it: absent in a release APK',
+  NativeUnimoduleProxy: 'the old Expo module proxy, not installed with the new architecture',
+  NativeModulesProxy: 'the old Expo module proxy, not installed with the new architecture',
+  PlatformLocalStorage: 'react-native-windows only; AsyncStorage then takes RNCAsyncStorage',
+  RNC_AsyncSQLiteDBStorage: 'an alternative AsyncStorage back end, not installed',
+  LinkingManager: "iOS's name for the linking module; Android's is IntentAndroid (faked)",
+  AccessibilityManager: 'iOS only',
+  KeyboardObserver: 'iOS only; Android sends the keyboard events itself (the driver does)',
+  NativePerformanceCxx:
+    'present on the phone; the app marks and measures nothing, and without it React Native keeps its Date-based performance.now',
+  BlobModule:
+    'present on the phone; only XMLHttpRequest and Blob bodies use it, and requests go through expo/fetch with byte bodies',
+  ExpoFontUtils: 'present on the phone; only renderToImageAsync uses it, which the app never calls',
+  RNSModule:
+    'present on the phone; react-native-screens calls it only for gesture-driven transitions, which these roads do not make',
+  FrameRateLogger:
+    'present on the phone; ScrollView reports frame rates to it only in debug builds',
+  AccessibilityInfo:
+    'present on the phone; the app reads no accessibility setting, and React Native answers its queries as off without it',
+};
+
+const vm = hermesVm();
+
+describe(
+  'the release bundle in the Hermes VM',
+  {
+    skip: vm
+      ? false
+      : 'no Hermes VM: set KELMORA_HERMES or place it at ../shared/tools/hermes/hermes (README: "The Android bundle in Hermes")',
+  },
+  () => {
+    let work: string;
+    let results: RoadResult[] = [];
+    let summary:
+      | {
+          asked: { turbo: Record<string, number>; expo: Record<string, number> };
+          faked: { turbo: string[]; expo: string[] };
+        }
+      | undefined;
+
+    before(async () => {
+      work = mkdtempSync(path.join(os.tmpdir(), 'kelmora-hermes-'));
+      const bundle = await exportAndroidBundle(path.join(work, 'export'));
+      const hbc = compileApp({ bundle, out: path.join(work, 'app.hbc'), roads: ROADS });
+      const run = runApp(hbc);
+      assert.equal(run.status, 0, `the VM ended with ${run.status}:\n${run.stderr.slice(0, 4000)}`);
+      results = run.results as RoadResult[];
+      summary = run.summary as typeof summary;
+    });
+    after(() => {
+      if (work) rmSync(work, { recursive: true, force: true });
+    });
+
+    for (const road of ROADS) {
+      test(road.name, () => {
+        const result = results.find((r) => r.road === road.name);
+        assert.ok(result, 'the road ran to its end in the VM');
+        assert.deepEqual(result.errors, [], 'the bundle threw nothing');
+        assert.equal(
+          result.failure,
+          null,
+          `step ${result.step} (${json(road.steps[result.step])}) failed`,
+        );
+        assert.deepEqual(collapse(calls(result)), road.calls);
+      });
+    }
+
+    test('every native module the bundle asks for is faked, or is named with why it is not', () => {
+      assert.ok(summary, 'the run reported what the bundle asked for');
+      const faked = new Set([...summary.faked.turbo, ...summary.faked.expo]);
+      const asked = [...Object.keys(summary.asked.turbo), ...Object.keys(summary.asked.expo)];
+      const unknown = [...new Set(asked)].filter(
+        (name) => !faked.has(name) && !(name in NOT_FAKED),
+      );
+      assert.deepEqual(unknown, [], 'a module the bundle asks for that is neither faked nor named');
+    });
+  },
+);

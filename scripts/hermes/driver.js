@@ -1,0 +1,283 @@
+// Drives the app in the VM as a user and the phone would: starts a surface, taps and
+// types through the committed host views' own event props, sends the back key, the
+// keyboard and foreground changes as the native side does, and reads the texts of the
+// committed tree. Roads (`__harnessRoads`, data from the test) run one after another,
+// each on a fresh surface with fresh native state; each prints one result line.
+(function (g) {
+  'use strict';
+  let H = g.__harness;
+  let D = (H.driver = {});
+  let surface = 0;
+  let FRAME = 16;
+
+  // ------------------------------------------------------------ the committed tree
+  function walk(visit) {
+    let list = H.roots[surface] || [];
+    function go(n, parent) {
+      n.parent = parent;
+      if (visit(n) === false) return;
+      n.children.forEach(function (c) {
+        go(c, n);
+      });
+    }
+    list.forEach(function (n) {
+      go(n, null);
+    });
+  }
+  function hidden(n) {
+    for (let m = n; m; m = m.parent) {
+      let style = m.props || {};
+      let animated = H.animatedProps(m.tag);
+      let opacity = animated.opacity !== undefined ? animated.opacity : style.opacity;
+      if (style.display === 'none' || opacity === 0) return true;
+    }
+    return false;
+  }
+  function textOf(n) {
+    let out = '';
+    (function go(m) {
+      if (m.viewName === 'RCTRawText') out += m.props.text;
+      m.children.forEach(go);
+    })(n);
+    return out;
+  }
+  // Every text the screen shows, one entry per Text view (nested texts joined).
+  D.texts = function () {
+    let out = [];
+    walk(function (n) {
+      if (n.viewName === 'RCTText' && !(n.parent && n.parent.viewName === 'RCTText')) {
+        if (!hidden(n)) out.push(textOf(n));
+        return false;
+      }
+    });
+    return out.filter(function (t) {
+      return t !== '';
+    });
+  };
+  function props(n) {
+    return (n.handle && n.handle.memoizedProps) || {};
+  }
+  // The host views that show `label`, as text or as their accessibility label.
+  function matches(label) {
+    let hits = [];
+    walk(function (n) {
+      if (hidden(n)) return;
+      if ((n.viewName === 'RCTText' && textOf(n) === label) || n.props.accessibilityLabel === label)
+        hits.push(n);
+    });
+    return hits;
+  }
+  function withHandler(n, name) {
+    for (let m = n; m; m = m.parent) if (typeof props(m)[name] === 'function') return m;
+    return null;
+  }
+  D.find = function (label, handler) {
+    let hits = matches(label);
+    for (let i = 0; i < hits.length; i++) {
+      let target = handler ? withHandler(hits[i], handler) : hits[i];
+      if (target) return target;
+    }
+    throw new Error(
+      'no ' +
+        (handler ? handler + ' target' : 'view') +
+        ' for "' +
+        label +
+        '"; the screen shows ' +
+        JSON.stringify(D.texts()),
+    );
+  };
+  D.field = function (label) {
+    let found = null;
+    walk(function (n) {
+      if (
+        !found &&
+        n.viewName === 'AndroidTextInput' &&
+        n.props.accessibilityLabel === label &&
+        !hidden(n)
+      )
+        found = n;
+    });
+    if (!found)
+      throw new Error(
+        'no text field "' + label + '"; the screen shows ' + JSON.stringify(D.texts()),
+      );
+    return found;
+  };
+
+  // ------------------------------------------------------------ time
+  // Runs the app for `ms` of virtual time, a frame at a time.
+  D.wait = function (ms) {
+    let end = H.clock.now + ms;
+    while (H.clock.now < end) H.advance(Math.min(FRAME, end - H.clock.now));
+  };
+  // Waits until `label` is shown (at most `limit` ms).
+  D.waitFor = function (label, limit) {
+    let end = H.clock.now + (limit == null ? 10000 : limit);
+    for (;;) {
+      if (matches(label).length > 0) return;
+      if (H.clock.now >= end)
+        throw new Error(
+          '"' +
+            label +
+            '" not shown within ' +
+            limit +
+            ' ms; the screen shows ' +
+            JSON.stringify(D.texts()),
+        );
+      H.advance(FRAME);
+    }
+  };
+
+  // ------------------------------------------------------------ input
+  // A tap as Android's click reaches a Pressable: topClick on the view that has onClick
+  // (react-native/Libraries/NativeComponent/BaseViewConfig.android.js:115; Pressability
+  // onClick, Libraries/Pressability/Pressability.js:531).
+  D.tap = function (label) {
+    let target = D.find(label, 'onClick');
+    H.dispatch(target, 'topClick', { target: target.tag });
+    D.wait(FRAME);
+  };
+  let eventCount = 0;
+  // Typing: the EditText's focus and its text change (ReactTextInputManager's
+  // ReactTextChangedEvent "topChange" {text, eventCount, target}).
+  D.type = function (label, text) {
+    let field = D.field(label);
+    H.dispatch(field, 'topFocus', { target: field.tag });
+    H.dispatch(field, 'topChange', { text: text, eventCount: ++eventCount, target: field.tag }, 8);
+    D.wait(FRAME);
+  };
+  D.submit = function (label) {
+    let field = D.field(label);
+    H.dispatch(field, 'topSubmitEditing', { text: field.props.text || '', target: field.tag });
+    D.wait(FRAME);
+  };
+  // The back key: ReactHostImpl.onBackPressed emits "hardwareBackPress"; BackHandler
+  // calls DeviceEventManager.invokeDefaultBackPressHandler when nobody takes it.
+  D.back = function () {
+    H.emitDeviceEvent('hardwareBackPress', null);
+    D.wait(FRAME);
+  };
+  // The keyboard as ReactRootView's KeyboardListener reports it (keyboardDidShow with the
+  // keyboard's window frame in dp, keyboardDidHide).
+  D.keyboard = function (height) {
+    let w = H.windowDp();
+    if (height > 0) {
+      H.emitDeviceEvent('keyboardDidShow', {
+        endCoordinates: { width: w.width, height: height, screenX: 0, screenY: w.height - height },
+        duration: 0,
+        easing: 'keyboard',
+      });
+    } else {
+      H.emitDeviceEvent('keyboardDidHide', {
+        endCoordinates: { width: w.width, height: 0, screenX: 0, screenY: w.height },
+        duration: 0,
+        easing: 'keyboard',
+      });
+    }
+    D.wait(FRAME);
+  };
+  D.appState = function (state) {
+    H.setAppState(state);
+    D.wait(FRAME);
+  };
+
+  // ------------------------------------------------------------ roads
+  let nextSurface = 1;
+  D.start = function (road) {
+    if (surface) g.RN$stopSurface && H.guard(g.RN$stopSurface, null, [surface]);
+    H.calls = [];
+    H.requests = [];
+    H.held = [];
+    H.errors = [];
+    H.stores.secure = Object.assign({}, road.secure || {});
+    H.stores.preferences = Object.assign({}, road.preferences || {});
+    H.server = H.makeServer(road.api || {});
+    if (H.setUp) H.setUp(road);
+    // Fabric surface ids on Android: 1, 11, 21, ... (ReactSurfaceImpl via FabricUIManager).
+    surface = nextSurface;
+    nextSurface += 10;
+    H.guard(function () {
+      g.RN$AppRegistry.runApplication(
+        'main',
+        { rootTag: surface, initialProps: {}, fabric: true },
+        0,
+      );
+    });
+  };
+  // A table of answers by "METHOD /path" (the address after the API base, with its query);
+  // a list of answers is used in turn, its last one repeated.
+  H.makeServer = function (api) {
+    let used = {};
+    let base = g.__harnessApiBase || '';
+    return function (request) {
+      let path = request.url.indexOf(base) === 0 ? request.url.slice(base.length) : request.url;
+      let key = request.method + ' ' + path;
+      let answers = api[key];
+      if (answers === undefined) return { status: 404, body: '{"detail":"Not Found"}' };
+      if (!Array.isArray(answers)) return answers;
+      let i = used[key] || 0;
+      used[key] = i + 1;
+      return answers[Math.min(i, answers.length - 1)];
+    };
+  };
+  let STEPS = {
+    see: function (label) {
+      D.waitFor(label, 10000);
+    },
+    notSee: function (label) {
+      if (matches(label).length > 0) throw new Error('"' + label + '" is shown');
+    },
+    tap: D.tap,
+    type: function (args) {
+      D.type(args[0], args[1]);
+    },
+    submit: D.submit,
+    wait: D.wait,
+    back: function () {
+      D.back();
+    },
+    keyboard: D.keyboard,
+    appState: D.appState,
+    texts: function (expected) {
+      let shown = D.texts();
+      let missing = expected.filter(function (t) {
+        return shown.indexOf(t) < 0;
+      });
+      if (missing.length)
+        throw new Error(
+          'not shown: ' + JSON.stringify(missing) + '; the screen shows ' + JSON.stringify(shown),
+        );
+    },
+  };
+  D.runRoad = function (road) {
+    let result = { road: road.name, ok: true, failure: null, step: -1 };
+    try {
+      D.start(road);
+      road.steps.forEach(function (step, i) {
+        result.step = i;
+        let kind = Object.keys(step)[0];
+        let run = STEPS[kind] || (H.steps && H.steps[kind]);
+        if (!run) throw new Error('unknown step ' + kind);
+        run(step[kind]);
+        if (H.errors.length) throw new Error('the app threw: ' + H.errors[0].message);
+      });
+    } catch (e) {
+      result.ok = false;
+      result.failure = String((e && e.message) || e);
+    }
+    result.errors = H.errors.slice();
+    result.calls = H.calls;
+    result.texts = D.texts();
+    result.exited = !!H.app.exited;
+    H.app.exited = false;
+    H.out(result);
+  };
+  D.runAll = function (roads) {
+    roads.forEach(D.runRoad);
+    H.out({
+      done: true,
+      asked: H.asked,
+      faked: { turbo: Object.keys(H.turbo), expo: Object.keys(H.expo) },
+    });
+  };
+})(globalThis);

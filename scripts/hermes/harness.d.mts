@@ -1,0 +1,24 @@
+export const API_BASE: string;
+export const WEB_BASE: string;
+export const SUPPORT_EMAIL: string;
+export const HERMESC: string;
+export const bundleEnv: Record<string, string>;
+export function hermesVm(): string | null;
+export function exportAndroidBundle(dir: string): Promise<string>;
+export function featureFlagDefaults(): Record<string, unknown>;
+export function compileApp(options: {
+  bundle: string;
+  out: string;
+  roads?: unknown[];
+  script?: string;
+  device?: Record<string, unknown>;
+}): string;
+export interface AppRun {
+  status: number | null;
+  stderr: string;
+  stdout: string;
+  records: unknown[];
+  results: unknown[];
+  summary: unknown;
+}
+export function runApp(hbc: string, options?: { vm?: string | null; timeoutMs?: number }): AppRun;

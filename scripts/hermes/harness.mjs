@@ -1,0 +1,137 @@
+// The Android release bundle in the Hermes VM the phone runs, with the native side
+// faked by prelude.js and natives.js and the app driven by driver.js. Used by the
+// android step's road test and by anything that wants to run or time the app as the
+// phone does:
+//
+//   const bundle = await exportAndroidBundle(dir);               // expo export, no bytecode
+//   const hbc = compileApp({ bundle, out: path.join(dir, 'app.hbc'), roads });
+//   const { results, summary } = runApp(hbc);                    // one line per road
+//
+// `compileApp` puts the prelude in front of the bundle and the driver after it, then
+// compiles the whole with the project's own `hermesc -O`, as a release build compiles
+// the bundle. `script` replaces the road run with code of your own that uses
+// `__harness` (clock, tree, calls) and `__harness.driver` (tap, type, wait, texts).
+import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { expoEnv, runQuietly } from '../androidTemplate.mjs';
+
+const ROOT = path.resolve(import.meta.dirname, '..', '..');
+const HERE = import.meta.dirname;
+export const API_BASE = 'https://api.kelmora.example';
+export const WEB_BASE = 'https://kelmora.example';
+export const SUPPORT_EMAIL = 'support@kelmora.example';
+
+/** The VM: KELMORA_HERMES, else ../shared/tools/hermes/hermes beside the repository; null when absent. */
+export function hermesVm() {
+  const named = process.env.KELMORA_HERMES;
+  const vm = named || path.resolve(ROOT, '..', 'shared', 'tools', 'hermes', 'hermes');
+  return existsSync(vm) ? vm : null;
+}
+
+export const HERMESC = path.join(
+  ROOT,
+  'node_modules',
+  'hermes-compiler',
+  'hermesc',
+  process.platform === 'darwin' ? 'osx-bin' : 'linux64-bin',
+  'hermesc',
+);
+
+/** The settings a release build inlines, as the phone's bundle has them. */
+export const bundleEnv = {
+  EXPO_PUBLIC_API_BASE_URL: API_BASE,
+  EXPO_PUBLIC_WEB_BASE_URL: WEB_BASE,
+  EXPO_PUBLIC_SUPPORT_EMAIL: SUPPORT_EMAIL,
+};
+
+/** Exports the Android bundle as plain JavaScript into dir; answers its path. */
+export async function exportAndroidBundle(dir) {
+  await runQuietly(
+    'npx',
+    ['expo', 'export', '--platform', 'android', '--no-bytecode', '--output-dir', dir],
+    { cwd: ROOT, env: { ...process.env, ...expoEnv, ...bundleEnv } },
+  );
+  const js = path.join(dir, '_expo', 'static', 'js', 'android');
+  const file = readdirSync(js).find((f) => f.endsWith('.js'));
+  if (!file) throw new Error(`no Android bundle in ${js}`);
+  return path.join(js, file);
+}
+
+/**
+ * React Native's feature flags at their defaults: each flag's default as
+ * ReactNativeFeatureFlags.js declares it, with the overrides Android's
+ * new-architecture entry point sets (ReactNativeNewArchitectureFeatureFlagsDefaults.kt:26-39).
+ */
+export function featureFlagDefaults() {
+  const source = readFileSync(
+    path.join(
+      ROOT,
+      'node_modules/react-native/src/private/featureflags/ReactNativeFeatureFlags.js',
+    ),
+    'utf8',
+  );
+  const flags = {};
+  for (const m of source.matchAll(/createNativeFlagGetter\('(\w+)', ([^)]*)\)/g)) {
+    flags[m[1]] = JSON.parse(m[2].replace(/'/g, '"'));
+  }
+  for (const name of [
+    'enableBridgelessArchitecture',
+    'enableFabricRenderer',
+    'useNativeViewConfigsInBridgelessMode',
+    'useTurboModuleInterop',
+    'useTurboModules',
+  ]) {
+    flags[name] = true;
+  }
+  return flags;
+}
+
+/** The prelude, the bundle and the driver compiled together into out (.hbc). */
+export function compileApp({ bundle, out, roads = [], script, device }) {
+  const appConfig = JSON.parse(readFileSync(path.join(ROOT, 'app.json'), 'utf8')).expo;
+  const head = [
+    `globalThis.__harnessFeatureFlags = ${JSON.stringify(featureFlagDefaults())};`,
+    `globalThis.__harnessAppConfig = ${JSON.stringify(appConfig)};`,
+    `globalThis.__harnessApiBase = ${JSON.stringify(API_BASE)};`,
+    device ? `globalThis.__harnessDevice = ${JSON.stringify(device)};` : '',
+    readFileSync(path.join(HERE, 'prelude.js'), 'utf8'),
+    readFileSync(path.join(HERE, 'natives.js'), 'utf8'),
+  ].join('\n');
+  const tail = [
+    readFileSync(path.join(HERE, 'driver.js'), 'utf8'),
+    script ?? `__harness.driver.runAll(${JSON.stringify(roads)});`,
+  ].join('\n');
+  const source = out.replace(/\.hbc$/, '') + '.js';
+  writeFileSync(source, `${head}\n${readFileSync(bundle, 'utf8')}\n${tail}\n`);
+  execFileSync(HERMESC, ['-O', '-w', '-emit-binary', '-out', out, source], {
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+  return out;
+}
+
+/**
+ * Runs the compiled app in the VM. Answers every record it printed (lines starting
+ * "@@"), the road results among them, and the VM's own exit and output.
+ */
+export function runApp(hbc, { vm = hermesVm(), timeoutMs = 120000 } = {}) {
+  if (!vm) throw new Error('no Hermes VM (set KELMORA_HERMES)');
+  const run = spawnSync(
+    vm,
+    ['-Xmicrotask-queue', '-Xes6-proxy', '-Xhermes-internal-test-methods', hbc],
+    { encoding: 'utf8', maxBuffer: 256 * 1024 * 1024, timeout: timeoutMs },
+  );
+  const records = run.stdout
+    .split('\n')
+    .filter((l) => l.startsWith('@@'))
+    .map((l) => JSON.parse(l.slice(2)));
+  return {
+    status: run.status,
+    stderr: run.stderr,
+    stdout: run.stdout,
+    records,
+    results: records.filter((r) => r.road !== undefined),
+    summary: records.find((r) => r.done),
+  };
+}
