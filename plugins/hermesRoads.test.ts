@@ -103,7 +103,7 @@ function calls(result: RoadResult): string[] {
       module === 'RNCAsyncStorage' ||
       /^(PermissionsAndroid|BlePlx|WifiManager|IntentAndroid)$/.test(module)
     ) {
-      lines.push(`${module} ${method} ${json(args.filter((a) => typeof a !== 'function'))}`);
+      lines.push(`${module} ${method} ${json(args.filter((a) => a !== null))}`);
     }
   }
   return lines;
@@ -135,6 +135,8 @@ const ROADS: Road[] = [
       { notSee: 'Welcome Back' },
     ],
     calls: [
+      'secure getValueWithKeyAsync ["access_token"]',
+      'RNCAsyncStorage multiGet [["alert_notifications"]]',
       'secure getValueWithKeyAsync ["access_token"]',
       `POST /auth/login ${json(JSON_HEADERS)} {"email":"demo@kelmora.example","password":"wrong-password"}`,
       `POST /auth/login ${json(JSON_HEADERS)} {"email":"demo@kelmora.example","password":"Demo_1234"}`,
@@ -195,6 +197,7 @@ describe(
       | {
           asked: { turbo: Record<string, number>; expo: Record<string, number> };
           faked: { turbo: string[]; expo: string[] };
+          bootErrors: { message: string }[];
         }
       | undefined;
 
@@ -227,6 +230,7 @@ describe(
 
     test('every native module the bundle asks for is faked, or is named with why it is not', () => {
       assert.ok(summary, 'the run reported what the bundle asked for');
+      assert.deepEqual(summary.bootErrors, [], 'the bundle loaded without an error');
       const faked = new Set([...summary.faked.turbo, ...summary.faked.expo]);
       const asked = [...Object.keys(summary.asked.turbo), ...Object.keys(summary.asked.expo)];
       const unknown = [...new Set(asked)].filter(

@@ -184,6 +184,8 @@
   // ------------------------------------------------------------ roads
   let nextSurface = 1;
   D.start = function (road) {
+    // What went wrong while the bundle loaded, before any road.
+    if (!H.bootErrors) H.bootErrors = H.errors.slice();
     if (surface) g.RN$stopSurface && H.guard(g.RN$stopSurface, null, [surface]);
     H.calls = [];
     H.requests = [];
@@ -276,6 +278,7 @@
     roads.forEach(D.runRoad);
     H.out({
       done: true,
+      bootErrors: H.bootErrors || H.errors,
       asked: H.asked,
       faked: { turbo: Object.keys(H.turbo), expo: Object.keys(H.expo) },
     });
