@@ -1336,4 +1336,29 @@
       },
     },
   });
+  // expo-file-system/android/src/main/java/expo/modules/filesystem/FileSystemModule.kt:38-48
+  // and its classes (:125-396). No road here writes a file, so the classes' methods are
+  // left out and a call to one fails loudly.
+  const data = 'file:///data/user/0/' + H.packageName;
+  class FileSystemFile extends H.SharedObject {}
+  class FileSystemFileHandle extends H.SharedObject {}
+  class FileSystemDirectory extends H.SharedObject {}
+  class FileSystemUploadTask extends H.SharedObject {}
+  class FileSystemDownloadTask extends H.SharedObject {}
+  class FileSystemWatcher extends H.SharedObject {}
+  H.expoModule('FileSystem', {
+    constants: {
+      documentDirectory: data + '/files/',
+      cacheDirectory: data + '/cache/',
+      bundleDirectory: 'asset://',
+      FileSystemFile: FileSystemFile,
+      FileSystemFileHandle: FileSystemFileHandle,
+      FileSystemDirectory: FileSystemDirectory,
+      FileSystemUploadTask: FileSystemUploadTask,
+      FileSystemDownloadTask: FileSystemDownloadTask,
+      FileSystemWatcher: FileSystemWatcher,
+    },
+  });
+  // expo-sharing/android/src/main/java/expo/modules/sharing/SharingModule.kt:23; not called here.
+  H.expoModule('ExpoSharing', {});
 })(globalThis);
