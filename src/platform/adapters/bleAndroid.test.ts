@@ -91,6 +91,21 @@ function characteristic(
   } as unknown as Characteristic;
 }
 
+/** A service with one characteristic of the given properties. */
+function serviceWith(
+  fake: FakeManager,
+  id: number,
+  isPrimary: boolean,
+  props: Partial<Characteristic>,
+): Partial<Service> {
+  return {
+    id,
+    uuid: isPrimary ? 'svc' : 'secondary',
+    isPrimary,
+    characteristics: async () => [characteristic(fake, id * 10, isPrimary ? 'chr' : 'x', props)],
+  };
+}
+
 const OPTIONS: ScanOptions = { scanMode: 2, allowDuplicates: false, legacyScan: false };
 
 describe('Android central', () => {
@@ -156,28 +171,9 @@ describe('Android central', () => {
   describe('connected', () => {
     beforeEach(async () => {
       fake.services = [
-        {
-          id: 1,
-          uuid: 'svc',
-          isPrimary: true,
-          characteristics: async () => [
-            characteristic(fake, 10, 'chr', { isWritableWithResponse: true }),
-          ],
-        },
-        {
-          id: 2,
-          uuid: 'svc',
-          isPrimary: true,
-          characteristics: async () => [
-            characteristic(fake, 20, 'chr', { isWritableWithoutResponse: true }),
-          ],
-        },
-        {
-          id: 3,
-          uuid: 'secondary',
-          isPrimary: false,
-          characteristics: async () => [characteristic(fake, 30, 'x', {})],
-        },
+        serviceWith(fake, 1, true, { isWritableWithResponse: true }),
+        serviceWith(fake, 2, true, { isWritableWithoutResponse: true }),
+        serviceWith(fake, 3, false, {}),
       ];
     });
 
@@ -334,16 +330,7 @@ describe('Android central, back from the background', () => {
   });
 
   test('an acknowledgement that came while away after the write limit counts as none', async () => {
-    fake.services = [
-      {
-        id: 1,
-        uuid: 'svc',
-        isPrimary: true,
-        characteristics: async () => [
-          characteristic(fake, 10, 'chr', { isWritableWithResponse: true }),
-        ],
-      },
-    ];
+    fake.services = [serviceWith(fake, 1, true, { isWritableWithResponse: true })];
     await central.connect('dev');
     const [service] = await central.discoverServices('dev');
     let acknowledge = () => {};
