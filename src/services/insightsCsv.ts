@@ -53,6 +53,19 @@ function seriesData(
   return { times, values, highs };
 }
 
+/**
+ * A number's text, the shortest that reads back as the same double (no rounding). A series
+ * repeats few distinct values, so each is printed once.
+ */
+function numberTexts(): (value: number) => string {
+  const texts = new Map<number, string>();
+  return (value) => {
+    let text = texts.get(value);
+    if (text === undefined) texts.set(value, (text = String(value)));
+    return text;
+  };
+}
+
 export class InsightsCsv {
   private constructor() {}
 
@@ -68,16 +81,16 @@ export class InsightsCsv {
     if (!data.every((d) => d !== undefined && d.times === times)) return null;
     const [soc, voltage, current, temperature, imbalance, cycles, soh] = data.map((d) => d!.values);
     const highs = data[3]!.highs;
+    const text = CSV_COLUMNS.map(() => numberTexts());
     const n = times.length;
-    const lines = new Array<string>(n + 2);
-    lines[0] = `time,${CSV_COLUMNS.join(',')}`;
+    let out = `time,${CSV_COLUMNS.join(',')}${CRLF}`;
     for (let i = 0; i < n; i++) {
-      lines[i + 1] =
-        `${csvField(sentTimeText(times[i]))},${soc[i]},${voltage[i]},${current[i]},` +
-        `${temperature[i]},${highs[i]},${imbalance[i]},${cycles[i]},${soh[i]}`;
+      out +=
+        `${csvField(sentTimeText(times[i]))},${text[0](soc[i])},${text[1](voltage[i])},` +
+        `${text[2](current[i])},${text[3](temperature[i])},${text[4](highs[i])},` +
+        `${text[5](imbalance[i])},${text[6](cycles[i])},${text[7](soh[i])}${CRLF}`;
     }
-    lines[n + 1] = '';
-    return lines.join(CRLF);
+    return out;
   }
 
   private static anyTimes(model: InsightSeries): string {
@@ -87,6 +100,7 @@ export class InsightsCsv {
     const rowsByTime = new Map<string, number[]>();
     let lastTimes: readonly ApiDateTime[] | null = null;
     let lastRows = new Int32Array(0);
+    const numberText = numberTexts();
     for (let s = 0; s < SERIES.length; s++) {
       const { times, values, highs } = seriesData(model[SERIES[s]], SERIES[s] === 'temperature');
       const column = FIRST_COLUMN[s];
@@ -95,8 +109,8 @@ export class InsightsCsv {
       if (times === lastTimes) {
         for (let i = 0; i < n; i++) {
           const row = cells[lastRows[i]];
-          row[column] = String(values[i]);
-          if (highs.length > 0) row[column + 1] = String(highs[i]);
+          row[column] = numberText(values[i]);
+          if (highs.length > 0) row[column + 1] = numberText(highs[i]);
         }
         continue;
       }
@@ -117,8 +131,8 @@ export class InsightsCsv {
           cells.push(new Array<string>(CSV_COLUMNS.length).fill(''));
         }
         lastRows[i] = row;
-        cells[row][column] = String(values[i]);
-        if (highs.length > 0) cells[row][column + 1] = String(highs[i]);
+        cells[row][column] = numberText(values[i]);
+        if (highs.length > 0) cells[row][column + 1] = numberText(highs[i]);
       }
     }
     const lines = new Array<string>(rowTimes.length + 1);
