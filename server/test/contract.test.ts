@@ -7,7 +7,7 @@ import { overrideConfigForTests } from '../../src/config';
 import { setLogSink } from '../../src/platform/log';
 import { AuthService } from '../../src/services/authService';
 import { DeviceService } from '../../src/services/deviceService';
-import { InsightsService } from '../../src/services/insightsService';
+import { InsightsService, type InsightRange } from '../../src/services/insightsService';
 import { ServiceError } from '../../src/services/serviceError';
 import { TokenStorage } from '../../src/services/tokenStorage';
 import {
@@ -48,7 +48,7 @@ describe('app services against the demo backend', () => {
     assert.ok(devices[0].ts?.isUtc, 'the latest reading carries a UTC time');
     assert.equal(typeof devices[0].batteryStatus, 'number');
 
-    for (const range of ['24h', '7d', '30d']) {
+    for (const range of ['24h', '7d', '30d'] as const) {
       const insights = await InsightsService.fetchInsights(range, 'KTD12345');
       for (const series of [insights.soc, insights.voltage, insights.temperature, insights.soh]) {
         assert.ok(series.length > 100, `${range}: ${series.length} samples`);
@@ -76,7 +76,8 @@ describe('app services against the demo backend', () => {
       (e: unknown) => e instanceof ServiceError && e.message === 'Invalid email or password',
     );
     await assert.rejects(
-      InsightsService.fetchInsights('1y', 'KTD12345'),
+      // A range the app never sends, as a plain JavaScript caller could.
+      InsightsService.fetchInsights('1y' as InsightRange, 'KTD12345'),
       (e: unknown) =>
         e instanceof ServiceError && e.message === 'Failed to load insights (status: 422)',
     );

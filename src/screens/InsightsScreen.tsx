@@ -12,7 +12,7 @@ import { fileExport } from '../platform/fileExport';
 import { debugLog } from '../platform/log';
 import { firstAccountDevice } from '../services/deviceService';
 import { InsightsCsv } from '../services/insightsCsv';
-import { InsightsService } from '../services/insightsService';
+import { InsightsService, type InsightRange } from '../services/insightsService';
 import { errorText, ServiceError } from '../services/serviceError';
 import { accents, colors, readableColumn } from '../theme/tokens';
 import { INSIGHT_LINE_SERIES } from '../widgets/chart/chartLayout';
@@ -22,8 +22,6 @@ import { LogoAppBar } from '../widgets/LogoAppBar';
 import { SegmentedControl } from '../widgets/SegmentedControl';
 import { StatusView } from '../widgets/StatusView';
 import { TemperatureChart } from '../widgets/TemperatureChart';
-
-export type InsightRange = '24h' | '7d' | '30d';
 
 export const RANGE_SEGMENTS: readonly { value: InsightRange; label: string }[] = [
   { value: '24h', label: '24H' },

@@ -4,7 +4,7 @@ import { describe, test } from 'node:test';
 import { JsonFormatError } from '../platform/json';
 import { sentHeaders } from '../testing/httpStub';
 import { thrown, setUpServiceTest } from '../testing/serviceTest';
-import { InsightsService } from './insightsService';
+import { InsightsService, type InsightRange } from './insightsService';
 import { ServiceError } from './serviceError';
 
 const ctx = setUpServiceTest();
@@ -67,7 +67,8 @@ describe('fetchInsights', () => {
   test('percent-encodes the serial number and the range', async () => {
     await ctx.tokens.setItem('access_token', 'tok-1');
     ctx.stub.reply({ status: 200, body: EMPTY });
-    await InsightsService.fetchInsights('7 d&x=1', 'A/B ü');
+    // A range from outside the type (a plain JavaScript caller) still goes out encoded.
+    await InsightsService.fetchInsights('7 d&x=1' as InsightRange, 'A/B ü');
     assert.equal(
       ctx.stub.requests[0].url,
       '/insights?serial_no=A%2FB%20%C3%BC&range=7%20d%26x%3D1',

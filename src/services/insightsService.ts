@@ -13,8 +13,11 @@ export function parseInsights(body: string): InsightsModel {
   return InsightsModel.fromJson(readJson(body, 'doubles'));
 }
 
+/** The spans of history the API serves. */
+export type InsightRange = '24h' | '7d' | '30d';
+
 export class InsightsService {
-  static async fetchInsights(range: string, serialNo: string): Promise<InsightsModel> {
+  static async fetchInsights(range: InsightRange, serialNo: string): Promise<InsightsModel> {
     debugLog('🔵 fetchInsights CALLED');
     debugLog(`🔵 serialNo = ${serialNo}`);
     debugLog(`🔵 range = ${range}`);
