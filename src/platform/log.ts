@@ -1,5 +1,5 @@
 /** The debug log: one call per line. Tests swap the sink to read the lines. */
-import { utf8Encode } from './textCodec';
+import { base64Encode, utf8Encode } from './textCodec';
 
 type LogSink = (line: string) => void;
 
@@ -116,19 +116,6 @@ export function maskSecretMembers(text: string): string {
   return out + text.slice(copied);
 }
 
-const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-
-function base64(bytes: Uint8Array): string {
-  let out = '';
-  for (let i = 0; i < bytes.length; i += 3) {
-    const n = (bytes[i] << 16) | ((bytes[i + 1] ?? 0) << 8) | (bytes[i + 2] ?? 0);
-    out += BASE64[(n >> 18) & 63] + BASE64[(n >> 12) & 63];
-    out += i + 1 < bytes.length ? BASE64[(n >> 6) & 63] : '=';
-    out += i + 2 < bytes.length ? BASE64[n & 63] : '=';
-  }
-  return out;
-}
-
 const HTML_ENTITIES: [RegExp, string[]][] = [
   [/&/g, ['&amp;']],
   [/</g, ['&lt;']],
@@ -177,7 +164,7 @@ export function secretForms(secret: string): string[] {
   const jsonForms = escaped
     .flatMap((f) => [f, f.replace(/\\u([0-9a-f]{4})/g, (_, h: string) => `\\u${h.toUpperCase()}`)])
     .flatMap((f) => [f, f.replace(/\//g, '\\/')]);
-  const b64 = base64(utf8Encode(secret));
+  const b64 = base64Encode(utf8Encode(secret));
   const base64Forms = [
     b64,
     b64.replace(/=+$/, ''),

@@ -1,3 +1,4 @@
+import { easeOutCubic } from '../theme/motion';
 import look from './splashLook.json';
 
 // Shared with the browser build, whose page draws the splash and starts its zoom itself.
@@ -6,10 +7,6 @@ export const SPLASH_ANIMATION_MS = look.zoomMs;
 export const SPLASH_START_SCALE = look.startScale;
 export const SPLASH_IMAGE_SIZE = look.imageSize;
 export const SPLASH_BACKGROUND = look.background;
-
-export function easeOutCubic(t: number): number {
-  return 1 - (1 - t) ** 3;
-}
 
 export function splashScaleAt(ms: number): number {
   const t = Math.min(Math.max(ms / SPLASH_ANIMATION_MS, 0), 1);

@@ -6,12 +6,14 @@
 import React, { useEffect, useMemo, useState } from 'react';
 import { Animated, Easing } from 'react-native';
 
+import { easeOutCubic } from '../../theme/motion';
+
 import type { GrowViewProps } from './growView.types';
 
 export function GrowView({ trigger, animation, pivotY, width, height, children }: GrowViewProps) {
   const durationMs = animation?.durationMs ?? 0;
   const [progress] = useState(() => new Animated.Value(durationMs > 0 ? 0 : 1));
-  const easing = animation?.easing === 'easeOutCubic' ? Easing.out(Easing.cubic) : Easing.linear;
+  const easing = animation?.easing === 'easeOutCubic' ? easeOutCubic : Easing.linear;
 
   useEffect(() => {
     if (durationMs <= 0) {

@@ -6,10 +6,8 @@
 import React, { useLayoutEffect, useRef } from 'react';
 import { View } from 'react-native';
 
+import { EASE_OUT_CUBIC_CSS } from '../../theme/motion';
 import type { GrowViewProps } from './growView.types';
-
-// 1 - (1 - t)³ is exactly this Bézier curve.
-const EASE_OUT_CUBIC = 'cubic-bezier(0.3333, 1, 0.6667, 1)';
 
 export function GrowView({ trigger, animation, pivotY, width, height, children }: GrowViewProps) {
   const ref = useRef<View>(null);
@@ -23,7 +21,7 @@ export function GrowView({ trigger, animation, pivotY, width, height, children }
     if (!element || durationMs <= 0 || typeof element.animate !== 'function') return;
     const run = element.animate(
       [{ transform: `translateY(${shift}px) scaleY(0)` }, { transform: 'none' }],
-      { duration: durationMs, easing: easing === 'easeOutCubic' ? EASE_OUT_CUBIC : 'linear' },
+      { duration: durationMs, easing: easing === 'easeOutCubic' ? EASE_OUT_CUBIC_CSS : 'linear' },
     );
     return () => run.cancel();
     // Only a new trigger starts it again; a resize leaves a running one alone.

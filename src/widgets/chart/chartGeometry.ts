@@ -3,7 +3,7 @@
  * given pixel size: plot rectangle, paths, grid lines and labels. No React
  * here, so all of it runs in plain Node.
  */
-import type { ChartBounds, ChartPlan, Easing } from './chartPlan';
+import type { ChartBounds, ChartPlan } from './chartPlan';
 import { placeBottomLabels, placeLeftLabels, type PlacedLabel } from './chartLabels';
 import { lineGeometry, type LineGeometry } from './chartPaths';
 import { pixelY, plotRect, resolveBounds, type PlotRect } from './chartScale';
@@ -41,9 +41,4 @@ export function chartGeometry(plan: ChartPlan, width: number, height: number): C
       ? placeBottomLabels(plan.bottomLabels, bounds, plot, width)
       : [],
   };
-}
-
-export function ease(easing: Easing, t: number): number {
-  const c = Math.min(Math.max(t, 0), 1);
-  return easing === 'linear' ? c : 1 - (1 - c) ** 3;
 }
