@@ -17,7 +17,7 @@ import { seedAccounts } from './seed';
 import { simulateTick } from './simulator';
 import { DEFAULT_SCRYPT_COST, HashQueue, PasswordHasher } from './security';
 import { ApiError } from './validation';
-import { allowedHostNames, hostAllowed, WEB_APP_HEADERS } from './webSecurity';
+import { allowedHostNames, hostAllowed, targetAuthority, WEB_APP_HEADERS } from './webSecurity';
 
 export interface ServerOptions {
   /** SQLite file, or ':memory:'. */
@@ -148,8 +148,26 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   // Another name that resolves here (DNS rebinding) gets nothing, API or web app.
   const hostNames = allowedHostNames([...(options.allowedHosts ?? []), options.webOrigin]);
   app.addHook('onRequest', async (request, reply) => {
-    if (!hostAllowed(request.headers.host, hostNames))
+    if (refusedConnections.has(request.raw.socket)) {
+      // Past the cap: answered already on connecting; nothing more is served on it.
+      reply.hijack();
+      request.raw.socket.destroy();
+      return;
+    }
+    // An absolute-form target names the host in place of Host: both must be this server.
+    const authority = targetAuthority(request.raw.url ?? '/');
+    if (
+      !hostAllowed(request.headers.host, hostNames) ||
+      (authority !== undefined && !hostAllowed(authority ?? undefined, hostNames))
+    )
       return reply.code(421).send({ detail: 'Unknown host' });
+  });
+
+  // Every answer: no type sniffing; errors such as 404 and 421 are never kept by a cache.
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    if (reply.statusCode >= 400 && !reply.hasHeader('cache-control'))
+      reply.header('Cache-Control', 'no-store');
   });
 
   // The app never compresses what it sends, and inflating a body costs whatever size the
@@ -273,14 +291,35 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   return app;
 }
 
-/** Closes any connection past the cap from one address, so no client holds every socket. */
+// Connections past the cap: told so at once, then closed.
+const refusedConnections = new WeakSet<object>();
+const TOO_MANY_CONNECTIONS = (() => {
+  const body = JSON.stringify({ detail: 'Too many connections from this address' });
+  return [
+    'HTTP/1.1 503 Service Unavailable',
+    'Content-Type: application/json; charset=utf-8',
+    `Content-Length: ${Buffer.byteLength(body)}`,
+    'Retry-After: 1',
+    'Cache-Control: no-store',
+    'X-Content-Type-Options: nosniff',
+    'Connection: close',
+    '',
+    body,
+  ].join('\r\n');
+})();
+
+/** Refuses any connection past the cap from one address, so no client holds every socket. */
 function limitConnections(app: FastifyInstance, max: number): void {
   const open = new Map<string, number>();
   app.server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress ?? '';
     const count = (open.get(address) ?? 0) + 1;
     if (count > max) {
-      socket.destroy();
+      // A 503 the client can read, rather than a reset it cannot tell from a fault; the
+      // request it may send meanwhile is never served (see the first onRequest hook).
+      refusedConnections.add(socket);
+      socket.end(TOO_MANY_CONNECTIONS);
+      socket.setTimeout(1000, () => socket.destroy());
       return;
     }
     open.set(address, count);

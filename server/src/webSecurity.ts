@@ -24,6 +24,29 @@ export const WEB_APP_HEADERS: Readonly<Record<string, string>> = {
   'X-Content-Type-Options': 'nosniff',
 };
 
+/** The demo page: the app's policy, but its stylesheet is a file, so no inline style at all. */
+export const DEMO_PAGE_HEADERS: Readonly<Record<string, string>> = {
+  ...WEB_APP_HEADERS,
+  'Content-Security-Policy': WEB_APP_HEADERS['Content-Security-Policy'].replace(
+    "style-src 'self' 'unsafe-inline'",
+    "style-src 'self'",
+  ),
+};
+
+/**
+ * The authority of an absolute-form request target (`GET http://host/path`), which a server
+ * must take in place of Host; undefined for the usual origin form, null when unreadable.
+ */
+export function targetAuthority(target: string): string | undefined | null {
+  if (target.startsWith('/') || target === '*') return undefined;
+  try {
+    const url = new URL(target);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.host : null;
+  } catch {
+    return null;
+  }
+}
+
 /** The host name of a Host header, without port or IPv6 brackets, in lower case. */
 export function hostName(host: string): string {
   const h = host.trim().toLowerCase();

@@ -66,10 +66,49 @@ describe('slow and greedy clients', () => {
     });
   }
 
-  test('connections past the cap from one address are closed at once; the others work', async () => {
+  /** Everything the server sends on the socket until it closes it (or a second passes). */
+  const answer = (socket: Socket) =>
+    new Promise<string>((resolve) => {
+      let text = '';
+      socket.setEncoding('latin1');
+      socket.on('data', (chunk: string) => (text += chunk));
+      const timer = setTimeout(() => resolve(text), 1000);
+      socket.once('close', () => {
+        clearTimeout(timer);
+        resolve(text);
+      });
+    });
+
+  const targets: [string, string, number][] = [
+    ['another host in an absolute-form target', 'http://evil.example/demo', 421],
+    [
+      'another host and port in an absolute-form target',
+      'http://evil.example:8787/api/devices',
+      421,
+    ],
+    ['this server in an absolute-form target', 'http://127.0.0.1/api/devices', 401],
+    ['the usual origin form', '/api/devices', 401],
+  ];
+  for (const [name, target, status] of targets) {
+    test(`${name} with a good Host gets ${status}`, async () => {
+      const socket = await open();
+      const text = answer(socket);
+      socket.write(`GET ${target} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`);
+      assert.match(await text, new RegExp(`^HTTP/1.1 ${status} `));
+    });
+  }
+
+  test('connections past the cap from one address are told 503 and closed; the others work', async () => {
     const held = await Promise.all([open(), open(), open(), open()]);
     const extra = await open();
-    assert.notEqual(await closedWithin(extra, 1000), null);
+    const text = answer(extra);
+    const closed = closedWithin(extra, 1500);
+    extra.write('GET /api/devices HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+    const refused = await text;
+    assert.match(refused, /^HTTP\/1.1 503 /);
+    assert.match(refused, /\r\nRetry-After: 1\r\n/);
+    assert.equal(refused.match(/HTTP\/1.1/g)?.length, 1, 'the request on it was served');
+    assert.notEqual(await closed, null);
     for (const s of held) assert.ok(!s.destroyed);
     held[0].destroy();
     await new Promise((r) => setTimeout(r, 50));

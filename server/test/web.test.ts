@@ -172,3 +172,48 @@ describe('logging', () => {
     for (const secret of [token, DEMO.password, 'Secret_99']) assert.ok(!log.includes(secret));
   });
 });
+
+describe('headers of every answer', () => {
+  let s: TestServer;
+  before(async () => {
+    s = await startServer();
+  });
+  after(() => s.app.close());
+
+  // [what, request, status, Cache-Control]
+  const cases: [string, { method?: 'GET' | 'POST'; url: string; host?: string }, number, string][] =
+    [
+      ['an API answer', { url: '/api/devices' }, 401, 'no-store'],
+      ['a login', { method: 'POST', url: '/api/auth/login' }, 200, 'no-store'],
+      ['an unknown API path', { url: '/api/unknown' }, 404, 'no-store'],
+      ['an unknown page without a web build', { url: '/nothing-here' }, 404, 'no-store'],
+      ['an unknown host', { url: '/api/devices', host: 'evil.example' }, 421, 'no-store'],
+      [
+        'an unknown host asking for the demo page',
+        { url: '/demo', host: 'evil.example' },
+        421,
+        'no-store',
+      ],
+      ['the demo page', { url: '/demo' }, 200, 'no-store'],
+    ];
+  for (const [name, { method = 'GET', url, host }, status, cache] of cases) {
+    test(`${name}: ${status}, nosniff, Cache-Control ${cache}`, async () => {
+      const res = await s.app.inject({
+        method,
+        url,
+        headers: host === undefined ? {} : { host },
+        ...(method === 'POST' ? { payload: DEMO } : {}),
+      });
+      assert.equal(res.statusCode, status);
+      assert.equal(res.headers['x-content-type-options'], 'nosniff');
+      assert.equal(res.headers['cache-control'], cache);
+    });
+  }
+
+  test('the demo page allows no inline style', async () => {
+    const res = await s.app.inject({ method: 'GET', url: '/demo' });
+    const csp = String(res.headers['content-security-policy']);
+    assert.ok(csp.split('; ').includes("style-src 'self'"), csp);
+    assert.doesNotMatch(csp, /unsafe-inline/);
+  });
+});

@@ -10,7 +10,7 @@ import type { Context } from '../context';
 import { sql } from '../db';
 import { activeDemoFault, isDemoFault, startDemoFault, type DemoFault } from '../demoFaults';
 import { DEMO_SERIAL } from '../seed';
-import { WEB_APP_HEADERS } from '../webSecurity';
+import { DEMO_PAGE_HEADERS } from '../webSecurity';
 
 const HTML_ESCAPES: Record<string, string> = {
   '&': '&amp;',
@@ -144,7 +144,7 @@ export function demoPageRoutes(app: FastifyInstance, ctx: Context): void {
     });
     // The list changes with every claim.
     return reply
-      .headers({ ...WEB_APP_HEADERS, 'Cache-Control': 'no-store' })
+      .headers({ ...DEMO_PAGE_HEADERS, 'Cache-Control': 'no-store' })
       .type('text/html; charset=utf-8')
       .send(html);
   });
@@ -175,7 +175,7 @@ export function demoPageRoutes(app: FastifyInstance, ctx: Context): void {
   });
   app.get('/demo.css', async (_request, reply) =>
     reply
-      .headers({ ...WEB_APP_HEADERS, 'Cache-Control': 'no-cache' })
+      .headers({ ...DEMO_PAGE_HEADERS, 'Cache-Control': 'no-cache' })
       .type('text/css; charset=utf-8')
       .send(CSS),
   );
