@@ -11,6 +11,7 @@ import React, {
 } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Snackbar } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { keyboardOverlap, type WindowFrame } from '../hooks/keyboardOverlap';
 import { useKeyboardTop } from '../hooks/useKeyboardTop';
@@ -57,6 +58,33 @@ const subscribeBars = (listener: () => void) => {
 };
 const clearanceNow = () => clearance;
 
+// The shown message's top edge in window coordinates, or null while none is shown: a form
+// keeps its content clear of it, so a message never covers the button that raised it.
+let messageTop: number | null = null;
+const messageTopListeners = new Set<() => void>();
+
+function setMessageTop(next: number | null): void {
+  if (next === messageTop) return;
+  messageTop = next;
+  for (const l of messageTopListeners) l();
+}
+
+const subscribeMessageTop = (listener: () => void) => {
+  messageTopListeners.add(listener);
+  return () => {
+    messageTopListeners.delete(listener);
+  };
+};
+const messageTopNow = () => messageTop;
+
+/** The top edge of the message on screen, in window coordinates; null while none is. */
+export function useMessageTop(): number | null {
+  return useSyncExternalStore(subscribeMessageTop, messageTopNow, messageTopNow);
+}
+
+// Paper's Snackbar keeps this margin around its surface (Snackbar.tsx, styles.container).
+const SNACKBAR_MARGIN = 8;
+
 /**
  * For a bar along the bottom of the app: pass the result as the bar's onLayout. While the
  * bar is laid out (a hidden one measures 0), messages are placed above it.
@@ -90,6 +118,20 @@ export function MessengerHost(): ReactElement {
   // The host's parent fills the window, so this frame is the window's.
   const [frame, setFrame] = useState<WindowFrame | null>(null);
   const keyboardCover = keyboardOverlap(frame, useKeyboardTop());
+  const insets = useSafeAreaInsets();
+  const [surfaceHeight, setSurfaceHeight] = useState(0);
+  const placement = messagePlacement(above, keyboardCover);
+  // Paper's wrapper sits at `bottom` and, in its own place, pads by the bottom inset.
+  const top =
+    message !== null && frame !== null && surfaceHeight > 0
+      ? frame.y +
+        frame.height -
+        (placement ? placement.bottom : insets.bottom) -
+        surfaceHeight -
+        2 * SNACKBAR_MARGIN
+      : null;
+  useEffect(() => setMessageTop(top), [top]);
+  useEffect(() => () => setMessageTop(null), []);
   useEffect(() => {
     const listener: Listener = (m) => setMessage(m);
     listeners.add(listener);
@@ -114,7 +156,8 @@ export function MessengerHost(): ReactElement {
         onDismiss={() => setMessage(null)}
         duration={MESSAGE_DURATION_MS}
         accessibilityLiveRegion="polite"
-        wrapperStyle={messagePlacement(above, keyboardCover)}
+        wrapperStyle={placement}
+        onLayout={(e: LayoutChangeEvent) => setSurfaceHeight(e.nativeEvent.layout.height)}
       >
         {message?.text ?? ''}
       </Snackbar>

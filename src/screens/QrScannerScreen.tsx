@@ -121,10 +121,11 @@ export function QrScannerScreen(): ReactElement {
   return (
     <View style={styles.page}>
       <TopBar title="Scan Device QR" backgroundColor={colors.page} />
-      <View style={styles.preview} testID="scanner-area">
-        {failure !== null ? (
-          _failureView(failure)
-        ) : (
+      {failure !== null ? (
+        // A direct child of the page, so it measures its place in the window for the keyboard.
+        _failureView(failure)
+      ) : (
+        <View style={styles.preview} testID="scanner-area">
           <BarcodeCameraView
             facing="back"
             formats="all"
@@ -135,8 +136,8 @@ export function QrScannerScreen(): ReactElement {
             onFailure={_onFailure}
             style={StyleSheet.absoluteFill}
           />
-        )}
-      </View>
+        </View>
+      )}
     </View>
   );
 }

@@ -11,12 +11,13 @@
  * the top bar. It keeps clear of the side insets and, while no keyboard covers it, of
  * the bottom one.
  */
-import React, { useState, type ReactElement, type ReactNode } from 'react';
+import React, { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 
 import { keyboardOverlap, type WindowFrame } from '../hooks/keyboardOverlap';
 import { useKeyboardTop } from '../hooks/useKeyboardTop';
+import { useMessageTop } from '../navigation/messenger';
 import { readableColumn } from '../theme/tokens';
 
 const EDGES: Edge[] = ['left', 'right', 'bottom'];
@@ -34,6 +35,22 @@ export function FormScrollView({
 }): ReactElement {
   const [frame, setFrame] = useState<WindowFrame | null>(null);
   const overlap = keyboardOverlap(frame, useKeyboardTop());
+  // A message at the bottom (above the keyboard, if one is open) covers this much more.
+  const messageOverlap = Math.max(0, keyboardOverlap(frame, useMessageTop()) - overlap);
+  const scroll = useRef<ScrollView>(null);
+  const offset = useRef(0);
+  const cleared = useRef(0);
+  useEffect(() => {
+    // The content gains room below it, and moves up by as much: what the message would
+    // cover (the button that was just pressed, often) stays in view above it.
+    const grow = messageOverlap - cleared.current;
+    cleared.current = messageOverlap;
+    if (grow <= 0) return;
+    const frameId = requestAnimationFrame(() =>
+      scroll.current?.scrollTo({ y: offset.current + grow, animated: true }),
+    );
+    return () => cancelAnimationFrame(frameId);
+  }, [messageOverlap]);
   return (
     <View
       style={[styles.fill, overlap > 0 ? { paddingBottom: overlap } : null]}
@@ -45,11 +62,17 @@ export function FormScrollView({
     >
       <SafeAreaView style={styles.fill} edges={overlap > 0 ? EDGES_OVER_KEYBOARD : EDGES}>
         <ScrollView
+          ref={scroll}
           contentContainerStyle={[readableColumn, contentContainerStyle]}
           keyboardShouldPersistTaps="handled"
+          onScroll={(e) => {
+            offset.current = e.nativeEvent.contentOffset.y;
+          }}
+          scrollEventThrottle={16}
           testID={testID}
         >
           {children}
+          {messageOverlap > 0 ? <View style={{ height: messageOverlap }} /> : null}
         </ScrollView>
       </SafeAreaView>
     </View>

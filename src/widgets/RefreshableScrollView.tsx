@@ -281,11 +281,10 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     opacity: 0,
   },
+  // In the flow while focused: the content moves down for it instead of lying under it.
   refreshButton: {
-    position: 'absolute',
-    top: spacing[2],
+    marginTop: spacing[2],
     alignSelf: 'center',
-    zIndex: 1,
     flexDirection: 'row',
     alignItems: 'center',
     gap: spacing[1.5],
