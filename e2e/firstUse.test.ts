@@ -9,6 +9,7 @@ import type { Browser, Page } from 'playwright-core';
 import { fakeCameraArgs, writeQrVideo } from './fakeCamera';
 import {
   E2E_ORIGIN,
+  fillRegistrationFields,
   launchBrowser,
   openApp,
   SCREEN_SIZES,
@@ -160,6 +161,92 @@ describe('first use in the browser build', () => {
     assert.ok(body.readUInt16LE(4) >= 1);
     await context.close();
   });
+
+  for (const [width, height] of [
+    [390, 844],
+    [320, 568],
+  ] as const) {
+    test(`at ${width}×${height} the terms message leaves Register and the terms box in view`, async () => {
+      const { page, context } = await openApp(withCamera);
+      await page.setViewportSize({ width, height });
+      await page.getByText('Welcome Back').waitFor({ timeout: 15_000 });
+      await button(page, 'Don’t have an account? Register').click();
+      await page.getByText('Create Account').waitFor();
+      await fillRegistrationFields(page, {
+        deviceName: 'Garage Battery',
+        userId: 'covered1',
+        fullName: 'Covered User',
+        email: 'covered@example.com',
+        phone: '0123456789',
+        password: 'Covered_user1',
+      });
+      await button(page, 'Scan QR code').click();
+      await page.getByText('Create Account').filter({ visible: true }).waitFor({ timeout: 30_000 });
+      assert.equal(await shown(page, 'Device ID').inputValue(), 'KTD20002');
+      const register = button(page, 'Register');
+      await register.click();
+      const message = page.getByText('Please accept Terms & Conditions', { exact: true });
+      await message.waitFor();
+      const terms = page.getByRole('checkbox', { name: 'I agree to Terms & Conditions' });
+      // The form makes room while the message slides in; then nothing is covered.
+      const covered = async () => {
+        const m = await message.boundingBox();
+        const hits: string[] = [];
+        for (const [name, target] of [
+          ['Register', register],
+          ['terms box', terms],
+        ] as const) {
+          const b = await target.boundingBox();
+          if (!m || !b) hits.push(`${name}: no box`);
+          else if (b.y + b.height > m.y - 8 || b.y < 0)
+            hits.push(`${name} ${b.y}-${b.y + b.height}, message from ${m.y - 8}`);
+        }
+        return hits;
+      };
+      let hits = await covered();
+      for (let i = 0; i < 20 && hits.length > 0; i += 1) {
+        await page.waitForTimeout(50);
+        hits = await covered();
+      }
+      await page.screenshot({ path: path.join(OUT, `first-use-terms-${width}x${height}.png`) });
+      assert.deepEqual(hits, []);
+      // The button is still the one to press: ticking the box and pressing it registers.
+      await terms.click({ position: { x: 12, y: 18 } });
+      await register.click();
+      await page.getByText('Account and device registered successfully').waitFor();
+      await context.close();
+    });
+
+    test(`at ${width}×${height} the focused Refresh covers neither greeting nor timestamp`, async () => {
+      const { page, context } = await openApp(noCamera);
+      await page.setViewportSize({ width, height });
+      await page.getByText('Welcome Back').waitFor({ timeout: 15_000 });
+      await signIn(page, 'demo@kelmora.example', 'Demo_1234');
+      const greeting = page.getByText(/^Hi Alex/);
+      await greeting.waitFor({ timeout: 15_000 });
+      await page.keyboard.press('Tab');
+      const refresh = page.getByRole('button', { name: 'Refresh' }).filter({ visible: true });
+      await refresh.waitFor();
+      assert.equal(
+        await page.evaluate(() => document.activeElement?.getAttribute('aria-label')),
+        'Refresh',
+      );
+      const r = await refresh.boundingBox();
+      assert.ok(r && r.width > 10, 'the focused Refresh is drawn');
+      for (const text of [greeting, page.getByText(/^Last updated/)]) {
+        const b = await text.boundingBox();
+        assert.ok(b);
+        const apart =
+          b.y >= r.y + r.height ||
+          b.y + b.height <= r.y ||
+          b.x >= r.x + r.width ||
+          b.x + b.width <= r.x;
+        assert.ok(apart, `Refresh ${JSON.stringify(r)} over ${JSON.stringify(b)}`);
+      }
+      await page.screenshot({ path: path.join(OUT, `first-use-refresh-${width}x${height}.png`) });
+      await context.close();
+    });
+  }
 
   test('a timestamp is found in the page and copied as it reads', async () => {
     const { page, context } = await openApp(noCamera);
