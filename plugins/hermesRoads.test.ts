@@ -52,6 +52,7 @@ const json = (value: unknown) => JSON.stringify(value);
 const ok = (value: unknown): Answer => ({ status: 200, body: json(value) });
 
 const TOKEN = 'tok-7f3a91';
+const UNREACHABLE = "Can't reach the server. Check your connection and try again.";
 const DEVICE = {
   serial_no: 'KTD12345',
   device_nickname: 'Home Battery',
@@ -141,6 +142,65 @@ const ROADS: Road[] = [
       `POST /auth/login ${json(JSON_HEADERS)} {"email":"demo@kelmora.example","password":"wrong-password"}`,
       `POST /auth/login ${json(JSON_HEADERS)} {"email":"demo@kelmora.example","password":"Demo_1234"}`,
       `secure setValueWithKeyAsync ["${TOKEN}","access_token"]`,
+      'secure getValueWithKeyAsync ["access_token"]',
+      `GET /userprofile ${json(authorised(TOKEN))}`,
+      `GET /devices ${json(authorised(TOKEN))}`,
+    ],
+  },
+  {
+    name: 'the server cannot be reached: dashboard, alerts and profile say so in the same words',
+    secure: { access_token: TOKEN },
+    api: {
+      // NativeResponse.kt onFailure: OkHttp's IOException, as the start promise's rejection.
+      'GET /devices': { fail: 'java.net.ConnectException: Failed to connect to /10.0.2.2:8787' },
+      'GET /userprofile': {
+        fail: 'java.net.ConnectException: Failed to connect to /10.0.2.2:8787',
+      },
+    },
+    steps: [
+      { see: UNREACHABLE },
+      { notSee: 'Hi Alex, your Kelmora is running perfectly' },
+      { tap: 'Alerts' },
+      { see: 'Authentication Issue' },
+      { see: UNREACHABLE },
+      { tap: 'Profile' },
+      { see: UNREACHABLE },
+    ],
+    calls: [
+      // The gate, then the dashboard's two requests.
+      'secure getValueWithKeyAsync ["access_token"]',
+      'RNCAsyncStorage multiGet [["alert_notifications"]]',
+      'secure getValueWithKeyAsync ["access_token"]',
+      `GET /userprofile ${json(authorised(TOKEN))}`,
+      `GET /devices ${json(authorised(TOKEN))}`,
+      // Alerts: the device list fails first, so no insights are asked for.
+      'secure getValueWithKeyAsync ["access_token"]',
+      `GET /devices ${json(authorised(TOKEN))}`,
+      // Profile: its notification switch, the cache, then the network.
+      'RNCAsyncStorage multiGet [["alert_notifications"]]',
+      'RNCAsyncStorage multiGet [["cached_profile"]]',
+      'secure getValueWithKeyAsync ["access_token"]',
+      `GET /userprofile ${json(authorised(TOKEN))}`,
+    ],
+  },
+  {
+    name: 'a 307 from the device list is its own failure with its status, not a redirect',
+    secure: { access_token: TOKEN },
+    api: {
+      'GET /devices': {
+        status: 307,
+        headers: [
+          ['content-type', 'application/json'],
+          ['location', 'https://elsewhere.example/api/devices'],
+        ],
+        body: '{}',
+      },
+      'GET /userprofile': ok(PROFILE),
+    },
+    steps: [{ see: 'Exception: Failed to load devices (307)' }],
+    calls: [
+      'secure getValueWithKeyAsync ["access_token"]',
+      'RNCAsyncStorage multiGet [["alert_notifications"]]',
       'secure getValueWithKeyAsync ["access_token"]',
       `GET /userprofile ${json(authorised(TOKEN))}`,
       `GET /devices ${json(authorised(TOKEN))}`,
