@@ -41,6 +41,7 @@ async function typeInstead(page: Page, words: string, id: string, shot?: string)
   await button(page, 'Type the device ID instead').click();
   const field = shown(page, 'Device ID');
   await field.fill(id);
+  if (shot) await shotsAtEverySize(page, `${shot}-typed`);
   await page.keyboard.press('Enter');
   await page.getByRole('heading', { name: 'Scan Device QR' }).waitFor({ state: 'detached' });
 }

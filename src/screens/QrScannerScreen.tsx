@@ -1,5 +1,5 @@
 import React, { useCallback, useRef, useState, type ReactElement } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 
 import { useNavigation } from '../navigation/stack';
@@ -29,7 +29,9 @@ export const CameraFailureTexts: Record<CameraFailure, { title: string; detail: 
   permissionRefused: {
     title: 'Camera access was refused',
     detail:
-      'To scan, allow the camera for Kelmora in the phone’s settings (in a browser: in the site’s settings), then open the scanner again.',
+      Platform.OS === 'web'
+        ? 'To scan, allow the camera for this site in the browser’s settings, then open the scanner again.'
+        : 'To scan, allow the camera for Kelmora in the phone’s Settings, then open the scanner again.',
   },
   cameraFailed: {
     title: 'The camera could not be started',
