@@ -21,12 +21,54 @@ describe('members holding secrets are masked, every other character kept', () =>
     ['text around a body', 'LOGIN BODY: {"token":"t"} end', 'LOGIN BODY: {"token":"***"} end'],
     ['a cut-off body', '{"detail":"x","token":"abc', '{"detail":"x","token":"***"'],
     ['the name as a value is no member', '{"k":"token","v":"abc"}', '{"k":"token","v":"abc"}'],
-    ['other names untouched', '{"tokens":"a","my_token":"b"}', '{"tokens":"a","my_token":"b"}'],
+    [
+      'names that mean no secret untouched',
+      '{"serial_no":"KTD1","device_nickname":"Home","token_type":"bearer","soc":80}',
+      '{"serial_no":"KTD1","device_nickname":"Home","token_type":"bearer","soc":80}',
+    ],
     ['no JSON at all', 'Bad Gateway "token" here', 'Bad Gateway "token" here'],
     ['non-ASCII kept', '{"n":"café ✓","token":"é"}', '{"n":"café ✓","token":"***"}'],
   ];
   for (const [name, input, output] of cases) {
     test(name, () => assert.equal(maskSecretMembers(input), output));
+  }
+});
+
+describe('secrets under other names and outside JSON', () => {
+  const cases: [string, string, string][] = [
+    ['camel case', '{"accessToken":"abc"}', '{"accessToken":"***"}'],
+    ['another kind of token', '{"id_token":"abc","x":1}', '{"id_token":"***","x":1}'],
+    ['a name of its own', '{"my_token":"abc"}', '{"my_token":"***"}'],
+    ['jwt', '{"jwt":"abc"}', '{"jwt":"***"}'],
+    ['JWT in capitals', '{"JWT":"abc"}', '{"JWT":"***"}'],
+    ['authorization', '{"authorization":"Bearer abc"}', '{"authorization":"***"}'],
+    ['a trailing space in the name', '{"access_token ":"abc"}', '{"access_token ":"***"}'],
+    ['a dash in the name', '{"Access-Token":"abc"}', '{"Access-Token":"***"}'],
+    ['a secret', '{"client_secret":"abc"}', '{"client_secret":"***"}'],
+    ['a password by another name', '{"passwd":"abc","pwd":"d"}', '{"passwd":"***","pwd":"***"}'],
+    ['an API key', '{"api_key":"abc"}', '{"api_key":"***"}'],
+    [
+      'a token inside a JSON string that holds JSON',
+      '{"data":"{\\"access_token\\":\\"abc\\",\\"n\\":1}"}',
+      '{"data":"{\\"access_token\\":\\"***\\",\\"n\\":1}"}',
+    ],
+    [
+      'two levels of JSON in strings',
+      JSON.stringify({ a: JSON.stringify({ b: JSON.stringify({ token: 'abc' }) }) }),
+      JSON.stringify({ a: JSON.stringify({ b: JSON.stringify({ token: '***' }) }) }),
+    ],
+    ['a form body', 'access_token=abc&state=x', 'access_token=***&state=x'],
+    ['a query', 'GET /cb?code=1&id_token=abc.def HTTP', 'GET /cb?code=1&id_token=*** HTTP'],
+    ['a header', 'Authorization: Bearer abc.def-123', 'Authorization: Bearer ***'],
+    [
+      'a JWT under a plain name',
+      '{"note":"eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxIn0.c2ln"}',
+      '{"note":"***"}',
+    ],
+    ['a string that is no JSON', '{"k":"say \\"hi\\""}', '{"k":"say \\"hi\\""}'],
+  ];
+  for (const [name, input, output] of cases) {
+    test(name, () => assert.equal(maskSecrets([], input), output));
   }
 });
 
@@ -59,6 +101,34 @@ describe('a known secret is masked in the forms a server may echo it', () => {
       assert.equal(maskSecrets([secret], line), 'BODY: <***>');
     });
   }
+
+  // Escapes the server chose itself, decoded before the search: Go escapes & < >, .NET every
+  // non-ASCII character too, in capitals.
+  const password = 'Pw&<_1é';
+  const decoded: [string, string][] = [
+    ['Go-style escapes', 'Pw\\u0026\\u003c_1é'],
+    ['.NET-style escapes', 'Pw\\u0026\\u003C_1\\u00E9'],
+    ['HTML numeric entities', 'Pw&#38;&#60;_1&#233;'],
+    ['HTML hexadecimal entities', 'Pw&#x26;&#x3C;_1&#xe9;'],
+    ['percent-encoded twice', encodeURIComponent(encodeURIComponent(password))],
+    [
+      'percent-encoded three times',
+      encodeURIComponent(encodeURIComponent(encodeURIComponent(password))),
+    ],
+    ['entities inside JSON escapes', 'Pw\\u0026#38;&lt;_1é'],
+    ['escapes mixed', 'Pw%26\\u003c_1&#xE9;'],
+  ];
+  for (const [name, form] of decoded) {
+    test(name, () => {
+      const line = `BODY: {"detail":"<${form}>"}`;
+      assert.equal(maskSecrets([password], line), 'BODY: {"detail":"<***>"}');
+    });
+  }
+
+  test('escapes that decode to no secret are left as they are', () => {
+    const line = 'BODY: Pw\\u0026\\u003c_2 &#38; %2526 \\u00e9';
+    assert.equal(maskSecrets([password], line), line);
+  });
 
   test('both masks together, the rest of the line kept byte for byte', () => {
     const line = 'REGISTER BODY: {"detail":"bad pw: s3cret!","password":"s3cret!"} ☃';
