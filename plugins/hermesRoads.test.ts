@@ -100,6 +100,14 @@ function calls(result: RoadResult): string[] {
       lines.push(body === null ? line : `${line} ${body}`);
     } else if (module === 'ExpoSecureStore') {
       lines.push(`secure ${method} ${json(args.slice(0, method.startsWith('set') ? 2 : 1))}`);
+    } else if (module === 'ExpoNotificationScheduler' && method === 'scheduleNotificationAsync') {
+      const [, content, trigger] = args as [string, Record<string, unknown>, unknown];
+      lines.push(`notice ${json(content)} ${json(trigger)}`);
+    } else if (
+      /^(ExpoBackgroundTask|ExpoNotificationPermissionsModule|ExpoTaskManager)$/.test(module) &&
+      /^(register|unregister|request|notify)/.test(method)
+    ) {
+      lines.push(`${module} ${method} ${json(args)}`);
     } else if (
       module === 'RNCAsyncStorage' ||
       /^(PermissionsAndroid|BlePlx|WifiManager|IntentAndroid)$/.test(module)
@@ -109,6 +117,23 @@ function calls(result: RoadResult): string[] {
   }
   return lines;
 }
+
+// The insights request's own headers.
+const INSIGHTS_HEADERS = { Authorization: `Bearer ${TOKEN}`, 'Content-Type': 'application/json' };
+/** A notice scheduled at once on the "Battery alerts" channel, critical alerts at high priority. */
+const notice = (title: string, body: string) =>
+  `notice ${json({ title, body, data: { kind: 'battery_alert' }, priority: 'high' })} ${json({
+    type: 'channel',
+    channelId: 'battery_alerts',
+  })}`;
+/** What the check remembers after telling both alerts: their keys, and what it last saw. */
+const NOTIFIED = json({
+  keys: [
+    'Device Offline@2026-12-20T11:58:00.000Z',
+    'High Temperature Detected@2026-12-20T11:55:00.000Z',
+  ],
+  active: ['Device Offline', 'High Temperature Detected'],
+});
 
 const ROADS: Road[] = [
   {
@@ -204,6 +229,81 @@ const ROADS: Road[] = [
       'secure getValueWithKeyAsync ["access_token"]',
       `GET /userprofile ${json(authorised(TOKEN))}`,
       `GET /devices ${json(authorised(TOKEN))}`,
+    ],
+  },
+  {
+    name: 'alert notifications: turned on, the background check tells once, a tap opens the alerts tab',
+    secure: { access_token: TOKEN },
+    api: {
+      'GET /userprofile': ok(PROFILE),
+      'GET /devices': ok([{ ...DEVICE, battery_status: 0 }]),
+      'GET /insights?serial_no=KTD12345&range=24h': ok({
+        soc: [{ t: '2026-12-20T11:55:00Z', v: 76.5 }],
+        voltage: [{ t: '2026-12-20T11:55:00Z', v: 13.2 }],
+        current: [],
+        temperature: [{ t: '2026-12-20T11:55:00Z', min: 40, max: 65 }],
+        imbalance: [],
+        cycles: [],
+        soh: [],
+      }),
+    },
+    steps: [
+      { see: 'Profile' },
+      { tap: 'Profile' },
+      { see: 'Alert notifications' },
+      { toggle: 'Alert notifications' },
+      { wait: 500 },
+      // WorkManager runs the check only while the app is in the background.
+      { appState: 'background' },
+      { fireTask: 'kelmora-alert-check' },
+      { fireTask: 'kelmora-alert-check' },
+      { tapNotice: 1 },
+      { appState: 'active' },
+      { see: 'High Temperature Detected' },
+      {
+        texts: [
+          'Device Offline',
+          'Your Kelmora device is currently offline.',
+          'Battery temperature exceeded 60°C.',
+        ],
+      },
+    ],
+    calls: [
+      'secure getValueWithKeyAsync ["access_token"]',
+      'RNCAsyncStorage multiGet [["alert_notifications"]]',
+      'secure getValueWithKeyAsync ["access_token"]',
+      `GET /userprofile ${json(authorised(TOKEN))}`,
+      `GET /devices ${json(authorised(TOKEN))}`,
+      'RNCAsyncStorage multiGet [["alert_notifications"]]',
+      'RNCAsyncStorage multiGet [["cached_profile"]]',
+      'secure getValueWithKeyAsync ["access_token"]',
+      `GET /userprofile ${json(authorised(TOKEN))}`,
+      `RNCAsyncStorage multiSet ${json([[['cached_profile', json(PROFILE)]]])}`,
+      'ExpoNotificationPermissionsModule requestPermissionsAsync [null]',
+      'RNCAsyncStorage multiSet [[["alert_notifications","on"]]]',
+      'ExpoBackgroundTask registerTaskAsync ["kelmora-alert-check",{"minimumInterval":15}]',
+      'RNCAsyncStorage multiGet [["alert_notifications"]]',
+      'secure getValueWithKeyAsync ["access_token"]',
+      `GET /devices ${json(authorised(TOKEN))}`,
+      'secure getValueWithKeyAsync ["access_token"]',
+      `GET /insights?serial_no=KTD12345&range=24h ${json(INSIGHTS_HEADERS)}`,
+      'RNCAsyncStorage multiGet [["notified_alerts"]]',
+      notice('Device Offline', 'Your Kelmora device is currently offline.'),
+      notice('High Temperature Detected', 'Battery temperature exceeded 60°C.'),
+      `RNCAsyncStorage multiSet ${json([[['notified_alerts', NOTIFIED]]])}`,
+      'ExpoTaskManager notifyTaskFinishedAsync ["kelmora-alert-check",{"eventId":"run-1","result":1}]',
+      'RNCAsyncStorage multiGet [["alert_notifications"]]',
+      'secure getValueWithKeyAsync ["access_token"]',
+      `GET /devices ${json(authorised(TOKEN))}`,
+      'secure getValueWithKeyAsync ["access_token"]',
+      `GET /insights?serial_no=KTD12345&range=24h ${json(INSIGHTS_HEADERS)}`,
+      'RNCAsyncStorage multiGet [["notified_alerts"]]',
+      `RNCAsyncStorage multiSet ${json([[['notified_alerts', NOTIFIED]]])}`,
+      'ExpoTaskManager notifyTaskFinishedAsync ["kelmora-alert-check",{"eventId":"run-2","result":1}]',
+      'secure getValueWithKeyAsync ["access_token"]',
+      `GET /devices ${json(authorised(TOKEN))}`,
+      'secure getValueWithKeyAsync ["access_token"]',
+      `GET /insights?serial_no=KTD12345&range=24h ${json(INSIGHTS_HEADERS)}`,
     ],
   },
 ];

@@ -151,6 +151,53 @@
     H.dispatch(field, 'topSubmitEditing', { text: field.props.text || '', target: field.tag });
     D.wait(FRAME);
   };
+  // A switch flipped by the user: ReactSwitchManager sends ReactSwitchEvent "topChange"
+  // { target, value } with the switch's new state (views/switchview/ReactSwitchEvent.kt:27-34).
+  D.toggle = function (label) {
+    let target = D.find(label, 'onChange');
+    H.dispatch(target, 'topChange', { target: target.tag, value: !props(target).value });
+    D.wait(FRAME);
+  };
+  // WorkManager runs a registered background task: its worker has the task service execute
+  // the consumer, and TaskManagerModule emits "TaskManager.executeTask" with the execution's
+  // event id and task name (expo-task-manager TaskManagerModule.kt:29-33, TaskService.java
+  // executeTask); the JS side answers with notifyTaskFinishedAsync.
+  let taskRuns = 0;
+  D.fireTask = function (name) {
+    if (!H.tasks[name]) throw new Error('task "' + name + '" is not registered');
+    taskRuns += 1;
+    H.guard(function () {
+      H.expo.ExpoTaskManager.emit('TaskManager.executeTask', {
+        data: {},
+        error: null,
+        executionInfo: { eventId: 'run-' + taskRuns, taskName: name, appState: 'background' },
+      });
+    });
+    D.wait(1000);
+  };
+  // A tap on a notice the app scheduled: NotificationsEmitter keeps the response as the last
+  // one and sends "onDidReceiveNotificationResponse" with it (notifications/emitting/
+  // NotificationsEmitter.kt), serialized as NotificationSerializer.java:39-89 does: the
+  // default action, the request's identifier, content and trigger, its data as "dataString".
+  D.tapNotice = function (index) {
+    let notice = H.notices[index];
+    if (!notice) throw new Error('no notice ' + index + '; ' + H.notices.length + ' scheduled');
+    let content = Object.assign({}, notice.content);
+    content.dataString = JSON.stringify(content.data || {});
+    delete content.data;
+    let response = {
+      actionIdentifier: 'expo.modules.notifications.actions.DEFAULT',
+      notification: {
+        date: notice.at,
+        request: { identifier: notice.identifier, content: content, trigger: notice.trigger },
+      },
+    };
+    H.lastNotificationResponse = response;
+    H.guard(function () {
+      H.expo.ExpoNotificationsEmitter.emit('onDidReceiveNotificationResponse', response);
+    });
+    D.wait(FRAME);
+  };
   // The back key: ReactHostImpl.onBackPressed emits "hardwareBackPress"; BackHandler
   // calls DeviceEventManager.invokeDefaultBackPressHandler when nobody takes it.
   D.back = function () {
@@ -240,6 +287,9 @@
     },
     keyboard: D.keyboard,
     appState: D.appState,
+    toggle: D.toggle,
+    fireTask: D.fireTask,
+    tapNotice: D.tapNotice,
     texts: function (expected) {
       let shown = D.texts();
       let missing = expected.filter(function (t) {
