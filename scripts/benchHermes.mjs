@@ -51,21 +51,23 @@ await build({
     // Metro inlines the build's settings; none is set here, so the defaults hold.
     'process.env': '{"NODE_ENV":"production"}',
   },
-  // The timed code reaches the device stores only through the token storage it never calls.
-  plugins: [
-    unreachedNativeModules(['@react-native-async-storage/async-storage', 'expo-secure-store']),
-  ],
+  // The timed code is the app's pure code; it reaches the device adapters (the only files that
+  // import native modules) through services it never calls, so they are left out.
+  plugins: [deviceAdaptersLeftOut()],
   logLevel: 'error',
 });
-/** Native modules the entry imports but never calls, bundled as empty modules. */
-function unreachedNativeModules(names) {
-  const filter = new RegExp(`^(${names.map((n) => n.replace(/[/.-]/g, '\\$&')).join('|')})$`);
+/** The platform's device adapters, bundled as empty modules. */
+function deviceAdaptersLeftOut() {
   return {
-    name: 'unreached-native-modules',
+    name: 'device-adapters-left-out',
     setup(b) {
-      b.onResolve({ filter }, (args) => ({ path: args.path, namespace: 'unreached' }));
-      b.onLoad({ filter: /.*/, namespace: 'unreached' }, () => ({
-        contents: 'export default {};',
+      b.onResolve({ filter: /(^|\/)adapters\/[^/]+$/ }, (args) => ({
+        path: args.path,
+        namespace: 'left-out',
+      }));
+      // CommonJS, so that any name imported from it is there, undefined.
+      b.onLoad({ filter: /.*/, namespace: 'left-out' }, () => ({
+        contents: 'module.exports = {};',
       }));
     },
   };
@@ -75,5 +77,5 @@ const compiled = spawnSync(hermesc, ['-O', '-w', '-emit-binary', '-out', hbc, js
   stdio: 'inherit',
 });
 if (compiled.status !== 0) process.exit(compiled.status ?? 1);
-const run = spawnSync(vm, ['-Xmicrotask-queue', hbc], { stdio: 'inherit' });
+const run = spawnSync(vm, ['-Xmicrotask-queue', '-Xes6-proxy', hbc], { stdio: 'inherit' });
 process.exit(run.status ?? 1);
