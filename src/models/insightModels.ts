@@ -55,7 +55,9 @@ export interface InsightSeries {
  * and `micros`. Never written to after reading.
  */
 export interface SeriesColumns {
+  /** The times, made when first read from `texts`, the times as sent. */
   readonly times: readonly ApiDateTime[];
+  readonly texts: readonly string[];
   readonly micros: Float64Array;
   /** The sample values, or a temperature's lows. */
   readonly values: Float64Array;
@@ -107,40 +109,52 @@ function plainFieldsAreOwn(): boolean {
 /** A series' times and their epoch microseconds, in the order sent. */
 interface TimeColumn {
   readonly times: readonly ApiDateTime[];
+  readonly texts: readonly string[];
   readonly micros: Float64Array;
   readonly sorted: boolean;
 }
 
 /**
  * Collects a series' times while its samples are read (`add` once per index,
- * in order). The previous series' column is reused when every time is the
- * same shared object, so a month of seven series holds one list of times.
+ * in order). The previous series' column is reused when every text is the
+ * same, so a month of seven series holds one list of times; its times are
+ * made when first read.
  */
 class TimeColumnBuilder {
-  private own: ApiDateTime[] | null = null;
+  private texts: string[] | null = null;
+  private micros: number[] | null = null;
 
   constructor(
+    private readonly shared: SharedTimes,
     private readonly like: TimeColumn | null,
     private readonly n: number,
   ) {
-    if (!like || like.times.length !== n) this.own = [];
+    if (!like || like.texts.length !== n) {
+      this.texts = [];
+      this.micros = [];
+    }
   }
 
-  add(i: number, time: ApiDateTime): void {
-    if (this.own === null && this.like!.times[i] !== time) this.own = this.like!.times.slice(0, i);
-    this.own?.push(time);
+  add(i: number, text: string, micros: number): void {
+    if (this.texts === null && this.like!.texts[i] !== text) {
+      this.texts = this.like!.texts.slice(0, i);
+      this.micros = Array.from(this.like!.micros.subarray(0, i));
+    }
+    if (this.texts !== null) {
+      this.texts.push(text);
+      this.micros!.push(micros);
+    }
   }
 
   done(): TimeColumn {
-    const times = this.own;
-    if (times === null) return this.like!;
-    const micros = new Float64Array(this.n);
+    const texts = this.texts;
+    if (texts === null) return this.like!;
+    const micros = Float64Array.from(this.micros!);
     let sorted = true;
-    for (let i = 0; i < this.n; i++) {
-      micros[i] = times[i].epochMicros;
-      if (i > 0 && micros[i] < micros[i - 1]) sorted = false;
-    }
-    return { times, micros, sorted };
+    for (let i = 1; i < this.n; i++) if (micros[i] < micros[i - 1]) sorted = false;
+    const shared = this.shared;
+    const times = lazyList(this.n, (k) => shared.timeOf(texts[k]));
+    return { times, texts, micros, sorted };
   }
 }
 
@@ -153,9 +167,9 @@ function readSeries(
 ): readonly TimeValue[] {
   const items = readArray(obj, key);
   const n = items.length;
-  const clock = new TimeColumnBuilder(like, n);
+  const clock = new TimeColumnBuilder(shared, like, n);
   const values = new Float64Array(n);
-  const { texts, times } = shared;
+  const { texts, micros: known } = shared;
   let finite = true;
   let i = 0;
   try {
@@ -168,13 +182,14 @@ function readSeries(
       const t = o.t;
       const v = o.v;
       if (typeof t !== 'string' || typeof v !== 'number') break;
-      clock.add(i, t === texts[i] ? times[i] : shared.read(t, 't', i));
+      clock.add(i, t, t === texts[i] ? known[i] : shared.read(t, 't', i));
       values[i] = v;
       if (!Number.isFinite(v)) finite = false;
     }
     for (; i < n; i++) {
       const o = asObject(items[i], 'sample');
-      clock.add(i, shared.read(readString(o, 't'), 't', i));
+      const t = readString(o, 't');
+      clock.add(i, t, shared.read(t, 't', i));
       const v = readDouble(o, 'v');
       values[i] = v;
       if (!Number.isFinite(v)) finite = false;
@@ -183,9 +198,10 @@ function readSeries(
     if (e instanceof Error) e.message = `${key}[${i}]: ${e.message}`;
     throw e;
   }
-  const { times: column, micros, sorted } = clock.done();
+  const { times: column, texts: sent, micros, sorted } = clock.done();
   const list = lazyList(n, (k) => new TimeValue(column[k], values[k]));
-  return keep(list, { times: column, micros, values, highs: new Float64Array(0), sorted, finite });
+  const highs = new Float64Array(0);
+  return keep(list, { times: column, texts: sent, micros, values, highs, sorted, finite });
 }
 
 /** The history of one device over a range; each series in the server's order. */
@@ -245,10 +261,10 @@ function parseTemperature(
 ): readonly TemperaturePoint[] {
   const items = readArray(obj, 'temperature');
   const n = items.length;
-  const clock = new TimeColumnBuilder(like, n);
+  const clock = new TimeColumnBuilder(shared, like, n);
   const values = new Float64Array(n);
   const highs = new Float64Array(n);
-  const { texts, times } = shared;
+  const { texts, micros: known } = shared;
   let finite = true;
   let i = 0;
   try {
@@ -260,14 +276,15 @@ function parseTemperature(
       const min = o.min;
       const max = o.max;
       if (typeof t !== 'string' || typeof min !== 'number' || typeof max !== 'number') break;
-      clock.add(i, t === texts[i] ? times[i] : shared.read(t, 't', i));
+      clock.add(i, t, t === texts[i] ? known[i] : shared.read(t, 't', i));
       values[i] = min;
       highs[i] = max;
       if (!Number.isFinite(min) || !Number.isFinite(max)) finite = false;
     }
     for (; i < n; i++) {
       const o = asObject(items[i], 'temperature sample');
-      clock.add(i, shared.read(readString(o, 't'), 't', i));
+      const t = readString(o, 't');
+      clock.add(i, t, shared.read(t, 't', i));
       const min = readDouble(o, 'min');
       const max = readDouble(o, 'max');
       values[i] = min;
@@ -279,9 +296,9 @@ function parseTemperature(
     if (e instanceof Error) e.message = `temperature[${i}]: ${e.message}`;
     throw e;
   }
-  const { times: column, micros, sorted } = clock.done();
+  const { times: column, texts: sent, micros, sorted } = clock.done();
   const list = lazyList(n, (k) => new TemperaturePoint(column[k], values[k], highs[k]));
-  return keep(list, { times: column, micros, values, highs, sorted, finite });
+  return keep(list, { times: column, texts: sent, micros, values, highs, sorted, finite });
 }
 
 function keep<T>(list: readonly T[], columns: SeriesColumns): readonly T[] {

@@ -1,15 +1,19 @@
 /** Field readers shared by the records, on top of the JSON field readers. */
-import { ApiDateTime, DateTimeFormatError } from '../platform/dateTime';
+import { ApiDateTime, DateTimeFormatError, parseEpochMicros } from '../platform/dateTime';
 import { readOptionalString, readString, type JsonObject } from '../platform/json';
 
-function parseTime(key: string, text: string): ApiDateTime {
+function withKey<T>(key: string, parse: () => T): T {
   try {
-    return ApiDateTime.parse(text);
+    return parse();
   } catch (e) {
     // The parser's text shows the value; add which key held it.
     if (e instanceof DateTimeFormatError) throw new DateTimeFormatError(`"${key}": ${e.message}`);
     throw e;
   }
+}
+
+function parseTime(key: string, text: string): ApiDateTime {
+  return withKey(key, () => ApiDateTime.parse(text));
 }
 
 export function readDateTime(obj: JsonObject, key: string): ApiDateTime {
@@ -25,35 +29,47 @@ export function sentTimeText(time: ApiDateTime): string {
 }
 
 /**
- * readDateTime for lists whose elements share their times: each distinct text
- * is read once and the same (immutable) time handed out again. Series sent
- * side by side hold the same text at the same index, so `texts` and `times`
- * (by index, from the lists read so far) are checked first; callers may look
- * there themselves before calling `read`.
+ * The times of lists whose elements share them, read as epoch microseconds:
+ * each distinct text is checked and read once, and becomes a time only when
+ * something asks for it (`timeOf`), the same (immutable) time for the same
+ * text. Series sent side by side hold the same text at the same index, so
+ * `texts` and `micros` (by index, from the lists read so far) are checked
+ * first; callers may look there themselves before calling `read`.
  */
 export class SharedTimes {
   readonly texts: string[] = [];
-  readonly times: ApiDateTime[] = [];
+  readonly micros: number[] = [];
   // Built only once a list strays from the first one's times.
-  private seen: Map<string, ApiDateTime> | null = null;
+  private seen: Map<string, number> | null = null;
+  private readonly made = new Map<string, ApiDateTime>();
 
-  /** The time of `text`, found at `index` of its list under `key`. */
-  read(text: string, key: string, index: number): ApiDateTime {
-    const { texts, times } = this;
+  /** The epoch microseconds of `text`, found at `index` of its list under `key`. */
+  read(text: string, key: string, index: number): number {
+    const { texts, micros } = this;
     const known = texts[index];
-    if (known === text) return times[index];
+    if (known === text) return micros[index];
     if (known !== undefined && this.seen === null) {
       this.seen = new Map();
-      for (let i = 0; i < texts.length; i++) if (i in texts) this.seen.set(texts[i], times[i]);
+      for (let i = 0; i < texts.length; i++) if (i in texts) this.seen.set(texts[i], micros[i]);
     }
-    let time = this.seen?.get(text);
-    if (time === undefined) {
-      time = parseTime(key, text);
-      this.seen?.set(text, time);
-      sentTexts.set(time, text);
+    let value = this.seen?.get(text);
+    if (value === undefined) {
+      value = withKey(key, () => parseEpochMicros(text));
+      this.seen?.set(text, value);
     }
     texts[index] = text;
-    times[index] = time;
+    micros[index] = value;
+    return value;
+  }
+
+  /** The time of a text `read` has taken. */
+  timeOf(text: string): ApiDateTime {
+    let time = this.made.get(text);
+    if (time === undefined) {
+      time = ApiDateTime.parse(text);
+      sentTexts.set(time, text);
+      this.made.set(text, time);
+    }
     return time;
   }
 }

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { ApiDateTime, exactTimestamp } from './dateTime';
+import { ApiDateTime, exactTimestamp, parseEpochMicros } from './dateTime';
 
 describe('ApiDateTime.parse', () => {
   // [text, isUtc, ISO text as stored]
@@ -94,4 +94,49 @@ describe('ApiDateTime.format', () => {
 
 test('exactTimestamp without a time is "Unknown"', () => {
   assert.equal(exactTimestamp(null), 'Unknown');
+});
+
+describe('parseEpochMicros', () => {
+  // Each the instant ApiDateTime.parse reads, or the same failure.
+  const texts = [
+    '2024-03-01T00:05:00Z',
+    '2024-03-01T00:05:00.000Z',
+    '2024-02-29T23:59:59.999999Z',
+    '2023-02-29T00:00:00Z',
+    '2024-13-01T00:00:00Z',
+    '2024-04-31T00:00:00.5Z',
+    '2024-03-01T24:00:00Z',
+    '2024-03-01T23:60:00Z',
+    '2024-03-01T23:59:60Z',
+    '2024-03-01T12:00:00.1234567Z',
+    '2024-03-01T12:00:00.Z',
+    '2024-03-01T12:00:00.12aZ',
+    '0100-01-01T00:00:00Z',
+    '0099-12-31T23:59:59Z',
+    '9999-12-31T23:59:59.999Z',
+    '1969-12-31T23:59:59.25Z',
+    '2024-03-01T12:00:00',
+    '2024-03-01T12:00:00+02:00',
+    '2024-03-01T12:00Z',
+    '2024-03-01',
+    'not a time',
+    '',
+  ];
+  for (const text of texts) {
+    test(JSON.stringify(text), () => {
+      let expected: number | string;
+      try {
+        expected = ApiDateTime.parse(text).epochMicros;
+      } catch (e) {
+        expected = String(e);
+      }
+      let got: number | string;
+      try {
+        got = parseEpochMicros(text);
+      } catch (e) {
+        got = String(e);
+      }
+      assert.equal(got, expected);
+    });
+  }
 });

@@ -320,6 +320,58 @@ function parseCommonForm(text: string): ApiDateTime | null {
   );
 }
 
+/**
+ * The epoch microseconds of an ISO 8601 text, as `ApiDateTime.parse(text).epochMicros`
+ * gives them (and failing as it fails), without making the time: a UTC time in the
+ * common form is worked out from its digits, anything else is parsed whole.
+ */
+export function parseEpochMicros(text: string): number {
+  const len = text.length;
+  if (
+    len >= 20 &&
+    len <= 27 &&
+    text.charCodeAt(len - 1) === 90 &&
+    text.charCodeAt(4) === 45 &&
+    text.charCodeAt(7) === 45 &&
+    text.charCodeAt(10) === 84 &&
+    text.charCodeAt(13) === 58 &&
+    text.charCodeAt(16) === 58
+  ) {
+    const year = digitsAt(text, 0, 4);
+    const month = digitsAt(text, 5, 2);
+    const day = digitsAt(text, 8, 2);
+    const hour = digitsAt(text, 11, 2);
+    const minute = digitsAt(text, 14, 2);
+    const second = digitsAt(text, 17, 2);
+    const end = len - 1;
+    let micros = 0;
+    let fractionOk = end === 19;
+    if (end > 19 && text.charCodeAt(19) === 46 && end - 20 >= 1 && end - 20 <= 6) {
+      const f = digitsAt(text, 20, end - 20);
+      fractionOk = f >= 0;
+      micros = f * 10 ** (6 - (end - 20));
+    }
+    if (
+      fractionOk &&
+      year >= 100 &&
+      month >= 1 &&
+      month <= 12 &&
+      day >= 1 &&
+      day <= daysInMonth(year, month) &&
+      hour >= 0 &&
+      hour <= 23 &&
+      minute >= 0 &&
+      minute <= 59 &&
+      second >= 0 &&
+      second <= 59
+    ) {
+      const days = daysFromCivil(year, month, day);
+      return (((days * 24 + hour) * 60 + minute) * 60 + second) * 1_000_000 + micros;
+    }
+  }
+  return ApiDateTime.parse(text).epochMicros;
+}
+
 /** "Unknown" without a time, else the time's ISO text as stored. */
 export function exactTimestamp(time: ApiDateTime | null | undefined): string {
   return time ? time.toIsoString() : 'Unknown';

@@ -30,27 +30,27 @@ export function csvField(text: string): string {
   return NEEDS_QUOTES.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
 }
 
-/** A series' times and values, from its columns when it was read as columns. */
+/** A series' times as sent and its values, from its columns when it was read as columns. */
 function seriesData(
   series: InsightSeries[(typeof SERIES)[number]],
   temperature: boolean,
-): { times: readonly ApiDateTime[]; values: ArrayLike<number>; highs: ArrayLike<number> } {
+): { texts: readonly string[]; values: ArrayLike<number>; highs: ArrayLike<number> } {
   const columns = seriesColumns(series);
   if (columns) return columns;
   const n = series.length;
-  const times: ApiDateTime[] = new Array(n);
+  const texts: string[] = new Array(n);
   const values = new Float64Array(n);
   const highs = new Float64Array(temperature ? n : 0);
   for (let i = 0; i < n; i++) {
     const sample = series[i];
-    times[i] = sample.t;
+    texts[i] = sentTimeText(sample.t);
     if ('v' in sample) values[i] = sample.v;
     else {
       values[i] = sample.min;
       highs[i] = sample.max;
     }
   }
-  return { times, values, highs };
+  return { texts, values, highs };
 }
 
 /**
@@ -76,17 +76,17 @@ export class InsightsCsv {
   /** Every series sent with the same times (the server's usual answer): one pass over the rows. */
   private static sharedTimes(model: InsightSeries): string | null {
     const data = SERIES.map((key) => seriesColumns(model[key]));
-    const times = data[0]?.times;
-    if (times === undefined || times.length === 0) return null;
-    if (!data.every((d) => d !== undefined && d.times === times)) return null;
+    const texts = data[0]?.texts;
+    if (texts === undefined || texts.length === 0) return null;
+    if (!data.every((d) => d !== undefined && d.texts === texts)) return null;
     const [soc, voltage, current, temperature, imbalance, cycles, soh] = data.map((d) => d!.values);
     const highs = data[3]!.highs;
     const text = CSV_COLUMNS.map(() => numberTexts());
-    const n = times.length;
+    const n = texts.length;
     let out = `time,${CSV_COLUMNS.join(',')}${CRLF}`;
     for (let i = 0; i < n; i++) {
       out +=
-        `${csvField(sentTimeText(times[i]))},${text[0](soc[i])},${text[1](voltage[i])},` +
+        `${csvField(texts[i])},${text[0](soc[i])},${text[1](voltage[i])},` +
         `${text[2](current[i])},${text[3](temperature[i])},${text[4](highs[i])},` +
         `${text[5](imbalance[i])},${text[6](cycles[i])},${text[7](soh[i])}${CRLF}`;
     }
@@ -98,15 +98,15 @@ export class InsightsCsv {
     const cells: string[][] = [];
     // Row of the k-th sample at a time text, so a time sent twice in one series keeps both.
     const rowsByTime = new Map<string, number[]>();
-    let lastTimes: readonly ApiDateTime[] | null = null;
+    let lastTexts: readonly string[] | null = null;
     let lastRows = new Int32Array(0);
     const numberText = numberTexts();
     for (let s = 0; s < SERIES.length; s++) {
-      const { times, values, highs } = seriesData(model[SERIES[s]], SERIES[s] === 'temperature');
+      const { texts, values, highs } = seriesData(model[SERIES[s]], SERIES[s] === 'temperature');
       const column = FIRST_COLUMN[s];
-      const n = times.length;
+      const n = texts.length;
       // Most series share their times with the one before: the rows are then the same.
-      if (times === lastTimes) {
+      if (texts === lastTexts) {
         for (let i = 0; i < n; i++) {
           const row = cells[lastRows[i]];
           row[column] = numberText(values[i]);
@@ -114,11 +114,11 @@ export class InsightsCsv {
         }
         continue;
       }
-      lastTimes = times;
+      lastTexts = texts;
       lastRows = new Int32Array(n);
       const seen = new Map<string, number>();
       for (let i = 0; i < n; i++) {
-        const text = sentTimeText(times[i]);
+        const text = texts[i];
         const occurrence = seen.get(text) ?? 0;
         seen.set(text, occurrence + 1);
         let rows = rowsByTime.get(text);
