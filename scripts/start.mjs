@@ -17,13 +17,12 @@ const inputs = [
   'assets',
   'app.json',
   'package-lock.json',
-  'babel.config.js',
   'metro.config.js',
   'scripts/buildWeb.mjs',
 ];
 
 // Tests never reach the bundle, so editing them should not force a rebuild.
-const isTest = (name) => /\.test\.[jt]sx?$/.test(name) || name === '__tests__';
+const isTest = (name) => /\.test\.[jt]sx?$/.test(name);
 
 function addTree(hash, rel) {
   const full = path.join(root, rel);
@@ -77,9 +76,7 @@ async function buildIfNeeded() {
   }
   console.log(`Building the browser app for ${apiBaseUrl} ...`);
   const env = { EXPO_PUBLIC_API_BASE_URL: apiBaseUrl, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
-  const code = existsSync(path.join(root, 'scripts/buildWeb.mjs'))
-    ? await run(process.execPath, ['scripts/buildWeb.mjs'], env)
-    : await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], env);
+  const code = await run(process.execPath, ['scripts/buildWeb.mjs'], env);
   if (stopping) process.exit(130);
   if (code !== 0) {
     console.error(`The browser build failed (exit ${code}).`);

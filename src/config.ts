@@ -2,7 +2,7 @@
  * The three settings, fixed at build time from EXPO_PUBLIC_* variables
  * (Metro inlines them; they cannot change at run time).
  */
-export interface AppConfig {
+interface AppConfig {
   apiBaseUrl: string;
   webBaseUrl: string;
   supportEmail: string;

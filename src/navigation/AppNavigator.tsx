@@ -26,7 +26,7 @@ import { InlineScreensContext, ResultRequests, ResultRequestsContext } from './s
 
 /** `Start` holds a given element as the first screen: screen tests start there. */
 export type StackRoutes = RouteParams & { Start: undefined };
-export type AppNavigationRef = NavigationContainerRefWithCurrent<StackRoutes>;
+type AppNavigationRef = NavigationContainerRefWithCurrent<StackRoutes>;
 
 const Stack = createNativeStackNavigator<StackRoutes>();
 const ROUTE_NAMES = Object.keys(ROUTES) as RouteName[];

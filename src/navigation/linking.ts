@@ -21,7 +21,7 @@ const ROUTE_PATHS: Record<RouteName, string> = {
 };
 
 /** The address for a stack state: the focused route's path, without params. */
-export function pathForState(state: Parameters<typeof findFocusedRoute>[0]): string {
+function pathForState(state: Parameters<typeof findFocusedRoute>[0]): string {
   const route = findFocusedRoute(state);
   const name = route?.name as RouteName | undefined;
   return (name && ROUTE_PATHS[name]) ?? '/';

@@ -103,7 +103,7 @@ export function useBottomBarLayout(): (event: LayoutChangeEvent) => void {
  * shown (with edge-to-edge the window is not resized for it, and a form keeps it open
  * when its button is pressed). Undefined: Paper's own place, clear of the bottom inset.
  */
-export function messagePlacement(
+function messagePlacement(
   barClearance: number,
   keyboardCover: number,
 ): { bottom: number; paddingBottom: number } | undefined {

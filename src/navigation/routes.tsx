@@ -55,7 +55,7 @@ const ProfileScreen = lateScreen((s) => s.ProfileScreen, colors.page);
 const MainShell = lateScreen((s) => s.MainShell, colors.page);
 
 /** The five tabs in order; only the selected one is mounted. */
-export const TABS: readonly Tab[] = [
+const TABS: readonly Tab[] = [
   { label: 'Dashboard', icon: 'home', screen: () => <DashboardScreen /> },
   { label: 'Insights', icon: 'chart-line', screen: () => <InsightsScreen /> },
   { label: 'Alerts', icon: 'bell', screen: () => <AlertScreen /> },

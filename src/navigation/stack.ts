@@ -20,7 +20,7 @@ type ParamsArg<N extends RouteName> = undefined extends RouteParams[N]
   ? [params?: RouteParams[N]]
   : [params: RouteParams[N]];
 
-export interface ScreenNavigation {
+interface ScreenNavigation {
   push<N extends RouteName>(name: N, ...params: ParamsArg<N>): void;
   /** Resolves with what the pushed screen pops with, or undefined when it leaves otherwise. */
   pushForResult<N extends keyof RouteResults>(name: N): Promise<RouteResults[N] | undefined>;
@@ -75,7 +75,7 @@ export class ResultRequests {
 
 export const ResultRequestsContext = createContext<ResultRequests | null>(null);
 
-export interface StackAccess {
+interface StackAccess {
   dispatch(action: NavigationAction): void;
   getState(): NavigationState | undefined;
 }

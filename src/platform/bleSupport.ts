@@ -10,7 +10,7 @@ export const WRITE_TIME_LIMIT_MS = 15_000;
 /** ATT header bytes of a write request. */
 export const ATT_WRITE_OVERHEAD = 3;
 
-export class BleTimeoutError extends Error {
+class BleTimeoutError extends Error {
   constructor(what: string, ms: number) {
     super(`${what} timed out after ${ms} ms`);
     this.name = 'BleTimeoutError';
@@ -111,10 +111,6 @@ export class SearchBook {
   private readonly names = new Map<string, string>();
   private readonly resultListeners = new Set<(results: readonly SearchResult[]) => void>();
   private readonly searchingListeners = new Set<(searching: boolean) => void>();
-
-  isSearching(): boolean {
-    return this.searching;
-  }
 
   /** A new search: the list is emptied and the empty list delivered. */
   begin(): void {

@@ -60,7 +60,7 @@ export function charsetFor(contentType: string | null): string {
 }
 
 /** True for a status that only points elsewhere; such an answer is never followed. */
-export function isRedirectStatus(status: number): boolean {
+function isRedirectStatus(status: number): boolean {
   return status >= 300 && status < 400;
 }
 

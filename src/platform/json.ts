@@ -5,7 +5,7 @@ import { isLosslessNumber, LosslessNumber, parse, stringify } from 'lossless-jso
  * integer can be told from a number with a fraction, and so that re-encoding
  * writes every number exactly as it was received.
  */
-export type JsonNumber = LosslessNumber;
+type JsonNumber = LosslessNumber;
 /** Numbers are JsonNumber when read exactly, plain doubles when read with `doubles`. */
 export type JsonValue = null | boolean | string | number | JsonNumber | JsonValue[] | JsonObject;
 export type JsonObject = { [key: string]: JsonValue };
@@ -26,7 +26,7 @@ const INTEGER_TEXT = /^-?\d+$/;
  * platform's native parser, several times faster, for bodies such as long
  * histories where only the value matters.
  */
-export type NumberReading = 'exact' | 'doubles';
+type NumberReading = 'exact' | 'doubles';
 
 /** Parses JSON text. Duplicate keys keep the last value, as JSON.parse does. */
 export function readJson(text: string, numbers: NumberReading = 'exact'): JsonValue {
@@ -48,7 +48,7 @@ export function writeJson(value: JsonValue | Record<string, unknown>): string {
   return stringify(value) ?? 'null';
 }
 
-export function isJsonNumber(value: unknown): value is JsonNumber {
+function isJsonNumber(value: unknown): value is JsonNumber {
   return isLosslessNumber(value);
 }
 
@@ -64,7 +64,7 @@ export function isJsonInteger(value: unknown): value is JsonNumber {
 }
 
 /** A short description of a JSON value's kind, for error messages. */
-export function jsonKind(value: unknown): string {
+function jsonKind(value: unknown): string {
   if (value === undefined) return 'nothing';
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'an array';

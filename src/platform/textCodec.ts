@@ -102,7 +102,7 @@ export function utf8DecodeInJs(bytes: Uint8Array): string {
   return parts.join('');
 }
 
-export function latin1Decode(bytes: Uint8Array): string {
+function latin1Decode(bytes: Uint8Array): string {
   const parts: string[] = [];
   for (let i = 0; i < bytes.length; i += 8192) {
     parts.push(String.fromCharCode(...bytes.subarray(i, i + 8192)));

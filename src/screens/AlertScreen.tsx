@@ -23,10 +23,10 @@ const SEVERITY_LOOK: Record<AlertSeverity, { color: string; icon: IconName; name
   [AlertSeverity.info]: { color: accents.blue, icon: 'information-outline', name: 'Info' },
 };
 
-export const NO_TOKEN_MESSAGE = 'Session expired. Please login again.';
+const NO_TOKEN_MESSAGE = 'Session expired. Please login again.';
 
 /** "SOURCE • dd MMM, HH:mm", the time as it was read (a UTC reading keeps its UTC clock). */
-export function alertSourceLine(alert: AlertItem): string {
+function alertSourceLine(alert: AlertItem): string {
   return `${alert.source.toUpperCase()} • ${alert.time.format('dd MMM, HH:mm')}`;
 }
 

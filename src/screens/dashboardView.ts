@@ -4,7 +4,7 @@ import { exactTimestamp } from '../platform/dateTime';
 import { toFixedDigits } from '../platform/decimals';
 
 /** Narrower screens than this show the cards in one column. */
-export const TWO_COLUMN_MIN_WIDTH = 360;
+const TWO_COLUMN_MIN_WIDTH = 360;
 /** Each info card is this many times as wide as high. */
 export const INFO_CARD_ASPECT = 2.2;
 

@@ -11,7 +11,7 @@ export enum AlertSeverity {
 }
 
 /** Where an alert comes from; the list shows it upper-cased. */
-export type AlertSource = 'dashboard' | 'insights' | 'profile';
+type AlertSource = 'dashboard' | 'insights' | 'profile';
 
 export class AlertItem {
   readonly title: string;

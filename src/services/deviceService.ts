@@ -36,7 +36,7 @@ export class DeviceService {
 }
 
 /** The stored token's account and its first device; `token` is null when none is stored. */
-export type FirstDevice =
+type FirstDevice =
   { readonly token: null } | { readonly token: string; readonly device: DeviceModel | undefined };
 
 /** Reads the token and, when there is one, the account's first device (nothing is sent without it). */

@@ -35,7 +35,7 @@ export interface SetupPorts {
 }
 
 /** The ports installed now; read at each call so tests can swap them. */
-export function currentSetupPorts(): SetupPorts {
+function currentSetupPorts(): SetupPorts {
   return { central: bleCentral(), wifi: wifiScanner(), permissions: permissionService() };
 }
 
@@ -51,7 +51,7 @@ export function buildProvisioningMessage(ssid: string, password: string): Uint8A
  * matches nothing: it would pick any nameless device nearby and hand it the
  * Wi-Fi password.
  */
-export function findDevice(
+function findDevice(
   results: readonly SearchResult[],
   deviceId: string,
   platformName: (remoteId: string) => string | null,

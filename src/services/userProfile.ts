@@ -54,7 +54,7 @@ export const EMPTY_PROFILE: ProfileFields = Object.freeze({
   deviceName: '',
 });
 
-export function fetchUserProfile(token: string): Promise<HttpResponse> {
+function fetchUserProfile(token: string): Promise<HttpResponse> {
   return sendApiRequest({
     method: 'GET',
     url: `${config.apiBaseUrl}/userprofile`,

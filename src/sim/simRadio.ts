@@ -180,10 +180,6 @@ export class SimRadio {
     this.linkLost.delete(deviceId);
   }
 
-  isConnected(deviceId: string): boolean {
-    return this.connected.has(deviceId);
-  }
-
   private device(deviceId: string): SimDevice | undefined {
     return this.state.devices.find((d) => d.id === deviceId);
   }

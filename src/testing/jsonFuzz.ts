@@ -16,7 +16,7 @@ export interface Drawn {
   expect?: unknown;
 }
 
-export type Kind =
+type Kind =
   | 'missing'
   | 'null'
   | 'text'
@@ -122,7 +122,7 @@ const KINDS: Record<Kind, fc.Arbitrary<Sample>> = {
     .map((value) => ({ value })),
 };
 
-export const REJECT = Symbol('reject');
+const REJECT = Symbol('reject');
 type Accept = (sample: Sample) => unknown;
 
 /** A field: the kinds it accepts (with the value the record holds), any other kind must fail. */
@@ -235,7 +235,7 @@ export function mutatedText(text: fc.Arbitrary<string>): fc.Arbitrary<string> {
 export const toText = (value: JsonValue) => writeJson(value);
 
 /** What a parser did with one body. */
-export type Outcome<T> = { result: T } | { error: Error };
+type Outcome<T> = { result: T } | { error: Error };
 
 /** Runs a parser; anything thrown that is not an Error with a message fails the property. */
 export function outcome<T>(parse: () => T): Outcome<T> {

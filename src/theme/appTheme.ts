@@ -3,7 +3,7 @@ import { configureFonts, MD3DarkTheme, type MD3Theme } from 'react-native-paper'
 import { colors } from './tokens';
 
 /** Inter files by weight; Android cannot derive weights from one family. */
-export const interFamilies = {
+const interFamilies = {
   regular: 'Inter_400Regular',
   medium: 'Inter_500Medium',
   semiBold: 'Inter_600SemiBold',

@@ -21,7 +21,7 @@ interface _InsightItem {
   readonly text: string;
 }
 
-export const INSIGHTS: readonly _InsightItem[] = [
+const INSIGHTS: readonly _InsightItem[] = [
   { icon: 'cog', text: 'Firmware updated\nautomatically.' },
   { icon: 'battery-charging-100', text: 'Battery health: Excellent.' },
 ];

@@ -71,7 +71,7 @@ function useRefreshRunner(onRefresh: () => Promise<void>) {
   return { refreshing, running, run };
 }
 
-export const REFRESH_LABEL = 'Refresh';
+const REFRESH_LABEL = 'Refresh';
 
 // Refreshing without a pull: a screen reader's action on the scroll region.
 const REFRESH_ACTIONS = [{ name: 'refresh', label: REFRESH_LABEL }];

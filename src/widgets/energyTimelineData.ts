@@ -77,7 +77,7 @@ export function _xLabel(type: TimelineType, x: number): string {
   }
 }
 
-export function tooltipText(y: number): string {
+function tooltipText(y: number): string {
   return `Voltage: ${toFixedDigits(y, 2)} V`;
 }
 

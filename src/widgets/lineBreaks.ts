@@ -5,7 +5,7 @@
  * itself and find-in-page and copying see it unchanged.
  */
 
-export interface TextRun {
+interface TextRun {
   readonly text: string;
   /** Drawn on one line. */
   readonly keep: boolean;

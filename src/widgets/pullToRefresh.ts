@@ -13,7 +13,7 @@ export const PULL_RESISTANCE = 0.5;
 /** Where the spinner rests while the refresh runs. */
 export const REFRESHING_OFFSET = 48;
 /** Moves shorter than this are taps, not pulls. */
-export const TAP_SLOP = 8;
+const TAP_SLOP = 8;
 
 export class PullTracker {
   private startY: number | null = null;

@@ -4,7 +4,7 @@
 // Both load when a scanner first opens, not at start.
 import { lazy } from 'react';
 
-export const ZXING_WASM_PATH = '/zxing_reader.wasm';
+const ZXING_WASM_PATH = '/zxing_reader.wasm';
 
 export const barcodeCameraAdapter = lazy(async () => {
   const [{ prepareZXingModule }, { ExpoBarcodeCamera }] = await Promise.all([

@@ -15,7 +15,7 @@ const BLUETOOTH_CONNECT: Permission = 'android.permission.BLUETOOTH_CONNECT';
 /** Android 12: Bluetooth scan and connect became run-time permissions. */
 const BLUETOOTH_RUNTIME_SDK = 31;
 
-export function mapStatus(status: PermissionStatus | undefined): PermissionAnswer {
+function mapStatus(status: PermissionStatus | undefined): PermissionAnswer {
   if (status === 'granted') return 'granted';
   if (status === 'never_ask_again') return 'permanentlyDenied';
   return 'denied';

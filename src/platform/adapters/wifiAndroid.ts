@@ -16,7 +16,7 @@ export type WifiModule = Pick<
 /** The library's stand-in for an empty SSID; the platform itself reports "". */
 const HIDDEN_SSID = '(hidden SSID)';
 
-export function toScanResult(entry: WifiEntry): WifiScanResult {
+function toScanResult(entry: WifiEntry): WifiScanResult {
   return {
     ssid: entry.SSID === HIDDEN_SSID ? '' : entry.SSID,
     bssid: entry.BSSID,

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import { chartGeometry } from './chartGeometry';
-import { line, plan } from './chartTestPlans';
+import { line, plan } from '../../testing/chartPlans';
 
 describe('chartGeometry labels', () => {
   const labels = (interval: number | null, text: (v: number) => string) => ({

@@ -3,7 +3,7 @@ import { describe, test } from 'node:test';
 
 import { nearestSorted, touchedSpots } from './chartHitTest';
 import { resolveBounds } from './chartScale';
-import { line, plan } from './chartTestPlans';
+import { line, plan } from '../../testing/chartPlans';
 
 describe('nearestSorted', () => {
   const cases: [string, number[], number, number][] = [

@@ -12,7 +12,7 @@ export interface PlacedLabel {
 }
 
 /** A rough text width: the view has no text measuring before layout. */
-export function estimateTextWidth(text: string, style: TextStyle): number {
+function estimateTextWidth(text: string, style: TextStyle): number {
   let longest = 0;
   for (const line of text.split('\n')) longest = Math.max(longest, line.length);
   return longest * style.fontSize * 0.6;

@@ -22,7 +22,7 @@ export * from './temperatureLayout';
 
 type LineSeriesKey = Exclude<keyof InsightSeries, 'temperature'>;
 
-export interface InsightLineSeries {
+interface InsightLineSeries {
   readonly key: LineSeriesKey;
   readonly title: string;
   readonly unit: string;
@@ -39,7 +39,7 @@ export const INSIGHT_LINE_SERIES: readonly InsightLineSeries[] = [
   { key: 'soh', title: 'State of Health', unit: '%', color: accents.teal },
 ];
 
-export interface AllChartsLayout {
+interface AllChartsLayout {
   readonly lines: readonly (InsightLineLayout | null)[];
   readonly temperature: TemperatureLayout | null;
   /** Pixel geometry of every drawn chart, line charts first. */

@@ -4,7 +4,7 @@
  */
 import { colors } from '../../theme/tokens';
 
-export interface DotStyle {
+interface DotStyle {
   readonly radius: number;
   /** Defaults to the line's colour. */
   readonly fill?: string;
@@ -12,7 +12,7 @@ export interface DotStyle {
   readonly strokeWidth?: number;
 }
 
-export interface AreaStyle {
+interface AreaStyle {
   readonly color: string;
   readonly opacity: number;
 }
@@ -39,7 +39,7 @@ export interface LineStyle {
   readonly dash?: readonly [number, number] | null;
 }
 
-export interface GridSpec extends LineStyle {
+interface GridSpec extends LineStyle {
   /** Value distance between horizontal lines; null lets the view choose. */
   readonly horizontalInterval: number | null;
 }
@@ -90,13 +90,13 @@ export interface TooltipSpec {
   readonly text: (spots: readonly TouchedSpot[]) => string | null;
 }
 
-export interface TouchSpec {
+interface TouchSpec {
   /** Pixels along x within which the nearest point counts as touched. */
   readonly threshold: number;
   readonly tooltip: TooltipSpec;
 }
 
-export type Easing = 'linear' | 'easeOutCubic';
+type Easing = 'linear' | 'easeOutCubic';
 
 export interface AnimationSpec {
   readonly durationMs: number;

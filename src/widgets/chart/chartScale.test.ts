@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import { resolveBounds } from './chartScale';
-import { line, plan } from './chartTestPlans';
+import { line, plan } from '../../testing/chartPlans';
 
 describe('resolveBounds', () => {
   test('fixed bounds win, missing ones fit the points of all lines', () => {

@@ -13,7 +13,7 @@ export const PLOT_BORDER: BorderSpec = {
   right: false,
 };
 
-export const TOOLTIP_TEXT_STYLE: TextStyle = {
+const TOOLTIP_TEXT_STYLE: TextStyle = {
   color: colors.text,
   fontSize: 12,
   fontWeight: '600',
@@ -29,8 +29,8 @@ export const TOOLTIP_BOX: Omit<TooltipSpec, 'radius' | 'text'> = {
   textStyle: TOOLTIP_TEXT_STYLE,
 };
 
-export const LEFT_LABEL_RESERVED = 42;
-export const BOTTOM_LABEL_RESERVED = 22;
+const LEFT_LABEL_RESERVED = 42;
+const BOTTOM_LABEL_RESERVED = 22;
 export const LABEL_GAP = 6;
 
 /** The left value labels and bottom time labels of an insight chart. */

@@ -22,7 +22,7 @@ export const LINE_CHART_HEIGHT = 210;
 const SPIKE_FACTOR = 3;
 const MIN_CLEANED_LENGTH = 4;
 
-export interface InsightLineInput {
+interface InsightLineInput {
   readonly title: string;
   readonly unit: string;
   readonly data: readonly TimeValue[];

@@ -25,7 +25,7 @@ import {
 } from './timeAxis';
 
 export const TEMPERATURE_CHART_HEIGHT = 230;
-export const TEMPERATURE_TITLE = 'Temperature (°C)';
+const TEMPERATURE_TITLE = 'Temperature (°C)';
 
 export interface TemperatureColors {
   readonly min: string;
@@ -72,7 +72,7 @@ export function sanitizeTemperatureSeries(series: readonly TemperaturePoint[]): 
 }
 
 /** The time step for a span in minutes: an hour, a day or three days. */
-export function temperatureTimeStep(span: number): number {
+function temperatureTimeStep(span: number): number {
   if (span <= 360) return 60;
   if (span <= 10080) return 1440;
   return 4320;

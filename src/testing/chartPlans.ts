@@ -1,5 +1,5 @@
 /** Small plans for the chart maths tests. */
-import type { ChartLine, ChartPlan } from './chartPlan';
+import type { ChartLine, ChartPlan } from '../widgets/chart/chartPlan';
 
 export function line(xs: number[], ys: number[], extra: Partial<ChartLine> = {}): ChartLine {
   return { xs, ys, color: '#fff', width: 1, smoothness: 0, roundCaps: false, ...extra };
