@@ -155,7 +155,13 @@ describe('logging', () => {
     const s = await startServer({ logger: { write: (line: string) => void lines.push(line) } });
     const res = await s.app.inject({ method: 'POST', url: '/api/auth/login', payload: DEMO });
     const token = res.json().access_token;
-    await s.app.inject({ url: '/api/devices', headers: { authorization: `Bearer ${token}` } });
+    // A cookie travels in a header the log leaves out, as the token's does.
+    const cookie = await s.app.inject({
+      url: '/api/devices',
+      headers: { authorization: `Bearer ${token}` },
+      cookies: { session: 'cookie-secret-1' },
+    });
+    assert.equal(cookie.statusCode, 200);
     await s.app.inject({
       method: 'POST',
       url: '/api/auth/register',
@@ -169,7 +175,8 @@ describe('logging', () => {
     await s.app.close();
     const log = lines.join('');
     assert.match(log, /\/api\/devices/);
-    for (const secret of [token, DEMO.password, 'Secret_99']) assert.ok(!log.includes(secret));
+    for (const secret of [token, DEMO.password, 'Secret_99', 'cookie-secret-1'])
+      assert.ok(!log.includes(secret));
   });
 });
 
@@ -216,4 +223,13 @@ describe('headers of every answer', () => {
     assert.ok(csp.split('; ').includes("style-src 'self'"), csp);
     assert.doesNotMatch(csp, /unsafe-inline/);
   });
+});
+
+test('the test client sends cookies as a browser would (its cookie library is pinned for Node 20)', async () => {
+  const { default: inject } = await import('light-my-request');
+  const res = await inject((req, res) => res.end(req.headers.cookie), {
+    url: '/',
+    cookies: { session: 'a b', theme: 'dark' },
+  });
+  assert.equal(res.body, 'session=a%20b; theme=dark');
 });
