@@ -100,6 +100,29 @@ describe('login limit under a burst', () => {
     await s.app.close();
   });
 
+  test('after ten failures from elsewhere, twenty guesses at once get what is left of the rate at once, and no more', async (t) => {
+    const passwords = new PasswordHasher(TEST_SCRYPT_COST);
+    const s = await startServer({ passwords });
+    const address = (i: number) => `203.0.113.${100 + i}`;
+    for (let i = 0; i < 10; i++) await loginFrom(s, address(i), 'Wrong_123');
+    const checks = passwords.checks;
+    const started = performance.now();
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => loginFrom(s, address(20 + i), 'Wrong_123')),
+    );
+    const ms = performance.now() - started;
+    const codes = answers.map((r) => r.statusCode);
+    t.diagnostic(
+      `${passwords.checks - checks} of 20 guesses checked, all answered in ${ms.toFixed(0)} ms`,
+    );
+    assert.equal(codes.filter((c) => c === 401).length, 10);
+    assert.equal(codes.filter((c) => c === 429).length, 10);
+    assert.equal(passwords.checks - checks, 10);
+    // Refused, not slept on.
+    assert.ok(ms < 1000, `${ms} ms`);
+    await s.app.close();
+  });
+
   test('guesses per account stay bounded per hour and per day, from ever-new addresses', async (t) => {
     const passwords = new PasswordHasher(2 ** 4);
     const s = await startServer({ passwords });
