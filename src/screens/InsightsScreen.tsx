@@ -57,6 +57,15 @@ interface LoadedRange {
 type InsightsLoader = (range: InsightRange) => Promise<LoadedRange | null>;
 
 /**
+ * A function of its own, so no conditional holds the object with its await: the minifier
+ * folds an early return into `c ? null : {...}`, and Hermes 250829098, the phone's engine,
+ * then answers that object without its fields.
+ */
+async function loadRange(serialNo: string, range: InsightRange): Promise<LoadedRange> {
+  return { serialNo, range, model: await InsightsService.fetchInsights(range, serialNo) };
+}
+
+/**
  * Asks for the given serial, or else for the account's first device. The
  * device list is fetched once per screen; a failed lookup is tried again on
  * the next range, so the selector stays a way out of the error.
@@ -80,8 +89,7 @@ function insightsLoader(serialNo: string | undefined): InsightsLoader {
   };
   return async (range) => {
     const serial = serialNo ?? (await firstDeviceSerial());
-    if (serial === null) return null;
-    return { serialNo: serial, range, model: await InsightsService.fetchInsights(range, serial) };
+    return serial === null ? null : loadRange(serial, range);
   };
 }
 
