@@ -3,7 +3,7 @@
 // faked (scripts/hermes/), and driven through the app's roads. Each road checks the
 // texts it meets and the native calls the app made.
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -30,6 +30,8 @@ interface RoadResult {
   calls: Call[];
   texts: string[];
   exited: boolean;
+  errorLogs: string[];
+  written: { base64: string }[];
 }
 type Step = Record<string, unknown>;
 interface Answer {
@@ -43,9 +45,13 @@ interface Road {
   api?: Record<string, Answer | Answer[]>;
   secure?: Record<string, string>;
   preferences?: Record<string, string>;
+  /** The phone: permission grants and answers, location, Bluetooth, devices, networks. */
+  phone?: Record<string, unknown>;
   steps: Step[];
   /** The native calls made, in order, as `calls()` writes them. */
   calls: string[];
+  /** Base64 values written to devices, in order. */
+  written?: string[];
 }
 
 const json = (value: unknown) => JSON.stringify(value);
@@ -70,11 +76,37 @@ const PROFILE = {
   },
   devices: { list: [{ serial_no: 'KTD12345', device_nickname: 'Home Battery' }] },
 };
+const HOUR = 3600000;
+const NOW = Date.UTC(2026, 11, 20, 12, 0, 0);
+const at = (msBefore: number) => new Date(NOW - msBefore).toISOString().replace('.000', '');
+const series = (values: number[], stepMs: number) =>
+  values.map((v, i) => ({ t: at((values.length - i) * stepMs), v }));
+const insights = (stepMs: number, temperatureMax = 41) => ({
+  soc: series([70, 72, 75, 76.5], stepMs),
+  voltage: series([13.1, 13.15, 13.2, 13.21], stepMs),
+  current: series([1.2, -0.4, 0.8, 0.5], stepMs),
+  temperature: series([30, 31, 32, 33], stepMs).map(({ t }, i) => ({
+    t,
+    min: 25 + i,
+    max: i === 2 ? temperatureMax : 35,
+  })),
+  imbalance: series([5, 6, 6, 7], stepMs),
+  cycles: series([100, 100, 101, 101], stepMs),
+  soh: series([98, 98, 98, 97], stepMs),
+});
 const SIGNED_IN = {
   'GET /devices': ok([DEVICE]),
   'GET /userprofile': ok(PROFILE),
 };
 
+const OFFLINE_DEVICE = {
+  serial_no: 'KTD54321',
+  device_nickname: 'Cabin Battery',
+  soc: 12.5,
+  voltage: 11.2,
+  battery_status: 0,
+  ts: at(2 * HOUR),
+};
 const JSON_HEADERS = { 'Content-Type': 'application/json', Accept: 'application/json' };
 const authorised = (token: string) => ({
   Authorization: `Bearer ${token}`,
@@ -134,6 +166,24 @@ const NOTIFIED = json({
   ],
   active: ['Device Offline', 'High Temperature Detected'],
 });
+const CHART_TITLES = [
+  'State of Charge (%)',
+  'Voltage (V)',
+  'Current (A)',
+  'Temperature (°C)',
+  'Cell Imbalance (mV)',
+  'Charge Cycles ()',
+  'State of Health (%)',
+];
+// RFC 6068: CRLF line breaks, spaces as %20.
+const SUPPORT_MAIL =
+  'mailto:support@kelmora.example?subject=Kelmora%20Support&body=Hi%20Kelmora%20Support%20Team%2C%0D%0A%0D%0A';
+const TOKEN_READ = 'secure getValueWithKeyAsync ["access_token"]';
+const NOTICE_SETTING = 'RNCAsyncStorage multiGet [["alert_notifications"]]';
+const DASHBOARD = [
+  `GET /userprofile ${json(authorised(TOKEN))}`,
+  `GET /devices ${json(authorised(TOKEN))}`,
+];
 
 const ROADS: Road[] = [
   {
@@ -161,15 +211,127 @@ const ROADS: Road[] = [
       { notSee: 'Welcome Back' },
     ],
     calls: [
-      'secure getValueWithKeyAsync ["access_token"]',
-      'RNCAsyncStorage multiGet [["alert_notifications"]]',
-      'secure getValueWithKeyAsync ["access_token"]',
+      TOKEN_READ,
+      NOTICE_SETTING,
+      TOKEN_READ,
       `POST /auth/login ${json(JSON_HEADERS)} {"email":"demo@kelmora.example","password":"wrong-password"}`,
       `POST /auth/login ${json(JSON_HEADERS)} {"email":"demo@kelmora.example","password":"Demo_1234"}`,
       `secure setValueWithKeyAsync ["${TOKEN}","access_token"]`,
-      'secure getValueWithKeyAsync ["access_token"]',
-      `GET /userprofile ${json(authorised(TOKEN))}`,
+      TOKEN_READ,
+      ...DASHBOARD,
+    ],
+  },
+  {
+    name: 'signed in: insights 24H, 7D and 30D, help and Contact support, profile, logout',
+    secure: { access_token: TOKEN },
+    api: {
+      ...SIGNED_IN,
+      'GET /insights?serial_no=KTD12345&range=24h': ok(insights(HOUR)),
+      'GET /insights?serial_no=KTD12345&range=7d': ok(insights(24 * HOUR)),
+      'GET /insights?serial_no=KTD12345&range=30d': ok(insights(7 * 24 * HOUR)),
+    },
+    steps: [
+      { see: 'Hi Alex, your Kelmora is running perfectly' },
+      { tap: 'Insights' },
+      { see: 'State of Charge (%)' },
+      { texts: ['24H', '7D', '30D', ...CHART_TITLES] },
+      { tap: '7D' },
+      { see: 'Loading insights' },
+      { see: 'State of Charge (%)' },
+      { texts: CHART_TITLES },
+      { tap: '30D' },
+      { see: 'Loading insights' },
+      { see: 'State of Charge (%)' },
+      { texts: CHART_TITLES },
+      { tap: 'Help' },
+      { see: 'Help & Support' },
+      { texts: ['Battery charging issues', 'Device offline', 'Understanding insights'] },
+      { tap: 'Contact support' },
+      { wait: 500 },
+      { tap: 'Profile' },
+      { see: 'Alex Morgan' },
+      { texts: ['Full Name', 'Joined on', 'Device ID', 'KTD12345', 'Home Battery', 'Logout'] },
+      { tap: 'Logout' },
+      { see: 'Welcome Back' },
+    ],
+    calls: [
+      TOKEN_READ,
+      NOTICE_SETTING,
+      TOKEN_READ,
+      ...DASHBOARD,
+      // The insights tab asks for the account's first device, then for each range.
+      TOKEN_READ,
       `GET /devices ${json(authorised(TOKEN))}`,
+      TOKEN_READ,
+      `GET /insights?serial_no=KTD12345&range=24h ${json(INSIGHTS_HEADERS)}`,
+      TOKEN_READ,
+      `GET /insights?serial_no=KTD12345&range=7d ${json(INSIGHTS_HEADERS)}`,
+      TOKEN_READ,
+      `GET /insights?serial_no=KTD12345&range=30d ${json(INSIGHTS_HEADERS)}`,
+      `IntentAndroid canOpenURL ["${SUPPORT_MAIL}"]`,
+      `IntentAndroid openURL ["${SUPPORT_MAIL}"]`,
+      NOTICE_SETTING,
+      'RNCAsyncStorage multiGet [["cached_profile"]]',
+      TOKEN_READ,
+      `GET /userprofile ${json(authorised(TOKEN))}`,
+      `RNCAsyncStorage multiSet [[["cached_profile",${json(json(PROFILE))}]]]`,
+      // Logout: the cached profile, the token, and the alert notices' state go.
+      'RNCAsyncStorage multiRemove [["cached_profile"]]',
+      'secure deleteValueWithKeyAsync ["access_token"]',
+      'RNCAsyncStorage multiRemove [["notified_alerts"]]',
+      'RNCAsyncStorage multiRemove [["alert_notifications"]]',
+      TOKEN_READ,
+    ],
+  },
+  {
+    name: 'alerts: a healthy device, then the device that makes every rule fire',
+    secure: { access_token: TOKEN },
+    api: {
+      ...SIGNED_IN,
+      'GET /devices': [ok([DEVICE]), ok([DEVICE]), ok([OFFLINE_DEVICE])],
+      'GET /insights?serial_no=KTD12345&range=24h': ok(insights(HOUR)),
+      'GET /insights?serial_no=KTD54321&range=24h': ok({
+        ...insights(HOUR, 66),
+        voltage: series([12.1, 11.6, 11.2], HOUR),
+      }),
+    },
+    steps: [
+      { see: 'Hi Alex, your Kelmora is running perfectly' },
+      { tap: 'Alerts' },
+      { see: 'No Alerts' },
+      { tap: 'Dashboard' },
+      { wait: 500 },
+      { tap: 'Alerts' },
+      { see: 'Device Offline' },
+      {
+        texts: [
+          'Your Kelmora device is currently offline.',
+          'Low Battery Voltage',
+          'Voltage dropped below safe level (11.20 V).',
+          'Low Battery Charge',
+          'Battery charge is below 20%.',
+          'High Temperature Detected',
+          'Battery temperature exceeded 60°C.',
+          'Abnormal Voltage',
+          'Voltage out of normal range (11.20 V).',
+        ],
+      },
+    ],
+    calls: [
+      TOKEN_READ,
+      NOTICE_SETTING,
+      TOKEN_READ,
+      ...DASHBOARD,
+      TOKEN_READ,
+      `GET /devices ${json(authorised(TOKEN))}`,
+      TOKEN_READ,
+      `GET /insights?serial_no=KTD12345&range=24h ${json(INSIGHTS_HEADERS)}`,
+      TOKEN_READ,
+      ...DASHBOARD,
+      TOKEN_READ,
+      `GET /devices ${json(authorised(TOKEN))}`,
+      TOKEN_READ,
+      `GET /insights?serial_no=KTD54321&range=24h ${json(INSIGHTS_HEADERS)}`,
     ],
   },
   {
@@ -353,6 +515,7 @@ describe(
   () => {
     let work: string;
     let results: RoadResult[] = [];
+    let bundleText = '';
     let summary:
       | {
           asked: { turbo: Record<string, number>; expo: Record<string, number> };
@@ -364,6 +527,7 @@ describe(
     before(async () => {
       work = mkdtempSync(path.join(os.tmpdir(), 'kelmora-hermes-'));
       const bundle = await exportAndroidBundle(path.join(work, 'export'));
+      bundleText = readFileSync(bundle, 'utf8');
       const hbc = compileApp({ bundle, out: path.join(work, 'app.hbc'), roads: ROADS });
       const run = runApp(hbc);
       assert.equal(run.status, 0, `the VM ended with ${run.status}:\n${run.stderr.slice(0, 4000)}`);
@@ -379,6 +543,7 @@ describe(
         const result = results.find((r) => r.road === road.name);
         assert.ok(result, 'the road ran to its end in the VM');
         assert.deepEqual(result.errors, [], 'the bundle threw nothing');
+        assert.deepEqual(result.errorLogs, [], 'the app reported no error');
         assert.equal(
           result.failure,
           null,
@@ -387,6 +552,14 @@ describe(
         assert.deepEqual(collapse(calls(result)), road.calls);
       });
     }
+
+    // Hermes 250829098 answers `async () => c ? { k: await v } : null` with an empty object
+    // (the fields are lost), and the minifier makes that shape from an early return followed
+    // by an object that awaits. No object literal in a conditional may hold an await.
+    test('no object literal in a conditional holds an await', () => {
+      const found = bundleText.match(/[?:]\{[^{}]*\bawait\b[^{}]*\}/g) ?? [];
+      assert.deepEqual(found, []);
+    });
 
     test('every native module the bundle asks for is faked, or is named with why it is not', () => {
       assert.ok(summary, 'the run reported what the bundle asked for');

@@ -33,13 +33,18 @@
     }
     return false;
   }
+  // Text as a reader takes it: a no-break space reads as a space, and the invisible
+  // joiners and break hints the app puts in for Android's line breaker are not read.
+  function readable(text) {
+    return text.replace(/\u00a0/g, ' ').replace(/[\u200b\u2060]/g, '');
+  }
   function textOf(n) {
     let out = '';
     (function go(m) {
       if (m.viewName === 'RCTRawText') out += m.props.text;
       m.children.forEach(go);
     })(n);
-    return out;
+    return readable(out);
   }
   // Every text the screen shows, one entry per Text view (nested texts joined).
   D.texts = function () {
@@ -85,6 +90,13 @@
         '"; the screen shows ' +
         JSON.stringify(D.texts()),
     );
+  };
+  D.findView = function (pred) {
+    let found = null;
+    walk(function (n) {
+      if (!found && pred(n)) found = n;
+    });
+    return found;
   };
   D.field = function (label) {
     let found = null;
@@ -253,6 +265,23 @@
       );
     });
   };
+  // The phone a road runs on: grants and the user's answers to permission requests, the
+  // location service, the Bluetooth adapter and the devices in range, the Wi-Fi networks.
+  H.setUp = function (road) {
+    const phone = road.phone || {};
+    H.permissions.granted = Object.assign({}, phone.granted || {});
+    H.permissions.answers = Object.assign({}, phone.answers || {});
+    H.permissions.asked = {};
+    H.location.servicesEnabled = phone.locationOn !== false;
+    H.ble.state = phone.bluetooth || 'PoweredOn';
+    H.ble.devices = JSON.parse(JSON.stringify(phone.bleDevices || []));
+    H.ble.written = [];
+    H.ble.scanning = false;
+    H.wifi.enabled = phone.wifiOn !== false;
+    H.wifi.networks = phone.networks || [];
+    H.wifi.scanAccepted = phone.scanAccepted !== false;
+    H.app.state = 'active';
+  };
   // A table of answers by "METHOD /path" (the address after the API base, with its query);
   // a list of answers is used in turn, its last one repeated.
   H.makeServer = function (api) {
@@ -290,6 +319,18 @@
     toggle: D.toggle,
     fireTask: D.fireTask,
     tapNotice: D.tapNotice,
+    barcode: function (value) {
+      if (Array.isArray(value)) H.showBarcode(value[0], value[1]);
+      else H.showBarcode(value);
+      D.wait(FRAME);
+    },
+    // Lets the first held answer go.
+    release: function () {
+      const held = H.held.shift();
+      if (!held) throw new Error('no answer is held');
+      held.release();
+      D.wait(FRAME);
+    },
     texts: function (expected) {
       let shown = D.texts();
       let missing = expected.filter(function (t) {
@@ -318,8 +359,18 @@
       result.failure = String((e && e.message) || e);
     }
     result.errors = H.errors.slice();
+    // What the app reported as an error (console.error, React's caught errors).
+    result.errorLogs = H.logs
+      .filter(function (l) {
+        return l.level === 3;
+      })
+      .map(function (l) {
+        return l.message.slice(0, 2000);
+      });
+    H.logs = [];
     result.calls = H.calls;
     result.texts = D.texts();
+    result.written = H.ble.written.slice();
     result.exited = !!H.app.exited;
     H.app.exited = false;
     H.out(result);

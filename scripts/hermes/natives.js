@@ -1090,20 +1090,130 @@
 })(globalThis);
 
 // Bluetooth LE through react-native-ble-plx's BlePlx module
-// (react-native-ble-plx/android/src/main/java/com/bleplx/BlePlxModule.java). The radio
-// is `__harness.ble`: adapter state and the devices in range.
+// (react-native-ble-plx/android/src/main/java/com/bleplx/BlePlxModule.java). The radio is
+// `__harness.ble`: the adapter state and the devices in range, each
+// { id, name, rssi, services: [{ uuid, characteristics: [{ uuid, writeWithResponse }] }],
+// connectFails, writeFails }. Values written land in `__harness.ble.written`.
 (function (g) {
   'use strict';
-  let H = g.__harness;
-  H.ble = { state: 'PoweredOn', devices: [], scanning: false, scanTimer: null };
-  function unfaked(method) {
-    return function () {
-      return Promise.reject(new Error('BlePlx.' + method + ' is not faked'));
+  const H = g.__harness;
+  H.ble = { state: 'PoweredOn', devices: [], scanning: false, written: [], scanResultEveryMs: 300 };
+  // adapter/errors/BleErrorCode.java; rejections carry BleErrorToJsObjectConverter.toJs's
+  // JSON text as their message.
+  function bleError(code, reason, deviceId) {
+    return new Error(
+      JSON.stringify({
+        errorCode: code,
+        attErrorCode: null,
+        iosErrorCode: null,
+        androidErrorCode: null,
+        reason: reason,
+        deviceID: deviceId || null,
+        serviceUUID: null,
+        characteristicUUID: null,
+        descriptorUUID: null,
+        internalMessage: null,
+      }),
+    );
+  }
+  function find(id) {
+    return H.ble.devices.find(function (d) {
+      return d.id === id;
+    });
+  }
+  // converter/DeviceToJsObjectConverter.java keys.
+  function deviceMap(d, connected) {
+    return {
+      id: d.id,
+      name: d.name == null ? null : d.name,
+      rssi: d.rssi == null ? -60 : d.rssi,
+      mtu: connected && d.mtu ? d.mtu : 23,
+      manufacturerData: null,
+      rawScanRecord: d.rawScanRecord || 'AgEGCQlLVEQyMDAwMQ==',
+      serviceData: null,
+      serviceUUIDs: null,
+      localName: d.name == null ? null : d.name,
+      txPowerLevel: null,
+      solicitedServiceUUIDs: null,
+      isConnectable: true,
+      overflowServiceUUIDs: null,
     };
   }
-  let m = {
-    // BlePlxModule.java:101-116: the client is made once; state answers the adapter's
-    // state in ble-plx's names (adapter/BleModule.java:182-186).
+  let ids = 0;
+  function identify(d) {
+    if (d.__services) return d.__services;
+    d.__services = (d.services || []).map(function (s) {
+      const service = { id: ++ids, uuid: s.uuid, deviceID: d.id, isPrimary: true, chars: [] };
+      service.chars = (s.characteristics || []).map(function (c) {
+        return {
+          id: ++ids,
+          uuid: c.uuid,
+          serviceID: service.id,
+          serviceUUID: s.uuid,
+          deviceID: d.id,
+          isReadable: !!c.readable,
+          isWritableWithResponse: c.writeWithResponse !== false,
+          isWritableWithoutResponse: !!c.writeWithoutResponse,
+          isNotifiable: false,
+          isNotifying: false,
+          isIndicatable: false,
+          value: null,
+        };
+      });
+      return service;
+    });
+    return d.__services;
+  }
+  function serviceMap(s) {
+    return { id: s.id, uuid: s.uuid, deviceID: s.deviceID, isPrimary: s.isPrimary };
+  }
+  function charMap(c, value) {
+    const out = {};
+    Object.keys(c).forEach(function (k) {
+      out[k] = c[k];
+    });
+    out.value = value === undefined ? c.value : value;
+    return out;
+  }
+  function needsConnection(id) {
+    const d = find(id);
+    if (!d || !d.connected) return bleError(205, 'Device ' + id + ' is not connected', id);
+    return null;
+  }
+  function scanTick() {
+    if (!H.ble.scanning) return;
+    // Each device in range advertises on every tick (the callback type is all matches).
+    H.ble.devices.forEach(function (d) {
+      if (d.inRange === false) return;
+      H.emitDeviceEvent('ScanEvent', [null, deviceMap(d, false)]);
+    });
+    H.later(scanTick, H.ble.scanResultEveryMs);
+  }
+  function write(deviceId, serviceUUID, charUUID, valueBase64) {
+    const refusal = needsConnection(deviceId);
+    if (refusal) return Promise.reject(refusal);
+    const d = find(deviceId);
+    const service = identify(d).find(function (s) {
+      return s.uuid === serviceUUID;
+    });
+    const c =
+      service &&
+      service.chars.find(function (x) {
+        return x.uuid === charUUID;
+      });
+    if (!c)
+      return Promise.reject(bleError(404, 'Characteristic ' + charUUID + ' not found', deviceId));
+    if (d.writeFails) return Promise.reject(bleError(401, 'GATT_ERROR', deviceId));
+    H.ble.written.push({
+      deviceId: deviceId,
+      service: serviceUUID,
+      characteristic: charUUID,
+      base64: valueBase64,
+    });
+    return H.answerLater(charMap(c, valueBase64));
+  }
+  const m = {
+    // BlePlxModule.java:101-116; state: adapter/BleModule.java:182-186 in ble-plx's names.
     createClient: function () {},
     destroyClient: function () {
       return H.answerLater(null);
@@ -1118,35 +1228,234 @@
       return H.answerLater(null);
     },
     // BlePlxModule.java:207-246: results come as "ScanEvent" device events, [null, device];
-    // the promise answers once the scan is started.
+    // with the adapter off the scan fails (BluetoothPoweredOff) as an event [error, null].
     startDeviceScan: function () {
+      if (H.ble.state !== 'PoweredOn') {
+        H.later(function () {
+          H.emitDeviceEvent('ScanEvent', [
+            JSON.parse(bleError(102, 'Bluetooth is powered off').message),
+            null,
+          ]);
+        });
+        return H.answerLater(null);
+      }
       H.ble.scanning = true;
-      H.ble.scanStartedAt = H.clock.now;
+      H.later(scanTick, H.ble.scanResultEveryMs);
       return H.answerLater(null);
     },
     stopDeviceScan: function () {
       H.ble.scanning = false;
       return H.answerLater(null);
     },
+    // BlePlxModule.java:368-430: options autoConnect, requestMTU, timeout; answers the device.
+    connectToDevice: function (id) {
+      const d = find(id);
+      if (!d || d.inRange === false)
+        return Promise.reject(bleError(204, 'Device ' + id + ' not found', id));
+      if (d.connectFails) return Promise.reject(bleError(200, 'GATT error 133', id));
+      d.connected = true;
+      return new Promise(function (resolve) {
+        H.later(function () {
+          resolve(deviceMap(d, true));
+        }, 400);
+      });
+    },
+    cancelDeviceConnection: function (id) {
+      const d = find(id);
+      if (d) d.connected = false;
+      return d
+        ? H.answerLater(deviceMap(d, false))
+        : Promise.reject(bleError(205, 'not connected', id));
+    },
+    isDeviceConnected: function (id) {
+      const d = find(id);
+      return H.answerLater(!!(d && d.connected));
+    },
+    requestMTUForDevice: function (id, mtu) {
+      const refusal = needsConnection(id);
+      if (refusal) return Promise.reject(refusal);
+      const d = find(id);
+      d.mtu = Math.min(mtu, d.maxMtu || 247);
+      return H.answerLater(deviceMap(d, true));
+    },
+    discoverAllServicesAndCharacteristicsForDevice: function (id) {
+      const refusal = needsConnection(id);
+      if (refusal) return Promise.reject(refusal);
+      identify(find(id));
+      return H.answerLater(deviceMap(find(id), true));
+    },
+    servicesForDevice: function (id) {
+      const refusal = needsConnection(id);
+      if (refusal) return Promise.reject(refusal);
+      return H.answerLater(identify(find(id)).map(serviceMap));
+    },
+    characteristicsForService: function (serviceId) {
+      let found = null;
+      H.ble.devices.forEach(function (d) {
+        (d.__services || []).forEach(function (s) {
+          if (s.id === serviceId) found = s;
+        });
+      });
+      if (!found) return Promise.reject(bleError(302, 'Service ' + serviceId + ' not found'));
+      return H.answerLater(
+        found.chars.map(function (c) {
+          return charMap(c);
+        }),
+      );
+    },
+    characteristicsForDevice: function (id, serviceUUID) {
+      const refusal = needsConnection(id);
+      if (refusal) return Promise.reject(refusal);
+      const s = identify(find(id)).find(function (x) {
+        return x.uuid === serviceUUID;
+      });
+      return H.answerLater(
+        s
+          ? s.chars.map(function (c) {
+              return charMap(c);
+            })
+          : [],
+      );
+    },
+    // BlePlxModule.java:609-636 (deviceId, serviceUUID, characteristicUUID, valueBase64, withResponse, transactionId).
+    writeCharacteristicForDevice: function (deviceId, serviceUUID, charUUID, valueBase64) {
+      return write(deviceId, serviceUUID, charUUID, valueBase64);
+    },
+    writeCharacteristicForService: function (serviceId, charUUID, valueBase64) {
+      let owner = null;
+      H.ble.devices.forEach(function (d) {
+        (d.__services || []).forEach(function (s) {
+          if (s.id === serviceId) owner = { d: d, s: s };
+        });
+      });
+      if (!owner) return Promise.reject(bleError(302, 'Service ' + serviceId + ' not found'));
+      return write(owner.d.id, owner.s.uuid, charUUID, valueBase64);
+    },
+    writeCharacteristic: function (charId, valueBase64) {
+      let owner = null;
+      H.ble.devices.forEach(function (d) {
+        (d.__services || []).forEach(function (s) {
+          s.chars.forEach(function (c) {
+            if (c.id === charId) owner = { d: d, s: s, c: c };
+          });
+        });
+      });
+      if (!owner) return Promise.reject(bleError(404, 'Characteristic ' + charId + ' not found'));
+      return write(owner.d.id, owner.s.uuid, owner.c.uuid, valueBase64);
+    },
     addListener: function () {},
     removeListeners: function () {},
   };
-  [
-    'connectToDevice',
-    'cancelDeviceConnection',
-    'isDeviceConnected',
-    'discoverAllServicesAndCharacteristicsForDevice',
-    'servicesForDevice',
-    'characteristicsForDevice',
-    'requestMTUForDevice',
-    'writeCharacteristicForDevice',
-    'writeCharacteristicForService',
-    'devices',
-    'connectedDevices',
-  ].forEach(function (name) {
-    m[name] = unfaked(name);
-  });
   H.defineTurbo('BlePlx', H.recorded('BlePlx', m));
+})(globalThis);
+
+// expo-camera (expo-camera/android/src/main/java/expo/modules/camera/CameraViewModule.kt).
+// The view config is what expo-modules-core's CoreModule.kt:64-90 builds: every Prop as a
+// valid attribute, every event as a direct event "top..." (KModuleEventEmitterWrapper.kt:130).
+(function (g) {
+  'use strict';
+  const H = g.__harness;
+  const CAMERA = 'android.permission.CAMERA';
+  const props = [
+    'facing',
+    'flashMode',
+    'enableTorch',
+    'animateShutter',
+    'zoom',
+    'mode',
+    'mute',
+    'videoQuality',
+    'videoStabilizationMode',
+    'barcodeScannerSettings',
+    'barcodeScannerEnabled',
+    'pictureSize',
+    'autoFocus',
+    'ratio',
+    'mirror',
+    'videoBitrate',
+  ];
+  const events = [
+    'onCameraReady',
+    'onMountError',
+    'onBarcodeScanned',
+    'onFacesDetected',
+    'onFaceDetectionError',
+    'onPictureSaved',
+    'onAvailableLensesChanged',
+  ];
+  const validAttributes = {};
+  props.forEach(function (p) {
+    validAttributes[p] = true;
+  });
+  const directEventTypes = {};
+  events.forEach(function (e) {
+    directEventTypes['top' + e.slice(2)] = { registrationName: e };
+  });
+  H.expoViewConfigs.ExpoCamera = {
+    validAttributes: validAttributes,
+    directEventTypes: directEventTypes,
+  };
+  // expo-modules-core's permissions (PermissionsResponse.kt): status, expires, canAskAgain, granted.
+  function cameraPermission(asked) {
+    const granted = !!H.permissions.granted[CAMERA];
+    const answer = H.permissions.answers[CAMERA] || 'granted';
+    return {
+      status: granted ? 'granted' : asked ? 'denied' : 'undetermined',
+      expires: 'never',
+      canAskAgain: !(asked && answer === 'never_ask_again'),
+      granted: granted,
+    };
+  }
+  H.expoModule('ExpoCamera', {
+    async: {
+      // CameraViewModule.kt:82-104
+      requestCameraPermissionsAsync: function () {
+        if (
+          !H.permissions.granted[CAMERA] &&
+          (H.permissions.answers[CAMERA] || 'granted') === 'granted'
+        )
+          H.permissions.granted[CAMERA] = true;
+        H.record('PermissionsAndroid', 'requestCamera', [CAMERA]);
+        return H.answerLater(cameraPermission(true));
+      },
+      getCameraPermissionsAsync: function () {
+        return H.answerLater(cameraPermission(false));
+      },
+      requestMicrophonePermissionsAsync: function () {
+        return H.answerLater({
+          status: 'denied',
+          expires: 'never',
+          canAskAgain: false,
+          granted: false,
+        });
+      },
+      getMicrophonePermissionsAsync: function () {
+        return H.answerLater({
+          status: 'denied',
+          expires: 'never',
+          canAskAgain: false,
+          granted: false,
+        });
+      },
+    },
+  });
+  // A barcode in front of the camera: ExpoCameraView.kt:786-805 sends BarcodeScannedEvent
+  // { target, data, raw, type, cornerPoints, bounds } with raw = barcode.raw.toString(),
+  // so a barcode without a raw value arrives as the text "null".
+  H.showBarcode = function (value, type) {
+    const view = H.driver.findView(function (n) {
+      return /ExpoCamera/.test(n.viewName);
+    });
+    if (!view) throw new Error('no camera view is shown');
+    H.dispatch(view, 'topBarcodeScanned', {
+      target: view.tag,
+      data: String(value),
+      raw: String(value),
+      type: type || 'qr',
+      cornerPoints: [],
+      bounds: { origin: { x: 0, y: 0 }, size: { width: 100, height: 100 } },
+    });
+  };
 })(globalThis);
 
 // Background work and notices (expo-task-manager, expo-background-task, expo-notifications).
