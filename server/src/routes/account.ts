@@ -16,7 +16,7 @@ function tooMany(reply: FastifyReply, retryAfterMs: number, what: string): ApiEr
  * Runs a password hash in the bounded queue: 503 when it is full; nothing when the client
  * has gone before its turn (there is no one to answer).
  */
-export async function queuedHash<T>(
+async function queuedHash<T>(
   ctx: Context,
   request: FastifyRequest,
   reply: FastifyReply,
