@@ -12,7 +12,7 @@ import { RootErrorBoundary } from './RootErrorBoundary';
 import { AlertNotifications } from './services/alertNotifications';
 import { errorText } from './services/serviceError';
 import { FONT_FILES } from './theme/fontFiles';
-import { colors } from './theme/tokens';
+import { colors, fontSizes, space } from './theme/tokens';
 
 /** Shown instead of the app when a setting is unusable: no request is ever sent to it. */
 function SettingsProblem({ message }: { message: string }): ReactElement {
@@ -52,6 +52,11 @@ export function KelmoraApp(): ReactElement {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.backdrop },
-  problem: { flex: 1, backgroundColor: colors.backdrop, justifyContent: 'center', padding: 24 },
-  problemText: { color: colors.text, fontSize: 16 },
+  problem: {
+    flex: 1,
+    backgroundColor: colors.backdrop,
+    justifyContent: 'center',
+    padding: space.xxl,
+  },
+  problemText: { color: colors.text, fontSize: fontSizes.body },
 });

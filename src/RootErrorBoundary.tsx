@@ -3,7 +3,7 @@ import React, { Component, type ErrorInfo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { debugLog } from './platform/log';
-import { colors, fontSizes, radii, spacing } from './theme/tokens';
+import { colors, fontSizes, radii, space } from './theme/tokens';
 
 interface Props {
   children: ReactNode;
@@ -60,19 +60,19 @@ const styles = StyleSheet.create({
     backgroundColor: colors.page,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: spacing[6],
+    padding: space.xxl,
   },
   title: { color: colors.text, fontSize: fontSizes.value, fontWeight: '600' },
   body: {
     color: colors.textDim,
     fontSize: fontSizes.body,
-    marginTop: spacing[2],
+    marginTop: space.sm,
     textAlign: 'center',
   },
   button: {
-    marginTop: spacing[6],
-    paddingHorizontal: spacing[6],
-    paddingVertical: spacing[3],
+    marginTop: space.xxl,
+    paddingHorizontal: space.xxl,
+    paddingVertical: space.md,
     borderRadius: radii.pill,
     backgroundColor: colors.surface,
     minHeight: 48,

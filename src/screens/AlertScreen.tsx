@@ -6,7 +6,7 @@ import { useLatestLoad } from '../hooks/useLatestLoad';
 import { AlertEngine, AlertSeverity, type AlertItem } from '../services/alertEngine';
 import { loadAccountAlerts } from '../services/accountAlerts';
 import { errorText, withoutExceptionPrefix } from '../services/serviceError';
-import { accents, colors, readableColumn } from '../theme/tokens';
+import { accents, colors, fontSizes, radii, readableColumn, space } from '../theme/tokens';
 import { KeptText } from '../widgets/KeptText';
 import { LogoAppBar } from '../widgets/LogoAppBar';
 import { RefreshableScrollView } from '../widgets/RefreshableScrollView';
@@ -117,10 +117,10 @@ export function AlertScreen(): ReactElement {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
-  list: { ...readableColumn, padding: 16, gap: 12 },
-  emptyColumn: { ...readableColumn, justifyContent: 'center', padding: 24 },
+  list: { ...readableColumn, padding: space.lg, gap: space.md },
+  emptyColumn: { ...readableColumn, justifyContent: 'center', padding: space.xxl },
   card: {
-    borderRadius: 12,
+    borderRadius: radii.md,
     overflow: 'hidden',
     backgroundColor: colors.card,
   },
@@ -128,16 +128,16 @@ const styles = StyleSheet.create({
   cardRow: {
     flexDirection: 'row',
     alignItems: 'flex-start',
-    gap: 14,
-    padding: 16,
-    paddingLeft: 20,
+    gap: space.lg,
+    padding: space.lg,
+    paddingLeft: space.xl,
   },
-  cardText: { flex: 1, gap: 4 },
-  title: { color: colors.text, fontWeight: '700', fontSize: 16 },
+  cardText: { flex: 1, gap: space.xs },
+  title: { color: colors.text, fontWeight: '700', fontSize: fontSizes.body },
   message: { color: colors.textDim },
-  source: { color: colors.textFaint, fontSize: 12, marginTop: 2 },
-  empty: { alignItems: 'center', gap: 8 },
-  emptyHeading: { color: colors.text, fontWeight: '700', marginTop: 8 },
+  source: { color: colors.textFaint, fontSize: fontSizes.caption, marginTop: space.xxs },
+  empty: { alignItems: 'center', gap: space.sm },
+  emptyHeading: { color: colors.text, fontWeight: '700', marginTop: space.sm },
   emptyText: { color: colors.textDim, textAlign: 'center' },
-  hint: { color: colors.textFaint, fontSize: 12, marginTop: 8 },
+  hint: { color: colors.textFaint, fontSize: fontSizes.caption, marginTop: space.sm },
 });

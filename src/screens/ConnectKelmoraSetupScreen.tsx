@@ -9,7 +9,7 @@ import { useNavigation } from '../navigation/stack';
 import type { BleCharacteristic } from '../platform/ble';
 import type { WifiScanResult } from '../platform/wifi';
 import { DeviceLink, scanWifi, sendCredentials, SetupTexts } from '../services/provisioning';
-import { colors } from '../theme/tokens';
+import { colors, radii, space } from '../theme/tokens';
 import { FormScrollView } from '../widgets/FormScrollView';
 import { TopBar } from '../widgets/TopBar';
 
@@ -238,14 +238,14 @@ const NOT_CONNECTED: Partial<SetupState> = {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.accountPage },
-  column: { padding: 20, alignItems: 'stretch' },
+  column: { padding: space.xl, alignItems: 'stretch' },
   label: { color: colors.text, fontWeight: '600' },
-  field: { marginTop: 8, backgroundColor: colors.accountPage },
-  button: { marginTop: 20 },
+  field: { marginTop: space.sm, backgroundColor: colors.accountPage },
+  button: { marginTop: space.xl },
   buttonContent: { height: 48 },
-  connected: { color: colors.success, fontWeight: '600', marginTop: 12 },
-  list: { marginTop: 8, borderRadius: 4, backgroundColor: colors.listPanel },
-  row: { paddingVertical: 14, paddingHorizontal: 16, minHeight: 48 },
+  connected: { color: colors.success, fontWeight: '600', marginTop: space.md },
+  list: { marginTop: space.sm, borderRadius: radii.sm, backgroundColor: colors.listPanel },
+  row: { paddingVertical: space.lg, paddingHorizontal: space.lg, minHeight: 48 },
   rowPressed: { backgroundColor: colors.surface },
   rowText: { color: colors.text },
 });

@@ -10,7 +10,7 @@ import { DeviceService } from '../services/deviceService';
 import { errorText, ServiceError } from '../services/serviceError';
 import { TokenStorage } from '../services/tokenStorage';
 import { loadDashboardFirstName } from '../services/userProfile';
-import { accents, colors, readableColumn } from '../theme/tokens';
+import { accents, colors, fontSizes, readableColumn, space } from '../theme/tokens';
 import { EnergyTimeline } from '../widgets/EnergyTimeline';
 import { InfoTile } from '../widgets/InfoTile';
 import { KeptText } from '../widgets/KeptText';
@@ -180,27 +180,27 @@ export function DashboardScreen(): ReactElement {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
-  column: { ...readableColumn, padding: 16, gap: 16 },
+  column: { ...readableColumn, padding: space.lg, gap: space.lg },
   greeting: { color: colors.text, fontWeight: '700' },
-  updatedRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  updatedRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   dim: { color: colors.textDim },
   shrink: { flexShrink: 1 },
   ring: {
     alignSelf: 'center',
     width: RING_SIZE,
     height: RING_SIZE,
-    marginVertical: 8,
+    marginVertical: space.sm,
   },
   ringCentre: {
     ...StyleSheet.absoluteFill,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  soc: { color: colors.text, fontSize: 44, lineHeight: 52, fontWeight: '700' },
-  ringLine: { color: colors.textDim, fontSize: 13 },
-  ringAccent: { color: accents.green, fontSize: 13, marginTop: 2 },
-  grid: { gap: 12 },
-  row: { flexDirection: 'row', gap: 12 },
+  soc: { color: colors.text, fontSize: fontSizes.display, lineHeight: 52, fontWeight: '700' },
+  ringLine: { color: colors.textDim, fontSize: fontSizes.footnote },
+  ringAccent: { color: accents.green, fontSize: fontSizes.footnote, marginTop: space.xxs },
+  grid: { gap: space.md },
+  row: { flexDirection: 'row', gap: space.md },
   card: { aspectRatio: INFO_CARD_ASPECT },
   plainText: { color: colors.text },
 });

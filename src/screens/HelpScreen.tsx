@@ -5,7 +5,7 @@ import { Text } from 'react-native-paper';
 import { config } from '../config';
 import { launcher } from '../platform/launcher';
 import { debugLog } from '../platform/log';
-import { colors, readableColumn } from '../theme/tokens';
+import { colors, readableColumn, space } from '../theme/tokens';
 import { InfoTile } from '../widgets/InfoTile';
 import { LogoAppBar } from '../widgets/LogoAppBar';
 import type { IconName } from '../widgets/AppIcon';
@@ -64,7 +64,7 @@ export function HelpScreen(): ReactElement {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
-  column: { ...readableColumn, padding: 16, gap: 12 },
+  column: { ...readableColumn, padding: space.lg, gap: space.md },
   heading: { color: colors.text, fontWeight: '700' },
-  dim: { color: colors.textDim, marginBottom: 8 },
+  dim: { color: colors.textDim, marginBottom: space.sm },
 });

@@ -14,7 +14,7 @@ import { firstAccountDevice } from '../services/deviceService';
 import { InsightsCsv } from '../services/insightsCsv';
 import { InsightsService, type InsightRange } from '../services/insightsService';
 import { errorText, ServiceError } from '../services/serviceError';
-import { accents, colors, readableColumn } from '../theme/tokens';
+import { accents, colors, readableColumn, space } from '../theme/tokens';
 import { INSIGHT_LINE_SERIES } from '../widgets/chart/chartLayout';
 import { ChartWidths } from '../widgets/chart/chartWidths';
 import { InsightLineChart } from '../widgets/InsightLineChart';
@@ -254,7 +254,7 @@ const styles = StyleSheet.create({
   selectorColumn: readableColumn,
   selectorRow: { flexDirection: 'row', alignItems: 'center' },
   selectorFill: { flex: 1 },
-  export: { marginLeft: -8, marginRight: 8, marginTop: -4 },
-  selector: { marginHorizontal: 16, marginTop: 8, marginBottom: 12 },
-  column: { ...readableColumn, paddingHorizontal: 16, paddingBottom: 24 },
+  export: { marginLeft: -space.sm, marginRight: space.sm, marginTop: -space.xs },
+  selector: { marginHorizontal: space.lg, marginTop: space.sm, marginBottom: space.md },
+  column: { ...readableColumn, paddingHorizontal: space.lg, paddingBottom: space.xxl },
 });

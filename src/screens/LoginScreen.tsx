@@ -7,7 +7,7 @@ import { useMountedRef } from '../hooks/useMountedRef';
 import { useNavigation } from '../navigation/stack';
 import { AuthService } from '../services/authService';
 import { TokenStorage } from '../services/tokenStorage';
-import { colors } from '../theme/tokens';
+import { colors, space } from '../theme/tokens';
 import { validateLoginEmail, validateLoginPassword } from '../validation/loginValidation';
 import { FormField, type FormFieldHandle } from '../widgets/FormField';
 import { FormScrollView } from '../widgets/FormScrollView';
@@ -134,5 +134,5 @@ export function LoginScreen(): ReactElement {
 
 const styles = StyleSheet.create({
   ...accountFormStyles,
-  dim: { color: colors.textDim, marginTop: 4, marginBottom: 24 },
+  dim: { color: colors.textDim, marginTop: space.xs, marginBottom: space.xxl },
 });

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useBottomBarLayout } from '../navigation/messenger';
 import { takeRequestedTab } from '../navigation/requestedTab';
-import { colors } from '../theme/tokens';
+import { colors, fontSizes, space } from '../theme/tokens';
 import { AppIcon, type IconName } from '../widgets/AppIcon';
 
 export interface Tab {
@@ -69,6 +69,12 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
   body: { flex: 1 },
   strip: { flexDirection: 'row', backgroundColor: colors.tabBar },
-  item: { flex: 1, alignItems: 'center', paddingTop: 8, paddingBottom: 6, minHeight: 56 },
-  label: { fontSize: 12, marginTop: 2 },
+  item: {
+    flex: 1,
+    alignItems: 'center',
+    paddingTop: space.sm,
+    paddingBottom: space.sm,
+    minHeight: 56,
+  },
+  label: { fontSize: fontSizes.caption, marginTop: space.xxs },
 });

@@ -13,7 +13,7 @@ import { AlertNotifications } from '../services/alertNotifications';
 import { errorText, withoutExceptionPrefix } from '../services/serviceError';
 import { TokenStorage } from '../services/tokenStorage';
 import { EMPTY_PROFILE, ProfileApi, type ProfileFields } from '../services/userProfile';
-import { accents, colors, readableColumn } from '../theme/tokens';
+import { accents, colors, fontSizes, radii, readableColumn, space } from '../theme/tokens';
 import { InfoTile } from '../widgets/InfoTile';
 import { LogoAppBar } from '../widgets/LogoAppBar';
 import { RefreshableScrollView } from '../widgets/RefreshableScrollView';
@@ -279,25 +279,25 @@ function liveView(ref: React.RefObject<ProfileFields>): ProfileFields {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
-  column: { ...readableColumn, padding: 16, gap: 16 },
+  column: { ...readableColumn, padding: space.lg, gap: space.lg },
   heading: { color: colors.text, fontWeight: '700' },
-  subheading: { color: colors.text, fontWeight: '600', marginTop: 8 },
-  tiles: { gap: 10 },
+  subheading: { color: colors.text, fontWeight: '600', marginTop: space.sm },
+  tiles: { gap: space.md },
   // In the scrolling column: as tall as the text, a margin above and below.
-  inlineError: { flex: 0, padding: 0, marginVertical: 24 },
-  notify: { gap: 8 },
+  inlineError: { flex: 0, padding: 0, marginVertical: space.xxl },
+  notify: { gap: space.sm },
   notifyRow: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    gap: 12,
+    gap: space.md,
     minHeight: 48,
   },
-  notifyLabel: { color: colors.text, fontSize: 16, flexShrink: 1 },
-  refused: { gap: 8, alignItems: 'flex-start' },
+  notifyLabel: { color: colors.text, fontSize: fontSizes.body, flexShrink: 1 },
+  refused: { gap: space.sm, alignItems: 'flex-start' },
   refusedText: { color: colors.textDim },
-  links: { alignItems: 'center', gap: 12, marginTop: 8 },
+  links: { alignItems: 'center', gap: space.md, marginTop: space.sm },
   link: { color: colors.text, textDecorationLine: 'underline' },
-  footer: { ...readableColumn, padding: 16 },
-  logout: { borderRadius: 12 },
+  footer: { ...readableColumn, padding: space.lg },
+  logout: { borderRadius: radii.md },
 });

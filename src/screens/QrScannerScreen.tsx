@@ -4,7 +4,7 @@ import { Button, Text, TextInput } from 'react-native-paper';
 
 import { useNavigation } from '../navigation/stack';
 import { BarcodeCameraView, type BarcodeDetection, type CameraFailure } from '../platform/camera';
-import { colors, fontSizes, spacing } from '../theme/tokens';
+import { colors, fontSizes, space } from '../theme/tokens';
 import { FormScrollView } from '../widgets/FormScrollView';
 import { TopBar } from '../widgets/TopBar';
 import { AppIcon } from '../widgets/AppIcon';
@@ -151,17 +151,17 @@ const styles = StyleSheet.create({
     flexGrow: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: spacing[6],
+    padding: space.xxl,
   },
   title: {
     color: colors.text,
     fontSize: fontSizes.value,
     fontWeight: '600',
-    marginTop: spacing[4],
+    marginTop: space.lg,
     textAlign: 'center',
   },
-  detail: { color: colors.textDim, marginTop: spacing[2], textAlign: 'center' },
+  detail: { color: colors.textDim, marginTop: space.sm, textAlign: 'center' },
   typing: { alignSelf: 'stretch' },
-  field: { marginTop: spacing[6], backgroundColor: colors.backdrop },
-  button: { marginTop: spacing[6] },
+  field: { marginTop: space.xxl, backgroundColor: colors.backdrop },
+  button: { marginTop: space.xxl },
 });

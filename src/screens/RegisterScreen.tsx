@@ -9,7 +9,7 @@ import { useNavigation } from '../navigation/stack';
 import { launcher } from '../platform/launcher';
 import { AuthService } from '../services/authService';
 import { errorText, withoutExceptionPrefix } from '../services/serviceError';
-import { colors } from '../theme/tokens';
+import { colors, space } from '../theme/tokens';
 import {
   hasRegisterErrors,
   NO_REGISTER_ERRORS,
@@ -289,11 +289,11 @@ export function RegisterScreen({ deviceId }: { deviceId?: string }): ReactElemen
 
 const styles = StyleSheet.create({
   ...accountFormStyles,
-  dim: { color: colors.textDim, marginTop: 4, marginBottom: 12 },
-  checkRow: { flexDirection: 'row', alignItems: 'center', marginTop: 16, minHeight: 36 },
+  dim: { color: colors.textDim, marginTop: space.xs, marginBottom: space.md },
+  checkRow: { flexDirection: 'row', alignItems: 'center', marginTop: space.lg, minHeight: 36 },
   checkPress: { flexDirection: 'row', alignItems: 'center', flexShrink: 1, alignSelf: 'stretch' },
   rowRest: { flexGrow: 1, alignSelf: 'stretch' },
-  box: { marginRight: 10 },
+  box: { marginRight: space.md },
   checkText: { color: colors.text, flexShrink: 1 },
   link: { color: colors.link, textDecorationLine: 'underline' },
 });

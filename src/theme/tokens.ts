@@ -86,29 +86,31 @@ export const colors = {
   transparent: raw.clear,
 } as const;
 
-/** Spacing on a 4 px grid, with half steps; keys are grid units. */
-export const spacing = {
-  0.5: 2,
-  1: 4,
-  1.5: 6,
-  2: 8,
-  2.5: 10,
-  3: 12,
-  3.5: 14,
-  4: 16,
-  5: 20,
-  6: 24,
+/**
+ * Space between and around things, by size. Every padding, margin and gap of the
+ * screens and widgets is one of these (a test fails on a bare number).
+ */
+export const space = {
+  /** Between a value and its unit line, a hairline apart. */
+  xxs: 2,
+  xs: 4,
+  sm: 8,
+  md: 12,
+  /** A page's or a card's inner edge. */
+  lg: 16,
+  xl: 20,
+  xxl: 24,
 } as const;
 
+/** Corner radii by size; `pill` rounds any height fully. */
 export const radii = {
-  xs: 4,
+  sm: 4,
   md: 12,
-  lg: 14,
-  xl: 16,
+  lg: 16,
   pill: 999,
 } as const;
 
-/** Text sizes outside Paper's variants. */
+/** Text sizes outside Paper's variants, named for what they set. */
 export const fontSizes = {
   axis: 10,
   caption: 12,
@@ -117,6 +119,17 @@ export const fontSizes = {
   body: 16,
   value: 18,
   display: 44,
+} as const;
+
+/** Out of sight but still in the tab order and the accessibility tree. */
+export const visuallyHidden = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  margin: -1,
+  padding: 0,
+  overflow: 'hidden',
+  opacity: 0,
 } as const;
 
 /** Content wider than this is centred, so cards stay a readable size on tablets. */

@@ -3,7 +3,7 @@ import React, { useMemo, useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { colors } from '../theme/tokens';
+import { colors, fontSizes, radii, space } from '../theme/tokens';
 import { ChartView } from './chart/ChartView';
 import {
   _chartData,
@@ -65,16 +65,16 @@ export function EnergyTimeline(): ReactElement {
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: colors.card, borderRadius: 16, padding: 16 },
+  card: { backgroundColor: colors.card, borderRadius: radii.lg, padding: space.lg },
   title: { color: colors.text, fontWeight: '600' },
-  subtitle: { color: colors.textDim, marginTop: 2 },
-  tabs: { flexDirection: 'row', gap: 8, marginTop: 12, marginBottom: 12 },
-  pill: { paddingHorizontal: 16, paddingVertical: 6, borderRadius: 999 },
+  subtitle: { color: colors.textDim, marginTop: space.xxs },
+  tabs: { flexDirection: 'row', gap: space.sm, marginTop: space.md, marginBottom: space.md },
+  pill: { paddingHorizontal: space.lg, paddingVertical: space.sm, borderRadius: radii.pill },
   pillSelected: { backgroundColor: TIMELINE_ACCENT },
   pillIdle: { backgroundColor: colors.pillIdle },
   pillTextSelected: { color: colors.onAccent, fontWeight: '600' },
   pillTextIdle: { color: colors.textDim },
-  legend: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 8 },
-  legendDot: { width: 10, height: 10, borderRadius: 5 },
-  legendText: { color: colors.textDim, fontSize: 12 },
+  legend: { flexDirection: 'row', alignItems: 'center', gap: space.sm, marginTop: space.sm },
+  legendDot: { width: 10, height: 10, borderRadius: radii.pill },
+  legendText: { color: colors.textDim, fontSize: fontSizes.caption },
 });

@@ -3,7 +3,7 @@ import React, { type ReactElement, type ReactNode, type Ref } from 'react';
 import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { HelperText, TextInput, type TextInputProps } from 'react-native-paper';
 
-import { colors, spacing } from '../theme/tokens';
+import { colors, space } from '../theme/tokens';
 
 /** What a form needs of a field: moving the focus to it. */
 export type FormFieldHandle = Pick<NativeTextInput, 'focus' | 'blur'>;
@@ -64,5 +64,5 @@ export function FormField({
 }
 
 const styles = StyleSheet.create({
-  field: { marginTop: spacing[3] },
+  field: { marginTop: space.md },
 });

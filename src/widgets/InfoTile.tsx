@@ -3,7 +3,7 @@ import React, { type ReactElement } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { colors, fontSizes, radii, spacing } from '../theme/tokens';
+import { colors, fontSizes, radii, space } from '../theme/tokens';
 import { AppIcon, type IconName } from './AppIcon';
 
 export interface InfoTileProps {
@@ -59,7 +59,7 @@ export function InfoTile({
 
 const styles = StyleSheet.create({
   tile: { backgroundColor: colors.card, borderRadius: radii.md },
-  withIcon: { flexDirection: 'row', alignItems: 'center', gap: spacing[4] },
+  withIcon: { flexDirection: 'row', alignItems: 'center', gap: space.lg },
   textBeside: { flex: 1 },
 });
 
@@ -68,7 +68,7 @@ const LOOKS = {
     box: {
       flex: 1,
       justifyContent: 'center',
-      paddingHorizontal: spacing[3.5],
+      paddingHorizontal: space.lg,
       borderRadius: radii.lg,
     },
     first: { color: colors.textDim, fontSize: fontSizes.caption },
@@ -76,22 +76,22 @@ const LOOKS = {
       color: colors.text,
       fontSize: fontSizes.value,
       fontWeight: '700',
-      marginTop: spacing[0.5],
+      marginTop: space.xxs,
     },
   }),
   field: StyleSheet.create({
-    box: { paddingHorizontal: spacing[4], paddingVertical: spacing[3] },
+    box: { paddingHorizontal: space.lg, paddingVertical: space.md },
     first: { color: colors.textDim, fontSize: fontSizes.caption },
     second: {
       color: colors.text,
       fontSize: fontSizes.body,
-      marginTop: spacing[0.5],
+      marginTop: space.xxs,
       minHeight: 22,
     },
   }),
   topic: StyleSheet.create({
-    box: { padding: spacing[4] },
+    box: { padding: space.lg },
     first: { color: colors.text, fontWeight: '600' },
-    second: { color: colors.textDim, marginTop: spacing[0.5] },
+    second: { color: colors.textDim, marginTop: space.xxs },
   }),
 };

@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { colors } from '../theme/tokens';
+import { colors, fontSizes, radii, space } from '../theme/tokens';
 import { PAGE_FRACTION, pageAt, pageOffsets } from './quickInsightsPager';
 import { AppIcon, type IconName } from './AppIcon';
 
@@ -113,16 +113,16 @@ export function QuickInsights(): ReactElement {
 
 const styles = StyleSheet.create({
   strip: { alignItems: 'stretch' },
-  heading: { color: colors.text, fontWeight: '600', marginBottom: 10 },
+  heading: { color: colors.text, fontWeight: '600', marginBottom: space.md },
   pager: { height: PAGER_HEIGHT },
-  page: { height: PAGER_HEIGHT, paddingRight: 12 },
+  page: { height: PAGER_HEIGHT, paddingRight: space.md },
   card: {
     flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 14,
-    padding: 16,
-    borderRadius: 16,
+    gap: space.lg,
+    padding: space.lg,
+    borderRadius: radii.lg,
     borderWidth: 1,
     borderColor: colors.cardBorder,
     backgroundColor: colors.card,
@@ -130,12 +130,12 @@ const styles = StyleSheet.create({
   iconBox: {
     width: 48,
     height: 48,
-    borderRadius: 12,
+    borderRadius: radii.md,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: colors.iconWell,
   },
-  text: { flex: 1, color: colors.text, fontSize: 15 },
-  dots: { flexDirection: 'row', justifyContent: 'center', gap: 6, marginTop: 10 },
-  dot: { width: 8, height: 8, borderRadius: 4 },
+  text: { flex: 1, color: colors.text, fontSize: fontSizes.callout },
+  dots: { flexDirection: 'row', justifyContent: 'center', gap: space.sm, marginTop: space.md },
+  dot: { width: 8, height: 8, borderRadius: radii.sm },
 });

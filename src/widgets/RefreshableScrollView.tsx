@@ -26,7 +26,7 @@ import {
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { debugLog } from '../platform/log';
-import { colors, radii, spacing } from '../theme/tokens';
+import { colors, radii, space, visuallyHidden } from '../theme/tokens';
 import { PULL_TRIGGER, PullTracker, REFRESHING_OFFSET } from './pullToRefresh';
 import { AppIcon } from './AppIcon';
 
@@ -271,25 +271,16 @@ export const RefreshableScrollView =
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   grow: { flexGrow: 1 },
-  // Out of sight but still in the tab order and the accessibility tree.
-  visuallyHidden: {
-    position: 'absolute',
-    width: 1,
-    height: 1,
-    margin: -1,
-    padding: 0,
-    overflow: 'hidden',
-    opacity: 0,
-  },
+  visuallyHidden,
   // In the flow while focused: the content moves down for it instead of lying under it.
   refreshButton: {
-    marginTop: spacing[2],
+    marginTop: space.sm,
     alignSelf: 'center',
     flexDirection: 'row',
     alignItems: 'center',
-    gap: spacing[1.5],
-    paddingHorizontal: spacing[3.5],
-    paddingVertical: spacing[2],
+    gap: space.sm,
+    paddingHorizontal: space.lg,
+    paddingVertical: space.sm,
     borderRadius: radii.pill,
     backgroundColor: colors.refreshDisc,
   },

@@ -8,7 +8,7 @@ import React, { type ReactElement } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
-import { colors, radii, spacing } from '../theme/tokens';
+import { colors, radii, space } from '../theme/tokens';
 
 export interface Segment<T extends string> {
   readonly value: T;
@@ -78,7 +78,7 @@ const styles = StyleSheet.create({
     minHeight: 40,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: spacing[3],
+    paddingHorizontal: space.md,
     borderWidth: 1,
   },
   first: { borderTopLeftRadius: radii.pill, borderBottomLeftRadius: radii.pill },

@@ -3,7 +3,7 @@ import React, { type ReactElement } from 'react';
 import { StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
-import { colors, spacing } from '../theme/tokens';
+import { colors, space } from '../theme/tokens';
 
 export type StatusViewProps =
   | {
@@ -49,7 +49,7 @@ export function StatusView(props: StatusViewProps): ReactElement {
 }
 
 const styles = StyleSheet.create({
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing[6] },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xxl },
   error: { color: colors.error, textAlign: 'center' },
   empty: { color: colors.textDim, textAlign: 'center' },
 });

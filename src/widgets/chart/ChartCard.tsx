@@ -3,7 +3,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { colors } from '../../theme/tokens';
+import { colors, radii, space } from '../../theme/tokens';
 
 export interface ChartCardProps {
   readonly title: string;
@@ -27,9 +27,9 @@ export function ChartCard({ title, summary, children, testID }: ChartCardProps) 
 const styles = StyleSheet.create({
   card: {
     backgroundColor: colors.card,
-    borderRadius: 16,
-    padding: 16,
-    marginBottom: 16,
+    borderRadius: radii.lg,
+    padding: space.lg,
+    marginBottom: space.lg,
   },
-  title: { color: colors.text, fontWeight: '600', marginBottom: 12 },
+  title: { color: colors.text, fontWeight: '600', marginBottom: space.md },
 });

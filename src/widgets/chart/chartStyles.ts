@@ -1,8 +1,8 @@
 /** Colours and styles the insight charts share. */
-import { colors } from '../../theme/tokens';
+import { colors, fontSizes, space } from '../../theme/tokens';
 import type { AxisLabelsSpec, BorderSpec, TextStyle, TooltipSpec } from './chartPlan';
 
-export const AXIS_LABEL_STYLE: TextStyle = { color: colors.textDim, fontSize: 10 };
+export const AXIS_LABEL_STYLE: TextStyle = { color: colors.textDim, fontSize: fontSizes.axis };
 
 export const PLOT_BORDER: BorderSpec = {
   color: colors.chartBorder,
@@ -15,16 +15,16 @@ export const PLOT_BORDER: BorderSpec = {
 
 const TOOLTIP_TEXT_STYLE: TextStyle = {
   color: colors.text,
-  fontSize: 12,
+  fontSize: fontSizes.caption,
   fontWeight: '600',
 };
 
 /** The tooltip box without its corner radius and text. */
 export const TOOLTIP_BOX: Omit<TooltipSpec, 'radius' | 'text'> = {
   background: colors.tooltip,
-  paddingHorizontal: 16,
-  paddingVertical: 8,
-  margin: 16,
+  paddingHorizontal: space.lg,
+  paddingVertical: space.sm,
+  margin: space.lg,
   maxContentWidth: 120,
   textStyle: TOOLTIP_TEXT_STYLE,
 };
