@@ -1,7 +1,9 @@
 // npm run bench: the insights and start-up figures from one run, each as the median of
 // per-round ratios with their range, against its target; the run ends saying which miss.
 //  1. Hermes, as a release build runs it: reading a month of 5-minute insights and laying out
-//     every chart against a bare JSON.parse; the Android bundle's bytes against a blank app's.
+//     every chart against a bare JSON.parse; the release bundle in the Hermes harness, a 30d
+//     answer to the column committed against a 24h one, and its evaluation to the first commit
+//     against a blank app's; the Android bundle's bytes against a blank app's.
 //  2. V8 (Node): the same reading and layout.
 //  3. Chromium on the browser build: the 30D and 24H presses to the column painted, against each
 //     other and against uPlot given the same answers; the heap a month holds against uPlot's;
@@ -113,6 +115,13 @@ collect(
     'scripts/benchHermes.mjs',
     'scripts/benchLayoutHermes.ts',
     process.env.KELMORA_BENCH_ROUNDS || '15',
+  ]),
+);
+
+collect(
+  step('Hermes: the release bundle, answer to column committed and start to first commit', 'node', [
+    'scripts/benchHermesApp.mjs',
+    rounds,
   ]),
 );
 

@@ -9,6 +9,8 @@
   'use strict';
   let H = (g.__harness = {});
   let realNow = Date.now;
+  // When the prelude began, just before the bundle: what a start-up time counts from.
+  H.startedAt = realNow();
   H.realNow = function () {
     return realNow();
   };

@@ -1,0 +1,222 @@
+// The bench's rows that run the Android release bundle in Hermes (scripts/hermes/harness.mjs):
+//  - hermesCommit: an insights answer released → the chart column committed with the new
+//    range's charts drawn, JS time (the VM's wall clock) while the app runs on the harness's
+//    virtual clock, 30d ÷ 24h per round. The harness lays nothing out, so the layout Android
+//    reports to each chart's view (its onLayout) is sent here, a frame after the view's first
+//    commit, at the width of a phone's chart (a 390 dp window less the column's padding).
+//  - hermesStart: the bundle's evaluation to its first commit (the app's is its splash),
+//    app ÷ a blank Expo + Paper app's (bench/blank-app), both compiled with `hermesc -O`.
+// Without a VM it says so and prints no figure.
+//
+// Run: node scripts/benchHermesApp.mjs [rounds]
+import { mkdirSync, readdirSync } from 'node:fs';
+import path from 'node:path';
+
+import { tsImport } from 'tsx/esm/api';
+
+import { runQuietly, expoEnv } from './androidTemplate.mjs';
+import { bundleEnv, compileApp, exportAndroidBundle, hermesVm, runApp } from './hermes/harness.mjs';
+
+const rounds = Number(process.argv[2] || 7);
+if (!hermesVm()) {
+  console.log('no Hermes VM: the Hermes app rows are unmeasured');
+  process.exit(0);
+}
+const { insightsBody, DAY_SAMPLES, MONTH_SAMPLES } = await tsImport(
+  '../e2e/benchBodies.ts',
+  import.meta.url,
+);
+const { figureLine, median } = await tsImport('../e2e/benchStats.ts', import.meta.url);
+
+const work = path.resolve('.test-results', 'bench-hermes-app');
+mkdirSync(work, { recursive: true });
+// KELMORA_BENCH_REUSE=1 takes the bundles a run before exported (while working on the bench).
+const reuse = process.env.KELMORA_BENCH_REUSE === '1';
+console.log('exporting the Android bundles (app and blank app)');
+const appBundle = reuse
+  ? path.join(
+      work,
+      'app',
+      '_expo',
+      'static',
+      'js',
+      'android',
+      firstJs(path.join(work, 'app', '_expo', 'static', 'js', 'android')),
+    )
+  : await exportAndroidBundle(path.join(work, 'app'));
+const blankOut = path.join(work, 'blank');
+if (!reuse) {
+  await runQuietly(
+    'npx',
+    ['expo', 'export', '--platform', 'android', '--no-bytecode', '--output-dir', blankOut],
+    { cwd: 'bench/blank-app', env: { ...process.env, ...expoEnv, ...bundleEnv } },
+  );
+}
+function firstJs(dir) {
+  return readdirSync(dir).find((f) => f.endsWith('.js'));
+}
+const blankJs = path.join(blankOut, '_expo', 'static', 'js', 'android');
+const blankBundle = path.join(
+  blankJs,
+  readdirSync(blankJs).find((f) => f.endsWith('.js')),
+);
+
+const ok = (body) => ({ status: 200, body });
+const DEVICE = {
+  serial_no: 'KTD12345',
+  device_nickname: 'Home Battery',
+  soc: 80,
+  voltage: 52.1,
+  battery_status: 1,
+  ts: '2024-03-31T12:00:00Z',
+};
+const insights = (range) => `GET /insights?serial_no=KTD12345&range=${range}`;
+const road = {
+  name: 'insights presses',
+  secure: { access_token: 'bench-token' },
+  api: {
+    'GET /userprofile': ok('{"full_name":"Bench","email":"bench@kelmora.example"}'),
+    'GET /devices': ok(JSON.stringify([DEVICE])),
+    [insights('24h')]: { ...ok(insightsBody(DAY_SAMPLES)), hold: true },
+    [insights('30d')]: { ...ok(insightsBody(MONTH_SAMPLES)), hold: true },
+  },
+  steps: [],
+};
+
+// Runs in the VM after the bundle: the driver's own helpers, the committed tree, wall time.
+const commitScript = `(function () {
+  var H = __harness, D = H.driver, FRAME = 16, WIDTH = 390 - 2 * 16;
+  var laidOut = {};
+  function each(visit) {
+    var list = H.roots[1] || [];
+    (function go(nodes) { nodes.forEach(function (n) { visit(n); go(n.children); }); })(list);
+  }
+  // Android reports a view's layout after the frame that mounted it.
+  function layOut() {
+    var pending = [];
+    each(function (n) {
+      var props = (n.handle && n.handle.memoizedProps) || {};
+      var chart = /-chart$/.test(props.testID || '');
+      if (chart && typeof props.onLayout === 'function' && !laidOut[n.tag]) pending.push(n);
+    });
+    pending.forEach(function (n) {
+      laidOut[n.tag] = true;
+      H.dispatch(n, 'topLayout', { layout: { x: 0, y: 0, width: WIDTH, height: 210 }, target: n.tag });
+    });
+  }
+  function frame() { H.advance(FRAME); layOut(); }
+  function labelled(part) {
+    var hit = null;
+    each(function (n) { if (!hit && (n.props.accessibilityLabel || '').indexOf(part) >= 0) hit = n; });
+    return hit;
+  }
+  function paths(n) {
+    var out = [];
+    (function go(m) { if (m.viewName === 'RNSVGPath' && m.props.d) out.push(m.props.d); m.children.forEach(go); })(n);
+    return out.join('|');
+  }
+  // Released answer → the soh card tells the range and its chart has new lines.
+  function timeRelease(samples, before) {
+    for (var w = 0; w < 200 && H.held.length === 0; w++) frame();
+    var held = H.held.shift();
+    if (!held) throw new Error('no request held for ' + samples + ' samples; shown: ' + JSON.stringify(D.texts()));
+    var t0 = H.realNow();
+    held.release();
+    for (var k = 0; k < 400; k++) {
+      frame();
+      var card = labelled(' ' + samples + ' samples');
+      var drawn = card && paths(card);
+      if (card && card.props.accessibilityLabel.indexOf('State of Health') === 0 && drawn && drawn !== before) {
+        return { ms: H.realNow() - t0, paths: drawn };
+      }
+    }
+    throw new Error(
+      'the column was not committed for ' + samples + ' samples; shown: ' + JSON.stringify(D.texts()) +
+        '; errors: ' + JSON.stringify(H.errors.map(function (e) { return String((e && e.stack) || e); })) + ' logs: ' + JSON.stringify(H.logs.slice(-3).map(function (l) { return String(l.message).slice(0, 700); })),
+    );
+  }
+  D.start(${JSON.stringify(road)});
+  D.wait(3200);
+  for (var k = 0; k < 20 && !labelled('Insights'); k++) frame();
+  D.tap('Insights');
+  var shown = timeRelease(${DAY_SAMPLES}, '');
+  for (var r = -1; r < ${rounds}; r++) {
+    D.tap('30D');
+    var month = timeRelease(${MONTH_SAMPLES}, shown.paths);
+    D.wait(600);
+    D.tap('24H');
+    shown = timeRelease(${DAY_SAMPLES}, month.paths);
+    D.wait(600);
+    if (r >= 0) H.out({ month: month.ms, day: shown.ms });
+  }
+  H.out({ done: true, errors: H.errors.map(function (e) { return String(e.message || e); }) });
+})();`;
+
+const startScript = `(function () {
+  var H = __harness;
+  H.commitListeners.push(function () {
+    if (H.firstCommit === undefined) H.firstCommit = H.realNow();
+  });
+  __harness.driver.start({ name: 'start', secure: {}, api: {}, steps: [] });
+  for (var k = 0; k < 100 && H.firstCommit === undefined; k++) H.advance(16);
+  H.out({ evaluatedToCommit: H.firstCommit - H.startedAt });
+})();`;
+
+const appCommit = compileApp({
+  bundle: appBundle,
+  out: path.join(work, 'commit.hbc'),
+  script: commitScript,
+});
+const appStart = compileApp({
+  bundle: appBundle,
+  out: path.join(work, 'start.hbc'),
+  script: startScript,
+});
+const blankStart = compileApp({
+  bundle: blankBundle,
+  out: path.join(work, 'blank-start.hbc'),
+  script: startScript,
+});
+
+const run = (hbc) => {
+  const r = runApp(hbc, { timeoutMs: 600_000 });
+  if (r.status !== 0) throw new Error(`the VM exited ${r.status}: ${r.stderr.slice(-2000)}`);
+  return r.records;
+};
+
+// A failure of this row is reported, and the start row is still measured.
+try {
+  const records = run(appCommit);
+  const done = records.find((r) => r.done);
+  if (done?.errors?.length) throw new Error(`the app threw: ${done.errors[0]}`);
+  const presses = records.filter((r) => r.month !== undefined);
+  console.log(
+    `answer → column committed in Hermes, JS time, median of ${presses.length}: ` +
+      `24h ${median(presses.map((p) => p.day))} ms, 30d ${median(presses.map((p) => p.month))} ms`,
+  );
+  console.log(
+    figureLine(
+      'hermesCommit',
+      presses.map((p) => p.month / p.day),
+    ),
+  );
+} catch (e) {
+  console.log(
+    `answer → column committed in Hermes: unmeasured, ${String(e.message).slice(0, 600)}`,
+  );
+}
+
+const starts = { app: [], blank: [], ratios: [] };
+for (let r = -1; r < rounds; r++) {
+  const a = run(appStart).find((x) => x.evaluatedToCommit !== undefined).evaluatedToCommit;
+  const b = run(blankStart).find((x) => x.evaluatedToCommit !== undefined).evaluatedToCommit;
+  if (r < 0) continue;
+  starts.app.push(a);
+  starts.blank.push(b);
+  starts.ratios.push(a / b);
+}
+console.log(
+  `bundle evaluated → first commit in Hermes, median of ${rounds}: ` +
+    `app ${median(starts.app)} ms, blank app ${median(starts.blank)} ms`,
+);
+console.log(figureLine('hermesStart', starts.ratios));
