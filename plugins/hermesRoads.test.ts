@@ -141,10 +141,15 @@ function calls(result: RoadResult): string[] {
     ) {
       lines.push(`${module} ${method} ${json(args)}`);
     } else if (
-      module === 'RNCAsyncStorage' ||
-      /^(PermissionsAndroid|BlePlx|WifiManager|IntentAndroid)$/.test(module)
+      (module === 'RNCAsyncStorage' ||
+        /^(PermissionsAndroid|BlePlx|WifiManager|IntentAndroid|DeviceEventManager)$/.test(
+          module,
+        )) &&
+      !/^(getConstants|addListener|removeListeners|createClient)$/.test(method)
     ) {
-      lines.push(`${module} ${method} ${json(args.filter((a) => a !== null))}`);
+      // The app numbers its Bluetooth transactions over the runtime's life, not per road.
+      const line = `${module} ${method} ${json(args.filter((a) => a !== null))}`;
+      lines.push(line.replace(/"kelmora-\d+"/g, '"kelmora-n"'));
     }
   }
   return lines;
@@ -183,6 +188,83 @@ const NOTICE_SETTING = 'RNCAsyncStorage multiGet [["alert_notifications"]]';
 const DASHBOARD = [
   `GET /userprofile ${json(authorised(TOKEN))}`,
   `GET /devices ${json(authorised(TOKEN))}`,
+];
+
+const REGISTER_TOKEN = 'tok-reg-51c0';
+const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
+const REGISTER = `POST /auth/register ${json(JSON_HEADERS)} ${json({
+  full_name: 'Sam Rivera',
+  email: 'sam@kelmora.example',
+  phone: '0123456789',
+  password: 'Secret_12',
+})}`;
+const CLAIM = `POST /devices/claim?serial_no=KTD20001&nickname=My%20Garage ${json(authorised(REGISTER_TOKEN))}`;
+const REGISTRATION_FORM: Step[] = [
+  { type: ['Device Name', ' My Garage '] },
+  { type: ['User ID', 'sam1'] },
+  { type: ['Full Name', 'Sam Rivera'] },
+  { type: ['Email', 'sam@kelmora.example'] },
+  { type: ['Phone Number', '0123456789'] },
+  { type: ['Password', 'Secret_12'] },
+  { type: ['Confirm Password', 'Secret_12'] },
+];
+// expo-camera asks for the camera each time the scanner opens.
+const CAMERA = ['PermissionsAndroid requestCamera ["android.permission.CAMERA"]'];
+const CAMERA_AGAIN = CAMERA;
+const DEVICE_IN_RANGE = {
+  id: 'AA:BB:CC:DD:EE:01',
+  name: 'KTD20001',
+  services: [
+    {
+      uuid: '0000ffe0-0000-1000-8000-00805f9b34fb',
+      characteristics: [{ uuid: '0000ffe1-0000-1000-8000-00805f9b34fb' }],
+    },
+  ],
+};
+const NETWORKS = [
+  { ssid: 'HomeNet', bssid: 'aa:aa:aa:aa:aa:01', level: -40 },
+  { ssid: '', bssid: 'aa:aa:aa:aa:aa:02', level: -70 },
+];
+const WRITTEN_HOME = b64('SSID=HomeNet;PASS=pa ss;w=rd');
+const TO_SEARCH: Step[] = [
+  { see: 'Welcome Back' },
+  { tap: 'Connect Kelmora Device' },
+  { field: ['Device ID', 'Scan QR to get Device ID'] },
+  { tap: 'Scan QR code' },
+  { see: 'Scan Device QR' },
+  { barcode: 'KTD20001' },
+  { field: ['Device ID', 'KTD20001'] },
+  { tap: 'Connect via Bluetooth' },
+];
+const TO_CONNECTED: Step[] = [...TO_SEARCH, { see: 'Connected' }];
+const BLE_PERMISSIONS =
+  'PermissionsAndroid requestMultiplePermissions [["android.permission.BLUETOOTH_SCAN","android.permission.BLUETOOTH_CONNECT","android.permission.ACCESS_FINE_LOCATION","android.permission.ACCESS_COARSE_LOCATION"]]';
+const SETUP_START = [
+  TOKEN_READ,
+  NOTICE_SETTING,
+  TOKEN_READ,
+  ...CAMERA,
+  BLE_PERMISSIONS,
+  'BlePlx state []',
+  'BlePlx startDeviceScan [{"scanMode":2,"callbackType":1,"allowDuplicates":false,"legacyScan":false}]',
+];
+const CONNECT = [
+  'BlePlx stopDeviceScan []',
+  'BlePlx isDeviceConnected ["AA:BB:CC:DD:EE:01"]',
+  'BlePlx connectToDevice ["AA:BB:CC:DD:EE:01",{"autoConnect":false,"timeout":35000}]',
+  'BlePlx requestMTUForDevice ["AA:BB:CC:DD:EE:01",512,"kelmora-n"]',
+  'BlePlx discoverAllServicesAndCharacteristicsForDevice ["AA:BB:CC:DD:EE:01","kelmora-n"]',
+  'BlePlx servicesForDevice ["AA:BB:CC:DD:EE:01"]',
+  'BlePlx servicesForDevice ["AA:BB:CC:DD:EE:01"]',
+  'BlePlx characteristicsForService [1]',
+];
+const WIFI_SCAN = [
+  'PermissionsAndroid requestMultiplePermissions [["android.permission.ACCESS_FINE_LOCATION","android.permission.ACCESS_COARSE_LOCATION"]]',
+  'PermissionsAndroid checkPermission ["android.permission.ACCESS_FINE_LOCATION"]',
+  'WifiManager isEnabled []',
+  'WifiManager reScanAndLoadWifiList []',
+  'WifiManager isEnabled []',
+  'WifiManager loadWifiList []',
 ];
 
 const ROADS: Road[] = [
@@ -468,6 +550,159 @@ const ROADS: Road[] = [
       `GET /insights?serial_no=KTD12345&range=24h ${json(INSIGHTS_HEADERS)}`,
     ],
   },
+  {
+    name: 'registration: a scanned code, a refused claim, the repeat that claims',
+    api: {
+      'POST /auth/register': ok({ access_token: REGISTER_TOKEN }),
+      'POST /devices/claim?serial_no=KTD20001&nickname=My%20Garage': [
+        { status: 409, body: json({ detail: 'Device already claimed' }) },
+        ok({ status: 'claimed' }),
+      ],
+    },
+    steps: [
+      { see: 'Welcome Back' },
+      { tap: 'Don’t have an account? Register' },
+      { see: 'Create Account' },
+      { texts: ['Register your Kelmora device', 'Claim your extra 6 months warranty'] },
+      { tap: 'Scan QR code' },
+      { see: 'Scan Device QR' },
+      { barcode: 'KTD20001' },
+      { see: 'Create Account' },
+      { field: ['Device ID', 'KTD20001'] },
+      ...REGISTRATION_FORM,
+      { tap: 'Register' },
+      { see: 'Please accept Terms & Conditions' },
+      { tap: 'I agree to ' },
+      { tap: 'Register' },
+      { see: 'Device already claimed' },
+      { see: 'Create Account' },
+      { tap: 'Register' },
+      { see: 'Account and device registered successfully' },
+      { see: 'Welcome Back' },
+    ],
+    calls: [
+      TOKEN_READ,
+      NOTICE_SETTING,
+      TOKEN_READ,
+      ...CAMERA,
+      REGISTER,
+      CLAIM,
+      // The repeat: the server takes the same account again, and the claim is tried again.
+      REGISTER,
+      CLAIM,
+    ],
+  },
+  {
+    name: 'set-up: QR, Bluetooth LE, the Wi-Fi list, the write, then registration with the ID',
+    phone: { bleDevices: [DEVICE_IN_RANGE], networks: NETWORKS },
+    steps: [
+      ...TO_CONNECTED,
+      { tap: 'Scan for WiFi networks' },
+      { see: 'HomeNet' },
+      { see: 'Hidden network' },
+      { tap: 'HomeNet' },
+      { see: 'Next' },
+      { type: ['WiFi Password', 'pa ss;w=rd'] },
+      { tap: 'Next' },
+      { see: 'Create Account' },
+      { field: ['Device ID', 'KTD20001'] },
+    ],
+    calls: [
+      ...SETUP_START,
+      ...CONNECT,
+      ...WIFI_SCAN,
+      'BlePlx isDeviceConnected ["AA:BB:CC:DD:EE:01"]',
+      `BlePlx writeCharacteristic [2,"${WRITTEN_HOME}",true,"kelmora-n"]`,
+    ],
+    written: [WRITTEN_HOME],
+  },
+  {
+    name: 'set-up: a refused Bluetooth permission finds nothing and says nothing',
+    phone: {
+      bleDevices: [DEVICE_IN_RANGE],
+      answers: { 'android.permission.BLUETOOTH_SCAN': 'denied' },
+    },
+    steps: [
+      ...TO_SEARCH,
+      { wait: 20000 },
+      { notSee: 'Connected' },
+      { see: 'Connect via Bluetooth' },
+    ],
+    // The scan's error event ends the search.
+    calls: SETUP_START,
+  },
+  {
+    name: 'set-up: Bluetooth off, its dialog, OK and the back key',
+    phone: { bleDevices: [DEVICE_IN_RANGE], bluetooth: 'PoweredOff' },
+    steps: [
+      ...TO_SEARCH.slice(0, -1),
+      { tap: 'Connect via Bluetooth' },
+      { see: 'Bluetooth is OFF. Enable it first.' },
+      { tap: 'OK' },
+      { notSee: 'Bluetooth is OFF. Enable it first.' },
+      { tap: 'Connect via Bluetooth' },
+      { see: 'Bluetooth is OFF. Enable it first.' },
+      { back: true },
+      { notSee: 'Bluetooth is OFF. Enable it first.' },
+      { see: 'Connect via Bluetooth' },
+      { back: true },
+      { see: 'Welcome Back' },
+    ],
+    calls: [
+      ...SETUP_START.slice(0, 4),
+      BLE_PERMISSIONS,
+      'BlePlx state []',
+      BLE_PERMISSIONS,
+      'BlePlx state []',
+    ],
+  },
+  {
+    name: 'set-up: no device answers to the name, the search ends and nothing connects',
+    phone: { bleDevices: [{ ...DEVICE_IN_RANGE, name: 'KTD29999' }] },
+    steps: [
+      ...TO_SEARCH,
+      { wait: 40000 },
+      { notSee: 'Connected' },
+      { see: 'Connect via Bluetooth' },
+    ],
+    calls: [...SETUP_START, 'BlePlx stopDeviceScan []'],
+  },
+  {
+    name: 'set-up: a failed write keeps the screen, says so, and the back key leaves each screen',
+    phone: { bleDevices: [{ ...DEVICE_IN_RANGE, writeFails: true }], networks: NETWORKS },
+    steps: [
+      ...TO_CONNECTED,
+      { tap: 'Scan for WiFi networks' },
+      { see: 'HomeNet' },
+      { tap: 'HomeNet' },
+      { type: ['WiFi Password', 'secret123'] },
+      { tap: 'Next' },
+      {
+        see: 'The Wi-Fi details could not be sent to the device. Keep it close to the phone and try again.',
+      },
+      { back: true },
+      { see: 'Next' },
+      { notSee: 'Create Account' },
+      { tap: 'Scan QR code' },
+      { see: 'Scan Device QR' },
+      { back: true },
+      { see: 'Connect via Bluetooth' },
+      { back: true },
+      { see: 'Welcome Back' },
+      { back: true },
+      { exited: true },
+    ],
+    calls: [
+      ...SETUP_START,
+      ...CONNECT,
+      ...WIFI_SCAN,
+      'BlePlx isDeviceConnected ["AA:BB:CC:DD:EE:01"]',
+      `BlePlx writeCharacteristic [2,"${b64('SSID=HomeNet;PASS=secret123')}",true,"kelmora-n"]`,
+      ...CAMERA_AGAIN,
+      'DeviceEventManager invokeDefaultBackPressHandler []',
+    ],
+    written: [],
+  },
 ];
 
 /** Repeated reads of one value in a row count once: how often a screen reads is its own. */
@@ -550,6 +785,12 @@ describe(
           `step ${result.step} (${json(road.steps[result.step])}) failed`,
         );
         assert.deepEqual(collapse(calls(result)), road.calls);
+        if (road.written)
+          assert.deepEqual(
+            result.written.map((w) => w.base64),
+            road.written,
+            'the bytes written to the device',
+          );
       });
     }
 

@@ -16,7 +16,9 @@
     function go(n, parent) {
       n.parent = parent;
       if (visit(n) === false) return;
-      n.children.forEach(function (c) {
+      // A native stack shows its top screen; the ones below stay mounted but unseen.
+      const shown = n.viewName === 'RNSScreenStack' ? n.children.slice(-1) : n.children;
+      shown.forEach(function (c) {
         go(c, n);
       });
     }
@@ -91,12 +93,36 @@
         JSON.stringify(D.texts()),
     );
   };
+  // The committed tree as indented lines: view, tag, texts and labels, whether hidden.
+  D.dump = function () {
+    const lines = [];
+    walk(function (n) {
+      let depth = 0;
+      for (let m = n.parent; m; m = m.parent) depth++;
+      const p = n.props;
+      const what =
+        n.viewName === 'RCTRawText'
+          ? JSON.stringify(p.text)
+          : p.accessibilityLabel
+            ? '[' + p.accessibilityLabel + ']'
+            : '';
+      lines.push(
+        ' '.repeat(depth) + n.viewName + '#' + n.tag + ' ' + what + (hidden(n) ? ' (hidden)' : ''),
+      );
+    });
+    return lines;
+  };
   D.findView = function (pred) {
     let found = null;
     walk(function (n) {
       if (!found && pred(n)) found = n;
     });
     return found;
+  };
+  // What a text field shows: the EditText's own text, which typing and the
+  // setTextAndSelection command change; until either does, its text prop.
+  D.fieldText = function (n) {
+    return n.tag in H.nativeText ? H.nativeText[n.tag] : n.props.text;
   };
   D.field = function (label) {
     let found = null;
@@ -155,6 +181,7 @@
   D.type = function (label, text) {
     let field = D.field(label);
     H.dispatch(field, 'topFocus', { target: field.tag });
+    H.nativeText[field.tag] = text;
     H.dispatch(field, 'topChange', { text: text, eventCount: ++eventCount, target: field.tag }, 8);
     D.wait(FRAME);
   };
@@ -277,6 +304,7 @@
     H.ble.devices = JSON.parse(JSON.stringify(phone.bleDevices || []));
     H.ble.written = [];
     H.ble.scanning = false;
+    H.ble.reset();
     H.wifi.enabled = phone.wifiOn !== false;
     H.wifi.networks = phone.networks || [];
     H.wifi.scanAccepted = phone.scanAccepted !== false;
@@ -331,6 +359,18 @@
       held.release();
       D.wait(FRAME);
     },
+    // A field shows this text (typed, set natively, or as its hint).
+    field: function (args) {
+      const n = D.field(args[0]);
+      const shown = D.fieldText(n) || n.props.placeholder || '';
+      if (shown !== args[1])
+        throw new Error('field "' + args[0] + '" shows "' + shown + '", not "' + args[1] + '"');
+    },
+    // Whether the back key has left the app.
+    exited: function (expected) {
+      if (!!H.app.exited !== expected)
+        throw new Error(expected ? 'the app is still open' : 'the app was left');
+    },
     texts: function (expected) {
       let shown = D.texts();
       let missing = expected.filter(function (t) {
@@ -370,8 +410,18 @@
     H.logs = [];
     result.calls = H.calls;
     result.texts = D.texts();
+    result.fields = [];
+    walk(function (n) {
+      if (n.viewName === 'AndroidTextInput' && !hidden(n))
+        result.fields.push({
+          label: n.props.accessibilityLabel,
+          text: D.fieldText(n),
+          placeholder: n.props.placeholder,
+        });
+    });
     result.written = H.ble.written.slice();
     result.exited = !!H.app.exited;
+    if (road.dump) result.tree = D.dump();
     H.app.exited = false;
     H.out(result);
   };
@@ -384,4 +434,51 @@
       faked: { turbo: Object.keys(H.turbo), expo: Object.keys(H.expo) },
     });
   };
+})(globalThis);
+
+// react-native-screens' native stack tells JS when a screen comes and goes: a screen pushed
+// gets topWillAppear, and topAppear when its animation ends; the one it covers gets
+// topWillDisappear and topDisappear (react-native-screens/android/src/main/java/com/swmansion/
+// rnscreens/ScreenFragment.kt:295-330, events/Screen*Event.kt); a pop does the same the other way.
+(function (g) {
+  'use strict';
+  const H = g.__harness;
+  const TRANSITION_MS = 350;
+  const tops = {};
+  function stacks(list, out) {
+    list.forEach(function (n) {
+      if (n.viewName === 'RNSScreenStack') out.push(n);
+      stacks(n.children, out);
+    });
+    return out;
+  }
+  function lifecycle(screen, will, did) {
+    H.later(function () {
+      H.dispatch(screen, will, {}, 8);
+      H.later(function () {
+        H.dispatch(screen, did, {}, 8);
+      }, TRANSITION_MS);
+    });
+  }
+  H.commitListeners.push(function (rootTag, set) {
+    stacks(set, []).forEach(function (stack) {
+      const screens = stack.children.filter(function (c) {
+        return c.viewName === 'RNSScreen';
+      });
+      const top = screens[screens.length - 1];
+      const before = tops[stack.tag];
+      if (!top || (before && before.tag === top.tag)) {
+        if (top) tops[stack.tag] = top;
+        return;
+      }
+      tops[stack.tag] = top;
+      if (before) {
+        const stillThere = screens.find(function (s) {
+          return s.tag === before.tag;
+        });
+        if (stillThere) lifecycle(stillThere, 'topWillDisappear', 'topDisappear');
+      }
+      lifecycle(top, 'topWillAppear', 'topAppear');
+    });
+  });
 })(globalThis);

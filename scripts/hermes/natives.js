@@ -1140,6 +1140,10 @@
     };
   }
   let ids = 0;
+  // Each road's radio numbers its services and characteristics afresh.
+  H.ble.reset = function () {
+    ids = 0;
+  };
   function identify(d) {
     if (d.__services) return d.__services;
     d.__services = (d.services || []).map(function (s) {
@@ -1212,7 +1216,24 @@
     });
     return H.answerLater(charMap(c, valueBase64));
   }
+  // BlePlxModule.java:90-96 exports each event's name as a constant; a legacy module's
+  // constants are properties of its JS object in the interop layer
+  // (react/nativemodule/core/platform/android/ReactCommon/JavaInteropTurboModule.cpp).
+  const EVENTS = [
+    'ScanEvent',
+    'ReadEvent',
+    'StateChangeEvent',
+    'RestoreStateEvent',
+    'DisconnectionEvent',
+  ];
   const m = {
+    getConstants: function () {
+      const out = {};
+      EVENTS.forEach(function (e) {
+        out[e] = e;
+      });
+      return out;
+    },
     // BlePlxModule.java:101-116; state: adapter/BleModule.java:182-186 in ble-plx's names.
     createClient: function () {},
     destroyClient: function () {
@@ -1230,12 +1251,21 @@
     // BlePlxModule.java:207-246: results come as "ScanEvent" device events, [null, device];
     // with the adapter off the scan fails (BluetoothPoweredOff) as an event [error, null].
     startDeviceScan: function () {
-      if (H.ble.state !== 'PoweredOn') {
+      // Without BLUETOOTH_SCAN (API 31+) RxAndroidBle refuses the scan with
+      // LOCATION_PERMISSION_MISSING, which adapter/errors/ErrorConverter.java:211 reports as
+      // BluetoothUnauthorized, as a scan event.
+      if (!H.permissions.granted['android.permission.BLUETOOTH_SCAN']) {
         H.later(function () {
           H.emitDeviceEvent('ScanEvent', [
-            JSON.parse(bleError(102, 'Bluetooth is powered off').message),
+            bleError(101, 'Bluetooth scan permission is missing').message,
             null,
           ]);
+        });
+        return H.answerLater(null);
+      }
+      if (H.ble.state !== 'PoweredOn') {
+        H.later(function () {
+          H.emitDeviceEvent('ScanEvent', [bleError(102, 'Bluetooth is powered off').message, null]);
         });
         return H.answerLater(null);
       }
@@ -1346,7 +1376,11 @@
     addListener: function () {},
     removeListeners: function () {},
   };
-  H.defineTurbo('BlePlx', H.recorded('BlePlx', m));
+  const blePlx = H.recorded('BlePlx', m);
+  EVENTS.forEach(function (e) {
+    blePlx[e] = e;
+  });
+  H.defineTurbo('BlePlx', blePlx);
 })(globalThis);
 
 // expo-camera (expo-camera/android/src/main/java/expo/modules/camera/CameraViewModule.kt).

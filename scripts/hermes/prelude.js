@@ -441,6 +441,9 @@
     },
     dispatchCommand: function (n, command, args) {
       H.record('UIManager', 'dispatchCommand', [n && n.viewName, command, args]);
+      // ReactTextInputManager.receiveCommand: setTextAndSelection puts the text in the
+      // EditText itself, so the field shows it whatever its props say.
+      if (n && command === 'setTextAndSelection') H.nativeText[n.tag] = args[1];
       if (H.onCommand) H.onCommand(n, command, args);
     },
     setIsJSResponder: function () {},
@@ -452,6 +455,7 @@
       return H.eventPriority || 32;
     },
   };
+  H.nativeText = {};
   H.frameOf = function () {
     return { x: 0, y: 0, width: 0, height: 0 };
   };
