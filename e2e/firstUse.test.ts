@@ -39,7 +39,7 @@ async function typeInstead(page: Page, words: string, id: string, shot?: string)
   await page.getByText(words, { exact: true }).waitFor({ timeout: 15_000 });
   if (shot) await shotsAtEverySize(page, shot);
   await button(page, 'Type the device ID instead').click();
-  const field = shown(page, 'Device ID');
+  const field = shown(page, 'Typed device ID');
   await field.fill(id);
   if (shot) await shotsAtEverySize(page, `${shot}-typed`);
   await page.keyboard.press('Enter');

@@ -267,6 +267,9 @@ const WIFI_SCAN = [
   'WifiManager loadWifiList []',
 ];
 
+const NOT_FOUND =
+  'No Kelmora device found nearby. Make sure it is switched on and close to the phone.';
+
 const ROADS: Road[] = [
   {
     name: 'splash, a refused login, a good login, the dashboard',
@@ -617,13 +620,14 @@ const ROADS: Road[] = [
     written: [WRITTEN_HOME],
   },
   {
-    name: 'set-up: a refused Bluetooth permission finds nothing and says nothing',
+    name: 'set-up: a refused Bluetooth permission finds nothing, and says so as a search that met no device',
     phone: {
       bleDevices: [DEVICE_IN_RANGE],
       answers: { 'android.permission.BLUETOOTH_SCAN': 'denied' },
     },
     steps: [
       ...TO_SEARCH,
+      { see: NOT_FOUND },
       { wait: 20000 },
       { notSee: 'Connected' },
       { see: 'Connect via Bluetooth' },
@@ -702,6 +706,33 @@ const ROADS: Road[] = [
       'DeviceEventManager invokeDefaultBackPressHandler []',
     ],
     written: [],
+  },
+  {
+    name: 'set-up with the camera refused: the words, a typed ID, and a search that meets no such device says so',
+    // The user refuses the camera; a Kelmora device is in range, but not the one typed.
+    phone: {
+      answers: { 'android.permission.CAMERA': 'denied' },
+      bleDevices: [DEVICE_IN_RANGE],
+    },
+    steps: [
+      { wait: 100 },
+      { see: 'Welcome Back' },
+      { tap: 'Connect Kelmora Device' },
+      { tap: 'Scan QR code' },
+      { see: 'Camera access was refused' },
+      { tap: 'Type the device ID instead' },
+      { type: ['Typed device ID', 'KTD99999'] },
+      { submit: 'Typed device ID' },
+      { field: ['Device ID', 'KTD99999'] },
+      { tap: 'Connect via Bluetooth' },
+      { wait: 5_000 },
+      { notSee: NOT_FOUND },
+      { wait: 6_000 },
+      { see: NOT_FOUND },
+      { see: 'Connect via Bluetooth' },
+    ],
+    // The search ends at its limit with no device of that name: no connection is tried.
+    calls: [...SETUP_START, 'BlePlx stopDeviceScan []'],
   },
 ];
 

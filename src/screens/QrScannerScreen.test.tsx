@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 import { FakeBarcodeCamera } from '../testing/fakeCamera';
 import { setBarcodeCamera, type BarcodeDetection, type CameraFailure } from '../platform/camera';
 import { renderScreen } from '../testing/renderScreen';
-import { CameraFailureTexts, TYPE_INSTEAD } from './QrScannerScreen';
+import { CameraFailureTexts, TYPE_INSTEAD, TYPED_ID_LABEL } from './QrScannerScreen';
 
 let camera: FakeBarcodeCamera;
 
@@ -120,14 +120,14 @@ describe('QrScannerScreen', () => {
     const { result, isSettled } = openScanner();
     act(() => camera.fail('noCamera'));
     fireEvent.press(screen.getByLabelText(TYPE_INSTEAD));
-    const field = screen.getByLabelText('Device ID');
+    const field = screen.getByLabelText(TYPED_ID_LABEL);
     for (const text of texts) fireEvent.changeText(field, text);
     if (how === 'enter') fireEvent(field, 'submitEditing', { nativeEvent: { text: texts.at(-1) } });
     else fireEvent.press(screen.getByLabelText('Use this device ID'));
     if (expected === undefined) {
       await act(async () => {});
       expect(isSettled()).toBe(false);
-      expect(screen.getByLabelText('Device ID')).toBeTruthy();
+      expect(screen.getByLabelText(TYPED_ID_LABEL)).toBeTruthy();
     } else {
       await expect(result).resolves.toBe(expected);
       expect(screen.getByText('Caller page')).toBeTruthy();
@@ -138,7 +138,7 @@ describe('QrScannerScreen', () => {
     const { result, stack } = openScanner({ withLoginBelow: true });
     act(() => camera.fail('permissionRefused'));
     fireEvent.press(screen.getByLabelText(TYPE_INSTEAD));
-    const field = screen.getByLabelText('Device ID');
+    const field = screen.getByLabelText(TYPED_ID_LABEL);
     fireEvent.changeText(field, 'KTD20005');
     act(() => {
       fireEvent(field, 'submitEditing', { nativeEvent: { text: 'KTD20005' } });

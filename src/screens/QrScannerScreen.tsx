@@ -40,6 +40,7 @@ export const CameraFailureTexts: Record<CameraFailure, { title: string; detail: 
 };
 
 export const TYPE_INSTEAD = 'Type the device ID instead';
+export const TYPED_ID_LABEL = 'Typed device ID';
 
 /**
  * A live camera page that reads one barcode and pops with its raw text;
@@ -86,7 +87,8 @@ export function QrScannerScreen(): ReactElement {
           <TextInput
             mode="outlined"
             label="Device ID"
-            accessibilityLabel="Device ID"
+            // Not the same name as the read-only Device ID field of the page below.
+            accessibilityLabel={TYPED_ID_LABEL}
             value={typed}
             onChangeText={setTyped}
             onSubmitEditing={_useTyped}
