@@ -9,6 +9,7 @@ import { errorText, withoutExceptionPrefix } from '../services/serviceError';
 import { accents, colors, fontSizes, radii, readableColumn, space } from '../theme/tokens';
 import { KeptText } from '../widgets/KeptText';
 import { LogoAppBar } from '../widgets/LogoAppBar';
+import { Page, pageColumns } from '../widgets/Page';
 import { RefreshableScrollView } from '../widgets/RefreshableScrollView';
 import { StatusView } from '../widgets/StatusView';
 import { AppIcon, type IconName } from '../widgets/AppIcon';
@@ -93,8 +94,7 @@ export function AlertScreen(): ReactElement {
   const loading = state === 'loading';
 
   return (
-    <View style={styles.page}>
-      <LogoAppBar />
+    <Page background="page" topBar={<LogoAppBar />} body="fixed">
       {loading ? (
         <StatusView
           kind="loading"
@@ -105,19 +105,17 @@ export function AlertScreen(): ReactElement {
       ) : (
         <RefreshableScrollView
           onRefresh={_refresh}
-          contentContainerStyle={alerts.length > 0 ? styles.list : styles.emptyColumn}
+          contentContainerStyle={alerts.length > 0 ? pageColumns.md : styles.emptyColumn}
           testID="alerts-scroll"
         >
           {alerts.length > 0 ? alerts.map(_alertTile) : _emptyState()}
         </RefreshableScrollView>
       )}
-    </View>
+    </Page>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.page },
-  list: { ...readableColumn, padding: space.lg, gap: space.md },
   emptyColumn: { ...readableColumn, justifyContent: 'center', padding: space.xxl },
   card: {
     borderRadius: radii.md,

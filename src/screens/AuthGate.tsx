@@ -1,11 +1,10 @@
 import React, { useEffect, type ReactElement } from 'react';
-import { StyleSheet } from 'react-native';
 
 import { useLatestLoad } from '../hooks/useLatestLoad';
 import { takeRequestedTab } from '../navigation/requestedTab';
 import { useInlineScreens } from '../navigation/stack';
 import { TokenStorage } from '../services/tokenStorage';
-import { colors } from '../theme/tokens';
+import { Page } from '../widgets/Page';
 import { StatusView } from '../widgets/StatusView';
 
 type Decision = 'waiting' | 'signedOut' | 'signedIn';
@@ -29,9 +28,9 @@ export function AuthGate(): ReactElement {
 
   if (decision === 'signedOut') return inline.login();
   if (decision === 'signedIn') return inline.mainShell();
-  return <StatusView kind="loading" style={styles.page} testID="auth-gate-waiting" />;
+  return (
+    <Page background="page" body="fixed">
+      <StatusView kind="loading" testID="auth-gate-waiting" />
+    </Page>
+  );
 }
-
-const styles = StyleSheet.create({
-  page: { backgroundColor: colors.page },
-});

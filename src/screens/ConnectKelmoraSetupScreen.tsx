@@ -10,7 +10,8 @@ import type { BleCharacteristic } from '../platform/ble';
 import type { WifiScanResult } from '../platform/wifi';
 import { DeviceLink, scanWifi, sendCredentials, SetupTexts } from '../services/provisioning';
 import { colors, radii, space } from '../theme/tokens';
-import { FormScrollView } from '../widgets/FormScrollView';
+import { formStyles } from '../widgets/FormField';
+import { Page } from '../widgets/Page';
 import { TopBar } from '../widgets/TopBar';
 
 interface SetupState {
@@ -145,86 +146,88 @@ export function ConnectKelmoraSetupScreen(): ReactElement {
   );
 
   return (
-    <View style={styles.page}>
-      <TopBar title="Connect Kelmora Device" backgroundColor={colors.accountPage} />
-      <FormScrollView contentContainerStyle={styles.column} testID="setupForm">
-        <Text style={styles.label}>Device ID</Text>
-        {_readOnlyField(
-          'Device ID',
-          state.deviceId ?? 'Scan QR to get Device ID',
-          hasDeviceId,
-          <TextInput.Icon
-            icon="qrcode-scan"
-            onPress={_scanQr}
-            forceTextInputFocus={false}
-            color={colors.text}
-            accessibilityLabel="Scan QR code"
-          />,
-        )}
-        <Button
-          mode="contained"
-          onPress={_connectBle}
-          disabled={!hasDeviceId || connecting}
-          loading={connecting}
-          accessibilityLabel="Connect via Bluetooth"
-          style={styles.button}
-          contentStyle={styles.buttonContent}
-        >
-          {connecting ? '' : 'Connect via Bluetooth'}
-        </Button>
-        {state.connected ? <Text style={styles.connected}>Connected</Text> : null}
+    <Page
+      background="accountPage"
+      topBar={<TopBar title="Connect Kelmora Device" backgroundColor={colors.accountPage} />}
+      body="form"
+      testID="setupForm"
+    >
+      <Text style={styles.label}>Device ID</Text>
+      {_readOnlyField(
+        'Device ID',
+        state.deviceId ?? 'Scan QR to get Device ID',
+        hasDeviceId,
+        <TextInput.Icon
+          icon="qrcode-scan"
+          onPress={_scanQr}
+          forceTextInputFocus={false}
+          color={colors.text}
+          accessibilityLabel="Scan QR code"
+        />,
+      )}
+      <Button
+        mode="contained"
+        onPress={_connectBle}
+        disabled={!hasDeviceId || connecting}
+        loading={connecting}
+        accessibilityLabel="Connect via Bluetooth"
+        style={styles.button}
+        contentStyle={styles.buttonContent}
+      >
+        {connecting ? '' : 'Connect via Bluetooth'}
+      </Button>
+      {state.connected ? <Text style={styles.connected}>Connected</Text> : null}
 
-        {_readOnlyField(
-          'WiFi network',
-          state.selectedSsid ?? 'Select WiFi',
-          state.selectedSsid !== null,
-          <TextInput.Icon
-            icon="menu-down"
-            onPress={_scanWifi}
-            disabled={!state.connected}
-            forceTextInputFocus={false}
-            color={state.connected ? colors.text : theme.colors.onSurfaceDisabled}
-            accessibilityLabel="Scan for WiFi networks"
-          />,
-        )}
-        {state.wifiList.length > 0 ? (
-          <View style={styles.list}>{state.wifiList.map(_wifiRow)}</View>
-        ) : null}
+      {_readOnlyField(
+        'WiFi network',
+        state.selectedSsid ?? 'Select WiFi',
+        state.selectedSsid !== null,
+        <TextInput.Icon
+          icon="menu-down"
+          onPress={_scanWifi}
+          disabled={!state.connected}
+          forceTextInputFocus={false}
+          color={state.connected ? colors.text : theme.colors.onSurfaceDisabled}
+          accessibilityLabel="Scan for WiFi networks"
+        />,
+      )}
+      {state.wifiList.length > 0 ? (
+        <View style={styles.list}>{state.wifiList.map(_wifiRow)}</View>
+      ) : null}
 
-        {state.selectedSsid !== null ? (
-          <>
-            <TextInput
-              mode="outlined"
-              label="WiFi Password"
-              accessibilityLabel="WiFi Password"
-              value={wifiPasswordField}
-              onChangeText={setWifiPasswordField}
-              // Enter (the keyboard's action key) is a press of "Next", and like it does
-              // nothing while a send is under way (ReactTextInputManager.kt:907-929: a
-              // single-line field submits on the IME action).
-              onSubmitEditing={() => void _sendWifi()}
-              returnKeyType="go"
-              secureTextEntry
-              autoCapitalize="none"
-              autoCorrect={false}
-              autoComplete="off"
-              style={styles.field}
-            />
-            <Button
-              mode="contained"
-              onPress={_sendWifi}
-              disabled={sending}
-              loading={sending}
-              accessibilityLabel="Next"
-              style={styles.button}
-              contentStyle={styles.buttonContent}
-            >
-              {sending ? '' : 'Next'}
-            </Button>
-          </>
-        ) : null}
-      </FormScrollView>
-    </View>
+      {state.selectedSsid !== null ? (
+        <>
+          <TextInput
+            mode="outlined"
+            label="WiFi Password"
+            accessibilityLabel="WiFi Password"
+            value={wifiPasswordField}
+            onChangeText={setWifiPasswordField}
+            // Enter (the keyboard's action key) is a press of "Next", and like it does
+            // nothing while a send is under way (ReactTextInputManager.kt:907-929: a
+            // single-line field submits on the IME action).
+            onSubmitEditing={() => void _sendWifi()}
+            returnKeyType="go"
+            secureTextEntry
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="off"
+            style={styles.field}
+          />
+          <Button
+            mode="contained"
+            onPress={_sendWifi}
+            disabled={sending}
+            loading={sending}
+            accessibilityLabel="Next"
+            style={styles.button}
+            contentStyle={styles.buttonContent}
+          >
+            {sending ? '' : 'Next'}
+          </Button>
+        </>
+      ) : null}
+    </Page>
   );
 }
 
@@ -237,12 +240,9 @@ const NOT_CONNECTED: Partial<SetupState> = {
 };
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.accountPage },
-  column: { padding: space.xl, alignItems: 'stretch' },
+  ...formStyles,
   label: { color: colors.text, fontWeight: '600' },
   field: { marginTop: space.sm, backgroundColor: colors.accountPage },
-  button: { marginTop: space.xl },
-  buttonContent: { height: 48 },
   connected: { color: colors.success, fontWeight: '600', marginTop: space.md },
   list: { marginTop: space.sm, borderRadius: radii.sm, backgroundColor: colors.listPanel },
   row: { paddingVertical: space.lg, paddingHorizontal: space.lg, minHeight: 48 },

@@ -10,11 +10,12 @@ import { DeviceService } from '../services/deviceService';
 import { errorText, ServiceError } from '../services/serviceError';
 import { TokenStorage } from '../services/tokenStorage';
 import { loadDashboardFirstName } from '../services/userProfile';
-import { accents, colors, fontSizes, readableColumn, space } from '../theme/tokens';
+import { accents, colors, fontSizes, space } from '../theme/tokens';
 import { EnergyTimeline } from '../widgets/EnergyTimeline';
 import { InfoTile } from '../widgets/InfoTile';
 import { KeptText } from '../widgets/KeptText';
 import { LogoAppBar } from '../widgets/LogoAppBar';
+import { Page, pageColumns } from '../widgets/Page';
 import { QuickInsights } from '../widgets/QuickInsights';
 import { RefreshableScrollView } from '../widgets/RefreshableScrollView';
 import { StatusView } from '../widgets/StatusView';
@@ -91,7 +92,11 @@ function ChargeRing({ soc }: { soc: number | null }): ReactElement {
 }
 
 function LoadingView(): ReactElement {
-  return <StatusView kind="loading" style={styles.page} testID="dashboard-loading" />;
+  return (
+    <Page background="page" body="fixed">
+      <StatusView kind="loading" testID="dashboard-loading" />
+    </Page>
+  );
 }
 
 export function DashboardScreen(): ReactElement {
@@ -127,25 +132,23 @@ export function DashboardScreen(): ReactElement {
 
   const device = devices[0];
   if (error !== null || device === undefined) {
-    return error !== null ? (
-      <StatusView kind="error" text={error} style={styles.page} />
-    ) : (
-      <StatusView
-        kind="empty"
-        text="No devices found"
-        style={styles.page}
-        textStyle={styles.plainText}
-      />
+    return (
+      <Page background="page" body="fixed">
+        {error !== null ? (
+          <StatusView kind="error" text={error} />
+        ) : (
+          <StatusView kind="empty" text="No devices found" textStyle={styles.plainText} />
+        )}
+      </Page>
     );
   }
 
   const rows = rowsOf(infoCards(device), gridColumns(width));
   return (
-    <View style={styles.page}>
-      <LogoAppBar />
+    <Page background="page" topBar={<LogoAppBar />} body="fixed">
       <RefreshableScrollView
         onRefresh={_loadDashboard}
-        contentContainerStyle={styles.column}
+        contentContainerStyle={pageColumns.lg}
         testID="dashboard-scroll"
       >
         <Text variant="headlineSmall" style={styles.greeting}>
@@ -174,13 +177,11 @@ export function DashboardScreen(): ReactElement {
         <EnergyTimeline />
         <QuickInsights />
       </RefreshableScrollView>
-    </View>
+    </Page>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.page },
-  column: { ...readableColumn, padding: space.lg, gap: space.lg },
   greeting: { color: colors.text, fontWeight: '700' },
   updatedRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   dim: { color: colors.textDim },

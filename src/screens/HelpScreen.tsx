@@ -1,13 +1,14 @@
 import React, { type ReactElement } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { config } from '../config';
 import { launcher } from '../platform/launcher';
 import { debugLog } from '../platform/log';
-import { colors, readableColumn, space } from '../theme/tokens';
+import { colors, space } from '../theme/tokens';
 import { InfoTile } from '../widgets/InfoTile';
 import { LogoAppBar } from '../widgets/LogoAppBar';
+import { Page } from '../widgets/Page';
 import type { IconName } from '../widgets/AppIcon';
 
 /** RFC 6068: values percent-encoded (%20 for a space), line breaks as CRLF. */
@@ -41,30 +42,25 @@ function _helpTile(
 
 export function HelpScreen(): ReactElement {
   return (
-    <View style={styles.page}>
-      <LogoAppBar />
-      <ScrollView contentContainerStyle={styles.column} testID="help-scroll">
-        <Text variant="headlineSmall" style={styles.heading}>
-          Help & Support
-        </Text>
-        <Text style={styles.dim}>Find answers and get support for your Kelmora device.</Text>
-        {_helpTile('battery-charging', 'Battery charging issues', 'Check device online status.')}
-        {_helpTile('wifi-off', 'Device offline', 'Ensure network and power are stable.')}
-        {_helpTile('chart-line', 'Understanding insights', 'Consumption graphs explained.')}
-        {_helpTile(
-          'face-agent',
-          'Contact support',
-          `Email us at ${config.supportEmail}`,
-          _contactSupport,
-        )}
-      </ScrollView>
-    </View>
+    <Page background="page" topBar={<LogoAppBar />} body="scroll" testID="help-scroll">
+      <Text variant="headlineSmall" style={styles.heading}>
+        Help & Support
+      </Text>
+      <Text style={styles.dim}>Find answers and get support for your Kelmora device.</Text>
+      {_helpTile('battery-charging', 'Battery charging issues', 'Check device online status.')}
+      {_helpTile('wifi-off', 'Device offline', 'Ensure network and power are stable.')}
+      {_helpTile('chart-line', 'Understanding insights', 'Consumption graphs explained.')}
+      {_helpTile(
+        'face-agent',
+        'Contact support',
+        `Email us at ${config.supportEmail}`,
+        _contactSupport,
+      )}
+    </Page>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.page },
-  column: { ...readableColumn, padding: space.lg, gap: space.md },
   heading: { color: colors.text, fontWeight: '700' },
   dim: { color: colors.textDim, marginBottom: space.sm },
 });

@@ -19,6 +19,7 @@ import { INSIGHT_LINE_SERIES } from '../widgets/chart/chartLayout';
 import { ChartWidths } from '../widgets/chart/chartWidths';
 import { InsightLineChart } from '../widgets/InsightLineChart';
 import { LogoAppBar } from '../widgets/LogoAppBar';
+import { Page } from '../widgets/Page';
 import { SegmentedControl } from '../widgets/SegmentedControl';
 import { StatusView } from '../widgets/StatusView';
 import { TemperatureChart } from '../widgets/TemperatureChart';
@@ -234,8 +235,11 @@ export function InsightsScreen({ serialNo }: { serialNo?: string } = {}): ReactE
   );
 
   return (
-    <View style={styles.page}>
-      <LogoAppBar backgroundColor={colors.accountPage} />
+    <Page
+      background="accountPage"
+      topBar={<LogoAppBar backgroundColor={colors.accountPage} />}
+      body="fixed"
+    >
       <View style={styles.selectorColumn}>
         <View style={styles.selectorRow}>
           <View style={styles.selectorFill}>{_rangeSelector}</View>
@@ -245,12 +249,11 @@ export function InsightsScreen({ serialNo }: { serialNo?: string } = {}): ReactE
       <ChartWidths.Provider value={chartWidths}>
         <ResultArea key={range} range={range} load={load} onLoaded={setLoaded} />
       </ChartWidths.Provider>
-    </View>
+    </Page>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.accountPage },
   selectorColumn: readableColumn,
   selectorRow: { flexDirection: 'row', alignItems: 'center' },
   selectorFill: { flex: 1 },

@@ -1,5 +1,5 @@
 import React, { useRef, useState, type ReactElement } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 
 import { showMessage } from '../navigation/messenger';
@@ -9,10 +9,9 @@ import { AuthService } from '../services/authService';
 import { TokenStorage } from '../services/tokenStorage';
 import { colors, space } from '../theme/tokens';
 import { validateLoginEmail, validateLoginPassword } from '../validation/loginValidation';
-import { FormField, type FormFieldHandle } from '../widgets/FormField';
-import { FormScrollView } from '../widgets/FormScrollView';
+import { FormField, formStyles, type FormFieldHandle } from '../widgets/FormField';
+import { Page } from '../widgets/Page';
 import { LogoAppBar } from '../widgets/LogoAppBar';
-import { accountFormStyles } from './accountFormStyles';
 
 interface FieldErrors {
   email: string | null;
@@ -55,84 +54,86 @@ export function LoginScreen(): ReactElement {
   const _openRegister = () => nav.push('Register');
 
   return (
-    <View style={styles.page}>
-      <LogoAppBar backgroundColor={colors.accountPage} />
-      <FormScrollView contentContainerStyle={styles.column} testID="loginForm">
-        <Text variant="headlineMedium" style={styles.heading}>
-          Welcome Back
-        </Text>
-        <Text style={styles.dim}>Login to monitor your Kelmora battery</Text>
+    <Page
+      background="accountPage"
+      topBar={<LogoAppBar backgroundColor={colors.accountPage} />}
+      body="form"
+      testID="loginForm"
+    >
+      <Text variant="headlineMedium" style={styles.heading}>
+        Welcome Back
+      </Text>
+      <Text style={styles.dim}>Login to monitor your Kelmora battery</Text>
 
-        <FormField
-          label="Email"
-          icon="email-outline"
-          error={errors.email}
-          value={emailField}
-          onChangeText={setEmail}
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoComplete="email"
-          returnKeyType="next"
-          submitBehavior="submit"
-          onSubmitEditing={() => passwordRef.current?.focus()}
-        />
+      <FormField
+        label="Email"
+        icon="email-outline"
+        error={errors.email}
+        value={emailField}
+        onChangeText={setEmail}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoComplete="email"
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => passwordRef.current?.focus()}
+      />
 
-        <FormField
-          label="Password"
-          icon="lock-outline"
-          error={errors.password}
-          fieldRef={passwordRef}
-          value={passwordField}
-          onChangeText={setPassword}
-          secureTextEntry={!showPassword}
-          autoCapitalize="none"
-          autoComplete="current-password"
-          returnKeyType="go"
-          onSubmitEditing={() => void _handleLogin()}
-          right={
-            <TextInput.Icon
-              icon={showPassword ? 'eye' : 'eye-off'}
-              onPress={() => setShowPassword((v) => !v)}
-              accessibilityLabel={showPassword ? 'Hide password' : 'Show password'}
-            />
-          }
-        />
+      <FormField
+        label="Password"
+        icon="lock-outline"
+        error={errors.password}
+        fieldRef={passwordRef}
+        value={passwordField}
+        onChangeText={setPassword}
+        secureTextEntry={!showPassword}
+        autoCapitalize="none"
+        autoComplete="current-password"
+        returnKeyType="go"
+        onSubmitEditing={() => void _handleLogin()}
+        right={
+          <TextInput.Icon
+            icon={showPassword ? 'eye' : 'eye-off'}
+            onPress={() => setShowPassword((v) => !v)}
+            accessibilityLabel={showPassword ? 'Hide password' : 'Show password'}
+          />
+        }
+      />
 
-        <Button
-          mode="contained"
-          onPress={_handleLogin}
-          disabled={isLoading}
-          loading={isLoading}
-          accessibilityLabel="Login"
-          style={styles.button}
-          contentStyle={styles.buttonContent}
-        >
-          {isLoading ? '' : 'Login'}
-        </Button>
-        <Button
-          mode="outlined"
-          icon="bluetooth"
-          onPress={_openDeviceSetup}
-          accessibilityLabel="Connect Kelmora Device"
-          style={styles.button}
-          contentStyle={styles.buttonContent}
-        >
-          Connect Kelmora Device
-        </Button>
-        <Button
-          mode="text"
-          onPress={_openRegister}
-          accessibilityLabel="Don’t have an account? Register"
-          style={styles.center}
-        >
-          Don’t have an account? Register
-        </Button>
-      </FormScrollView>
-    </View>
+      <Button
+        mode="contained"
+        onPress={_handleLogin}
+        disabled={isLoading}
+        loading={isLoading}
+        accessibilityLabel="Login"
+        style={styles.button}
+        contentStyle={styles.buttonContent}
+      >
+        {isLoading ? '' : 'Login'}
+      </Button>
+      <Button
+        mode="outlined"
+        icon="bluetooth"
+        onPress={_openDeviceSetup}
+        accessibilityLabel="Connect Kelmora Device"
+        style={styles.button}
+        contentStyle={styles.buttonContent}
+      >
+        Connect Kelmora Device
+      </Button>
+      <Button
+        mode="text"
+        onPress={_openRegister}
+        accessibilityLabel="Don’t have an account? Register"
+        style={styles.center}
+      >
+        Don’t have an account? Register
+      </Button>
+    </Page>
   );
 }
 
 const styles = StyleSheet.create({
-  ...accountFormStyles,
+  ...formStyles,
   dim: { color: colors.textDim, marginTop: space.xs, marginBottom: space.xxl },
 });

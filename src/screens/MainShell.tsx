@@ -36,7 +36,11 @@ export function MainShell({ tabs }: { tabs: readonly Tab[] }): ReactElement {
         {tab.screen()}
       </View>
       <View
-        style={[styles.strip, { paddingBottom: insets.bottom }]}
+        // Clear of the bottom inset and, on a phone on its side or a tablet, the side ones.
+        style={[
+          styles.strip,
+          { paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right },
+        ]}
         accessibilityRole="tablist"
         onLayout={onBarLayout}
       >

@@ -13,9 +13,10 @@ import { AlertNotifications } from '../services/alertNotifications';
 import { errorText, withoutExceptionPrefix } from '../services/serviceError';
 import { TokenStorage } from '../services/tokenStorage';
 import { EMPTY_PROFILE, ProfileApi, type ProfileFields } from '../services/userProfile';
-import { accents, colors, fontSizes, radii, readableColumn, space } from '../theme/tokens';
+import { accents, colors, fontSizes, radii, space } from '../theme/tokens';
 import { InfoTile } from '../widgets/InfoTile';
 import { LogoAppBar } from '../widgets/LogoAppBar';
+import { Page, pageColumns } from '../widgets/Page';
 import { RefreshableScrollView } from '../widgets/RefreshableScrollView';
 import { StatusView } from '../widgets/StatusView';
 
@@ -197,14 +198,13 @@ export function ProfileScreen(): ReactElement {
   };
 
   return (
-    <View style={styles.page}>
-      <LogoAppBar />
+    <Page background="page" topBar={<LogoAppBar />} body="fixed">
       {loading ? (
         <StatusView kind="loading" testID="profile-loading" />
       ) : (
         <RefreshableScrollView
           onRefresh={_loadProfile}
-          contentContainerStyle={styles.column}
+          contentContainerStyle={pageColumns.lg}
           testID="profile-scroll"
         >
           <Text variant="headlineSmall" style={styles.heading}>
@@ -236,7 +236,7 @@ export function ProfileScreen(): ReactElement {
           </View>
         </RefreshableScrollView>
       )}
-      <View style={styles.footer}>
+      <View style={pageColumns.md}>
         <Button
           mode="contained"
           icon="logout"
@@ -249,7 +249,7 @@ export function ProfileScreen(): ReactElement {
           Logout
         </Button>
       </View>
-    </View>
+    </Page>
   );
 }
 
@@ -278,8 +278,6 @@ function liveView(ref: React.RefObject<ProfileFields>): ProfileFields {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.page },
-  column: { ...readableColumn, padding: space.lg, gap: space.lg },
   heading: { color: colors.text, fontWeight: '700' },
   subheading: { color: colors.text, fontWeight: '600', marginTop: space.sm },
   tiles: { gap: space.md },
@@ -298,6 +296,5 @@ const styles = StyleSheet.create({
   refusedText: { color: colors.textDim },
   links: { alignItems: 'center', gap: space.md, marginTop: space.sm },
   link: { color: colors.text, textDecorationLine: 'underline' },
-  footer: { ...readableColumn, padding: space.lg },
   logout: { borderRadius: radii.md },
 });

@@ -6,6 +6,7 @@ import { useNavigation } from '../navigation/stack';
 import { BarcodeCameraView, type BarcodeDetection, type CameraFailure } from '../platform/camera';
 import { colors, fontSizes, space } from '../theme/tokens';
 import { FormScrollView } from '../widgets/FormScrollView';
+import { Page } from '../widgets/Page';
 import { TopBar } from '../widgets/TopBar';
 import { AppIcon } from '../widgets/AppIcon';
 
@@ -123,8 +124,11 @@ export function QrScannerScreen(): ReactElement {
   );
 
   return (
-    <View style={styles.page}>
-      <TopBar title="Scan Device QR" backgroundColor={colors.page} />
+    <Page
+      background="backdrop"
+      topBar={<TopBar title="Scan Device QR" backgroundColor={colors.page} />}
+      body="own"
+    >
       {failure !== null ? (
         // A direct child of the page, so it measures its place in the window for the keyboard.
         _failureView(failure)
@@ -142,12 +146,11 @@ export function QrScannerScreen(): ReactElement {
           />
         </View>
       )}
-    </View>
+    </Page>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.backdrop },
   preview: { flex: 1, backgroundColor: colors.backdrop, overflow: 'hidden' },
   failure: {
     flexGrow: 1,

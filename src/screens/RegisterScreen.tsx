@@ -17,10 +17,9 @@ import {
   type RegisterErrors,
   type RegisterFields,
 } from '../validation/registerValidation';
-import { FormField, type FormFieldHandle } from '../widgets/FormField';
-import { FormScrollView } from '../widgets/FormScrollView';
+import { FormField, formStyles, type FormFieldHandle } from '../widgets/FormField';
+import { Page } from '../widgets/Page';
 import { LogoAppBar } from '../widgets/LogoAppBar';
-import { accountFormStyles } from './accountFormStyles';
 import { AppIcon } from '../widgets/AppIcon';
 
 /** The fields typed into, in the order Enter moves through them. */
@@ -192,103 +191,103 @@ export function RegisterScreen({ deviceId }: { deviceId?: string }): ReactElemen
   );
 
   return (
-    <View style={styles.page}>
-      <LogoAppBar backgroundColor={colors.accountPage} />
-      <FormScrollView contentContainerStyle={styles.column} testID="registerForm">
-        <Text variant="headlineMedium" style={styles.heading}>
-          Create Account
-        </Text>
-        <Text style={styles.dim}>Register your Kelmora device</Text>
+    <Page
+      background="accountPage"
+      topBar={<LogoAppBar backgroundColor={colors.accountPage} />}
+      body="form"
+      testID="registerForm"
+    >
+      <Text variant="headlineMedium" style={styles.heading}>
+        Create Account
+      </Text>
+      <Text style={styles.dim}>Register your Kelmora device</Text>
 
-        {_field('deviceId', 'Device ID', 'qrcode', {
-          readOnly: true,
-          hint: 'Tap icon to scan QR',
-          right: (
-            <TextInput.Icon icon="camera" onPress={_scanQr} accessibilityLabel="Scan QR code" />
-          ),
-        })}
-        {_field('deviceName', 'Device Name', 'devices')}
-        {_field('userId', 'User ID', 'badge-account-horizontal-outline', {
-          autoComplete: 'off',
-          autoCapitalize: 'none',
-        })}
-        {_field('fullName', 'Full Name', 'account', {
-          autoComplete: 'name',
-          autoCapitalize: 'words',
-        })}
-        {_field('email', 'Email', 'email', {
-          keyboardType: 'email-address',
-          autoComplete: 'email',
-          autoCapitalize: 'none',
-        })}
-        {_field('phone', 'Phone Number', 'phone', {
-          keyboardType: 'number-pad',
-          autoComplete: 'tel',
-        })}
-        {_field('password', 'Password', 'lock', {
-          hidden: !showPassword,
-          autoComplete: 'new-password',
-          autoCapitalize: 'none',
-          right: _eyeButton(showPassword, () => setShowPassword((v) => !v), 'password'),
-        })}
-        {_field('confirmPassword', 'Confirm Password', 'lock-outline', {
-          hidden: !showConfirmPassword,
-          autoComplete: 'new-password',
-          autoCapitalize: 'none',
-          right: _eyeButton(
-            showConfirmPassword,
-            () => setShowConfirmPassword((v) => !v),
-            'confirm password',
-          ),
-        })}
+      {_field('deviceId', 'Device ID', 'qrcode', {
+        readOnly: true,
+        hint: 'Tap icon to scan QR',
+        right: <TextInput.Icon icon="camera" onPress={_scanQr} accessibilityLabel="Scan QR code" />,
+      })}
+      {_field('deviceName', 'Device Name', 'devices')}
+      {_field('userId', 'User ID', 'badge-account-horizontal-outline', {
+        autoComplete: 'off',
+        autoCapitalize: 'none',
+      })}
+      {_field('fullName', 'Full Name', 'account', {
+        autoComplete: 'name',
+        autoCapitalize: 'words',
+      })}
+      {_field('email', 'Email', 'email', {
+        keyboardType: 'email-address',
+        autoComplete: 'email',
+        autoCapitalize: 'none',
+      })}
+      {_field('phone', 'Phone Number', 'phone', {
+        keyboardType: 'number-pad',
+        autoComplete: 'tel',
+      })}
+      {_field('password', 'Password', 'lock', {
+        hidden: !showPassword,
+        autoComplete: 'new-password',
+        autoCapitalize: 'none',
+        right: _eyeButton(showPassword, () => setShowPassword((v) => !v), 'password'),
+      })}
+      {_field('confirmPassword', 'Confirm Password', 'lock-outline', {
+        hidden: !showConfirmPassword,
+        autoComplete: 'new-password',
+        autoCapitalize: 'none',
+        right: _eyeButton(
+          showConfirmPassword,
+          () => setShowConfirmPassword((v) => !v),
+          'confirm password',
+        ),
+      })}
 
-        {_checkRow(
-          warrantyClaimed,
-          () => setWarrantyClaimed((v) => !v),
-          'Claim your extra 6 months warranty',
-          <Text style={styles.checkText}>Claim your extra 6 months warranty</Text>,
-        )}
-        {_checkRow(
-          termsAccepted,
-          () => setTermsAccepted((v) => !v),
-          'I agree to Terms & Conditions',
-          <Text style={styles.checkText}>I agree to </Text>,
-          <Text
-            style={[styles.checkText, styles.link]}
-            onPress={_openTnc}
-            accessibilityRole="link"
-            accessibilityLabel="Terms & Conditions"
-          >
-            Terms & Conditions
-          </Text>,
-        )}
-
-        <Button
-          mode="contained"
-          onPress={_handleRegister}
-          disabled={isLoading}
-          loading={isLoading}
-          accessibilityLabel="Register"
-          style={styles.button}
-          contentStyle={styles.buttonContent}
+      {_checkRow(
+        warrantyClaimed,
+        () => setWarrantyClaimed((v) => !v),
+        'Claim your extra 6 months warranty',
+        <Text style={styles.checkText}>Claim your extra 6 months warranty</Text>,
+      )}
+      {_checkRow(
+        termsAccepted,
+        () => setTermsAccepted((v) => !v),
+        'I agree to Terms & Conditions',
+        <Text style={styles.checkText}>I agree to </Text>,
+        <Text
+          style={[styles.checkText, styles.link]}
+          onPress={_openTnc}
+          accessibilityRole="link"
+          accessibilityLabel="Terms & Conditions"
         >
-          {isLoading ? '' : 'Register'}
-        </Button>
-        <Button
-          mode="text"
-          onPress={() => nav.replace('Login')}
-          accessibilityLabel="Already have an account? Login"
-          style={styles.center}
-        >
-          Already have an account? Login
-        </Button>
-      </FormScrollView>
-    </View>
+          Terms & Conditions
+        </Text>,
+      )}
+
+      <Button
+        mode="contained"
+        onPress={_handleRegister}
+        disabled={isLoading}
+        loading={isLoading}
+        accessibilityLabel="Register"
+        style={styles.button}
+        contentStyle={styles.buttonContent}
+      >
+        {isLoading ? '' : 'Register'}
+      </Button>
+      <Button
+        mode="text"
+        onPress={() => nav.replace('Login')}
+        accessibilityLabel="Already have an account? Login"
+        style={styles.center}
+      >
+        Already have an account? Login
+      </Button>
+    </Page>
   );
 }
 
 const styles = StyleSheet.create({
-  ...accountFormStyles,
+  ...formStyles,
   dim: { color: colors.textDim, marginTop: space.xs, marginBottom: space.md },
   checkRow: { flexDirection: 'row', alignItems: 'center', marginTop: space.lg, minHeight: 36 },
   checkPress: { flexDirection: 'row', alignItems: 'center', flexShrink: 1, alignSelf: 'stretch' },

@@ -66,3 +66,11 @@ export function FormField({
 const styles = StyleSheet.create({
   field: { marginTop: space.md },
 });
+
+/** The looks the forms share around their fields. */
+export const formStyles = StyleSheet.create({
+  heading: { color: colors.text, fontWeight: '700' },
+  button: { marginTop: space.xl },
+  buttonContent: { height: 48 },
+  center: { marginTop: space.lg, alignSelf: 'center' },
+});
