@@ -33,6 +33,24 @@ const cases: [string, () => Promise<unknown>, CameraFailure | null][] = [
   ],
 ];
 
+/** The camera view as the scanner opens it, with what it reports. */
+function renderCamera(detectionTimeoutMs = 1000) {
+  const failures: CameraFailure[] = [];
+  const detections: unknown[] = [];
+  const view = render(
+    <ExpoBarcodeCamera
+      facing="back"
+      formats="all"
+      fit="cover"
+      torch={false}
+      detectionTimeoutMs={detectionTimeoutMs}
+      onDetection={(d) => detections.push(d)}
+      onFailure={(f) => failures.push(f)}
+    />,
+  );
+  return { view, failures, detections };
+}
+
 // The preset's AppState has no state; the camera runs only in the foreground.
 beforeAll(() => {
   (AppState as { currentState: string }).currentState = 'active';
@@ -44,18 +62,7 @@ test.each(cases)('camera permission %s', async (_name, native, failure) => {
     asked++;
     return native();
   };
-  const failures: CameraFailure[] = [];
-  const view = render(
-    <ExpoBarcodeCamera
-      facing="back"
-      formats="all"
-      fit="cover"
-      torch={false}
-      detectionTimeoutMs={1000}
-      onDetection={() => {}}
-      onFailure={(f) => failures.push(f)}
-    />,
-  );
+  const { view, failures } = renderCamera();
   await waitFor(() => expect(asked).toBe(1));
   if (failure) await waitFor(() => expect(failures).toEqual([failure]));
   else {
@@ -71,18 +78,7 @@ test.each(cases)('camera permission %s', async (_name, native, failure) => {
 // without a raw value comes as the text "null".
 test('detections from the native view: a "null" raw value is no value', async () => {
   cameraModule.requestCameraPermissionsAsync = answer('granted', true);
-  const detections: unknown[] = [];
-  const view = render(
-    <ExpoBarcodeCamera
-      facing="back"
-      formats="all"
-      fit="cover"
-      torch={false}
-      detectionTimeoutMs={0}
-      onDetection={(d) => detections.push(d)}
-      onFailure={() => {}}
-    />,
-  );
+  const { view, detections } = renderCamera(0);
   // The innermost element that takes the event is the native view itself.
   const nativeView = await waitFor(() => {
     const takers = view.UNSAFE_root.findAll(
@@ -115,18 +111,7 @@ test('the module has no isAvailableAsync on Android, so a refusal stays a refusa
 
 test('a preview that cannot be bound (no camera, or one in use) is a camera failure', async () => {
   cameraModule.requestCameraPermissionsAsync = answer('granted', true);
-  const failures: CameraFailure[] = [];
-  const view = render(
-    <ExpoBarcodeCamera
-      facing="back"
-      formats="all"
-      fit="cover"
-      torch={false}
-      detectionTimeoutMs={1000}
-      onDetection={() => {}}
-      onFailure={(f) => failures.push(f)}
-    />,
-  );
+  const { view, failures } = renderCamera();
   // The native view's event, as ExpoCameraView.kt sends it when bindToLifecycle throws.
   const preview = await waitFor(() => {
     const found = view.UNSAFE_root.findAll(
