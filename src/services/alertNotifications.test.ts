@@ -230,12 +230,19 @@ describe('the periodic check', () => {
     assert.equal(notifications.shown.length, MAX_NOTIFIED_KEYS + 5);
   });
 
-  test('damaged memory is read as empty', async () => {
-    await ctx.prefs.setItem('notified_alerts', '{"keys": 3');
-    ctx.stub.reply(answer(OFFLINE));
-    assert.equal((await AlertNotifications.check()).kind, 'checked');
-    assert.equal(notifications.shown.length, 1);
-  });
+  for (const [what, stored] of [
+    ['cut short', '{"keys": 3'],
+    ['not an object', '["Device Offline@2026-12-20T10:54:00.000Z"]'],
+    ['null', 'null'],
+    ['lists of other things', '{"keys": [1, 2], "active": {"a": 1}}'],
+  ]) {
+    test(`damaged memory (${what}) is read as empty`, async () => {
+      await ctx.prefs.setItem('notified_alerts', stored);
+      ctx.stub.reply(answer(OFFLINE));
+      assert.equal((await AlertNotifications.check()).kind, 'checked');
+      assert.equal(notifications.shown.length, 1);
+    });
+  }
 });
 
 describe('the switch', () => {

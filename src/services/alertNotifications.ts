@@ -3,6 +3,7 @@
  * Android, a timer while the page is open in the browser) and the switch that turns it on.
  * The check runs the alerts tab's rules and notifies each alert it has not notified before.
  */
+import { isJsonObject, readJson, writeJson } from '../platform/json';
 import { debugLog, debugLogWithout } from '../platform/log';
 import {
   localNotifications,
@@ -49,8 +50,9 @@ async function readMemory(): Promise<Memory> {
   const text = await preferences().getItem(NOTIFIED_KEY);
   if (text === null) return { keys: [], active: [] };
   try {
-    const value: unknown = JSON.parse(text);
-    const { keys, active } = (value ?? {}) as { keys?: unknown; active?: unknown };
+    const value = readJson(text);
+    if (!isJsonObject(value)) return { keys: [], active: [] };
+    const { keys, active } = value;
     // A damaged entry is dropped: at worst an alert is notified once more.
     return { keys: isStringList(keys) ? keys : [], active: isStringList(active) ? active : [] };
   } catch {
@@ -97,7 +99,7 @@ export class AlertNotifications {
       const keys = [...memory.keys.filter((k) => !notified.includes(k)), ...notified];
       await preferences().setItem(
         NOTIFIED_KEY,
-        JSON.stringify({ keys: keys.slice(-MAX_NOTIFIED_KEYS), active: [...active] }),
+        writeJson({ keys: keys.slice(-MAX_NOTIFIED_KEYS), active: [...active] }),
       );
       return { kind: 'checked', notified };
     } catch (e) {
