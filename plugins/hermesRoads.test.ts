@@ -734,6 +734,60 @@ const ROADS: Road[] = [
     // The search ends at its limit with no device of that name: no connection is tried.
     calls: [...SETUP_START, 'BlePlx stopDeviceScan []'],
   },
+  {
+    name: 'set-up: the search limit passes while the app is away; on return the search is over',
+    phone: { bleDevices: [{ ...DEVICE_IN_RANGE, inRange: false }] },
+    steps: [
+      ...TO_SEARCH,
+      { wait: 2000 },
+      { appState: 'background' },
+      { wait: 1000 },
+      // Away for a minute, the phone asleep most of it.
+      { sleep: 59000 },
+      { scanning: true },
+      { appState: 'active' },
+      { wait: 500 },
+      { scanning: false },
+      { wait: 15000 },
+      { notSee: 'Connected' },
+      { see: 'Connect via Bluetooth' },
+    ],
+    calls: [...SETUP_START, 'BlePlx stopDeviceScan []'],
+  },
+  {
+    name: 'set-up: a device that turns up while the app is away, after the limit, is not taken',
+    phone: { bleDevices: [{ ...DEVICE_IN_RANGE, inRange: false }] },
+    steps: [
+      ...TO_SEARCH,
+      { wait: 2000 },
+      { appState: 'background' },
+      { sleep: 59000 },
+      { radio: { id: 'AA:BB:CC:DD:EE:01', inRange: true } },
+      { wait: 1000 },
+      { scanning: false },
+      { appState: 'active' },
+      { wait: 5000 },
+      { notSee: 'Connected' },
+    ],
+    calls: [...SETUP_START, 'BlePlx stopDeviceScan []'],
+  },
+  {
+    name: 'scanner: a barcode without a raw value is passed over, the next one is taken',
+    steps: [
+      { see: 'Welcome Back' },
+      { tap: 'Connect Kelmora Device' },
+      { tap: 'Scan QR code' },
+      { see: 'Scan Device QR' },
+      // expo-camera's Kotlin sends raw = barcode.raw.toString(): "null" when it has none.
+      { barcode: 'null' },
+      { wait: 2000 },
+      { see: 'Scan Device QR' },
+      { barcode: 'KTD20002' },
+      { see: 'Connect via Bluetooth' },
+      { field: ['Device ID', 'KTD20002'] },
+    ],
+    calls: [TOKEN_READ, NOTICE_SETTING, TOKEN_READ, ...CAMERA],
+  },
 ];
 
 /** Repeated reads of one value in a row count once: how often a screen reads is its own. */

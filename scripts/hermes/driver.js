@@ -359,6 +359,23 @@
       held.release();
       D.wait(FRAME);
     },
+    // The phone sleeps: the wall clock moves on, the monotonic clock the timers use does not.
+    sleep: function (ms) {
+      H.clock.wallOffset += ms;
+    },
+    // Whether the phone's Bluetooth scan is running.
+    scanning: function (expected) {
+      if (H.ble.scanning !== expected)
+        throw new Error(expected ? 'no scan is running' : 'the scan is still running');
+    },
+    // A device comes into range (or goes: { id, inRange: false }).
+    radio: function (change) {
+      const d = H.ble.devices.find(function (x) {
+        return x.id === change.id;
+      });
+      if (!d) throw new Error('no device ' + change.id);
+      Object.assign(d, change);
+    },
     // A field shows this text (typed, set natively, or as its hint).
     field: function (args) {
       const n = D.field(args[0]);

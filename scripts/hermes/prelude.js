@@ -38,7 +38,17 @@
   // are host functions installed from cpp"); the promise jobs are drained after
   // every task, as the RuntimeScheduler runs microtasks after each task.
   let EPOCH = Date.UTC(2026, 11, 20, 12, 0, 0);
-  let clock = (H.clock = { now: 0, epoch: EPOCH, seq: 0, timers: [], tasks: [], paused: false });
+  // `now` is the monotonic clock timers run on (JavaTimerManager.kt:183 takes nanoTime);
+  // the wall clock (Date) is it plus `wallOffset`, which grows while the phone sleeps.
+  let clock = (H.clock = {
+    wallOffset: 0,
+    now: 0,
+    epoch: EPOCH,
+    seq: 0,
+    timers: [],
+    tasks: [],
+    paused: false,
+  });
   function drain() {
     HermesInternal.drainJobs();
   }
@@ -101,11 +111,11 @@
   let RealDate = Date;
   class VDate extends RealDate {
     constructor(...a) {
-      if (a.length === 0) super(EPOCH + clock.now);
+      if (a.length === 0) super(EPOCH + clock.wallOffset + clock.now);
       else super(...a);
     }
     static now() {
-      return EPOCH + clock.now;
+      return EPOCH + clock.wallOffset + clock.now;
     }
   }
   g.Date = VDate;
@@ -117,6 +127,9 @@
     let best = null;
     for (let i = 0; i < clock.timers.length; i++) {
       let t = clock.timers[i];
+      // JS timers do not fire while the app is paused (JavaTimerManager.kt:72-76 and :291);
+      // native work coming back (host tasks) still does.
+      if (!t.host && H.app && H.app.state !== 'active') continue;
       if (
         t.at <= until &&
         (best === null || t.at < best.at || (t.at === best.at && t.seq < best.seq))
