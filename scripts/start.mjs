@@ -40,7 +40,11 @@ function sourceHash() {
   for (const rel of inputs) addTree(hash, rel);
   // The settings are baked into the bundle, so they count as sources too.
   hash.update(`api=${apiBaseUrl}\0`);
-  for (const key of ['EXPO_PUBLIC_WEB_BASE_URL', 'EXPO_PUBLIC_SUPPORT_EMAIL']) {
+  for (const key of [
+    'EXPO_PUBLIC_WEB_BASE_URL',
+    'EXPO_PUBLIC_SUPPORT_EMAIL',
+    'EXPO_PUBLIC_SIM_DEVICE_ID',
+  ]) {
     hash.update(`${key}=${process.env[key] ?? ''}\0`);
   }
   return hash.digest('hex');
