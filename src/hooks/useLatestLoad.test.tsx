@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { useLatestLoad } from './useLatestLoad';
+import { PartialLoad, useLatestLoad } from './useLatestLoad';
 
 /** Loads that end only when the test says so, in any order. */
 function controlledLoads<T>() {
@@ -44,6 +44,27 @@ describe('useLatestLoad', () => {
     expect(result.current).toMatchObject({ state: 'loading', error: boom });
     await act(async () => pending[2].resolve('again'));
     expect(result.current).toMatchObject({ state: 'loaded', value: 'again', error: undefined });
+  });
+
+  test('each run builds on the value as it stands; a part-failed run keeps its part', async () => {
+    const seen: (number | undefined)[] = [];
+    const boom = new Error('part failed');
+    const { result } = renderHook(() =>
+      useLatestLoad(async (_isLatest, previous: number | undefined) => {
+        seen.push(previous);
+        const next = (previous ?? 0) + 1;
+        if (next === 2) throw new PartialLoad(next, boom);
+        return next;
+      }),
+    );
+    await act(async () => {});
+    expect(result.current).toMatchObject({ state: 'loaded', value: 1 });
+    await act(async () => result.current.reload());
+    // The part counts as the value, the failure as the error.
+    expect(result.current).toMatchObject({ state: 'failed', value: 2, error: boom });
+    await act(async () => result.current.reload());
+    expect(result.current).toMatchObject({ state: 'loaded', value: 3, error: undefined });
+    expect(seen).toEqual([undefined, 1, 2]);
   });
 
   test('isLatest tells a run whether it may still set state', async () => {

@@ -12,6 +12,19 @@ export interface LatestLoad<T> {
   reload: () => Promise<void>;
 }
 
+/**
+ * Thrown by a load that got part of its answer: the part becomes the value (so a
+ * screen keeps what it has of each part) and `failure` the error.
+ */
+export class PartialLoad<T> extends Error {
+  constructor(
+    readonly value: T,
+    readonly failure: unknown,
+  ) {
+    super('Part of the load failed');
+  }
+}
+
 interface Snapshot<T> {
   state: LoadState;
   value: T | undefined;
@@ -21,11 +34,11 @@ interface Snapshot<T> {
 /**
  * Runs `load` when the screen opens and whenever `deps` change. Only the
  * newest run may set the result: an overtaken run's answer, or one that
- * arrives after the screen has closed, is dropped. A load that sets state of
- * its own on the way checks `isLatest()` first. No time-out is set.
+ * arrives after the screen has closed, is dropped. The load is given the value
+ * as it stands, so a screen's data can build on what it held. No time-out is set.
  */
 export function useLatestLoad<T>(
-  load: (isLatest: () => boolean) => Promise<T>,
+  load: (isLatest: () => boolean, previous: T | undefined) => Promise<T>,
   deps: DependencyList = [],
 ): LatestLoad<T> {
   const [snapshot, setSnapshot] = useState<Snapshot<T>>({
@@ -36,6 +49,8 @@ export function useLatestLoad<T>(
   const latest = useRef(0);
   const loadRef = useRef(load);
   loadRef.current = load;
+  const valueRef = useRef<T | undefined>(undefined);
+  valueRef.current = snapshot.value;
 
   const run = useCallback(async () => {
     latest.current += 1;
@@ -43,10 +58,15 @@ export function useLatestLoad<T>(
     const isLatest = () => mine === latest.current;
     setSnapshot((s) => (s.state === 'loading' ? s : { ...s, state: 'loading' }));
     try {
-      const value = await loadRef.current(isLatest);
+      const value = await loadRef.current(isLatest, valueRef.current);
       if (isLatest()) setSnapshot({ state: 'loaded', value, error: undefined });
     } catch (error) {
-      if (isLatest()) setSnapshot((s) => ({ state: 'failed', value: s.value, error }));
+      if (!isLatest()) return;
+      if (error instanceof PartialLoad) {
+        setSnapshot({ state: 'failed', value: error.value as T, error: error.failure });
+      } else {
+        setSnapshot((s) => ({ state: 'failed', value: s.value, error }));
+      }
     }
   }, []);
 

@@ -1,10 +1,10 @@
-import React, { useState, type ReactElement } from 'react';
+import React, { type ReactElement } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import Svg, { Circle } from 'react-native-svg';
 
 import type { DeviceModel } from '../models/deviceModel';
-import { useLatestLoad } from '../hooks/useLatestLoad';
+import { PartialLoad, useLatestLoad } from '../hooks/useLatestLoad';
 import { useInlineScreens } from '../navigation/stack';
 import { DeviceService } from '../services/deviceService';
 import { errorText, ServiceError } from '../services/serviceError';
@@ -31,12 +31,36 @@ import {
 } from './dashboardView';
 import { AppIcon } from '../widgets/AppIcon';
 
-/** What the last token read found: nothing yet, no token, or a token (or an unreadable store). */
-/** Waits for every task; then fails with the failure that came first, if any. */
-async function allEnded(tasks: readonly Promise<void>[]): Promise<void> {
+/** What the dashboard shows: the greeting's first name and the account's devices. */
+interface DashboardData {
+  readonly firstName: string;
+  readonly devices: readonly DeviceModel[];
+}
+
+const NOTHING_YET: DashboardData = { firstName: 'User', devices: [] };
+
+/**
+ * The name and the devices, asked for together. Each part is kept on its own: a part
+ * that fails keeps what it held (and a status other than 200 keeps the current name);
+ * once both have ended the load fails with the failure that came first, if any.
+ */
+async function _loadDashboardData(previous: DashboardData): Promise<DashboardData> {
+  // Read once per load, not on every redraw, so a redraw never flashes the loading view.
+  const token = await TokenStorage.getToken();
+  if (token === null) throw new ServiceError('Logged out', 'noToken');
   const failures: unknown[] = [];
-  await Promise.all(tasks.map((t) => t.catch((e: unknown) => void failures.push(e))));
-  if (failures.length > 0) throw failures[0];
+  const part = <V,>(task: Promise<V>) =>
+    task.catch((e: unknown) => {
+      failures.push(e);
+      return null;
+    });
+  const [name, devices] = await Promise.all([
+    part(loadDashboardFirstName(token)),
+    part(DeviceService.fetchDevices(token)),
+  ]);
+  const next = { firstName: name ?? previous.firstName, devices: devices ?? previous.devices };
+  if (failures.length > 0) throw new PartialLoad(next, failures[0]);
+  return next;
 }
 
 const RING_SIZE = 200;
@@ -101,34 +125,21 @@ function LoadingView(): ReactElement {
 
 export function DashboardScreen(): ReactElement {
   const { width } = useWindowDimensions();
-  const [firstName, setFirstName] = useState('User');
-  // Each part of the answer is kept on its own: a failed list keeps what it held.
-  const [devices, setDevices] = useState<readonly DeviceModel[]>([]);
   const inline = useInlineScreens();
+  const {
+    state,
+    value,
+    error: failure,
+    reload: _loadDashboard,
+  } = useLatestLoad((_isLatest, previous?: DashboardData) =>
+    _loadDashboardData(previous ?? NOTHING_YET),
+  );
+  const { firstName, devices } = value ?? NOTHING_YET;
 
-  const _loadProfile = async (token: string, isLatest: () => boolean) => {
-    const name = await loadDashboardFirstName(token);
-    // A status other than 200 keeps the current name.
-    if (name !== null && isLatest()) setFirstName(name);
-  };
-
-  const _loadDevices = async (token: string, isLatest: () => boolean) => {
-    const list = await DeviceService.fetchDevices(token);
-    if (isLatest()) setDevices(list);
-  };
-
-  const load = useLatestLoad(async (isLatest) => {
-    // Read once per load, not on every redraw, so a redraw never flashes the loading view.
-    const token = await TokenStorage.getToken();
-    if (token === null) throw new ServiceError('Logged out', 'noToken');
-    await allEnded([_loadProfile(token, isLatest), _loadDevices(token, isLatest)]);
-  });
-  const _loadDashboard = load.reload;
-
-  if (load.state === 'loading') return <LoadingView />;
+  if (state === 'loading') return <LoadingView />;
   // An unreadable store shows its error; only a missing token shows the login screen.
-  if (load.error instanceof ServiceError && load.error.kind === 'noToken') return inline.login();
-  const error = load.state === 'failed' ? errorText(load.error) : null;
+  if (failure instanceof ServiceError && failure.kind === 'noToken') return inline.login();
+  const error = state === 'failed' ? errorText(failure) : null;
 
   const device = devices[0];
   if (error !== null || device === undefined) {
