@@ -183,6 +183,25 @@ const CHART_TITLES = [
 // RFC 6068: CRLF line breaks, spaces as %20.
 const SUPPORT_MAIL =
   'mailto:support@kelmora.example?subject=Kelmora%20Support&body=Hi%20Kelmora%20Support%20Team%2C%0D%0A%0D%0A';
+// Window sizes in pixels at their density, with the insets in dp.
+const LANDSCAPE = {
+  widthPx: 2400,
+  heightPx: 1080,
+  density: 2.625,
+  insets: { top: 24, right: 48, bottom: 0, left: 32 },
+};
+const PORTRAIT = {
+  widthPx: 1080,
+  heightPx: 2400,
+  density: 2.625,
+  insets: { top: 24, right: 0, bottom: 24, left: 0 },
+};
+const TABLET = {
+  widthPx: 2560,
+  heightPx: 1600,
+  density: 2,
+  insets: { top: 24, right: 0, bottom: 48, left: 0 },
+};
 const TOKEN_READ = 'secure getValueWithKeyAsync ["access_token"]';
 const NOTICE_SETTING = 'RNCAsyncStorage multiGet [["alert_notifications"]]';
 const DASHBOARD = [
@@ -787,6 +806,57 @@ const ROADS: Road[] = [
       { field: ['Device ID', 'KTD20002'] },
     ],
     calls: [TOKEN_READ, NOTICE_SETTING, TOKEN_READ, ...CAMERA],
+  },
+  {
+    name: 'a phone on its side and a tablet: every screen keeps clear of the side insets',
+    phone: { window: PORTRAIT },
+    secure: { access_token: TOKEN },
+    api: SIGNED_IN,
+    steps: [
+      { see: 'Hi Alex, your Kelmora is running perfectly' },
+      { note: { text: 'Hi Alex, your Kelmora is running perfectly', side: 'left', as: 'left' } },
+      { note: { text: 'Hi Alex, your Kelmora is running perfectly', side: 'right', as: 'right' } },
+      { note: { text: 'Profile', side: 'right', as: 'tab' } },
+      // On its side: the three-button bar on the right, the camera cut-out on the left.
+      { window: LANDSCAPE },
+      {
+        clear: {
+          text: 'Hi Alex, your Kelmora is running perfectly',
+          side: 'left',
+          atLeast: 32,
+          over: 'left',
+        },
+      },
+      {
+        clear: {
+          text: 'Hi Alex, your Kelmora is running perfectly',
+          side: 'right',
+          atLeast: 48,
+          over: 'right',
+        },
+      },
+      { clear: { text: 'Profile', side: 'right', atLeast: 48, over: 'tab' } },
+      { tap: 'Help' },
+      { see: 'Help & Support' },
+      { clear: { text: 'Help & Support', side: 'left', atLeast: 32 } },
+      { clear: { text: 'Contact support', side: 'right', atLeast: 48 } },
+      // A tablet in landscape, its taskbar at the bottom: the tabs stay above it.
+      { window: TABLET },
+      { tap: 'Profile' },
+      { see: 'Alex Morgan' },
+      { clear: { text: 'Dashboard', side: 'bottom', atLeast: 48 } },
+    ],
+    calls: [
+      TOKEN_READ,
+      NOTICE_SETTING,
+      TOKEN_READ,
+      ...DASHBOARD,
+      NOTICE_SETTING,
+      'RNCAsyncStorage multiGet [["cached_profile"]]',
+      TOKEN_READ,
+      `GET /userprofile ${json(authorised(TOKEN))}`,
+      `RNCAsyncStorage multiSet [[["cached_profile",${json(json(PROFILE))}]]]`,
+    ],
   },
 ];
 

@@ -112,6 +112,33 @@
     });
     return lines;
   };
+  D.surface = function () {
+    return surface;
+  };
+  // How far a view is kept from one side of the window by its ancestors' own styles:
+  // padding and margin on that side, and the offset of an absolutely placed one.
+  D.clearance = function (n, side) {
+    const Side = side[0].toUpperCase() + side.slice(1);
+    let total = 0;
+    for (let m = n; m; m = m.parent) {
+      const p = m.props || {};
+      const pad =
+        p['padding' + Side] != null
+          ? p['padding' + Side]
+          : p[side === 'left' || side === 'right' ? 'paddingHorizontal' : 'paddingVertical'] != null
+            ? p[side === 'left' || side === 'right' ? 'paddingHorizontal' : 'paddingVertical']
+            : p.padding || 0;
+      const margin =
+        p['margin' + Side] != null
+          ? p['margin' + Side]
+          : p[side === 'left' || side === 'right' ? 'marginHorizontal' : 'marginVertical'] != null
+            ? p[side === 'left' || side === 'right' ? 'marginHorizontal' : 'marginVertical']
+            : p.margin || 0;
+      total += (typeof pad === 'number' ? pad : 0) + (typeof margin === 'number' ? margin : 0);
+      if (p.position === 'absolute' && typeof p[side] === 'number') total += p[side];
+    }
+    return total;
+  };
   D.findView = function (pred) {
     let found = null;
     walk(function (n) {
@@ -309,6 +336,11 @@
     H.wifi.networks = phone.networks || [];
     H.wifi.scanAccepted = phone.scanAccepted !== false;
     H.app.state = 'active';
+    Object.assign(
+      H.device,
+      { widthPx: 1080, heightPx: 2400, density: 2.625, insets: null },
+      phone.window || {},
+    );
   };
   // A table of answers by "METHOD /path" (the address after the API base, with its query);
   // a list of answers is used in turn, its last one repeated.
@@ -326,6 +358,7 @@
       return answers[Math.min(i, answers.length - 1)];
     };
   };
+  const noted = {};
   let STEPS = {
     see: function (label) {
       D.waitFor(label, 10000);
@@ -362,6 +395,33 @@
     // The phone sleeps: the wall clock moves on, the monotonic clock the timers use does not.
     sleep: function (ms) {
       H.clock.wallOffset += ms;
+    },
+    // The phone turns, or the app runs on another window size.
+    window: function (change) {
+      H.setWindow(change);
+      D.wait(FRAME * 4);
+    },
+    // A text is kept at least `atLeast` dp from a side: { text, side, atLeast }.
+    // With `over`, the distance counts beyond the one noted under that name (`note`), so
+    // only what the insets added is measured.
+    clear: function (c) {
+      const n = D.find(c.text);
+      const got = D.clearance(n, c.side) - (c.over ? noted[c.over] : 0);
+      if (got < c.atLeast)
+        throw new Error(
+          '"' +
+            c.text +
+            '" is ' +
+            got +
+            ' dp from the ' +
+            c.side +
+            (c.over ? ' beyond ' + c.over : '') +
+            ', not at least ' +
+            c.atLeast,
+        );
+    },
+    note: function (c) {
+      noted[c.as] = D.clearance(D.find(c.text), c.side);
     },
     // Whether the phone's Bluetooth scan is running.
     scanning: function (expected) {
@@ -498,4 +558,45 @@
       lifecycle(top, 'topWillAppear', 'topAppear');
     });
   });
+})(globalThis);
+
+// The window and its insets. RNCSafeAreaProvider reports its insets and frame when it is
+// attached and whenever they change (react-native-safe-area-context SafeAreaProvider.kt:16-30,
+// fabric InsetsChangeEvent.kt: "topInsetsChange" { insets, frame } in dp); a new window size
+// reaches Dimensions as "didUpdateDimensions" (DeviceInfoModule.kt:66).
+(function (g) {
+  'use strict';
+  const H = g.__harness;
+  const told = {};
+  function providers(list, out) {
+    list.forEach(function (n) {
+      if (n.viewName === 'RNCSafeAreaProvider') out.push(n);
+      providers(n.children, out);
+    });
+    return out;
+  }
+  function tell(provider) {
+    const w = H.windowDp();
+    H.dispatch(
+      provider,
+      'topInsetsChange',
+      { insets: H.insets(), frame: { x: 0, y: 0, width: w.width, height: w.height } },
+      8,
+    );
+  }
+  H.commitListeners.push(function (rootTag, set) {
+    providers(set, []).forEach(function (p) {
+      if (told[p.tag]) return;
+      told[p.tag] = true;
+      H.later(function () {
+        tell(p);
+      });
+    });
+  });
+  // A new window (a turn of the phone, a tablet, a fold): { widthPx, heightPx, density, insets }.
+  H.setWindow = function (change) {
+    Object.assign(H.device, change);
+    H.emitDeviceEvent('didUpdateDimensions', H.metrics());
+    providers(H.roots[H.driver.surface()] || [], []).forEach(tell);
+  };
 })(globalThis);

@@ -382,7 +382,14 @@
   };
   // Edge to edge: the window is the whole screen, the bars are insets.
   H.insets = function () {
-    return { top: device.statusBarDp, right: 0, bottom: device.navigationBarDp, left: 0 };
+    return (
+      device.insets || {
+        top: device.statusBarDp,
+        right: 0,
+        bottom: device.navigationBarDp,
+        left: 0,
+      }
+    );
   };
   H.defineTurbo('RNCSafeAreaContext', {
     // react-native-safe-area-context/android/src/main/java/com/th3rdwave/safeareacontext/
