@@ -1,9 +1,9 @@
-import React, { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import React, { useEffect, useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Switch, Text } from 'react-native-paper';
 
 import { config } from '../config';
-import { useLatestLoad } from '../hooks/useLatestLoad';
+import { PartialLoad, useLatestLoad } from '../hooks/useLatestLoad';
 import { useMountedRef } from '../hooks/useMountedRef';
 import { useNavigation } from '../navigation/stack';
 import { launcher } from '../platform/launcher';
@@ -143,38 +143,15 @@ export function ProfileScreen(): ReactElement {
   const nav = useNavigation();
   const mountedRef = useMountedRef();
   const notify = useAlertNotificationSwitch();
-  const [fields, setFields] = useState<ProfileFields>(EMPTY_PROFILE);
-  // The fields as last applied, for the reads that keep the device of an earlier answer.
-  const applied = useRef<ProfileFields>(EMPTY_PROFILE);
-  const networkAnswered = useRef(false);
-
-  const apply = useCallback((next: ProfileFields) => {
-    applied.current = next;
-    setFields(next);
-  }, []);
-
-  // The cache read and the network load start together; neither waits for the other.
-  useLatestLoad(async (isLatest) => {
-    const cached = await ProfileApi.readCachedProfile(liveView(applied));
-    // An older cached answer never replaces one from the network.
-    if (cached && isLatest() && !networkAnswered.current) apply(cached);
-  });
-
-  const network = useLatestLoad(async (isLatest) => {
-    try {
-      // The device fields are read from what is applied when the answer arrives.
-      const next = await ProfileApi.loadProfile(liveView(applied));
-      if (isLatest()) apply(next);
-      return true;
-    } finally {
-      networkAnswered.current = true;
-    }
-  });
-  const _loadProfile = network.reload;
+  const {
+    value,
+    error: failure,
+    reload: _loadProfile,
+  } = useLatestLoad((_isLatest, previous?: ProfileFields) => _loadProfileFields(previous));
+  const fields = value ?? EMPTY_PROFILE;
   // The spinner shows only until the first answer; a refresh keeps the page.
-  const loading = network.value === undefined && network.error === undefined;
-  const error =
-    network.error === undefined ? null : withoutExceptionPrefix(errorText(network.error));
+  const loading = value === undefined && failure === undefined;
+  const error = failure === undefined ? null : withoutExceptionPrefix(errorText(failure));
 
   const _logout = async () => {
     // Each step is tried even if an earlier one fails, so logout always signs out.
@@ -253,28 +230,29 @@ export function ProfileScreen(): ReactElement {
   );
 }
 
-/** A view of the ref's current fields, read when the helper applies an answer. */
-function liveView(ref: React.RefObject<ProfileFields>): ProfileFields {
-  return {
-    get fullName() {
-      return ref.current.fullName;
-    },
-    get email() {
-      return ref.current.email;
-    },
-    get phone() {
-      return ref.current.phone;
-    },
-    get joinedOn() {
-      return ref.current.joinedOn;
-    },
-    get deviceId() {
-      return ref.current.deviceId;
-    },
-    get deviceName() {
-      return ref.current.deviceName;
-    },
-  };
+/**
+ * The profile from the network, applied over what the screen holds. The first run reads
+ * the cache beside it (neither waits for the other): until the network answers, the
+ * cached fields are what the answer's missing device fields are taken from. A failed run
+ * keeps what it had, the cached fields included.
+ */
+async function _loadProfileFields(previous: ProfileFields | undefined): Promise<ProfileFields> {
+  // Read by the helper when the answer arrives, so it sees a cache read that ended first.
+  const basis: ProfileFields = { ...(previous ?? EMPTY_PROFILE) };
+  let answered = false;
+  if (previous === undefined) {
+    void ProfileApi.readCachedProfile(basis).then((cached) => {
+      // An older cached answer never replaces one from the network.
+      if (cached && !answered) Object.assign(basis, cached);
+    });
+  }
+  try {
+    return await ProfileApi.loadProfile(basis);
+  } catch (error) {
+    throw new PartialLoad<ProfileFields>({ ...basis }, error);
+  } finally {
+    answered = true;
+  }
 }
 
 const styles = StyleSheet.create({
