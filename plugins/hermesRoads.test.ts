@@ -858,6 +858,26 @@ const ROADS: Road[] = [
       `RNCAsyncStorage multiSet [[["cached_profile",${json(json(PROFILE))}]]]`,
     ],
   },
+  {
+    name: 'the keyboard open on the login form: the refused login is told above it',
+    api: { 'POST /auth/login': { status: 401, body: json({ detail: null }) } },
+    steps: [
+      { see: 'Welcome Back' },
+      { type: ['Email', 'demo@kelmora.example'] },
+      { type: ['Password', 'wrong-password'] },
+      // The keyboard stays open when Login is tapped (the form keeps taps while it is up).
+      { keyboard: 336 },
+      { tap: 'Login' },
+      { see: 'Invalid email or password' },
+      { clear: { text: 'Invalid email or password', side: 'bottom', atLeast: 336 } },
+    ],
+    calls: [
+      TOKEN_READ,
+      NOTICE_SETTING,
+      TOKEN_READ,
+      `POST /auth/login ${json(JSON_HEADERS)} {"email":"demo@kelmora.example","password":"wrong-password"}`,
+    ],
+  },
 ];
 
 /** Repeated reads of one value in a row count once: how often a screen reads is its own. */

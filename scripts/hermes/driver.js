@@ -598,5 +598,79 @@
     Object.assign(H.device, change);
     H.emitDeviceEvent('didUpdateDimensions', H.metrics());
     providers(H.roots[H.driver.surface()] || [], []).forEach(tell);
+    if (H.relayout) H.relayout();
+  };
+})(globalThis);
+
+// Layout, as far as the harness can tell it without a layout engine: a view that fills the
+// window (the surface's own views, and views that fill a parent that fills the window
+// with no padding: absolute fill, or flex 1 in a column) gets the window's frame. Those
+// views with an onLayout prop get Yoga's "topLayout" event { layout: { x, y, width,
+// height } } (react/renderer/components/view/ViewEventEmitter.cpp onLayout) after a commit
+// or a change of window; measureInWindow answers their frame. Other views have no frame.
+(function (g) {
+  'use strict';
+  const H = g.__harness;
+  const sent = {};
+  function fillsParent(n) {
+    const p = n.props || {};
+    const absolute =
+      p.position === 'absolute' && p.top === 0 && p.left === 0 && p.right === 0 && p.bottom === 0;
+    const flex = p.flex === 1 && p.position !== 'absolute' && !p.height && !p.maxHeight;
+    return absolute || flex;
+  }
+  function unpadded(n) {
+    const p = n.props || {};
+    return ![
+      'padding',
+      'paddingTop',
+      'paddingBottom',
+      'paddingVertical',
+      'margin',
+      'marginTop',
+      'marginBottom',
+      'marginVertical',
+    ].some(function (k) {
+      return typeof p[k] === 'number' && p[k] !== 0;
+    });
+  }
+  const full = (H.fullWindow = {});
+  function mark(list, parentFull) {
+    list.forEach(function (n) {
+      const isFull = parentFull && (n.viewName === 'RNCSafeAreaProvider' || fillsParent(n));
+      if (isFull) full[n.tag] = true;
+      else delete full[n.tag];
+      mark(n.children, isFull && unpadded(n));
+    });
+  }
+  function frame() {
+    const w = H.windowDp();
+    return { x: 0, y: 0, width: w.width, height: w.height };
+  }
+  function layoutAll(set) {
+    const key = JSON.stringify(frame());
+    (function go(list) {
+      list.forEach(function (n) {
+        const props = (n.handle && n.handle.memoizedProps) || {};
+        if (full[n.tag] && typeof props.onLayout === 'function' && sent[n.tag] !== key) {
+          sent[n.tag] = key;
+          H.later(function () {
+            H.dispatch(n, 'topLayout', { layout: frame(), target: n.tag }, 8);
+          });
+        }
+        go(n.children);
+      });
+    })(set);
+  }
+  H.commitListeners.push(function (rootTag, set) {
+    mark(set, true);
+    layoutAll(set);
+  });
+  const previous = H.frameOf;
+  H.frameOf = function (n) {
+    return n && (n.isRoot || full[n.tag]) ? frame() : previous(n);
+  };
+  H.relayout = function () {
+    layoutAll(H.roots[H.driver.surface()] || []);
   };
 })(globalThis);
