@@ -585,7 +585,16 @@ const ROADS: Road[] = [
       { see: 'Welcome Back' },
       { tap: 'Don’t have an account? Register' },
       { see: 'Create Account' },
+      { back: true },
+      { see: 'Welcome Back' },
+      { tap: 'Don’t have an account? Register' },
+      { see: 'Create Account' },
       { texts: ['Register your Kelmora device', 'Claim your extra 6 months warranty'] },
+      { tap: 'Scan QR code' },
+      { see: 'Scan Device QR' },
+      { back: true },
+      { see: 'Create Account' },
+      { field: ['Device ID', ''] },
       { tap: 'Scan QR code' },
       { see: 'Scan Device QR' },
       { barcode: 'KTD20001' },
@@ -606,6 +615,7 @@ const ROADS: Road[] = [
       TOKEN_READ,
       NOTICE_SETTING,
       TOKEN_READ,
+      ...CAMERA,
       ...CAMERA,
       REGISTER,
       CLAIM,
@@ -936,10 +946,17 @@ describe(
 
     before(async () => {
       work = mkdtempSync(path.join(os.tmpdir(), 'kelmora-hermes-'));
+      const started = Date.now();
       const bundle = await exportAndroidBundle(path.join(work, 'export'));
       bundleText = readFileSync(bundle, 'utf8');
+      const exported = Date.now();
       const hbc = compileApp({ bundle, out: path.join(work, 'app.hbc'), roads: ROADS });
+      const compiled = Date.now();
       const run = runApp(hbc);
+      console.log(
+        `Hermes step: export ${exported - started} ms, hermesc -O ${compiled - exported} ms, ` +
+          `${ROADS.length} roads in the VM ${Date.now() - compiled} ms`,
+      );
       assert.equal(run.status, 0, `the VM ended with ${run.status}:\n${run.stderr.slice(0, 4000)}`);
       results = run.results as RoadResult[];
       summary = run.summary as typeof summary;
