@@ -13,7 +13,7 @@ import {
 } from './http';
 import { httpClient } from './adapters/httpClient';
 import { clipLine, MAX_CONSOLE_LINE } from './log';
-import { utf8Decode, utf8DecodeInJs, utf8Encode } from './textCodec';
+import { utf8Decode, utf8DecodeByBuiltins, utf8DecodeInJs, utf8Encode } from './textCodec';
 
 describe('charsetFor', () => {
   const cases: [string | null, string][] = [
@@ -195,7 +195,7 @@ test('UTF-8 codec round-trips and replaces malformed bytes, natively or not', ()
     [0xf0, 0x9f, 0x8f, 0xa0, 0x80],
     [0xef, 0xbb, 0xbf, 0x41],
   ];
-  for (const decode of [utf8Decode, utf8DecodeInJs]) {
+  for (const decode of [utf8Decode, utf8DecodeInJs, utf8DecodeByBuiltins]) {
     assert.equal(decode(utf8Encode(text)), text);
     for (const bytes of malformed) {
       const input = Uint8Array.from(bytes);
@@ -213,7 +213,7 @@ test('console lines are clipped past the limit, saying how long they were', () =
   );
 });
 
-test('the JavaScript UTF-8 decoder agrees with the platform one on random bytes', () => {
+test('the UTF-8 decoders without TextDecoder agree with the platform one on random bytes', () => {
   let seed = 7;
   const next = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31);
   const reference = new TextDecoder();
@@ -223,5 +223,11 @@ test('the JavaScript UTF-8 decoder agrees with the platform one on random bytes'
       next() % 3 === 0 ? next() % 128 : 0x80 + (next() % 128),
     );
     assert.equal(utf8DecodeInJs(bytes), reference.decode(bytes), bytes.join());
+    assert.equal(utf8DecodeByBuiltins(bytes), reference.decode(bytes), bytes.join());
+  }
+  // Long texts: all ASCII, and with characters of every length between.
+  for (const text of ['{"t":"2024-03-01T00:00:00Z"}'.repeat(5000), 'aé€😀\uFEFFz'.repeat(3000)]) {
+    const bytes = utf8Encode(text);
+    assert.equal(utf8DecodeByBuiltins(bytes), reference.decode(bytes));
   }
 });

@@ -30,7 +30,39 @@ const nativeUtf8: { decode(bytes: Uint8Array): string } | null =
 
 /** Decodes UTF-8; malformed sequences become U+FFFD. */
 export function utf8Decode(bytes: Uint8Array): string {
-  return nativeUtf8 ? nativeUtf8.decode(bytes) : utf8DecodeInJs(bytes);
+  return nativeUtf8 ? nativeUtf8.decode(bytes) : utf8DecodeByBuiltins(bytes);
+}
+
+function latin1Decode(bytes: Uint8Array): string {
+  const parts: string[] = [];
+  for (let i = 0; i < bytes.length; i += 8192) {
+    // By apply, not spread: Hermes spreads a typed array through its iterator, ten times slower.
+    const codes = bytes.subarray(i, i + 8192) as unknown as number[];
+    parts.push(String.fromCharCode.apply(null, codes));
+  }
+  return parts.join('');
+}
+
+const NOT_ASCII = /[^\x00-\x7f]/;
+
+/**
+ * The decoding without TextDecoder, by the engine's own built-ins: a JavaScript loop over
+ * a month's 2.7 MB body takes Hermes a quarter of a second. The bytes become a text of one
+ * character each, natively; all ASCII (an insights body), that text is the answer; else
+ * `escape` and `decodeURIComponent` read its UTF-8, which they refuse when malformed
+ * (overlong forms, surrogates, cut sequences), and the loop below gives the decoder's U+FFFD.
+ */
+export function utf8DecodeByBuiltins(bytes: Uint8Array): string {
+  const text = latin1Decode(bytes);
+  if (!NOT_ASCII.test(text)) return text;
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(escape(text));
+  } catch {
+    return utf8DecodeInJs(bytes);
+  }
+  // A byte order mark at the start is dropped, as decoders do.
+  return decoded.charCodeAt(0) === 0xfeff ? decoded.slice(1) : decoded;
 }
 
 /**
@@ -99,14 +131,6 @@ export function utf8DecodeInJs(bytes: Uint8Array): string {
   }
   if (needed > 0) push(0xfffd);
   parts.push(String.fromCodePoint(...chunk));
-  return parts.join('');
-}
-
-function latin1Decode(bytes: Uint8Array): string {
-  const parts: string[] = [];
-  for (let i = 0; i < bytes.length; i += 8192) {
-    parts.push(String.fromCharCode(...bytes.subarray(i, i + 8192)));
-  }
   return parts.join('');
 }
 
