@@ -24,9 +24,14 @@ export function utf8Encode(text: string): Uint8Array {
   return Uint8Array.from(out);
 }
 
-// The platform's decoder where there is one (browsers, Node); Hermes may lack it.
+// The platform's decoder where it is the engine's own (browsers). Hermes has none, and Expo
+// installs one written in JavaScript (expo/src/winter/runtime.native.ts:15), which reads a
+// byte at a time: slower there than the built-ins below.
 const nativeUtf8: { decode(bytes: Uint8Array): string } | null =
-  typeof TextDecoder === 'function' ? new TextDecoder('utf-8') : null;
+  typeof TextDecoder === 'function' &&
+  /\[native code\]/.test(Function.prototype.toString.call(TextDecoder))
+    ? new TextDecoder('utf-8')
+    : null;
 
 /** Decodes UTF-8; malformed sequences become U+FFFD. */
 export function utf8Decode(bytes: Uint8Array): string {
