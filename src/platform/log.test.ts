@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { maskSecretMembers, maskSecrets } from './log';
+import { mayHoldSecretName, maskSecretMembers, maskSecrets } from './log';
 
 describe('members holding secrets are masked, every other character kept', () => {
   const cases: [string, string, string][] = [
@@ -141,4 +141,30 @@ describe('a known secret is masked in the forms a server may echo it', () => {
   test('an empty secret masks nothing', () => {
     assert.equal(maskSecrets([''], 'DEVICES STATUS: 200'), 'DEVICES STATUS: 200');
   });
+});
+
+test('the quick look for secret names finds what the full expression finds', () => {
+  const full =
+    /to[k\u212a]en|pa[s\u017f][s\u017f]|pwd|[s\u017f]ecret|auth|jwt|api.?[k\u212a]ey|credential/i;
+  const texts = [
+    '{"soc":[{"t":"2024-03-01T00:00:00Z","v":60}]}',
+    '{"access_token":"x"}',
+    '{"ACCESS_TOKEN":"x"}',
+    '{"to\u212aen":"x"}',
+    '{"pa\u017fsword":"x"}',
+    '{"PASSWD":"x"}',
+    'Pwd=1',
+    'client_SECRET',
+    'Authorization: Bearer',
+    'a JWT here',
+    'API-Key: 1',
+    'apikey',
+    'api\nkey',
+    'x-api_key',
+    'Credentials',
+    'tok en, pas s, api  key, cred ential',
+    'İ token',
+    '',
+  ];
+  for (const text of texts) assert.equal(mayHoldSecretName(text), full.test(text), text);
 });

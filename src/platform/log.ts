@@ -97,6 +97,22 @@ function valueEnd(text: string, start: number): number {
 // Kelvin sign folds to k, the long s to s), which costs less than a Unicode-aware search.
 const MAYBE_SECRET_NAME =
   /to[k\u212a]en|pa[s\u017f][s\u017f]|pwd|[s\u017f]ecret|auth|jwt|api.?[k\u212a]ey|credential/i;
+const SECRET_WORDS = ['token', 'pass', 'pwd', 'secret', 'auth', 'jwt', 'credential'];
+
+/**
+ * Whether MAYBE_SECRET_NAME finds a word in the text, by plain searches in its lower-cased
+ * copy where it can: Hermes runs that expression over a month's body in a quarter of a
+ * second, the searches in a few milliseconds. Lower-casing turns the Kelvin sign into k, as
+ * the expression allows; a long s stays as it is, so a text with one takes the expression.
+ */
+export function mayHoldSecretName(text: string): boolean {
+  if (text.includes('\u017f')) return MAYBE_SECRET_NAME.test(text);
+  const lower = text.toLowerCase();
+  return (
+    SECRET_WORDS.some((word) => lower.includes(word)) ||
+    (lower.includes('api') && /api.?key/.test(lower))
+  );
+}
 
 /** A string literal's text, when it holds JSON (an object or an array) of its own. */
 function nestedJson(literal: string): string | null {
@@ -114,7 +130,7 @@ function nestedJson(literal: string): string | null {
  */
 export function maskSecretMembers(text: string): string {
   // Long histories hold none of the names: skip the scan (a name may hide behind \u escapes).
-  if (!MAYBE_SECRET_NAME.test(text) && !text.includes('\\')) return text;
+  if (!mayHoldSecretName(text) && !text.includes('\\')) return text;
   let out = '';
   let copied = 0;
   let i = text.indexOf('"');
