@@ -105,6 +105,14 @@ const commitScript = `(function () {
     });
   }
   function frame() { H.advance(FRAME); layOut(); }
+  function sohCard(part) {
+    var hit = null;
+    each(function (n) {
+      var label = n.props.accessibilityLabel || '';
+      if (!hit && label.indexOf('State of Health') === 0 && label.indexOf(part) >= 0) hit = n;
+    });
+    return hit;
+  }
   function labelled(part) {
     var hit = null;
     each(function (n) { if (!hit && (n.props.accessibilityLabel || '').indexOf(part) >= 0) hit = n; });
@@ -124,9 +132,10 @@ const commitScript = `(function () {
     held.release();
     for (var k = 0; k < 400; k++) {
       frame();
-      var card = labelled(' ' + samples + ' samples');
+      // The last card, which tells the range a render before its chart is drawn.
+      var card = sohCard(' ' + samples + ' samples');
       var drawn = card && paths(card);
-      if (card && card.props.accessibilityLabel.indexOf('State of Health') === 0 && drawn && drawn !== before) {
+      if (drawn && drawn !== before) {
         return { ms: H.realNow() - t0, paths: drawn };
       }
     }
