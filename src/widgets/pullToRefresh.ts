@@ -58,3 +58,13 @@ export class PullTracker {
     return this.offsetPx;
   }
 }
+
+/** What a pull gesture tells the view it drives. */
+export interface PullGesture {
+  /** True while a refresh runs: a press then starts no pull. */
+  busy(): boolean;
+  /** The indicator's offset while pulling; 0 once released. */
+  onPull(offset: number): void;
+  /** Released past the trigger. */
+  onRefresh(): void;
+}
