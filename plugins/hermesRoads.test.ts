@@ -888,6 +888,22 @@ const ROADS: Road[] = [
       `POST /auth/login ${json(JSON_HEADERS)} {"email":"demo@kelmora.example","password":"wrong-password"}`,
     ],
   },
+  {
+    // A 411 x 914 dp window, 88 dp of status and top bar above the form, a 336 dp keyboard:
+    // the form's body, laid out below the bar to the window's bottom, pads by all 336 dp.
+    name: 'the keyboard over the registration form: the body pads by the whole overlap, and not after',
+    steps: [
+      { see: 'Welcome Back' },
+      { tap: 'Don’t have an account? Register' },
+      { see: 'Create Account' },
+      { type: ['Confirm Password', 'Secret_12'] },
+      { keyboard: 336 },
+      { padding: { testID: 'registerForm-body', side: 'bottom', equals: 336 } },
+      { keyboard: 0 },
+      { padding: { testID: 'registerForm-body', side: 'bottom', equals: 0 } },
+    ],
+    calls: [TOKEN_READ, NOTICE_SETTING, TOKEN_READ],
+  },
 ];
 
 /** Repeated reads of one value in a row count once: how often a screen reads is its own. */

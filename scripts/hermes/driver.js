@@ -396,6 +396,17 @@
     sleep: function (ms) {
       H.clock.wallOffset += ms;
     },
+    // A view's own padding on a side, by its testID: { testID, side, equals }; 0 when unset.
+    padding: function (c) {
+      const n = D.findView(function (m) {
+        return m.props && m.props.testID === c.testID;
+      });
+      if (!n) throw new Error('no view ' + c.testID);
+      const Side = c.side[0].toUpperCase() + c.side.slice(1);
+      const got = typeof n.props['padding' + Side] === 'number' ? n.props['padding' + Side] : 0;
+      if (got !== c.equals)
+        throw new Error(c.testID + ' pads its ' + c.side + ' by ' + got + ', not ' + c.equals);
+    },
     // The phone turns, or the app runs on another window size.
     window: function (change) {
       H.setWindow(change);
@@ -602,73 +613,132 @@
   };
 })(globalThis);
 
-// Layout, as far as the harness can tell it without a layout engine: a view that fills the
-// window (the surface's own views, and views that fill a parent that fills the window
-// with no padding: absolute fill, or flex 1 in a column) gets the window's frame. Those
-// views with an onLayout prop get Yoga's "topLayout" event { layout: { x, y, width,
-// height } } (react/renderer/components/view/ViewEventEmitter.cpp onLayout) after a commit
-// or a change of window; measureInWindow answers their frame. Other views have no frame.
+// Layout, as far as the harness can work it out without Yoga: from the window down, a
+// column's children are placed one under another when each has a fixed height (its own,
+// or its padding and fixed-height children's) or flex; flex children share what is left,
+// absolute ones take their top and bottom offsets. A view placed so gets Yoga's
+// "topLayout" event { layout: { x, y, width, height } } relative to its parent
+// (react/renderer/components/view/ViewEventEmitter.cpp onLayout) when its frame changes,
+// and measureInWindow answers its frame. Rows, and views below them, are not laid out.
 (function (g) {
   'use strict';
   const H = g.__harness;
+  const frames = (H.frames = {});
   const sent = {};
-  function fillsParent(n) {
-    const p = n.props || {};
-    const absolute =
-      p.position === 'absolute' && p.top === 0 && p.left === 0 && p.right === 0 && p.bottom === 0;
-    const flex = p.flex === 1 && p.position !== 'absolute' && !p.height && !p.maxHeight;
-    return absolute || flex;
+  const num = function (v) {
+    return typeof v === 'number' ? v : null;
+  };
+  function edge(p, side) {
+    const own = num(p['padding' + side]);
+    if (own !== null) return own;
+    const axis = num(p.paddingVertical);
+    return axis !== null ? axis : num(p.padding) || 0;
   }
-  function unpadded(n) {
+  function margin(p, side) {
+    const own = num(p['margin' + side]);
+    if (own !== null) return own;
+    const axis = num(p.marginVertical);
+    return axis !== null ? axis : num(p.margin) || 0;
+  }
+  function flexible(p) {
+    return (num(p.flex) || 0) > 0 || (num(p.flexGrow) || 0) > 0;
+  }
+  // A view's own height when nothing stretches it, or null when it cannot be told.
+  function fixedHeight(n) {
     const p = n.props || {};
-    return ![
-      'padding',
-      'paddingTop',
-      'paddingBottom',
-      'paddingVertical',
-      'margin',
-      'marginTop',
-      'marginBottom',
-      'marginVertical',
-    ].some(function (k) {
-      return typeof p[k] === 'number' && p[k] !== 0;
+    if (num(p.height) !== null) return p.height;
+    if (n.viewName === 'RCTText' || n.viewName === 'AndroidTextInput') return null;
+    if (p.flexDirection === 'row' || p.flexDirection === 'row-reverse') return null;
+    let total = edge(p, 'Top') + edge(p, 'Bottom');
+    for (let i = 0; i < n.children.length; i++) {
+      const c = n.children[i];
+      const cp = c.props || {};
+      if (cp.position === 'absolute') continue;
+      const h = fixedHeight(c);
+      if (h === null) return null;
+      total += h + margin(cp, 'Top') + margin(cp, 'Bottom');
+    }
+    return total;
+  }
+  function place(n, f, parentFrame) {
+    frames[n.tag] = f;
+    n.layoutRelative = {
+      x: f.x - parentFrame.x,
+      y: f.y - parentFrame.y,
+      width: f.width,
+      height: f.height,
+    };
+    const p = n.props || {};
+    if (p.flexDirection === 'row' || p.flexDirection === 'row-reverse') return;
+    const top = f.y + edge(p, 'Top');
+    const inner = f.height - edge(p, 'Top') - edge(p, 'Bottom');
+    const flow = [];
+    let fixed = 0;
+    let flexTotal = 0;
+    let known = true;
+    n.children.forEach(function (c) {
+      const cp = c.props || {};
+      if (cp.position === 'absolute') {
+        if (num(cp.top) !== null && (num(cp.bottom) !== null || num(cp.height) !== null)) {
+          const h = num(cp.height) !== null ? cp.height : f.height - cp.top - cp.bottom;
+          place(c, { x: f.x, y: f.y + cp.top, width: f.width, height: h }, f);
+        }
+        return;
+      }
+      const h = flexible(cp) && num(cp.height) === null ? null : fixedHeight(c);
+      if (h === null && !flexible(cp)) known = false;
+      fixed += (h || 0) + margin(cp, 'Top') + margin(cp, 'Bottom');
+      if (h === null) flexTotal += num(cp.flex) || num(cp.flexGrow) || 1;
+      flow.push({ c: c, h: h });
+    });
+    if (!known) return;
+    const free = Math.max(0, inner - fixed);
+    let y = top;
+    flow.forEach(function (item) {
+      const cp = item.c.props || {};
+      y += margin(cp, 'Top');
+      const h =
+        item.h !== null ? item.h : (free * (num(cp.flex) || num(cp.flexGrow) || 1)) / flexTotal;
+      place(item.c, { x: f.x, y: y, width: f.width, height: h }, f);
+      y += h + margin(cp, 'Bottom');
     });
   }
-  const full = (H.fullWindow = {});
-  function mark(list, parentFull) {
-    list.forEach(function (n) {
-      const isFull = parentFull && (n.viewName === 'RNCSafeAreaProvider' || fillsParent(n));
-      if (isFull) full[n.tag] = true;
-      else delete full[n.tag];
-      mark(n.children, isFull && unpadded(n));
-    });
-  }
-  function frame() {
+  function windowFrame() {
     const w = H.windowDp();
     return { x: 0, y: 0, width: w.width, height: w.height };
   }
   function layoutAll(set) {
-    const key = JSON.stringify(frame());
+    Object.keys(frames).forEach(function (k) {
+      delete frames[k];
+    });
+    const win = windowFrame();
+    set.forEach(function (n) {
+      place(n, win, win);
+    });
     (function go(list) {
       list.forEach(function (n) {
         const props = (n.handle && n.handle.memoizedProps) || {};
-        if (full[n.tag] && typeof props.onLayout === 'function' && sent[n.tag] !== key) {
-          sent[n.tag] = key;
-          H.later(function () {
-            H.dispatch(n, 'topLayout', { layout: frame(), target: n.tag }, 8);
-          });
+        const f = n.layoutRelative;
+        if (frames[n.tag] && f && typeof props.onLayout === 'function') {
+          const key = JSON.stringify(f);
+          if (sent[n.tag] !== key) {
+            sent[n.tag] = key;
+            H.later(function () {
+              H.dispatch(n, 'topLayout', { layout: f, target: n.tag }, 8);
+            });
+          }
         }
         go(n.children);
       });
     })(set);
   }
   H.commitListeners.push(function (rootTag, set) {
-    mark(set, true);
     layoutAll(set);
   });
   const previous = H.frameOf;
   H.frameOf = function (n) {
-    return n && (n.isRoot || full[n.tag]) ? frame() : previous(n);
+    if (n && n.isRoot) return windowFrame();
+    return n && frames[n.tag] ? frames[n.tag] : previous(n);
   };
   H.relayout = function () {
     layoutAll(H.roots[H.driver.surface()] || []);
