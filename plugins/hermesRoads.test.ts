@@ -35,6 +35,8 @@ interface RoadResult {
 }
 type Step = Record<string, unknown>;
 interface Answer {
+  /** The body as bytes, for a charset other than UTF-8. */
+  bytes?: number[];
   status?: number;
   body?: string;
   headers?: [string, string][];
@@ -202,6 +204,7 @@ const TABLET = {
   density: 2,
   insets: { top: 24, right: 0, bottom: 48, left: 0 },
 };
+const LATIN_PROFILE = { ...PROFILE, user: { ...PROFILE.user, full_name: 'Zoë Müller' } };
 const TOKEN_READ = 'secure getValueWithKeyAsync ["access_token"]';
 const NOTICE_SETTING = 'RNCAsyncStorage multiGet [["alert_notifications"]]';
 const DASHBOARD = [
@@ -903,6 +906,34 @@ const ROADS: Road[] = [
       { padding: { testID: 'registerForm-body', side: 'bottom', equals: 0 } },
     ],
     calls: [TOKEN_READ, NOTICE_SETTING, TOKEN_READ],
+  },
+  {
+    name: 'HTTP through expo/fetch: a 204 is a failure with its status, a Latin-1 body reads as Latin-1',
+    secure: { access_token: TOKEN },
+    api: {
+      'GET /devices': { status: 204, body: '', headers: [] },
+      'GET /userprofile': {
+        status: 200,
+        headers: [['content-type', 'application/json; charset=ISO-8859-1']],
+        bytes: [...Buffer.from(json(LATIN_PROFILE), 'latin1')],
+      },
+    },
+    steps: [
+      { see: 'Exception: Failed to load devices (204)' },
+      { tap: 'Profile' },
+      { see: 'Zoë Müller' },
+    ],
+    calls: [
+      TOKEN_READ,
+      NOTICE_SETTING,
+      TOKEN_READ,
+      ...DASHBOARD,
+      NOTICE_SETTING,
+      'RNCAsyncStorage multiGet [["cached_profile"]]',
+      TOKEN_READ,
+      `GET /userprofile ${json(authorised(TOKEN))}`,
+      `RNCAsyncStorage multiSet [[["cached_profile",${json(json(LATIN_PROFILE))}]]]`,
+    ],
   },
 ];
 
