@@ -49,9 +49,14 @@ for (const name of [
   'ExpoNotificationPresenter',
   'ExpoPushTokenManager',
   'ExpoTopicSubscriptionModule',
-  'NotificationsServerRegistrationModule',
 ])
   modules[name] = emitter();
+// Asked at load: no registration saved on a fresh install, as ServerRegistrationModule.kt:20-21
+// answers (RegistrationInfo.kt:14-18 gives null while its file does not exist).
+modules.NotificationsServerRegistrationModule = {
+  ...emitter(),
+  getRegistrationInfoAsync: async () => null,
+};
 Object.assign(modules, {
   ExpoNotificationPermissionsModule: {
     getPermissionsAsync: record('getPermissions', () => bundle(permission)),
