@@ -21,7 +21,18 @@ import { buildServer, type ServerOptions } from '../server/src/app';
 import { TEST_SCRYPT_COST } from '../server/test/helpers';
 import { WEB_APP_HEADERS } from '../server/src/webSecurity';
 
-export const E2E_PORT = Number(process.env.KELMORA_E2E_PORT || 18080);
+// The build inlines its API address, so the port comes with the build: `npm test` names a
+// free one; by hand, the one the build was made for (CONTRIBUTING.md). Never a fixed default.
+function e2ePort(): number {
+  const port = Number(process.env.KELMORA_E2E_PORT);
+  if (!Number.isInteger(port) || port <= 0 || port > 65535)
+    throw new Error(
+      'KELMORA_E2E_PORT must name the port the browser build was made for (see CONTRIBUTING.md)',
+    );
+  return port;
+}
+
+export const E2E_PORT = e2ePort();
 export const E2E_ORIGIN = `http://127.0.0.1:${E2E_PORT}`;
 export const E2E_API_BASE = `${E2E_ORIGIN}/api`;
 export const E2E_WEB_ROOT = path.resolve(process.env.KELMORA_E2E_WEB_ROOT || '.test-results/web');
