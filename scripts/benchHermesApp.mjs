@@ -1,9 +1,10 @@
 // The bench's rows that run the Android release bundle in Hermes (scripts/hermes/harness.mjs):
 //  - hermesCommit: an insights answer released → the chart column committed with the new
 //    range's charts drawn, JS time (the VM's wall clock) while the app runs on the harness's
-//    virtual clock, 30d ÷ 24h per round. The harness lays nothing out, so the layout Android
-//    reports to each chart's view (its onLayout) is sent here, a frame after the view's first
-//    commit, at the width of a phone's chart (a 390 dp window less the column's padding).
+//    virtual clock, 30d ÷ 24h per round. Where the harness does not lay a chart's view out
+//    (it lays out columns, not what is below a row or a scroll view), the layout Android
+//    reports to it (its onLayout) is sent here, a frame after the view's first commit, at
+//    the width of a phone's chart (a 390 dp window less the column's padding).
 //  - hermesStart: the bundle's evaluation to its first commit (the app's is its splash),
 //    app ÷ a blank Expo + Paper app's (bench/blank-app), both compiled with `hermesc -O`.
 // Without a VM it says so and prints no figure.
@@ -97,7 +98,11 @@ const commitScript = `(function () {
     each(function (n) {
       var props = (n.handle && n.handle.memoizedProps) || {};
       var chart = /-chart$/.test(props.testID || '');
-      if (chart && typeof props.onLayout === 'function' && !laidOut[n.tag]) pending.push(n);
+      // A view the harness lays out itself gets its layout from the harness.
+      var placed = H.frames && H.frames[n.tag];
+      if (chart && !placed && typeof props.onLayout === 'function' && !laidOut[n.tag]) {
+        pending.push(n);
+      }
     });
     pending.forEach(function (n) {
       laidOut[n.tag] = true;
