@@ -61,7 +61,18 @@ module.exports = defineConfig([
   prettierConfig,
   {
     // tsc already checks every imported name; this rule took most of the lint's time.
-    rules: { 'import/namespace': 'off' },
+    rules: {
+      'import/namespace': 'off',
+      // One order everywhere, so a diff shows only the imports that changed.
+      'import/order': [
+        'error',
+        {
+          groups: ['builtin', 'external', 'internal', ['parent', 'sibling', 'index'], 'type'],
+          'newlines-between': 'always',
+          alphabetize: { order: 'asc', caseInsensitive: true },
+        },
+      ],
+    },
   },
   {
     ignores: [

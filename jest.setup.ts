@@ -1,10 +1,10 @@
 // Screen tests run on memory stores and a recording launcher, never on native modules.
 import { act } from 'react';
 
-import { FakeLauncher, MemoryStore } from './src/testing/fakes';
 import { setLauncher } from './src/platform/launcher';
 import { setLogSink } from './src/platform/log';
 import { setStoragePorts } from './src/platform/storage';
+import { FakeLauncher, MemoryStore } from './src/testing/fakes';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),

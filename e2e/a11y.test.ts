@@ -6,11 +6,12 @@ import assert from 'node:assert/strict';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
 
 import { fakeCameraArgs, writeQrVideo } from './fakeCamera';
 import { CACHE_KEY, FaultApi, openCase, STUB_TOKEN, TOKEN_KEY } from './faultApi';
 import { launchBrowser, startAppServer, type AppServer } from './harness';
+
+import type { Browser, Page } from 'playwright-core';
 
 const OUT = '.test-results';
 const SERIAL = 'KTD20001';

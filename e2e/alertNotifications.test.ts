@@ -4,10 +4,7 @@
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { after, before, describe, test } from 'node:test';
-import type { FastifyInstance } from 'fastify';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { buildServer } from '../server/src/app';
 import {
   E2E_ORIGIN,
   E2E_PORT,
@@ -19,6 +16,10 @@ import {
   signIn,
   TEST_SCRYPT_COST,
 } from './harness';
+import { buildServer } from '../server/src/app';
+
+import type { FastifyInstance } from 'fastify';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 const OUT = '.test-results';
 const PASSWORD = 'Demo_1234';

@@ -1,14 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
 
-import { buildServer } from '../server/src/app';
-import { DEMO_EMAIL, OFFLINE_EMAIL } from '../server/src/seed';
-import { DeviceModel } from '../src/models/deviceModel';
-import { InsightsModel } from '../src/models/insightModels';
-import { readJson } from '../src/platform/json';
-import { AlertEngine, type AlertItem } from '../src/services/alertEngine';
-import { plainText } from '../src/widgets/lineBreaks';
 import {
   E2E_API_BASE,
   launchBrowser,
@@ -20,6 +12,15 @@ import {
   storedToken,
   TEST_SCRYPT_COST,
 } from './harness';
+import { buildServer } from '../server/src/app';
+import { DEMO_EMAIL, OFFLINE_EMAIL } from '../server/src/seed';
+import { DeviceModel } from '../src/models/deviceModel';
+import { InsightsModel } from '../src/models/insightModels';
+import { readJson } from '../src/platform/json';
+import { AlertEngine, type AlertItem } from '../src/services/alertEngine';
+import { plainText } from '../src/widgets/lineBreaks';
+
+import type { Browser, Page } from 'playwright-core';
 
 const PASSWORD = 'Demo_1234';
 // One instant for the whole run, so the history the page reads is the one the test reads.

@@ -13,9 +13,10 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { Readable, Writable } from 'node:stream';
 
 import { CHROMIUM_ARGS, chromiumPath } from './harness';
+
+import type { Readable, Writable } from 'node:stream';
 
 interface Message {
   id?: number;

@@ -35,7 +35,6 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
-import type { Page } from 'playwright-core';
 
 import { launchBarePage, type BarePage } from './bareBrowser';
 import { DAY_SAMPLES, insightsBody, MONTH_SAMPLES } from './benchBodies';
@@ -48,6 +47,8 @@ import {
   E2E_ORIGIN,
   TOKEN_KEY,
 } from './harness';
+
+import type { Page } from 'playwright-core';
 
 const rounds = Number(process.argv[2] ?? 7);
 // A press takes well under a second, and its timing moves by up to a frame with where the

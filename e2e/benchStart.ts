@@ -20,12 +20,13 @@
  */
 import { readFileSync, existsSync, statSync } from 'node:fs';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { launchBrowser } from './harness';
 import { figureLine, median } from './benchStats';
+import { launchBrowser } from './harness';
+
+import type { AddressInfo } from 'node:net';
 
 const [appRoot, blankRoot, roundsArg] = process.argv.slice(2);
 const rounds = Number(roundsArg ?? 7);

@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import type { Browser } from 'playwright-core';
 
 import {
   E2E_ORIGIN,
@@ -11,6 +10,8 @@ import {
   startDemoBackend,
   type DemoBackend,
 } from './harness';
+
+import type { Browser } from 'playwright-core';
 
 const PASSWORD = 'Policy_123';
 

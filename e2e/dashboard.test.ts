@@ -1,8 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
 
-import { plainText } from '../src/widgets/lineBreaks';
 import {
   asRead,
   launchBrowser,
@@ -17,6 +15,9 @@ import {
   startDemoBackend,
   type DemoBackend,
 } from './harness';
+import { plainText } from '../src/widgets/lineBreaks';
+
+import type { Browser, Page } from 'playwright-core';
 
 const PASSWORD = 'Demo_1234';
 const SHOTS = '.test-results';

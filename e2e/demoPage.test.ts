@@ -1,15 +1,16 @@
 import assert from 'node:assert/strict';
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import type { FastifyInstance } from 'fastify';
-import type { Browser } from 'playwright-core';
 
-import { buildServer } from '../server/src/app';
-import { SPARE_SERIALS } from '../server/src/seed';
 import { E2E_WEB_ROOT, launchBrowser, SCREEN_SIZES, TEST_SCRYPT_COST } from './harness';
 import { decodeQrCodes } from './qrDecode';
+import { buildServer } from '../server/src/app';
+import { SPARE_SERIALS } from '../server/src/seed';
+
+import type { FastifyInstance } from 'fastify';
+import type { AddressInfo } from 'node:net';
+import type { Browser } from 'playwright-core';
 
 const OUT = '.test-results';
 

@@ -2,7 +2,6 @@ import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
 
 import { fakeCameraArgs, writeQrVideo } from './fakeCamera';
 import {
@@ -14,6 +13,8 @@ import {
   startDemoBackend,
   type DemoBackend,
 } from './harness';
+
+import type { Browser, Page } from 'playwright-core';
 
 const OUT = '.test-results';
 // One of the demo backend's unclaimed serials; the browser build's radio advertises each of them.

@@ -3,6 +3,7 @@
  * shows one QR code, and the launch flags that feed it to getUserMedia.
  */
 import { writeFileSync } from 'node:fs';
+
 import QRCode from 'qrcode';
 
 const WIDTH = 640;

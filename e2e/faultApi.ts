@@ -3,10 +3,10 @@
  * context names its case in a cookie, and a case can switch any endpoint to
  * a fault, so cases run side by side in one browser without sharing state.
  */
+import { E2E_ORIGIN, openApp, type ApiHandler, type AppPage } from './harness';
+
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Browser, Page } from 'playwright-core';
-
-import { E2E_ORIGIN, openApp, type ApiHandler, type AppPage } from './harness';
 
 export const FAULTS = [
   'down',

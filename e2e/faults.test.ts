@@ -7,20 +7,7 @@ import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import type { Browser, Locator, Page } from 'playwright-core';
 
-import { setHttpTransport } from '../src/platform/http';
-import { setLogSink } from '../src/platform/log';
-import { AuthService } from '../src/services/authService';
-import { DeviceService } from '../src/services/deviceService';
-import { InsightsService } from '../src/services/insightsService';
-import { errorText, withoutExceptionPrefix } from '../src/services/serviceError';
-import { TokenStorage } from '../src/services/tokenStorage';
-import {
-  EMPTY_PROFILE,
-  loadDashboardFirstName,
-  loadProfileFromNetwork,
-} from '../src/services/userProfile';
 import { fakeCameraArgs, writeQrVideo } from './fakeCamera';
 import {
   answerFor,
@@ -39,6 +26,20 @@ import {
   type Fault,
 } from './faultApi';
 import { launchBrowser, startAppServer, type AppServer } from './harness';
+import { setHttpTransport } from '../src/platform/http';
+import { setLogSink } from '../src/platform/log';
+import { AuthService } from '../src/services/authService';
+import { DeviceService } from '../src/services/deviceService';
+import { InsightsService } from '../src/services/insightsService';
+import { errorText, withoutExceptionPrefix } from '../src/services/serviceError';
+import { TokenStorage } from '../src/services/tokenStorage';
+import {
+  EMPTY_PROFILE,
+  loadDashboardFirstName,
+  loadProfileFromNetwork,
+} from '../src/services/userProfile';
+
+import type { Browser, Locator, Page } from 'playwright-core';
 
 const OUT = '.test-results';
 const SHOTS = path.join(OUT, 'faults');

@@ -6,9 +6,8 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
+
 import {
   chromium,
   type Browser,
@@ -18,8 +17,11 @@ import {
 } from 'playwright-core';
 
 import { buildServer, type ServerOptions } from '../server/src/app';
-import { TEST_SCRYPT_COST } from '../server/test/helpers';
 import { WEB_APP_HEADERS } from '../server/src/webSecurity';
+import { TEST_SCRYPT_COST } from '../server/test/helpers';
+
+import type { FastifyInstance } from 'fastify';
+import type { AddressInfo } from 'node:net';
 
 // The build inlines its API address, so the port comes with the build: `npm test` names a
 // free one; by hand, the one the build was made for (CONTRIBUTING.md). Never a fixed default.

@@ -1,9 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import type { FastifyInstance } from 'fastify';
-import type { Browser, Page } from 'playwright-core';
 
-import { buildServer } from '../server/src/app';
 import {
   launchBrowser,
   openApp,
@@ -14,6 +11,10 @@ import {
   storedToken,
   TEST_SCRYPT_COST,
 } from './harness';
+import { buildServer } from '../server/src/app';
+
+import type { FastifyInstance } from 'fastify';
+import type { Browser, Page } from 'playwright-core';
 
 const PASSWORD = 'Demo_1234';
 const RANGES = [

@@ -3,7 +3,6 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { after, before, describe, test } from 'node:test';
-import type { Browser } from 'playwright-core';
 
 import {
   launchBrowser,
@@ -15,6 +14,8 @@ import {
   type DemoBackend,
   E2E_API_BASE,
 } from './harness';
+
+import type { Browser } from 'playwright-core';
 
 const PASSWORD = 'Demo_1234';
 const OUT = '.test-results';

@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { after, before, describe, test } from 'node:test';
-import type { Browser } from 'playwright-core';
 
 import {
   launchBrowser,
@@ -11,6 +10,8 @@ import {
   startDemoBackend,
   type DemoBackend,
 } from './harness';
+
+import type { Browser } from 'playwright-core';
 
 const OUT = '.test-results';
 const DEMO = { email: 'demo@kelmora.example', password: 'Demo_1234' };

@@ -2,7 +2,6 @@ import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
 
 import { fakeCameraArgs, writeQrVideo } from './fakeCamera';
 import {
@@ -17,6 +16,8 @@ import {
   startAppServer,
   type AppServer,
 } from './harness';
+
+import type { Browser, Page } from 'playwright-core';
 
 const OUT = '.test-results';
 const shot = (name: string) => path.join(OUT, `navigation-${name}.png`);

@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
 
 import {
   E2E_ORIGIN,
@@ -10,6 +9,8 @@ import {
   startDemoBackend,
   type DemoBackend,
 } from './harness';
+
+import type { Browser, Page } from 'playwright-core';
 
 const PASSWORD = 'Demo_1234';
 const SHOTS = '.test-results';

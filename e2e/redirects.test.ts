@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import type { Browser } from 'playwright-core';
 
 import {
   launchBrowser,
@@ -13,6 +12,8 @@ import {
   startAppServer,
   type AppServer,
 } from './harness';
+
+import type { Browser } from 'playwright-core';
 
 const PASSWORD = 'pw-redirect-5e1b';
 

@@ -7,9 +7,7 @@ import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
 
-import { buildServer } from '../server/src/app';
 import { fakeCameraArgs, writeQrVideo } from './fakeCamera';
 import { CACHE_KEY, DEVICE, INSIGHTS, openCase, storedEntries, TOKEN_KEY } from './faultApi';
 import {
@@ -20,6 +18,9 @@ import {
   TEST_SCRYPT_COST,
   type AppServer,
 } from './harness';
+import { buildServer } from '../server/src/app';
+
+import type { Browser, Page } from 'playwright-core';
 
 const OUT = '.test-results';
 // The simulated radio's device, and a serial the demo backend has free.

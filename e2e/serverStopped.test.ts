@@ -6,7 +6,6 @@ import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
 
 import {
   launchBrowser,
@@ -16,6 +15,8 @@ import {
   startDemoBackend,
   type DemoBackend,
 } from './harness';
+
+import type { Browser, Page } from 'playwright-core';
 
 const PASSWORD = 'Demo_1234';
 const UNREACHABLE = "Can't reach the server. Check your connection and try again.";

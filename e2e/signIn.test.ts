@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import type { Browser } from 'playwright-core';
 
 import {
   launchBrowser,
@@ -11,6 +10,8 @@ import {
   type AppServer,
   storedToken,
 } from './harness';
+
+import type { Browser } from 'playwright-core';
 
 const TOKEN = 'tok-sentinel-7f3a';
 const PASSWORD = 'pw-sentinel-9c1d';

@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
 
 import {
   E2E_ORIGIN,
@@ -10,6 +9,8 @@ import {
   startAppServer,
   type AppServer,
 } from './harness';
+
+import type { Browser, Page } from 'playwright-core';
 
 // The page draws the splash and starts its zoom before its script runs; React's first frame
 // must take over from it without a visible change, at every size, wherever the zoom stands.

@@ -1,9 +1,10 @@
 // Keyboard, small and wide windows, and line breaking, as a person meets them.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser, openApp, signIn, startDemoBackend, type DemoBackend } from './harness';
+
+import type { Browser, Page } from 'playwright-core';
 
 const PASSWORD = 'Demo_1234';
 const OUT = '.test-results';

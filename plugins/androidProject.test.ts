@@ -2,14 +2,14 @@
 // and the Hermes bundle as `expo export` makes it: what would ship, checked without
 // the Android SDK. Both are made once, each in a temporary folder of its own.
 import assert from 'node:assert/strict';
-import { createHash } from 'node:crypto';
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
-import { inflateSync } from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
+import { inflateSync } from 'node:zlib';
 
 import {
   expoEnv,

@@ -4,8 +4,8 @@
  *
  * Run: node --expose-gc --import tsx scripts/benchLayout.ts [chartWidthPx]
  */
-import { figureLine } from '../e2e/benchStats';
 import { layoutRounds } from './benchLayoutRounds';
+import { figureLine } from '../e2e/benchStats';
 
 const collect = (globalThis as { gc?: () => void }).gc ?? (() => {});
 const rounds = Number(process.env.KELMORA_BENCH_ROUNDS || 15);

@@ -4,8 +4,8 @@
  * Native installs one on the phone), so its clock is Date.now, to the
  * millisecond: a few percent of the month's 30 ms JSON.parse.
  */
-import { figureLine } from '../e2e/benchStats';
 import { layoutRounds } from './benchLayoutRounds';
+import { figureLine } from '../e2e/benchStats';
 
 declare const print: (line: string) => void;
 declare const BENCH_ROUNDS: number;

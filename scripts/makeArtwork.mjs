@@ -3,6 +3,7 @@
 // Run: node scripts/makeArtwork.mjs   (needs /usr/bin/chromium or CHROMIUM_PATH)
 import { Buffer } from 'node:buffer';
 import { writeFileSync } from 'node:fs';
+
 import { chromium } from 'playwright-core';
 
 const emblem = `

@@ -3,6 +3,7 @@
 // Run: node scripts/makeFonts.mjs   (subset-font, HarfBuzz in WebAssembly; same output each run)
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+
 import subsetFont from 'subset-font';
 
 const require = createRequire(import.meta.url);

@@ -5,9 +5,9 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { AppProviders } from './AppProviders';
 import { configProblem } from './config';
+import { AppNavigator } from './navigation/AppNavigator';
 import { debugLog } from './platform/log';
 import { initialWindowMetrics } from './platform/windowMetrics';
-import { AppNavigator } from './navigation/AppNavigator';
 import { RootErrorBoundary } from './RootErrorBoundary';
 import { AlertNotifications } from './services/alertNotifications';
 import { errorText } from './services/serviceError';

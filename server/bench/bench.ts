@@ -1,10 +1,11 @@
 // Load figure for the two read endpoints the app calls most. The server runs in its own
 // process so the load generator does not share its event loop.
-import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+
+import autocannon from 'autocannon';
 
 const CONNECTIONS = 50;
 const DURATION_S = 10;

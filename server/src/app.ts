@@ -1,11 +1,10 @@
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
-import { existsSync } from 'node:fs';
-import type { Socket } from 'node:net';
-import { join, resolve } from 'node:path';
 
-import type { Context } from './context';
 import { openDb } from './db';
 import { DEFAULT_LIMITS, Limits, type LimitSettings } from './rateLimit';
 import { readableLog, requestLine, type LineSink, type LogFormat } from './requestLog';
@@ -13,11 +12,14 @@ import { accountRoutes } from './routes/account';
 import { demoPageRoutes } from './routes/demoPage';
 import { deviceRoutes } from './routes/devices';
 import { profileRoutes } from './routes/profile';
+import { DEFAULT_SCRYPT_COST, HashQueue, PasswordHasher } from './security';
 import { seedAccounts } from './seed';
 import { simulateTick } from './simulator';
-import { DEFAULT_SCRYPT_COST, HashQueue, PasswordHasher } from './security';
 import { ApiError } from './validation';
 import { allowedHostNames, hostAllowed, targetAuthority, WEB_APP_HEADERS } from './webSecurity';
+
+import type { Context } from './context';
+import type { Socket } from 'node:net';
 
 export interface ServerOptions {
   /** SQLite file, or ':memory:'. */

@@ -1,9 +1,9 @@
-import type { FastifyRequest } from 'fastify';
-
-import type { Context } from './context';
 import { sql } from './db';
 import { hashToken, newToken } from './security';
 import { ApiError } from './validation';
+
+import type { Context } from './context';
+import type { FastifyRequest } from 'fastify';
 
 /** What a token may do: everything, or only claim a device (the registration's token). */
 export type TokenScope = 'full' | 'claim';

@@ -1,5 +1,6 @@
-import Database from 'better-sqlite3';
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync, readdirSync } from 'node:fs';
+
+import Database from 'better-sqlite3';
 
 export type Db = Database.Database;
 

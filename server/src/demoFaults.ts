@@ -4,9 +4,10 @@
  * began read 65 °C). They are laid over the answers, not stored, so when the time is up the
  * device recovers as if nothing had happened. Held in memory: a restart ends them.
  */
+import { DEMO_SERIAL } from './seed';
+
 import type { Db } from './db';
 import type { Insights } from './insights';
-import { DEMO_SERIAL } from './seed';
 
 export const DEMO_FAULTS = ['offline', 'overheat'] as const;
 export type DemoFault = (typeof DEMO_FAULTS)[number];

@@ -1,9 +1,9 @@
-import type { AddressInfo } from 'node:net';
-
 import { buildServer } from './app';
 import { dbFile, readSettings } from './config';
 import { ensurePrivateDir } from './db';
 import { DEMO_EMAIL, OFFLINE_EMAIL } from './seed';
+
+import type { AddressInfo } from 'node:net';
 
 async function main(): Promise<void> {
   const settings = readSettings(process.env);

@@ -1,8 +1,9 @@
 import { sql, type Db } from './db';
-import { readingsChanged } from './insights';
 import { GRID_MS, faultyReading, healthyReading, type Reading } from './generator';
-import type { PasswordHasher } from './security';
+import { readingsChanged } from './insights';
 import { SPARE_SERIALS } from '../../src/sim/spareSerials';
+
+import type { PasswordHasher } from './security';
 
 const DAY_MS = 24 * 3600 * 1000;
 export const HISTORY_MS = 30 * DAY_MS;

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { validatePassword } from '../../src/validation/registerValidation';
 import { DEMO, errorDetail, get, login, startServer, type TestServer } from './helpers';
+import { validatePassword } from '../../src/validation/registerValidation';
 
 const valid = {
   full_name: 'Sam Rivera',

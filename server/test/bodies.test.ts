@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
 import { request } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import { brotliCompressSync, constants, deflateSync, gzipSync } from 'node:zlib';
 
 import { startServer, type TestServer } from './helpers';
+
+import type { AddressInfo } from 'node:net';
 
 // 64 MiB of spaces inside a login body: about a hundred bytes once compressed.
 const INFLATED = Buffer.concat([

@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
-import type { FastifyInstance } from 'fastify';
 import { connect, type AddressInfo, type Socket } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 
-import { buildServer } from '../src/app';
 import { TEST_SCRYPT_COST } from './helpers';
+import { buildServer } from '../src/app';
+
+import type { FastifyInstance } from 'fastify';
 
 /** Resolves with the milliseconds until the server closed the socket, or null at the deadline. */
 function closedWithin(socket: Socket, deadlineMs: number): Promise<number | null> {

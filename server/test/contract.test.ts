@@ -1,6 +1,5 @@
 // The app's own services against the real demo backend over HTTP on loopback.
 import assert from 'node:assert/strict';
-import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 
 import { overrideConfigForTests } from '../../src/config';
@@ -18,6 +17,8 @@ import {
 } from '../../src/services/userProfile';
 import { installMemoryStores, type MemoryStores } from '../../src/testing/testPorts';
 import { buildServer } from '../src/app';
+
+import type { AddressInfo } from 'node:net';
 
 const PASSWORD = 'Demo_1234';
 

@@ -12,14 +12,14 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gunzipSync } from 'node:zlib';
 import { after, describe, test } from 'node:test';
+import { gunzipSync } from 'node:zlib';
 
+import { DEMO, OFFLINE, START, TEST_SCRYPT_COST, get, login, startServer } from './helpers';
 import { ensurePrivateDir, openDb } from '../src/db';
 import { PasswordHasher } from '../src/security';
 import { seedAccounts } from '../src/seed';
 import { simulateTick } from '../src/simulator';
-import { DEMO, OFFLINE, START, TEST_SCRYPT_COST, get, login, startServer } from './helpers';
 
 const counts = (path: string) => {
   const db = openDb(path);

@@ -1,8 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { demoPageHtml, escapeHtml } from '../src/routes/demoPage';
-import { SPARE_SERIALS } from '../src/seed';
 import {
   DEMO,
   OFFLINE,
@@ -13,6 +11,8 @@ import {
   startServer,
   type TestServer,
 } from './helpers';
+import { demoPageHtml, escapeHtml } from '../src/routes/demoPage';
+import { SPARE_SERIALS } from '../src/seed';
 
 /** The serials the page shows, from its captions. */
 const captions = (html: string) =>

@@ -3,8 +3,8 @@ import { request } from 'node:http';
 import { connect, createServer, type AddressInfo } from 'node:net';
 import { describe, test } from 'node:test';
 
-import { HashQueue, HashRefused, PasswordHasher } from '../src/security';
 import { DEMO, startServer } from './helpers';
+import { HashQueue, HashRefused, PasswordHasher } from '../src/security';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 

@@ -1,6 +1,6 @@
-import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-
 import { buildServer, type ServerOptions } from '../src/app';
+
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 
 export const DEMO = { email: 'demo@kelmora.example', password: 'Demo_1234' };
 export const OFFLINE = { email: 'offline@kelmora.example', password: 'Demo_1234' };

@@ -4,9 +4,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
 
-import { openDb } from '../src/db';
-import { DEFAULT_LIMITS, Limits } from '../src/rateLimit';
-import { PasswordHasher } from '../src/security';
 import {
   DEMO,
   START,
@@ -17,6 +14,9 @@ import {
   startServer,
   type TestServer,
 } from './helpers';
+import { openDb } from '../src/db';
+import { DEFAULT_LIMITS, Limits } from '../src/rateLimit';
+import { PasswordHasher } from '../src/security';
 
 const ATTACKER = '203.0.113.7';
 const ATTACKER_2 = '203.0.113.8';

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
+import { DEMO, startServer } from './helpers';
 import { readSettings } from '../src/config';
 import { readableLog, requestLine } from '../src/requestLog';
-import { DEMO, startServer } from './helpers';
 
 const LINE = /^\d\d:\d\d:\d\d (GET|POST|OPTIONS) \S+ \d{3} \d+ ms$/;
 

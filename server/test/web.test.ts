@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { hostAllowed } from '../src/webSecurity';
 import { DEMO, startServer, type TestServer } from './helpers';
+import { hostAllowed } from '../src/webSecurity';
 
 describe('browser build', () => {
   const root = mkdtempSync(join(tmpdir(), 'kelmora-web-'));

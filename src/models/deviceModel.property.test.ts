@@ -3,11 +3,11 @@ import { test } from 'node:test';
 
 import * as fc from 'fast-check';
 
-import { ApiDateTime } from '../platform/dateTime';
-import { ServiceError } from '../services/serviceError';
-import { parseDeviceList } from '../services/deviceService';
-import { anyJson, FIELDS, mutatedText, objectOf, outcome, RUNS, toText } from '../testing/jsonFuzz';
 import { DeviceModel } from './deviceModel';
+import { ApiDateTime } from '../platform/dateTime';
+import { parseDeviceList } from '../services/deviceService';
+import { ServiceError } from '../services/serviceError';
+import { anyJson, FIELDS, mutatedText, objectOf, outcome, RUNS, toText } from '../testing/jsonFuzz';
 
 const device = objectOf({
   serial_no: FIELDS.requiredString(),

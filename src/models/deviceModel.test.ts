@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { readJson } from '../platform/json';
 import { DeviceModel } from './deviceModel';
+import { readJson } from '../platform/json';
 
 const BASE = {
   serial_no: 'KTD1',

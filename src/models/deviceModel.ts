@@ -1,6 +1,7 @@
-import type { ApiDateTime } from '../platform/dateTime';
-import { asObject, readOptionalDouble, readOptionalInt, readString } from '../platform/json';
 import { readOptionalDateTime } from './recordReaders';
+import { asObject, readOptionalDouble, readOptionalInt, readString } from '../platform/json';
+
+import type { ApiDateTime } from '../platform/dateTime';
 
 export interface DeviceFields {
   serialNo: string;

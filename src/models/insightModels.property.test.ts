@@ -3,6 +3,7 @@ import { test } from 'node:test';
 
 import * as fc from 'fast-check';
 
+import { InsightsModel, TemperaturePoint, TimeValue } from './insightModels';
 import { ApiDateTime } from '../platform/dateTime';
 import { parseInsights } from '../services/insightsService';
 import {
@@ -16,7 +17,6 @@ import {
   toText,
   type Drawn,
 } from '../testing/jsonFuzz';
-import { InsightsModel, TemperaturePoint, TimeValue } from './insightModels';
 
 const TV_KEYS = ['soc', 'voltage', 'current', 'imbalance', 'cycles', 'soh'] as const;
 

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
+import { InsightsModel, seriesColumns, TemperaturePoint, TimeValue } from './insightModels';
 import { ApiDateTime } from '../platform/dateTime';
 import { readJson } from '../platform/json';
-import { InsightsModel, seriesColumns, TemperaturePoint, TimeValue } from './insightModels';
 
 const TV_KEYS = ['soc', 'voltage', 'current', 'imbalance', 'cycles', 'soh'] as const;
 const SAMPLE = '{"t":"2024-05-01T10:00:00Z","v":1}';

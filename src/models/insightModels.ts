@@ -1,7 +1,8 @@
-import type { ApiDateTime } from '../platform/dateTime';
-import { asObject, readArray, readDouble, readString, type JsonObject } from '../platform/json';
 import { isLazyList, lazyList } from './lazyList';
 import { readDateTime, SharedTimes } from './recordReaders';
+import { asObject, readArray, readDouble, readString, type JsonObject } from '../platform/json';
+
+import type { ApiDateTime } from '../platform/dateTime';
 
 /** One sample of a series. */
 export class TimeValue {

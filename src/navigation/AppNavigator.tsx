@@ -15,14 +15,15 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React, { useEffect, useState, type ReactElement } from 'react';
 import { Platform } from 'react-native';
 
-import { AlertNotifications } from '../services/alertNotifications';
-import { colors } from '../theme/tokens';
 import { onEscapeKey } from './escapeKey';
 import { webLinking } from './linking';
-import type { RouteName, RouteParams } from './routeParams';
 import { requestTab } from './requestedTab';
 import { INLINE_SCREENS, ROUTES } from './routes';
 import { InlineScreensContext, ResultRequests, ResultRequestsContext } from './stack';
+import { AlertNotifications } from '../services/alertNotifications';
+import { colors } from '../theme/tokens';
+
+import type { RouteName, RouteParams } from './routeParams';
 
 /** `Start` holds a given element as the first screen: screen tests start there. */
 export type StackRoutes = RouteParams & { Start: undefined };

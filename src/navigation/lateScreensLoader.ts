@@ -1,8 +1,8 @@
 // On Android (one Hermes bundle) and in Jest the late screens are part of the app: handed
 // over as they are, with nothing to wait for.
-import type { ComponentType } from 'react';
-
 import * as screens from './lateScreens';
+
+import type { ComponentType } from 'react';
 
 export type LateScreens = typeof screens;
 

@@ -4,6 +4,7 @@ import React, { lazy, Suspense, useState, type ComponentType, type ReactElement 
 import { View } from 'react-native';
 
 import { colors } from '../theme/tokens';
+
 import type * as Screens from './lateScreens';
 
 export type LateScreens = typeof Screens;

@@ -3,18 +3,19 @@
  * (routeParams.ts) and never import each other. Only the road from the splash to the
  * login screen is imported here; the rest comes through lateScreensLoader.
  */
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useEffect, type ComponentType, type ReactElement } from 'react';
 
+import { lateScreen, prefetchLateScreens } from './lateScreensLoader';
 import { AuthGate } from '../screens/AuthGate';
 import { LoginScreen } from '../screens/LoginScreen';
-import type { Tab } from '../screens/MainShell';
 import { TokenStorage } from '../services/tokenStorage';
 import { SplashScreen } from '../splash/SplashScreen';
 import { colors } from '../theme/tokens';
-import { lateScreen, prefetchLateScreens } from './lateScreensLoader';
+
 import type { RouteName, RouteParams } from './routeParams';
 import type { InlineScreens } from './stack';
+import type { Tab } from '../screens/MainShell';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 type RouteScreens = {
   [N in RouteName]: ComponentType<NativeStackScreenProps<RouteParams, N>>;

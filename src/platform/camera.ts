@@ -4,10 +4,11 @@
  * BarcodeCameraView; tests swap in a fake with setBarcodeCamera.
  */
 import { createElement, Suspense, type ComponentType, type ReactElement } from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
 
 import { barcodeCameraAdapter } from './adapters/camera';
+
 import type { BarcodeDetection } from './barcodeDetections';
+import type { StyleProp, ViewStyle } from 'react-native';
 
 export type { BarcodeDetection, DetectedBarcode } from './barcodeDetections';
 

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 
+import { httpClient } from './adapters/httpClient';
 import {
   charsetFor,
   comparableUrl,
@@ -11,9 +11,10 @@ import {
   mayHaveFollowed,
   type AnswerRoad,
 } from './http';
-import { httpClient } from './adapters/httpClient';
 import { clipLine, MAX_CONSOLE_LINE } from './log';
 import { utf8Decode, utf8DecodeByBuiltins, utf8DecodeInJs, utf8Encode } from './textCodec';
+
+import type { AddressInfo } from 'node:net';
 
 describe('charsetFor', () => {
   const cases: [string | null, string][] = [

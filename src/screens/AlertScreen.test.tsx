@@ -3,15 +3,15 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 
 import { overrideConfigForTests } from '../config';
+import { AlertScreen } from './AlertScreen';
 import { setHttpTransport, type HttpRequest, type HttpResponse } from '../platform/http';
 import { setLogSink } from '../platform/log';
-import { errorText, withoutExceptionPrefix } from '../services/serviceError';
 import { parseInsights } from '../services/insightsService';
+import { errorText, withoutExceptionPrefix } from '../services/serviceError';
 import { TokenStorage } from '../services/tokenStorage';
 import { renderScreen } from '../testing/renderScreen';
 import { accents } from '../theme/tokens';
 import { plainText } from '../widgets/lineBreaks';
-import { AlertScreen } from './AlertScreen';
 
 const API = 'https://api.test';
 

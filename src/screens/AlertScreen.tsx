@@ -3,16 +3,16 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useLatestLoad } from '../hooks/useLatestLoad';
-import { AlertEngine, AlertSeverity, type AlertItem } from '../services/alertEngine';
 import { loadAccountAlerts } from '../services/accountAlerts';
+import { AlertEngine, AlertSeverity, type AlertItem } from '../services/alertEngine';
 import { errorText, withoutExceptionPrefix } from '../services/serviceError';
 import { accents, colors, fontSizes, radii, readableColumn, space } from '../theme/tokens';
+import { AppIcon, type IconName } from '../widgets/AppIcon';
 import { KeptText } from '../widgets/KeptText';
 import { LogoAppBar } from '../widgets/LogoAppBar';
 import { Page, pageColumns } from '../widgets/Page';
 import { RefreshableScrollView } from '../widgets/RefreshableScrollView';
 import { StatusView } from '../widgets/StatusView';
-import { AppIcon, type IconName } from '../widgets/AppIcon';
 
 const SEVERITY_LOOK: Record<AlertSeverity, { color: string; icon: IconName; name: string }> = {
   [AlertSeverity.critical]: {

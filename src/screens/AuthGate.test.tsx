@@ -1,10 +1,10 @@
 import { screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { MemoryStore } from '../testing/fakes';
-import { setStoragePorts } from '../platform/storage';
-import { renderScreen } from '../testing/renderScreen';
 import { AuthGate } from './AuthGate';
+import { setStoragePorts } from '../platform/storage';
+import { MemoryStore } from '../testing/fakes';
+import { renderScreen } from '../testing/renderScreen';
 
 describe('AuthGate', () => {
   test.each([

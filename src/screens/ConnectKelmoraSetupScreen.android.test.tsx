@@ -7,18 +7,18 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import { FakeBarcodeCamera } from '../testing/fakeCamera';
+import { ConnectKelmoraSetupScreen } from './ConnectKelmoraSetupScreen';
 import { setBleCentral } from '../platform/ble';
 import { setBarcodeCamera } from '../platform/camera';
-import { setPermissionService } from '../platform/permissions';
-import { SimRadio, simDevice, wifiEntry } from '../sim/simRadio';
 import { setLogSink } from '../platform/log';
+import { setPermissionService } from '../platform/permissions';
 import { setStoragePorts } from '../platform/storage';
 import { utf8Decode } from '../platform/textCodec';
 import { setWifiScanner } from '../platform/wifi';
+import { SimRadio, simDevice, wifiEntry } from '../sim/simRadio';
+import { FakeBarcodeCamera } from '../testing/fakeCamera';
 import { MemoryStore } from '../testing/fakes';
 import { renderScreen } from '../testing/renderScreen';
-import { ConnectKelmoraSetupScreen } from './ConnectKelmoraSetupScreen';
 
 // The ports the screen does not use here start on their plain-Node adapters, as in the
 // other screen tests (jest.config.js); the radio is the simulated one.

@@ -1,19 +1,19 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import { FakeBarcodeCamera } from '../testing/fakeCamera';
-import { setBleCentral } from '../platform/ble';
+import { ConnectKelmoraSetupScreen } from './ConnectKelmoraSetupScreen';
+import { LoginScreen } from './LoginScreen';
 import { MESSAGE_DURATION_MS } from '../navigation/messenger';
+import { setBleCentral } from '../platform/ble';
 import { setBarcodeCamera } from '../platform/camera';
 import { setPermissionService } from '../platform/permissions';
-import { SimRadio, simDevice, wifiEntry, type SimDevice } from '../sim/simRadio';
 import { utf8Decode } from '../platform/textCodec';
 import { setWifiScanner } from '../platform/wifi';
 import { SetupTexts } from '../services/provisioning';
+import { SimRadio, simDevice, wifiEntry, type SimDevice } from '../sim/simRadio';
+import { FakeBarcodeCamera } from '../testing/fakeCamera';
 import { renderScreen } from '../testing/renderScreen';
 import { captureLog, type LogCapture } from '../testing/testPorts';
-import { ConnectKelmoraSetupScreen } from './ConnectKelmoraSetupScreen';
-import { LoginScreen } from './LoginScreen';
 
 const ID = 'KTD20001';
 const WIFI = [

@@ -2,17 +2,18 @@ import React, { useRef, useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput, useTheme } from 'react-native-paper';
 
+import { useMountedRef } from '../hooks/useMountedRef';
 import { showDialog } from '../navigation/dialog';
 import { showMessage } from '../navigation/messenger';
-import { useMountedRef } from '../hooks/useMountedRef';
 import { useNavigation } from '../navigation/stack';
-import type { BleCharacteristic } from '../platform/ble';
-import type { WifiScanResult } from '../platform/wifi';
 import { DeviceLink, scanWifi, sendCredentials, SetupTexts } from '../services/provisioning';
 import { colors, radii, space } from '../theme/tokens';
 import { formStyles } from '../widgets/FormField';
 import { Page } from '../widgets/Page';
 import { TopBar } from '../widgets/TopBar';
+
+import type { BleCharacteristic } from '../platform/ble';
+import type { WifiScanResult } from '../platform/wifi';
 
 interface SetupState {
   deviceId: string | null;

@@ -3,13 +3,13 @@ import React from 'react';
 import { Dimensions } from 'react-native';
 
 import { overrideConfigForTests } from '../config';
-import { MemoryStore } from '../testing/fakes';
+import { DashboardScreen } from './DashboardScreen';
 import { setHttpTransport, type HttpRequest } from '../platform/http';
 import { setLogSink } from '../platform/log';
 import { setStoragePorts } from '../platform/storage';
+import { MemoryStore } from '../testing/fakes';
 import { renderScreen } from '../testing/renderScreen';
 import { plainText } from '../widgets/lineBreaks';
-import { DashboardScreen } from './DashboardScreen';
 
 /** Text matched as a reader takes it, line-break hints undone. */
 const asRead = { normalizer: plainText };

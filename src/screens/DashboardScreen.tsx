@@ -3,22 +3,6 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import Svg, { Circle } from 'react-native-svg';
 
-import type { DeviceModel } from '../models/deviceModel';
-import { PartialLoad, useLatestLoad } from '../hooks/useLatestLoad';
-import { useInlineScreens } from '../navigation/stack';
-import { DeviceService } from '../services/deviceService';
-import { errorText, ServiceError } from '../services/serviceError';
-import { TokenStorage } from '../services/tokenStorage';
-import { loadDashboardFirstName } from '../services/userProfile';
-import { accents, colors, fontSizes, space } from '../theme/tokens';
-import { EnergyTimeline } from '../widgets/EnergyTimeline';
-import { InfoTile } from '../widgets/InfoTile';
-import { KeptText } from '../widgets/KeptText';
-import { LogoAppBar } from '../widgets/LogoAppBar';
-import { Page, pageColumns } from '../widgets/Page';
-import { QuickInsights } from '../widgets/QuickInsights';
-import { RefreshableScrollView } from '../widgets/RefreshableScrollView';
-import { StatusView } from '../widgets/StatusView';
 import {
   greeting,
   gridColumns,
@@ -29,7 +13,24 @@ import {
   rowsOf,
   socText,
 } from './dashboardView';
+import { PartialLoad, useLatestLoad } from '../hooks/useLatestLoad';
+import { useInlineScreens } from '../navigation/stack';
+import { DeviceService } from '../services/deviceService';
+import { errorText, ServiceError } from '../services/serviceError';
+import { TokenStorage } from '../services/tokenStorage';
+import { loadDashboardFirstName } from '../services/userProfile';
+import { accents, colors, fontSizes, space } from '../theme/tokens';
 import { AppIcon } from '../widgets/AppIcon';
+import { EnergyTimeline } from '../widgets/EnergyTimeline';
+import { InfoTile } from '../widgets/InfoTile';
+import { KeptText } from '../widgets/KeptText';
+import { LogoAppBar } from '../widgets/LogoAppBar';
+import { Page, pageColumns } from '../widgets/Page';
+import { QuickInsights } from '../widgets/QuickInsights';
+import { RefreshableScrollView } from '../widgets/RefreshableScrollView';
+import { StatusView } from '../widgets/StatusView';
+
+import type { DeviceModel } from '../models/deviceModel';
 
 /** What the dashboard shows: the greeting's first name and the account's devices. */
 interface DashboardData {

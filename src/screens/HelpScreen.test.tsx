@@ -2,10 +2,10 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
 import { overrideConfigForTests } from '../config';
-import { FakeLauncher } from '../testing/fakes';
-import { setLauncher } from '../platform/launcher';
-import { renderScreen } from '../testing/renderScreen';
 import { HelpScreen, supportMailto } from './HelpScreen';
+import { setLauncher } from '../platform/launcher';
+import { FakeLauncher } from '../testing/fakes';
+import { renderScreen } from '../testing/renderScreen';
 
 test('the mail address is RFC 6068 encoded, line breaks as %0D%0A', () => {
   expect(supportMailto('help@kelmora.example')).toBe(

@@ -9,6 +9,7 @@ import { colors, space } from '../theme/tokens';
 import { InfoTile } from '../widgets/InfoTile';
 import { LogoAppBar } from '../widgets/LogoAppBar';
 import { Page } from '../widgets/Page';
+
 import type { IconName } from '../widgets/AppIcon';
 
 /** RFC 6068: values percent-encoded (%20 for a space), line breaks as CRLF. */

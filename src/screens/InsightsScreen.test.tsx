@@ -2,17 +2,17 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
 import { overrideConfigForTests } from '../config';
-import { FakeFileExport } from '../testing/fakes';
+import { EMPTY_MESSAGE, InsightsScreen } from './InsightsScreen';
 import { setFileExport } from '../platform/fileExport';
-import { setLogSink } from '../platform/log';
 import { setHttpTransport, type HttpRequest, type HttpResponse } from '../platform/http';
+import { setLogSink } from '../platform/log';
 import { InsightsCsv } from '../services/insightsCsv';
 import { parseInsights } from '../services/insightsService';
 import { TokenStorage } from '../services/tokenStorage';
+import { FakeFileExport } from '../testing/fakes';
 import { renderScreen } from '../testing/renderScreen';
 import { accents } from '../theme/tokens';
 import { InsightLineChart } from '../widgets/InsightLineChart';
-import { EMPTY_MESSAGE, InsightsScreen } from './InsightsScreen';
 
 type Sample = { t: string; v: number };
 type Series = Partial<Record<string, unknown[]>>;

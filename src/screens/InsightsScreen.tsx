@@ -5,7 +5,6 @@ import { IconButton } from 'react-native-paper';
 
 import { useLatestLoad } from '../hooks/useLatestLoad';
 import { useMountedRef } from '../hooks/useMountedRef';
-import type { InsightSeries, InsightsModel } from '../models/insightModels';
 import { showMessage } from '../navigation/messenger';
 import { ApiDateTime } from '../platform/dateTime';
 import { fileExport } from '../platform/fileExport';
@@ -23,6 +22,8 @@ import { Page } from '../widgets/Page';
 import { SegmentedControl } from '../widgets/SegmentedControl';
 import { StatusView } from '../widgets/StatusView';
 import { TemperatureChart } from '../widgets/TemperatureChart';
+
+import type { InsightSeries, InsightsModel } from '../models/insightModels';
 
 export const RANGE_SEGMENTS: readonly { value: InsightRange; label: string }[] = [
   { value: '24h', label: '24H' },

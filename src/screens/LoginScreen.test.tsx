@@ -2,12 +2,12 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
 import { overrideConfigForTests } from '../config';
-import { MemoryStore } from '../testing/fakes';
+import { LoginScreen } from './LoginScreen';
 import { setHttpTransport, type HttpRequest } from '../platform/http';
 import { setStoragePorts } from '../platform/storage';
 import { TokenStorage } from '../services/tokenStorage';
+import { MemoryStore } from '../testing/fakes';
 import { renderScreen } from '../testing/renderScreen';
-import { LoginScreen } from './LoginScreen';
 
 const sent: HttpRequest[] = [];
 let answer: { status: number; body: string } = { status: 200, body: '{"access_token":"t1"}' };

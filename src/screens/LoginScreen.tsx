@@ -2,16 +2,16 @@ import React, { useRef, useState, type ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 
-import { showMessage } from '../navigation/messenger';
 import { useMountedRef } from '../hooks/useMountedRef';
+import { showMessage } from '../navigation/messenger';
 import { useNavigation } from '../navigation/stack';
 import { AuthService } from '../services/authService';
 import { TokenStorage } from '../services/tokenStorage';
 import { colors, space } from '../theme/tokens';
 import { validateLoginEmail, validateLoginPassword } from '../validation/loginValidation';
 import { FormField, formStyles, type FormFieldHandle } from '../widgets/FormField';
-import { Page } from '../widgets/Page';
 import { LogoAppBar } from '../widgets/LogoAppBar';
+import { Page } from '../widgets/Page';
 
 interface FieldErrors {
   email: string | null;

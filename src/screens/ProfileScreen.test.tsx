@@ -2,19 +2,19 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
 import { overrideConfigForTests } from '../config';
+import { NOTIFICATIONS_REFUSED, ProfileScreen } from './ProfileScreen';
+import { setHttpTransport, type HttpRequest } from '../platform/http';
+import { launcher } from '../platform/launcher';
+import { setLogSink } from '../platform/log';
+import { setNotificationPorts } from '../platform/notifications';
+import { setStoragePorts } from '../platform/storage';
 import {
   FakeNotifications,
   FakePeriodicCheck,
   MemoryStore,
   type FakeLauncher,
 } from '../testing/fakes';
-import { setHttpTransport, type HttpRequest } from '../platform/http';
-import { launcher } from '../platform/launcher';
-import { setLogSink } from '../platform/log';
-import { setNotificationPorts } from '../platform/notifications';
-import { setStoragePorts } from '../platform/storage';
 import { renderScreen } from '../testing/renderScreen';
-import { NOTIFICATIONS_REFUSED, ProfileScreen } from './ProfileScreen';
 
 type Answer = { status: number; body: string } | Error;
 

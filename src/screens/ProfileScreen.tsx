@@ -8,7 +8,6 @@ import { useMountedRef } from '../hooks/useMountedRef';
 import { useNavigation } from '../navigation/stack';
 import { launcher } from '../platform/launcher';
 import { debugLog } from '../platform/log';
-import type { NotificationPermission } from '../platform/notifications';
 import { AlertNotifications } from '../services/alertNotifications';
 import { errorText, withoutExceptionPrefix } from '../services/serviceError';
 import { TokenStorage } from '../services/tokenStorage';
@@ -19,6 +18,8 @@ import { LogoAppBar } from '../widgets/LogoAppBar';
 import { Page, pageColumns } from '../widgets/Page';
 import { RefreshableScrollView } from '../widgets/RefreshableScrollView';
 import { StatusView } from '../widgets/StatusView';
+
+import type { NotificationPermission } from '../platform/notifications';
 
 /** Asks the launcher to open the address; a refusal goes to the debug log only. */
 async function _openLink(url: string): Promise<void> {

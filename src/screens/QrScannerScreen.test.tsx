@@ -2,10 +2,10 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
-import { FakeBarcodeCamera } from '../testing/fakeCamera';
-import { setBarcodeCamera, type BarcodeDetection, type CameraFailure } from '../platform/camera';
-import { renderScreen } from '../testing/renderScreen';
 import { CameraFailureTexts, TYPE_INSTEAD, TYPED_ID_LABEL } from './QrScannerScreen';
+import { setBarcodeCamera, type BarcodeDetection, type CameraFailure } from '../platform/camera';
+import { FakeBarcodeCamera } from '../testing/fakeCamera';
+import { renderScreen } from '../testing/renderScreen';
 
 let camera: FakeBarcodeCamera;
 

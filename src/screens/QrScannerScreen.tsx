@@ -5,10 +5,10 @@ import { Button, Text, TextInput } from 'react-native-paper';
 import { useNavigation } from '../navigation/stack';
 import { BarcodeCameraView, type BarcodeDetection, type CameraFailure } from '../platform/camera';
 import { colors, fontSizes, space } from '../theme/tokens';
+import { AppIcon } from '../widgets/AppIcon';
 import { FormScrollView } from '../widgets/FormScrollView';
 import { Page } from '../widgets/Page';
 import { TopBar } from '../widgets/TopBar';
-import { AppIcon } from '../widgets/AppIcon';
 
 /** What a code's text yields: the text itself, unless it is absent or empty. */
 function usableValue(value: string | null): string | null {

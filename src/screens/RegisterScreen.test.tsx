@@ -3,15 +3,16 @@ import React from 'react';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { overrideConfigForTests } from '../config';
-import { FakeBarcodeCamera } from '../testing/fakeCamera';
+import { LoginScreen } from './LoginScreen';
+import { RegisterScreen } from './RegisterScreen';
 import { setBarcodeCamera } from '../platform/camera';
-import type { FakeLauncher } from '../testing/fakes';
 import { setHttpTransport, type HttpRequest, type HttpResponse } from '../platform/http';
 import { launcher } from '../platform/launcher';
 import { TokenStorage } from '../services/tokenStorage';
+import { FakeBarcodeCamera } from '../testing/fakeCamera';
 import { renderScreen } from '../testing/renderScreen';
-import { LoginScreen } from './LoginScreen';
-import { RegisterScreen } from './RegisterScreen';
+
+import type { FakeLauncher } from '../testing/fakes';
 
 type Reply = HttpResponse | Promise<HttpResponse>;
 

@@ -3,8 +3,8 @@ import { Pressable, StyleSheet, View, type KeyboardTypeOptions } from 'react-nat
 import { Button, Text, TextInput } from 'react-native-paper';
 
 import { config } from '../config';
-import { showMessage } from '../navigation/messenger';
 import { useMountedRef } from '../hooks/useMountedRef';
+import { showMessage } from '../navigation/messenger';
 import { useNavigation } from '../navigation/stack';
 import { launcher } from '../platform/launcher';
 import { AuthService } from '../services/authService';
@@ -17,10 +17,10 @@ import {
   type RegisterErrors,
   type RegisterFields,
 } from '../validation/registerValidation';
-import { FormField, formStyles, type FormFieldHandle } from '../widgets/FormField';
-import { Page } from '../widgets/Page';
-import { LogoAppBar } from '../widgets/LogoAppBar';
 import { AppIcon } from '../widgets/AppIcon';
+import { FormField, formStyles, type FormFieldHandle } from '../widgets/FormField';
+import { LogoAppBar } from '../widgets/LogoAppBar';
+import { Page } from '../widgets/Page';
 
 /** The fields typed into, in the order Enter moves through them. */
 const TYPED_ORDER: readonly (keyof RegisterFields)[] = [

@@ -1,7 +1,8 @@
 /** The dashboard's display rules, apart from React. */
-import type { DeviceModel } from '../models/deviceModel';
 import { exactTimestamp } from '../platform/dateTime';
 import { toFixedDigits } from '../platform/decimals';
+
+import type { DeviceModel } from '../models/deviceModel';
 
 /** Narrower screens than this show the cards in one column. */
 const TWO_COLUMN_MIN_WIDTH = 360;

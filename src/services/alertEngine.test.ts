@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
+import { AlertEngine, AlertItem } from './alertEngine';
 import { DeviceModel, type DeviceFields } from '../models/deviceModel';
 import {
   InsightsModel,
@@ -9,7 +10,6 @@ import {
   type InsightSeries,
 } from '../models/insightModels';
 import { ApiDateTime } from '../platform/dateTime';
-import { AlertEngine, AlertItem } from './alertEngine';
 
 const NOW = ApiDateTime.parse('2024-03-10T08:00:00');
 const TS = ApiDateTime.parse('2024-01-05T14:30:00Z');

@@ -1,7 +1,8 @@
-import type { DeviceModel } from '../models/deviceModel';
-import type { InsightsModel } from '../models/insightModels';
 import { ApiDateTime } from '../platform/dateTime';
 import { toFixedDigits } from '../platform/decimals';
+
+import type { DeviceModel } from '../models/deviceModel';
+import type { InsightsModel } from '../models/insightModels';
 
 /** Least to most severe; the alert list gives each its own colour and icon. */
 export enum AlertSeverity {

@@ -1,14 +1,15 @@
 import assert from 'node:assert/strict';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { beforeEach, describe, test } from 'node:test';
 
 import { overrideConfigForTests } from '../config';
-import { FakeNotifications, FakePeriodicCheck } from '../testing/fakes';
-import { setNotificationPorts } from '../platform/notifications';
-import type { StubRequest, StubReply } from '../testing/httpStub';
-import { setUpServiceTest } from '../testing/serviceTest';
 import { AlertNotifications, MAX_NOTIFIED_KEYS, type CheckOutcome } from './alertNotifications';
+import { setNotificationPorts } from '../platform/notifications';
+import { FakeNotifications, FakePeriodicCheck } from '../testing/fakes';
+import { setUpServiceTest } from '../testing/serviceTest';
+
+import type { StubRequest, StubReply } from '../testing/httpStub';
+import type { AddressInfo } from 'node:net';
 
 const ctx = setUpServiceTest();
 const TOKEN = 'tok-SENTINEL-91ce';

@@ -3,6 +3,10 @@
  * Android, a timer while the page is open in the browser) and the switch that turns it on.
  * The check runs the alerts tab's rules and notifies each alert it has not notified before.
  */
+import { loadAccountAlerts } from './accountAlerts';
+import { AlertSeverity, type AlertItem } from './alertEngine';
+import { errorText } from './serviceError';
+import { TokenStorage } from './tokenStorage';
 import { isJsonObject, readJson, writeJson } from '../platform/json';
 import { debugLog, debugLogWithout } from '../platform/log';
 import {
@@ -11,10 +15,6 @@ import {
   type NotificationPermission,
 } from '../platform/notifications';
 import { preferences } from '../platform/storage';
-import { loadAccountAlerts } from './accountAlerts';
-import { AlertSeverity, type AlertItem } from './alertEngine';
-import { errorText } from './serviceError';
-import { TokenStorage } from './tokenStorage';
 
 const SWITCH_KEY = 'alert_notifications';
 const NOTIFIED_KEY = 'notified_alerts';

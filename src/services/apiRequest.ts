@@ -2,8 +2,8 @@
  * How the services send a request: through the HTTP port, whose failures
  * become service errors of kind 'transport' carrying the port's own text.
  */
-import { HttpFailure, httpSend, type HttpRequest, type HttpResponse } from '../platform/http';
 import { ServiceError } from './serviceError';
+import { HttpFailure, httpSend, type HttpRequest, type HttpResponse } from '../platform/http';
 
 export async function sendApiRequest(request: HttpRequest): Promise<HttpResponse> {
   try {

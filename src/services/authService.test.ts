@@ -1,12 +1,12 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
+import { AuthService } from './authService';
+import { ServiceError } from './serviceError';
 import { setHttpTransport } from '../platform/http';
 import { JsonFormatError } from '../platform/json';
 import { sentHeaders } from '../testing/httpStub';
 import { thrown, setUpServiceTest } from '../testing/serviceTest';
-import { AuthService } from './authService';
-import { ServiceError } from './serviceError';
 
 const ctx = setUpServiceTest();
 const JSON_HEADERS = [

@@ -5,6 +5,7 @@
  */
 import { config } from '../config';
 import { sendApiRequest } from './apiRequest';
+import { ServiceError } from './serviceError';
 import {
   asObject,
   isJsonObject,
@@ -15,7 +16,6 @@ import {
   type JsonValue,
 } from '../platform/json';
 import { debugLogWithout } from '../platform/log';
-import { ServiceError } from './serviceError';
 
 const JSON_HEADERS = { 'Content-Type': 'application/json', Accept: 'application/json' };
 /** The error for a failure body: its "detail" as text, or the fallback. */

@@ -2,8 +2,6 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { overrideConfigForTests } from '../config';
-import { startHttpStub, type HttpStub, type StubRequest } from '../testing/httpStub';
-import { setUpServiceTest, thrown } from '../testing/serviceTest';
 import { AuthService } from './authService';
 import { DeviceService } from './deviceService';
 import { InsightsService } from './insightsService';
@@ -14,6 +12,8 @@ import {
   loadProfileFromNetwork,
   readCachedProfile,
 } from './userProfile';
+import { startHttpStub, type HttpStub, type StubRequest } from '../testing/httpStub';
+import { setUpServiceTest, thrown } from '../testing/serviceTest';
 
 const ctx = setUpServiceTest();
 const TOKEN = 'tok-SENTINEL-3f9a';

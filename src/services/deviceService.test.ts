@@ -1,12 +1,12 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
+import { DeviceService, parseDeviceList } from './deviceService';
+import { ServiceError } from './serviceError';
 import { setHttpTransport } from '../platform/http';
 import { JsonFormatError } from '../platform/json';
 import { sentHeaders } from '../testing/httpStub';
 import { thrown, setUpServiceTest } from '../testing/serviceTest';
-import { DeviceService, parseDeviceList } from './deviceService';
-import { ServiceError } from './serviceError';
 
 const ctx = setUpServiceTest();
 const DEVICE = (serial: string) => `{"serial_no":"${serial}","device_nickname":"n"}`;

@@ -1,12 +1,12 @@
 /** GET /devices: the account's devices, in the server's order. */
 import { config } from '../config';
-import { DeviceModel } from '../models/deviceModel';
-import { mapElements } from '../models/recordReaders';
 import { sendApiRequest } from './apiRequest';
-import { debugLogWithout } from '../platform/log';
-import { readJson } from '../platform/json';
 import { ServiceError } from './serviceError';
 import { TokenStorage } from './tokenStorage';
+import { DeviceModel } from '../models/deviceModel';
+import { mapElements } from '../models/recordReaders';
+import { readJson } from '../platform/json';
+import { debugLogWithout } from '../platform/log';
 
 /** The devices of a 200 body; the whole list fails when one element does. */
 export function parseDeviceList(body: string): DeviceModel[] {

@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { InsightsModel, TimeValue } from '../models/insightModels';
-import { ApiDateTime } from '../platform/dateTime';
 import { InsightsCsv, csvField } from './insightsCsv';
 import { parseInsights } from './insightsService';
+import { InsightsModel, TimeValue } from '../models/insightModels';
+import { ApiDateTime } from '../platform/dateTime';
 
 const HEADER = 'time,soc,voltage,current,temperature_min,temperature_max,imbalance,cycles,soh';
 const EMPTY = {

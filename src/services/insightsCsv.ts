@@ -5,6 +5,7 @@
  */
 import { seriesColumns, type InsightSeries } from '../models/insightModels';
 import { sentTimeText } from '../models/recordReaders';
+
 import type { ApiDateTime } from '../platform/dateTime';
 
 export const CSV_COLUMNS = [

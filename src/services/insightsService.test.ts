@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
+import { InsightsService, type InsightRange } from './insightsService';
+import { ServiceError } from './serviceError';
 import { JsonFormatError } from '../platform/json';
 import { sentHeaders } from '../testing/httpStub';
 import { thrown, setUpServiceTest } from '../testing/serviceTest';
-import { InsightsService, type InsightRange } from './insightsService';
-import { ServiceError } from './serviceError';
 
 const ctx = setUpServiceTest();
 const EMPTY =

@@ -1,11 +1,11 @@
 /** GET /insights: one device's history over a range ("24h", "7d", "30d"). */
 import { config } from '../config';
-import { InsightsModel } from '../models/insightModels';
 import { sendApiRequest } from './apiRequest';
-import { readJson } from '../platform/json';
-import { debugLog, debugLogWithout } from '../platform/log';
 import { ServiceError } from './serviceError';
 import { TokenStorage } from './tokenStorage';
+import { InsightsModel } from '../models/insightModels';
+import { readJson } from '../platform/json';
+import { debugLog, debugLogWithout } from '../platform/log';
 
 /** The record of a 200 body; the body must be a JSON object. */
 export function parseInsights(body: string): InsightsModel {

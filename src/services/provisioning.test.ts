@@ -1,11 +1,6 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, test } from 'node:test';
 
-import type { BleCharacteristic, BleService, CharacteristicProperties } from '../platform/ble';
-import { setLogSink } from '../platform/log';
-import { SimRadio, simDevice, wifiEntry, type SimService } from '../sim/simRadio';
-import { advance, flush, useFakeTimers, useRealTimers } from '../testing/mockTimers';
-import type { CanStartScan } from '../platform/wifi';
 import {
   buildProvisioningMessage,
   checkSystemReady,
@@ -16,6 +11,12 @@ import {
   SetupTexts,
   type ConnectOutcome,
 } from './provisioning';
+import { setLogSink } from '../platform/log';
+import { SimRadio, simDevice, wifiEntry, type SimService } from '../sim/simRadio';
+import { advance, flush, useFakeTimers, useRealTimers } from '../testing/mockTimers';
+
+import type { BleCharacteristic, BleService, CharacteristicProperties } from '../platform/ble';
+import type { CanStartScan } from '../platform/wifi';
 
 const WRITABLE: SimService = {
   uuid: 'svc-a',

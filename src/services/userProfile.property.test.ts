@@ -3,6 +3,7 @@ import { test } from 'node:test';
 
 import * as fc from 'fast-check';
 
+import { applyProfileData, dashboardFirstName, type ProfileFields } from './userProfile';
 import { readJson, type JsonValue } from '../platform/json';
 import {
   anyJson,
@@ -14,7 +15,6 @@ import {
   RUNS,
   toText,
 } from '../testing/jsonFuzz';
-import { applyProfileData, dashboardFirstName, type ProfileFields } from './userProfile';
 
 const PREVIOUS: ProfileFields = {
   fullName: 'p',

@@ -1,9 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { readJson } from '../platform/json';
-import { sentHeaders } from '../testing/httpStub';
-import { thrown, setUpServiceTest } from '../testing/serviceTest';
 import { ServiceError } from './serviceError';
 import {
   applyProfileData,
@@ -15,6 +12,9 @@ import {
   readCachedProfile,
   type ProfileFields,
 } from './userProfile';
+import { readJson } from '../platform/json';
+import { sentHeaders } from '../testing/httpStub';
+import { thrown, setUpServiceTest } from '../testing/serviceTest';
 
 const ctx = setUpServiceTest();
 const KEY = 'cached_profile';

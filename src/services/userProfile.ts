@@ -16,7 +16,9 @@
  * ProfileApi groups the three profile-screen calls.
  */
 import { config } from '../config';
-import type { HttpResponse } from '../platform/http';
+import { sendApiRequest } from './apiRequest';
+import { errorText, ServiceError } from './serviceError';
+import { TokenStorage } from './tokenStorage';
 import {
   asArray,
   asObject,
@@ -29,9 +31,8 @@ import {
 } from '../platform/json';
 import { debugLog } from '../platform/log';
 import { preferences } from '../platform/storage';
-import { sendApiRequest } from './apiRequest';
-import { errorText, ServiceError } from './serviceError';
-import { TokenStorage } from './tokenStorage';
+
+import type { HttpResponse } from '../platform/http';
 
 export const CACHED_PROFILE_KEY = 'cached_profile';
 

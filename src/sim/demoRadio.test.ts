@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, test } from 'node:test';
 
+import { demoSimRadio, simDeviceNames } from './demoRadio';
+import { SPARE_SERIALS } from './spareSerials';
 import { setLogSink } from '../platform/log';
 import { DeviceLink, scanWifi, sendCredentials } from '../services/provisioning';
 import { advance, useFakeTimers, useRealTimers } from '../testing/mockTimers';
-import { demoSimRadio, simDeviceNames } from './demoRadio';
-import { SPARE_SERIALS } from './spareSerials';
 
 describe('browser build radio', () => {
   let lines: string[];

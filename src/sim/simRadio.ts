@@ -4,13 +4,6 @@
  * time. It records what it was asked and what it received. The devices the
  * browser build shows are in demoRadio.ts.
  */
-import type {
-  AdapterState,
-  BleCentral,
-  BleCharacteristic,
-  BleService,
-  CharacteristicProperties,
-} from '../platform/ble';
 import {
   ATT_WRITE_OVERHEAD,
   CONNECT_TIME_LIMIT_MS,
@@ -21,12 +14,20 @@ import {
   withTimeLimit,
 } from '../platform/bleSupport';
 import { debugLog } from '../platform/log';
+import { utf8Decode } from '../platform/textCodec';
+
+import type {
+  AdapterState,
+  BleCentral,
+  BleCharacteristic,
+  BleService,
+  CharacteristicProperties,
+} from '../platform/ble';
 import type {
   BluetoothPermissionAnswers,
   PermissionAnswer,
   PermissionService,
 } from '../platform/permissions';
-import { utf8Decode } from '../platform/textCodec';
 import type { CanStartScan, WifiScanner, WifiScanResult } from '../platform/wifi';
 
 export interface SimCharacteristic {

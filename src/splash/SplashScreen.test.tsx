@@ -2,8 +2,8 @@ import { act, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Platform, StyleSheet, type ViewStyle } from 'react-native';
 
-import { renderScreen } from '../testing/renderScreen';
 import { SplashScreen } from './SplashScreen';
+import { renderScreen } from '../testing/renderScreen';
 
 describe('SplashScreen', () => {
   beforeEach(() => jest.useFakeTimers());

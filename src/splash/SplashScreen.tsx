@@ -1,9 +1,6 @@
 import React, { useEffect, useState, type ReactElement } from 'react';
 import { Animated, Platform, StyleSheet, View } from 'react-native';
 
-import { useMountedRef } from '../hooks/useMountedRef';
-import { useNavigation } from '../navigation/stack';
-import { BrandMark } from '../widgets/BrandMark';
 import { pageSplashElapsedMs } from './pageSplash';
 import {
   SPLASH_ANIMATION_MS,
@@ -12,6 +9,9 @@ import {
   SPLASH_START_SCALE,
   zoomFrom,
 } from './splashCurve';
+import { useMountedRef } from '../hooks/useMountedRef';
+import { useNavigation } from '../navigation/stack';
+import { BrandMark } from '../widgets/BrandMark';
 
 export const SPLASH_DURATION_MS = 3000;
 

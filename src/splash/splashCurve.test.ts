@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { easeOutCubic } from '../theme/motion';
 import { splashScaleAt, zoomFrom } from './splashCurve';
+import { easeOutCubic } from '../theme/motion';
 
 test('the splash scale runs 2.8 → 1.0 on an ease-out cubic over 2 s, then stays', () => {
   assert.equal(splashScaleAt(0), 2.8);

@@ -1,5 +1,5 @@
-import { easeOutCubic } from '../theme/motion';
 import look from './splashLook.json';
+import { easeOutCubic } from '../theme/motion';
 
 // Shared with the browser build, whose page draws the splash and starts its zoom itself.
 /** The splash image's scale over time: 2.8 → 1.0 on an ease-out cubic over 2 s. */

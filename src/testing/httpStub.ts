@@ -11,6 +11,7 @@
  *   await stub.close();
  */
 import http from 'node:http';
+
 import type { AddressInfo } from 'node:net';
 
 export interface StubRequest {

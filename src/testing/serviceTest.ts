@@ -5,9 +5,10 @@
 import { after, afterEach, before, beforeEach } from 'node:test';
 
 import { overrideConfigForTests } from '../config';
-import type { MemoryStore } from './fakes';
 import { startHttpStub, type HttpStub } from './httpStub';
 import { captureLog, installMemoryStores, type LogCapture } from './testPorts';
+
+import type { MemoryStore } from './fakes';
 
 export interface ServiceTestContext {
   stub: HttpStub;

@@ -7,8 +7,8 @@
 import React, { type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { colors } from '../theme/tokens';
 import { AppIcon, isIconName } from './AppIcon';
+import { colors } from '../theme/tokens';
 
 interface PaperIconProps {
   name: string;

@@ -3,8 +3,8 @@ import React, { type ReactElement } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { colors, fontSizes, radii, space } from '../theme/tokens';
 import { AppIcon, type IconName } from './AppIcon';
+import { colors, fontSizes, radii, space } from '../theme/tokens';
 
 export interface InfoTileProps {
   /** First line. */

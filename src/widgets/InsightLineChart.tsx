@@ -1,10 +1,11 @@
 /** One insight series as a card: title with unit, line chart, touch tooltip. */
 import React, { useMemo } from 'react';
 
-import type { TimeValue } from '../models/insightModels';
 import { ChartCard } from './chart/ChartCard';
 import { ChartView } from './chart/ChartView';
 import { layoutInsightLineChart, LINE_CHART_HEIGHT } from './chart/lineChartLayout';
+
+import type { TimeValue } from '../models/insightModels';
 
 export interface InsightLineChartProps {
   readonly title: string;

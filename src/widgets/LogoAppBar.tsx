@@ -1,8 +1,8 @@
 import React, { type ReactElement } from 'react';
 import { Image, StyleSheet } from 'react-native';
 
-import { colors } from '../theme/tokens';
 import { TopBar } from './TopBar';
+import { colors } from '../theme/tokens';
 
 const logo = require('../../assets/images/just_kelmora_white.png');
 

@@ -3,8 +3,8 @@ import React from 'react';
 import { StyleSheet, Text, type ViewStyle } from 'react-native';
 
 import { AppProviders } from '../AppProviders';
-import { colors } from '../theme/tokens';
 import { Page, type PageProps } from './Page';
+import { colors } from '../theme/tokens';
 
 // A phone on its side: the camera cut-out on the left, the navigation bar on the right.
 const metrics = {

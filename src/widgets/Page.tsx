@@ -15,8 +15,8 @@ import React, { type ReactElement, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, readableColumn, space } from '../theme/tokens';
 import { FormScrollView } from './FormScrollView';
+import { colors, readableColumn, space } from '../theme/tokens';
 
 /** The colour roles a page may have (see the tokens for what each is for). */
 export type PageBackground = keyof Pick<typeof colors, 'page' | 'accountPage' | 'backdrop'>;

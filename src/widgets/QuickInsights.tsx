@@ -12,9 +12,9 @@ import {
 } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { colors, fontSizes, radii, space } from '../theme/tokens';
-import { PAGE_FRACTION, pageAt, pageOffsets } from './quickInsightsPager';
 import { AppIcon, type IconName } from './AppIcon';
+import { PAGE_FRACTION, pageAt, pageOffsets } from './quickInsightsPager';
+import { colors, fontSizes, radii, space } from '../theme/tokens';
 
 interface _InsightItem {
   readonly icon: IconName;

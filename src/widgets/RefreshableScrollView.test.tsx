@@ -2,9 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
-import { setLogSink } from '../platform/log';
-
 import { RefreshableScrollView } from './RefreshableScrollView';
+import { setLogSink } from '../platform/log';
 
 function refreshControl() {
   return screen.getByTestId('list').props.refreshControl;

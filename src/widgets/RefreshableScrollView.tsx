@@ -25,11 +25,11 @@ import {
 } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
-import { debugLog } from '../platform/log';
-import { colors, radii, space, visuallyHidden } from '../theme/tokens';
+import { AppIcon } from './AppIcon';
 import { attachPullGesture } from './pullGesture';
 import { PULL_TRIGGER, REFRESHING_OFFSET } from './pullToRefresh';
-import { AppIcon } from './AppIcon';
+import { debugLog } from '../platform/log';
+import { colors, radii, space, visuallyHidden } from '../theme/tokens';
 
 export interface RefreshableScrollViewProps {
   /** Runs on a pull; the spinner shows until it settles. */

@@ -1,7 +1,6 @@
 /** The temperature series as a card: min, max and average lines over time. */
 import React, { useMemo } from 'react';
 
-import type { TemperaturePoint } from '../models/insightModels';
 import { ChartCard } from './chart/ChartCard';
 import { ChartView } from './chart/ChartView';
 import {
@@ -10,6 +9,8 @@ import {
   TEMPERATURE_CHART_HEIGHT,
   type TemperatureColors,
 } from './chart/temperatureLayout';
+
+import type { TemperaturePoint } from '../models/insightModels';
 
 export interface TemperatureChartProps {
   readonly data: readonly TemperaturePoint[];

@@ -1,6 +1,6 @@
-import type { StyleProp, ViewProps, ViewStyle } from 'react-native';
-
 import { ICON_PATHS, type IconName } from './iconPaths';
+
+import type { StyleProp, ViewProps, ViewStyle } from 'react-native';
 
 export type { IconName } from './iconPaths';
 

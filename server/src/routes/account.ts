@@ -1,11 +1,11 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-
 import { issueToken, requireUser, revokeToken } from '../auth';
-import type { Context } from '../context';
 import { sql } from '../db';
-import type { RateLimiter } from '../rateLimit';
 import { HashRefused } from '../security';
 import { ApiError, parseCredentials, parseRegistration } from '../validation';
+
+import type { Context } from '../context';
+import type { RateLimiter } from '../rateLimit';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 function tooMany(reply: FastifyReply, retryAfterMs: number, what: string): ApiError {
   reply.header('Retry-After', String(Math.max(1, Math.ceil(retryAfterMs / 1000))));

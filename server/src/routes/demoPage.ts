@@ -3,14 +3,15 @@
  * that the app scans at registration and at set-up. Served by the demo server only; the app
  * knows nothing of it.
  */
-import type { FastifyInstance } from 'fastify';
 import QRCode from 'qrcode';
 
-import type { Context } from '../context';
 import { sql } from '../db';
 import { activeDemoFault, isDemoFault, startDemoFault, type DemoFault } from '../demoFaults';
 import { DEMO_SERIAL } from '../seed';
 import { DEMO_PAGE_HEADERS } from '../webSecurity';
+
+import type { Context } from '../context';
+import type { FastifyInstance } from 'fastify';
 
 const HTML_ESCAPES: Record<string, string> = {
   '&': '&amp;',

@@ -1,12 +1,12 @@
-import type { FastifyInstance } from 'fastify';
-
 import { requireUser } from '../auth';
-import type { Context } from '../context';
 import { sql } from '../db';
 import { activeDemoFault, faultedInsights, faultedStatus } from '../demoFaults';
 import { RANGES, insightsJson, isRange, loadInsights } from '../insights';
 import { advanceHistory } from '../seed';
 import { ApiError, queryText } from '../validation';
+
+import type { Context } from '../context';
+import type { FastifyInstance } from 'fastify';
 
 interface DeviceRow {
   id: number;

@@ -1,10 +1,10 @@
-import type { FastifyInstance } from 'fastify';
-
 import { requireUser } from '../auth';
-import type { Context } from '../context';
 import { sql } from '../db';
 import { ApiError } from '../validation';
 import { ownedDevices } from './devices';
+
+import type { Context } from '../context';
+import type { FastifyInstance } from 'fastify';
 
 export function profileRoutes(app: FastifyInstance, ctx: Context): void {
   app.get('/userprofile', { preHandler: requireUser(ctx) }, async (request) => {

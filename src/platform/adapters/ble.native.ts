@@ -1,8 +1,9 @@
 import { AppState } from 'react-native';
 import { BleManager, ScanCallbackType, ScanMode } from 'react-native-ble-plx';
 
-import type { LimitClock } from '../bleSupport';
 import { createBlePlxCentral } from './bleAndroid';
+
+import type { LimitClock } from '../bleSupport';
 
 let manager: BleManager | null = null;
 

@@ -1,13 +1,13 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, test } from 'node:test';
 
-import type { Characteristic, Device, ScanOptions, Service } from 'react-native-ble-plx';
-
-import type { BleCentral, SearchResult } from '../ble';
-import type { LimitClock } from '../bleSupport';
 import { advance, flush, useFakeTimers, useRealTimers } from '../../testing/mockTimers';
 import { base64Encode, utf8Encode } from '../textCodec';
 import { createBlePlxCentral, mapAdapterState, type BlePlxManager } from './bleAndroid';
+
+import type { BleCentral, SearchResult } from '../ble';
+import type { LimitClock } from '../bleSupport';
+import type { Characteristic, Device, ScanOptions, Service } from 'react-native-ble-plx';
 
 type ScanListener = (error: unknown, device: Device | null) => void;
 

@@ -3,9 +3,7 @@
  * plain Node tests can drive it with a fake manager; ble.native.ts wires the
  * real one.
  */
-import type { BleManager, Characteristic, Device, ScanOptions, State } from 'react-native-ble-plx';
 
-import type { AdapterState, BleCentral, BleCharacteristic, BleService } from '../ble';
 import {
   ATT_WRITE_OVERHEAD,
   CONNECT_TIME_LIMIT_MS,
@@ -21,6 +19,9 @@ import {
   type TimeLimit,
 } from '../bleSupport';
 import { base64Encode } from '../textCodec';
+
+import type { AdapterState, BleCentral, BleCharacteristic, BleService } from '../ble';
+import type { BleManager, Characteristic, Device, ScanOptions, State } from 'react-native-ble-plx';
 
 export type BlePlxManager = Pick<
   BleManager,

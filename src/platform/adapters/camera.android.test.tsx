@@ -6,8 +6,9 @@ import ExpoCameraManager from 'expo-camera/build/ExpoCameraManager';
 import React from 'react';
 import { AppState } from 'react-native';
 
-import type { CameraFailure } from '../camera';
 import { ExpoBarcodeCamera } from './cameraExpo';
+
+import type { CameraFailure } from '../camera';
 
 const cameraModule = ExpoCameraManager as {
   requestCameraPermissionsAsync: () => Promise<unknown>;

@@ -13,6 +13,7 @@ import {
   frameCollector,
   type DetectedBarcode,
 } from '../barcodeDetections';
+
 import type { BarcodeCameraProps, CameraFailure } from '../camera';
 
 const ALL_FORMATS: BarcodeType[] = [

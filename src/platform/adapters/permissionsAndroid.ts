@@ -2,9 +2,8 @@
  * The permission service over PermissionsAndroid and expo-location. Type-only
  * imports, so plain Node tests can drive it; permissions.native.ts wires it.
  */
-import type { Permission, PermissionStatus, PermissionsAndroidStatic } from 'react-native';
-
 import type { PermissionAnswer, PermissionService } from '../permissions';
+import type { Permission, PermissionStatus, PermissionsAndroidStatic } from 'react-native';
 
 export type AndroidPermissionsApi = Pick<PermissionsAndroidStatic, 'check' | 'requestMultiple'>;
 

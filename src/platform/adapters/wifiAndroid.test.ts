@@ -1,9 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import type { Permission, PermissionStatus } from 'react-native';
-import type { WifiEntry } from 'react-native-wifi-reborn';
-
 import {
   COARSE_LOCATION,
   createAndroidPermissions,
@@ -12,6 +9,9 @@ import {
   type AndroidPermissionsApi,
 } from './permissionsAndroid';
 import { createAndroidWifiScanner, type WifiModule } from './wifiAndroid';
+
+import type { Permission, PermissionStatus } from 'react-native';
+import type { WifiEntry } from 'react-native-wifi-reborn';
 
 const G: PermissionStatus = 'granted';
 const D: PermissionStatus = 'denied';

@@ -2,11 +2,11 @@
  * The Wi-Fi scanner over react-native-wifi-reborn. Type-only imports, so
  * plain Node tests can drive it; wifi.native.ts wires the real module.
  */
-import type WifiManager from 'react-native-wifi-reborn';
-import type { WifiEntry } from 'react-native-wifi-reborn';
+import { COARSE_LOCATION, FINE_LOCATION, type AndroidPermissionsApi } from './permissionsAndroid';
 
 import type { CanStartScan, WifiScanner, WifiScanResult } from '../wifi';
-import { COARSE_LOCATION, FINE_LOCATION, type AndroidPermissionsApi } from './permissionsAndroid';
+import type WifiManager from 'react-native-wifi-reborn';
+import type { WifiEntry } from 'react-native-wifi-reborn';
 
 export type WifiModule = Pick<
   typeof WifiManager,

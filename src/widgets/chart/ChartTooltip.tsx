@@ -5,9 +5,10 @@
 import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { TextStyle, TooltipSpec } from './chartPlan';
 import { tooltipPosition } from './tooltipPlacement';
 import { familyForWeight } from '../../theme/appTheme';
+
+import type { TextStyle, TooltipSpec } from './chartPlan';
 
 export interface ChartTooltipProps {
   readonly spec: TooltipSpec;

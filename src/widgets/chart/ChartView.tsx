@@ -21,15 +21,16 @@ import Svg, {
 import { chartGeometry, type ChartGeometry } from './chartGeometry';
 import { touchedSpots } from './chartHitTest';
 import { chartHoverHandlers } from './chartHover';
-import type { PlacedLabel } from './chartLabels';
 import { dotsPath, vertexPath, type Dot, type LineGeometry } from './chartPaths';
 import { pixelX, pixelY, type PlotRect } from './chartScale';
 import { ChartTooltip } from './ChartTooltip';
 import { ChartWidths } from './chartWidths';
+import { GrowView } from './GrowView';
 import { familyForWeight } from '../../theme/appTheme';
 import { colors } from '../../theme/tokens';
+
+import type { PlacedLabel } from './chartLabels';
 import type { ChartLine, ChartPlan, LineStyle, TextStyle, TouchedSpot } from './chartPlan';
-import { GrowView } from './GrowView';
 
 export interface ChartViewProps {
   readonly plan: ChartPlan;

@@ -7,6 +7,7 @@ import React, { useLayoutEffect, useRef } from 'react';
 import { View } from 'react-native';
 
 import { EASE_OUT_CUBIC_CSS } from '../../theme/motion';
+
 import type { GrowViewProps } from './growView.types';
 
 export function GrowView({ trigger, animation, pivotY, width, height, children }: GrowViewProps) {

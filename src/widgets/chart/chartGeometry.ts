@@ -3,11 +3,12 @@
  * given pixel size: plot rectangle, paths, grid lines and labels. No React
  * here, so all of it runs in plain Node.
  */
-import type { ChartBounds, ChartPlan } from './chartPlan';
 import { placeBottomLabels, placeLeftLabels, type PlacedLabel } from './chartLabels';
 import { lineGeometry, type LineGeometry } from './chartPaths';
 import { pixelY, plotRect, resolveBounds, type PlotRect } from './chartScale';
 import { axisTicks, niceInterval } from './chartTicks';
+
+import type { ChartBounds, ChartPlan } from './chartPlan';
 
 export interface ChartGeometry {
   readonly bounds: ChartBounds;

@@ -1,6 +1,7 @@
 /** Which exact points a touch at a pixel x picks, by binary search over sorted x values. */
-import type { ChartBounds, ChartPlan, TouchedSpot } from './chartPlan';
 import { pixelX, type PlotRect } from './chartScale';
+
+import type { ChartBounds, ChartPlan, TouchedSpot } from './chartPlan';
 
 /**
  * The index whose key is nearest to target in keys sorted ascending; on a

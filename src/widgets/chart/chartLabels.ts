@@ -1,7 +1,8 @@
 /** Where the axis labels go: on the ticks, kept inside the view, never overlapping. */
-import type { AxisLabelsSpec, ChartBounds, TextStyle } from './chartPlan';
 import { pixelX, pixelY, type PlotRect } from './chartScale';
 import { axisTicks, niceInterval } from './chartTicks';
+
+import type { AxisLabelsSpec, ChartBounds, TextStyle } from './chartPlan';
 
 const LABEL_SPACING = 4;
 

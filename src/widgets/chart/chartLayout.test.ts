@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { InsightsModel, TemperaturePoint, TimeValue } from '../../models/insightModels';
-import { ApiDateTime } from '../../platform/dateTime';
 import { touchedSpots } from './chartHitTest';
 import { layoutAllCharts } from './chartLayout';
+import { InsightsModel, TemperaturePoint, TimeValue } from '../../models/insightModels';
+import { ApiDateTime } from '../../platform/dateTime';
 
 const BASE = Date.UTC(2024, 2, 1);
 const MONTH = 8640;

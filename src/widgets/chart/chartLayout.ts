@@ -3,9 +3,7 @@
  * also computes the pixel geometry, so the cost of a month of data can be
  * measured without rendering.
  */
-import type { InsightSeries, TimeValue } from '../../models/insightModels';
 import { chartGeometry, type ChartGeometry } from './chartGeometry';
-import { accents } from '../../theme/tokens';
 import {
   layoutInsightLineChart,
   LINE_CHART_HEIGHT,
@@ -16,6 +14,9 @@ import {
   TEMPERATURE_CHART_HEIGHT,
   type TemperatureLayout,
 } from './temperatureLayout';
+import { accents } from '../../theme/tokens';
+
+import type { InsightSeries, TimeValue } from '../../models/insightModels';
 
 export * from './lineChartLayout';
 export * from './temperatureLayout';

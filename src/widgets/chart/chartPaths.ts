@@ -1,7 +1,8 @@
 /** SVG path texts for lines, area fills and dots, reduced to what the plot's pixel columns show. */
-import type { ChartBounds, ChartLine } from './chartPlan';
 import { pixelX, pixelY, type PlotRect } from './chartScale';
 import { decimateToColumns } from './decimate';
+
+import type { ChartBounds, ChartLine } from './chartPlan';
 
 export interface Dot {
   readonly x: number;

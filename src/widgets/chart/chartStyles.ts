@@ -1,5 +1,6 @@
 /** Colours and styles the insight charts share. */
 import { colors, fontSizes, space } from '../../theme/tokens';
+
 import type { AxisLabelsSpec, BorderSpec, TextStyle, TooltipSpec } from './chartPlan';
 
 export const AXIS_LABEL_STYLE: TextStyle = { color: colors.textDim, fontSize: fontSizes.axis };

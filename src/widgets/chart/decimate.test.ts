@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+
 import { array, assert as check, double, integer, property, tuple } from 'fast-check';
 
 import { decimateToColumns } from './decimate';

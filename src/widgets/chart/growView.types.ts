@@ -1,6 +1,5 @@
-import type { ReactNode } from 'react';
-
 import type { AnimationSpec } from './chartPlan';
+import type { ReactNode } from 'react';
 
 export interface GrowViewProps {
   /** Each new value runs the animation from the start. */

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
+import { layoutInsightLineChart, sanitizeLineSeries } from './lineChartLayout';
 import { TimeValue } from '../../models/insightModels';
 import { ApiDateTime } from '../../platform/dateTime';
-import { layoutInsightLineChart, sanitizeLineSeries } from './lineChartLayout';
 
 const BASE = Date.UTC(2024, 2, 5, 10, 0, 0);
 

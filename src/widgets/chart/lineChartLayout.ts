@@ -2,12 +2,6 @@
  * The layout of a one-series insight chart: cleaning, sorting, plot points,
  * bounds, steps, label and tooltip texts, and the chart description.
  */
-import { seriesColumns, TimeValue, type SeriesColumns } from '../../models/insightModels';
-import { lazyList } from '../../models/lazyList';
-import type { ApiDateTime } from '../../platform/dateTime';
-import { toFixedDigits } from '../../platform/decimals';
-import { colors } from '../../theme/tokens';
-import type { ChartPlan } from './chartPlan';
 import { insightAxes, PLOT_BORDER, TOOLTIP_BOX } from './chartStyles';
 import {
   LABEL_TIME_PATTERN,
@@ -17,6 +11,13 @@ import {
   TOOLTIP_TIME_PATTERN,
   wholeMinutes,
 } from './timeAxis';
+import { seriesColumns, TimeValue, type SeriesColumns } from '../../models/insightModels';
+import { lazyList } from '../../models/lazyList';
+import { toFixedDigits } from '../../platform/decimals';
+import { colors } from '../../theme/tokens';
+
+import type { ChartPlan } from './chartPlan';
+import type { ApiDateTime } from '../../platform/dateTime';
 
 export const LINE_CHART_HEIGHT = 210;
 const SPIKE_FACTOR = 3;

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
+import { layoutTemperatureChart, sanitizeTemperatureSeries } from './temperatureLayout';
 import { TemperaturePoint } from '../../models/insightModels';
 import { ApiDateTime } from '../../platform/dateTime';
-import { layoutTemperatureChart, sanitizeTemperatureSeries } from './temperatureLayout';
 
 const BASE = Date.UTC(2024, 2, 5, 10, 0, 0);
 

@@ -2,17 +2,13 @@
  * The layout of the temperature chart: three lines (min, max and their mean)
  * over time, bounds, steps, label texts and the touch tooltip.
  */
-import { seriesColumns, type TemperaturePoint } from '../../models/insightModels';
-import type { ApiDateTime } from '../../platform/dateTime';
-import { toFixedDigits } from '../../platform/decimals';
-import { accents, colors as themeColors } from '../../theme/tokens';
+import { nearestSorted } from './chartHitTest';
 import {
   DEFAULT_GRID_STYLE,
   DEFAULT_SMOOTHNESS,
   type ChartLine,
   type ChartPlan,
 } from './chartPlan';
-import { nearestSorted } from './chartHitTest';
 import { insightAxes, PLOT_BORDER, TOOLTIP_BOX } from './chartStyles';
 import {
   LABEL_TIME_PATTERN,
@@ -23,6 +19,11 @@ import {
   TOOLTIP_TIME_PATTERN,
   wholeMinutes,
 } from './timeAxis';
+import { seriesColumns, type TemperaturePoint } from '../../models/insightModels';
+import { toFixedDigits } from '../../platform/decimals';
+import { accents, colors as themeColors } from '../../theme/tokens';
+
+import type { ApiDateTime } from '../../platform/dateTime';
 
 export const TEMPERATURE_CHART_HEIGHT = 230;
 const TEMPERATURE_TITLE = 'Temperature (°C)';
