@@ -1105,6 +1105,15 @@
   'use strict';
   const H = g.__harness;
   H.ble = { state: 'PoweredOn', devices: [], scanning: false, written: [], scanResultEveryMs: 300 };
+  // The scans started, each { live }: adapter/BleModule.java:1198 keeps only the newest in
+  // scanSubscription without disposing the one before, and stopDeviceScan (:209-214)
+  // disposes that newest one alone; a disposed scan delivers nothing more.
+  let scans = [];
+  function anyLive() {
+    return scans.some(function (scan) {
+      return scan.live;
+    });
+  }
   // adapter/errors/BleErrorCode.java; rejections carry BleErrorToJsObjectConverter.toJs's
   // JSON text as their message.
   function bleError(code, reason, deviceId) {
@@ -1136,7 +1145,7 @@
       rssi: d.rssi == null ? -60 : d.rssi,
       mtu: connected && d.mtu ? d.mtu : 23,
       manufacturerData: null,
-      rawScanRecord: d.rawScanRecord || 'AgEGCQlLVEQyMDAwMQ==',
+      rawScanRecord: d.rawScanRecord || advertisement(d.name),
       serviceData: null,
       serviceUUIDs: null,
       localName: d.name == null ? null : d.name,
@@ -1146,10 +1155,30 @@
       overflowServiceUUIDs: null,
     };
   }
+  // ScanResultToJsObjectConverter.java:93 sends the advertisement's bytes in base64: here
+  // the flags and the complete local name, so a device that renames itself advertises anew.
+  const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+  function advertisement(name) {
+    const bytes = [2, 0x01, 0x06];
+    if (name != null) {
+      const utf8 = unescape(encodeURIComponent(name));
+      bytes.push(utf8.length + 1, 0x09);
+      for (let i = 0; i < utf8.length; i++) bytes.push(utf8.charCodeAt(i));
+    }
+    let out = '';
+    for (let i = 0; i < bytes.length; i += 3) {
+      const n = (bytes[i] << 16) | ((bytes[i + 1] || 0) << 8) | (bytes[i + 2] || 0);
+      out += B64[(n >> 18) & 63] + B64[(n >> 12) & 63];
+      out += i + 1 < bytes.length ? B64[(n >> 6) & 63] : '=';
+      out += i + 2 < bytes.length ? B64[n & 63] : '=';
+    }
+    return out;
+  }
   let ids = 0;
-  // Each road's radio numbers its services and characteristics afresh.
+  // Each road's radio numbers its services and characteristics afresh, and has no scan.
   H.ble.reset = function () {
     ids = 0;
+    scans = [];
   };
   function identify(d) {
     if (d.__services) return d.__services;
@@ -1191,14 +1220,16 @@
     if (!d || !d.connected) return bleError(205, 'Device ' + id + ' is not connected', id);
     return null;
   }
-  function scanTick() {
-    if (!H.ble.scanning) return;
+  function scanTick(scan) {
+    if (!scan.live || scans.indexOf(scan) < 0) return;
     // Each device in range advertises on every tick (the callback type is all matches).
     H.ble.devices.forEach(function (d) {
       if (d.inRange === false) return;
       H.emitDeviceEvent('ScanEvent', [null, deviceMap(d, false)]);
     });
-    H.later(scanTick, H.ble.scanResultEveryMs);
+    H.later(function () {
+      scanTick(scan);
+    }, H.ble.scanResultEveryMs);
   }
   function write(deviceId, serviceUUID, charUUID, valueBase64) {
     const refusal = needsConnection(deviceId);
@@ -1276,12 +1307,18 @@
         });
         return H.answerLater(null);
       }
+      const scan = { live: true };
+      scans.push(scan);
       H.ble.scanning = true;
-      H.later(scanTick, H.ble.scanResultEveryMs);
+      H.later(function () {
+        scanTick(scan);
+      }, H.ble.scanResultEveryMs);
       return H.answerLater(null);
     },
     stopDeviceScan: function () {
-      H.ble.scanning = false;
+      const newest = scans[scans.length - 1];
+      if (newest) newest.live = false;
+      H.ble.scanning = anyLive();
       return H.answerLater(null);
     },
     // BlePlxModule.java:368-430: options autoConnect, requestMTU, timeout; answers the device.
