@@ -1,7 +1,14 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { mayHoldSecretName, maskSecretMembers, maskSecrets } from './log';
+import {
+  debugLogWithout,
+  MAX_CONSOLE_LINE,
+  mayHoldSecretName,
+  maskSecretMembers,
+  maskSecrets,
+  setLogSink,
+} from './log';
 
 describe('members holding secrets are masked, every other character kept', () => {
   const cases: [string, string, string][] = [
@@ -167,4 +174,52 @@ test('the quick look for secret names finds what the full expression finds', () 
     '',
   ];
   for (const text of texts) assert.equal(mayHoldSecretName(text), full.test(text), text);
+});
+
+describe('a long line is logged clipped, its shown head masked', () => {
+  const logged = (secrets: string[], line: string) => {
+    const lines: string[] = [];
+    setLogSink((l) => lines.push(l));
+    try {
+      debugLogWithout(secrets, line);
+    } finally {
+      setLogSink(null);
+    }
+    assert.equal(lines.length, 1);
+    return lines[0];
+  };
+  const filler = (n: number) => `"v":[${'1,'.repeat(n)}1]`;
+
+  test('secrets that start in the shown head are masked, even when they run past it', () => {
+    const pad = (cut: number) => `{"x":"${'a'.repeat(cut - 6)}`;
+    // A known token across the cut; a member and a credential that start before it.
+    for (const [secrets, head] of [
+      [['tok-SECRET'], `${pad(MAX_CONSOLE_LINE - 5)}tok-SECRET",${filler(60_000)}}`],
+      [[], `${pad(MAX_CONSOLE_LINE - 100)}","password":"${'p'.repeat(200_000)}"}`],
+      [[], `${pad(MAX_CONSOLE_LINE - 100)}","t":"Bearer ${'Z'.repeat(90_000)}"}`],
+    ] as [string[], string][]) {
+      const line = logged(secrets, head);
+      assert.equal(/tok-|p{5}|Z{5}/.test(line), false, line.slice(MAX_CONSOLE_LINE - 120));
+      assert.ok(line.endsWith(`… [${head.length} characters in all]`), line.slice(-40));
+      assert.ok(line.length <= MAX_CONSOLE_LINE + 40);
+    }
+  });
+
+  test('it reads as the whole line masked and clipped', () => {
+    for (const line of [
+      `{"a":${filler(50_000)},"token":"abc"}`,
+      // Escapes mask the line whole: the secret member is hidden in a nested JSON text.
+      `{"n":"${'\\u0041'.repeat(20_000)}","s":"{\\"password\\":\\"${'q'.repeat(20_000)}\\"}"}`,
+      `{"short":1,"id_token":"xyz"}`,
+    ]) {
+      const whole = maskSecrets(['abc'], line);
+      const expected =
+        whole.length <= MAX_CONSOLE_LINE
+          ? whole
+          : `${whole.slice(0, MAX_CONSOLE_LINE)}… [${line.length} characters in all]`;
+      const got = logged(['abc'], line);
+      assert.equal(got.slice(0, MAX_CONSOLE_LINE), expected.slice(0, MAX_CONSOLE_LINE));
+      if (whole.length <= MAX_CONSOLE_LINE) assert.equal(got, whole);
+    }
+  });
 });

@@ -6,20 +6,22 @@ type LogSink = (line: string) => void;
 /** Longer lines are cut, as device logs do: a multi-megabyte body would stall the console. */
 export const MAX_CONSOLE_LINE = 16_000;
 
-export function clipLine(line: string): string {
-  if (line.length <= MAX_CONSOLE_LINE) return line;
+/** The line cut to the limit; `total` is the length of the line it was taken from. */
+export function clipLine(line: string, total = line.length): string {
+  if (line.length <= MAX_CONSOLE_LINE && total === line.length) return line;
   // Built afresh from its characters: a cut piece can hold the whole text it was cut from
   // (V8 keeps slices of long texts that way), and the browser keeps console lines for its
   // developer tools, so a month's body would stay in memory after the screen is gone.
   const head = line.slice(0, MAX_CONSOLE_LINE).split('').join('');
-  return `${head}… [${line.length} characters in all]`;
+  return `${head}… [${total} characters in all]`;
 }
 
-const consoleSink: LogSink = (line) => console.log(clipLine(line));
+// Every sink gets the line as the device log shows it, clipped.
+const consoleSink: LogSink = (line) => console.log(line);
 let sink: LogSink = consoleSink;
 
 export function debugLog(line: string): void {
-  sink(line);
+  sink(clipLine(line));
 }
 
 export function setLogSink(next: LogSink | null): void {
@@ -400,5 +402,22 @@ export function maskSecrets(secrets: readonly string[], line: string): string {
  * and the known secrets (token, password) in the forms a server may echo them.
  */
 export function debugLogWithout(secrets: readonly string[], line: string): void {
-  sink(maskSecrets(secrets, line));
+  const part = shownPart(line);
+  const masked = maskSecrets(secrets, part);
+  sink(part === line ? clipLine(masked) : clipLine(masked, line.length));
+}
+
+/**
+ * Past this length only a line's head is masked: the log shows no more than its first
+ * MAX_CONSOLE_LINE characters, and the margin holds whole any secret, member or form that
+ * starts among them. Masking a month's body whole costs Hermes about 50 ms.
+ */
+const MASKED_HEAD = MAX_CONSOLE_LINE + 65_536;
+
+/** The part of a line that is masked and shown. */
+function shownPart(line: string): string {
+  // Escapes (\u, &#, %) can spread a secret, or hide one in a nested JSON text, over any
+  // length, so such a line is masked whole.
+  if (line.length <= MASKED_HEAD || ['\\', '&', '%'].some((c) => line.includes(c))) return line;
+  return line.slice(0, MASKED_HEAD);
 }
