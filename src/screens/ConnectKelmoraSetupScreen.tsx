@@ -1,6 +1,6 @@
 import React, { useRef, useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Button, Text, TextInput, useTheme } from 'react-native-paper';
+import { Text, TextInput, useTheme } from 'react-native-paper';
 
 import { useMountedRef } from '../hooks/useMountedRef';
 import { showDialog } from '../navigation/dialog';
@@ -8,6 +8,7 @@ import { showMessage } from '../navigation/messenger';
 import { useNavigation } from '../navigation/stack';
 import { DeviceLink, scanWifi, sendCredentials, SetupTexts } from '../services/provisioning';
 import { colors, radii, space } from '../theme/tokens';
+import { BusyButton } from '../widgets/BusyButton';
 import { formStyles } from '../widgets/FormField';
 import { Page } from '../widgets/Page';
 import { TopBar } from '../widgets/TopBar';
@@ -166,17 +167,12 @@ export function ConnectKelmoraSetupScreen(): ReactElement {
           accessibilityLabel="Scan QR code"
         />,
       )}
-      <Button
-        mode="contained"
+      <BusyButton
+        label="Connect via Bluetooth"
+        busy={connecting}
+        disabled={!hasDeviceId}
         onPress={_connectBle}
-        disabled={!hasDeviceId || connecting}
-        loading={connecting}
-        accessibilityLabel="Connect via Bluetooth"
-        style={styles.button}
-        contentStyle={styles.buttonContent}
-      >
-        {connecting ? '' : 'Connect via Bluetooth'}
-      </Button>
+      />
       {state.connected ? <Text style={styles.connected}>Connected</Text> : null}
 
       {_readOnlyField(
@@ -215,17 +211,7 @@ export function ConnectKelmoraSetupScreen(): ReactElement {
             autoComplete="off"
             style={styles.field}
           />
-          <Button
-            mode="contained"
-            onPress={_sendWifi}
-            disabled={sending}
-            loading={sending}
-            accessibilityLabel="Next"
-            style={styles.button}
-            contentStyle={styles.buttonContent}
-          >
-            {sending ? '' : 'Next'}
-          </Button>
+          <BusyButton label="Next" busy={sending} onPress={_sendWifi} />
         </>
       ) : null}
     </Page>

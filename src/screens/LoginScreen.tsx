@@ -9,6 +9,7 @@ import { AuthService } from '../services/authService';
 import { TokenStorage } from '../services/tokenStorage';
 import { colors, space } from '../theme/tokens';
 import { validateLoginEmail, validateLoginPassword } from '../validation/loginValidation';
+import { BusyButton } from '../widgets/BusyButton';
 import { FormField, formStyles, type FormFieldHandle } from '../widgets/FormField';
 import { LogoAppBar } from '../widgets/LogoAppBar';
 import { Page } from '../widgets/Page';
@@ -100,17 +101,7 @@ export function LoginScreen(): ReactElement {
         }
       />
 
-      <Button
-        mode="contained"
-        onPress={_handleLogin}
-        disabled={isLoading}
-        loading={isLoading}
-        accessibilityLabel="Login"
-        style={styles.button}
-        contentStyle={styles.buttonContent}
-      >
-        {isLoading ? '' : 'Login'}
-      </Button>
+      <BusyButton label="Login" busy={isLoading} onPress={_handleLogin} />
       <Button
         mode="outlined"
         icon="bluetooth"

@@ -18,6 +18,7 @@ import {
   type RegisterFields,
 } from '../validation/registerValidation';
 import { AppIcon } from '../widgets/AppIcon';
+import { BusyButton } from '../widgets/BusyButton';
 import { FormField, formStyles, type FormFieldHandle } from '../widgets/FormField';
 import { LogoAppBar } from '../widgets/LogoAppBar';
 import { Page } from '../widgets/Page';
@@ -263,17 +264,7 @@ export function RegisterScreen({ deviceId }: { deviceId?: string }): ReactElemen
         </Text>,
       )}
 
-      <Button
-        mode="contained"
-        onPress={_handleRegister}
-        disabled={isLoading}
-        loading={isLoading}
-        accessibilityLabel="Register"
-        style={styles.button}
-        contentStyle={styles.buttonContent}
-      >
-        {isLoading ? '' : 'Register'}
-      </Button>
+      <BusyButton label="Register" busy={isLoading} onPress={_handleRegister} />
       <Button
         mode="text"
         onPress={() => nav.replace('Login')}
