@@ -120,7 +120,7 @@ const MINUTE = 60_000;
 export const DEFAULT_LIMITS: LimitSettings = {
   loginMaxFailures: 10,
   loginWindowMs: 10 * MINUTE,
-  loginAddressMaxFailures: 30,
+  loginAddressMaxFailures: 10,
   loginAddressWindowMs: MINUTE,
   loginEmailMaxFailures: 20,
   loginEmailWindowMs: 20 * MINUTE,
