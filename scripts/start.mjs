@@ -18,6 +18,7 @@ const inputs = [
   'app.json',
   'package-lock.json',
   'metro.config.js',
+  'metroSwitches.js',
   'scripts/buildWeb.mjs',
 ];
 
