@@ -3,6 +3,9 @@ import { AlertEngine, type AlertItem } from './alertEngine';
 import { firstAccountDevice } from './deviceService';
 import { InsightsService } from './insightsService';
 
+// The periodic check reads the severity from here, so it loads the rules with the alerts.
+export { AlertSeverity } from './alertEngine';
+
 /**
  * Device alerts, then insight alerts, of the account's first device; null when no token is
  * stored (nothing is sent then). Fails as the device and insights services do.

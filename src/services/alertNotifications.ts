@@ -3,8 +3,7 @@
  * Android, a timer while the page is open in the browser) and the switch that turns it on.
  * The check runs the alerts tab's rules and notifies each alert it has not notified before.
  */
-import { loadAccountAlerts } from './accountAlerts';
-import { AlertSeverity, type AlertItem } from './alertEngine';
+import { loadAccountAlertsModule } from './accountAlertsLoader';
 import { errorText } from './serviceError';
 import { TokenStorage } from './tokenStorage';
 import { isJsonObject, readJson, writeJson } from '../platform/json';
@@ -15,6 +14,8 @@ import {
   type NotificationPermission,
 } from '../platform/notifications';
 import { preferences } from '../platform/storage';
+
+import type { AlertItem } from './alertEngine';
 
 const SWITCH_KEY = 'alert_notifications';
 const NOTIFIED_KEY = 'notified_alerts';
@@ -70,6 +71,7 @@ export class AlertNotifications {
       if ((await preferences().getItem(SWITCH_KEY)) !== 'on') return { kind: 'off' };
       token = await TokenStorage.getToken();
       if (token === null) return { kind: 'signedOut' };
+      const { loadAccountAlerts, AlertSeverity } = await loadAccountAlertsModule();
       const alerts = await loadAccountAlerts();
       if (alerts === null) return { kind: 'signedOut' };
       const memory = await readMemory();

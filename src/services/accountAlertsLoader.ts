@@ -1,0 +1,9 @@
+// On Android (one Hermes bundle) and in Jest the account's alerts are part of the app: handed
+// over as they are.
+import * as accountAlerts from './accountAlerts';
+
+export type AccountAlerts = typeof accountAlerts;
+
+export function loadAccountAlertsModule(): Promise<AccountAlerts> {
+  return Promise.resolve(accountAlerts);
+}
