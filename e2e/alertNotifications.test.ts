@@ -170,26 +170,52 @@ describe('alert notifications in the browser', () => {
     }
   });
 
-  test('refused by the browser: the switch stays off and says where to allow them', async () => {
-    const context = await browser.newContext({ viewport: PHONE });
-    await watchNotices(context);
-    // The visitor has answered the browser's prompt with "Block".
-    await context.addInitScript(
-      `Object.defineProperty(Notification, 'permission', { get: () => 'denied' });`,
-    );
-    const { page } = await openIn(context);
-    try {
-      await openProfile(page);
-      await alertSwitch(page).click();
-      await page.getByText(/^Notifications are blocked for this site\./).waitFor();
-      assert.equal(await alertSwitch(page).isChecked(), false);
-      assert.equal(
-        await page.evaluate(() => window.localStorage.getItem('alert_notifications')),
-        null,
+  test('refused by the browser: the switch stays off and says where to allow them, in view at every size', async () => {
+    for (const [width, height] of SCREEN_SIZES) {
+      const context = await browser.newContext({ viewport: { width, height } });
+      await watchNotices(context);
+      // The visitor has answered the browser's prompt with "Block".
+      await context.addInitScript(
+        `Object.defineProperty(Notification, 'permission', { get: () => 'denied' });`,
       );
-      await page.screenshot({ path: `${OUT}/alert-switch-refused.png` });
-    } finally {
-      await context.close();
+      const { page } = await openIn(context);
+      try {
+        await openProfile(page);
+        // The switch as the user finds it: scrolled only as far as needed to reach it.
+        await alertSwitch(page).scrollIntoViewIfNeeded();
+        await alertSwitch(page).click();
+        const refused = page.getByText(/^Notifications are blocked for this site\./);
+        await refused.waitFor();
+        assert.equal(await alertSwitch(page).isChecked(), false);
+        assert.equal(
+          await page.evaluate(() => window.localStorage.getItem('alert_notifications')),
+          null,
+        );
+        // The text is on screen, above the Logout bar, once the scroll settles.
+        const logout = page.getByRole('button', { name: 'Logout' });
+        await page.waitForFunction(
+          ({ w, h }) => {
+            const text = [...document.querySelectorAll('[role="alert"]')].find((e) =>
+              e.textContent?.startsWith('Notifications are blocked for this site.'),
+            );
+            const bar = [...document.querySelectorAll('[aria-label="Logout"]')].pop();
+            if (!text || !bar) return false;
+            const r = text.getBoundingClientRect();
+            return (
+              r.top >= 0 &&
+              r.left >= 0 &&
+              r.right <= w &&
+              r.bottom <= Math.min(h, bar.getBoundingClientRect().top)
+            );
+          },
+          { w: width, h: height },
+          { timeout: 5_000 },
+        );
+        assert.ok(await logout.isVisible());
+        await page.screenshot({ path: `${OUT}/alert-switch-refused-${width}x${height}.png` });
+      } finally {
+        await context.close();
+      }
     }
   });
 });

@@ -1,5 +1,5 @@
-import React, { useEffect, useState, type ReactElement } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import React, { useEffect, useRef, useState, type ReactElement, type RefObject } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Switch, Text } from 'react-native-paper';
 
 import { config } from '../config';
@@ -59,10 +59,12 @@ interface NotificationState {
 }
 
 /** The "Alert notifications" switch: on only while the user wants it and notices may be shown. */
-function useAlertNotificationSwitch() {
+function useAlertNotificationSwitch(scrollRef: RefObject<ScrollView | null>) {
   const mountedRef = useMountedRef();
   const [state, setState] = useState<NotificationState | null>(null);
   const [busy, setBusy] = useState(false);
+  // Set when the user's own press met a refusal, so its text is brought into view once.
+  const justRefused = useRef(false);
 
   useEffect(() => {
     void (async () => {
@@ -78,13 +80,26 @@ function useAlertNotificationSwitch() {
     })();
   }, [mountedRef]);
 
+  // The switch can sit at the foot of the visible column: the text under it would appear
+  // out of sight, so the column scrolls to show it (only the links follow it).
+  const onRefusalLayout = () => {
+    if (!justRefused.current) return;
+    justRefused.current = false;
+    scrollRef.current?.scrollToEnd({ animated: true });
+  };
+
   const toggle = async (on: boolean) => {
     setBusy(true);
     try {
       if (on) {
         // The permission is asked for here, when the user turns them on, and nowhere else.
         const permission = await AlertNotifications.turnOn();
-        if (mountedRef.current) setState({ on: permission === 'granted', permission });
+        if (mountedRef.current) {
+          setState({ on: permission === 'granted', permission });
+          justRefused.current = permission === 'refused';
+          // Already shown before the press: nothing new is laid out, so scroll now.
+          if (justRefused.current && state?.permission === 'refused') onRefusalLayout();
+        }
       } else {
         await AlertNotifications.turnOff();
         if (mountedRef.current)
@@ -96,11 +111,11 @@ function useAlertNotificationSwitch() {
       if (mountedRef.current) setBusy(false);
     }
   };
-  return { state, busy, toggle };
+  return { state, busy, toggle, onRefusalLayout };
 }
 
 function _notificationSwitch(notify: ReturnType<typeof useAlertNotificationSwitch>): ReactElement {
-  const { state, busy, toggle } = notify;
+  const { state, busy, toggle, onRefusalLayout } = notify;
   const refused = state?.permission === 'refused';
   const reachable = AlertNotifications.settingsReachable;
   return (
@@ -120,7 +135,7 @@ function _notificationSwitch(notify: ReturnType<typeof useAlertNotificationSwitc
         />
       </View>
       {refused ? (
-        <View style={styles.refused}>
+        <View style={styles.refused} onLayout={onRefusalLayout}>
           <Text style={styles.refusedText} accessibilityRole="alert">
             {reachable ? NOTIFICATIONS_REFUSED : NOTIFICATIONS_REFUSED_BROWSER}
           </Text>
@@ -143,7 +158,8 @@ function _notificationSwitch(notify: ReturnType<typeof useAlertNotificationSwitc
 export function ProfileScreen(): ReactElement {
   const nav = useNavigation();
   const mountedRef = useMountedRef();
-  const notify = useAlertNotificationSwitch();
+  const scrollRef = useRef<ScrollView>(null);
+  const notify = useAlertNotificationSwitch(scrollRef);
   const {
     value,
     error: failure,
@@ -181,6 +197,7 @@ export function ProfileScreen(): ReactElement {
         <StatusView kind="loading" testID="profile-loading" />
       ) : (
         <RefreshableScrollView
+          scrollRef={scrollRef}
           onRefresh={_loadProfile}
           contentContainerStyle={pageColumns.lg}
           testID="profile-scroll"

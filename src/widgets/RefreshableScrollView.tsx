@@ -11,6 +11,7 @@ import React, {
   useState,
   type ReactElement,
   type ReactNode,
+  type RefObject,
 } from 'react';
 import {
   Platform,
@@ -37,6 +38,8 @@ export interface RefreshableScrollViewProps {
   children?: ReactNode;
   contentContainerStyle?: StyleProp<ViewStyle>;
   testID?: string;
+  /** Lets the screen scroll the column itself (e.g. to bring a new message into view). */
+  scrollRef?: RefObject<ScrollView | null>;
 }
 
 const INDICATOR_SIZE = 40;
@@ -88,10 +91,12 @@ function NativeRefreshableScrollView({
   children,
   contentContainerStyle,
   testID,
+  scrollRef,
 }: RefreshableScrollViewProps): ReactElement {
   const { refreshing, run } = useRefreshRunner(onRefresh);
   return (
     <ScrollView
+      ref={scrollRef}
       style={styles.fill}
       contentContainerStyle={[styles.grow, contentContainerStyle]}
       alwaysBounceVertical
@@ -118,11 +123,13 @@ function WebRefreshableScrollView({
   children,
   contentContainerStyle,
   testID,
+  scrollRef: givenRef,
 }: RefreshableScrollViewProps): ReactElement {
   const { refreshing, running, run } = useRefreshRunner(onRefresh);
   const [pull, setPull] = useState(0);
   const [buttonFocused, setButtonFocused] = useState(false);
-  const scrollRef = useRef<ScrollView>(null);
+  const ownRef = useRef<ScrollView>(null);
+  const scrollRef = givenRef ?? ownRef;
 
   useEffect(
     () =>
@@ -131,7 +138,7 @@ function WebRefreshableScrollView({
         onPull: setPull,
         onRefresh: () => void run(),
       }),
-    [run, running],
+    [run, running, scrollRef],
   );
 
   const shown = refreshing ? REFRESHING_OFFSET : pull;
