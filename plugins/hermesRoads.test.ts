@@ -940,6 +940,25 @@ const ROADS: Road[] = [
     calls: [TOKEN_READ, NOTICE_SETTING, TOKEN_READ],
   },
   {
+    // The same window and keyboard with the Wi-Fi password focused: the scrolling part
+    // that holds the field and "Next" ends at the keyboard's top.
+    name: 'the keyboard over the set-up form: the body pads by the whole overlap, and not after',
+    phone: { bleDevices: [DEVICE_IN_RANGE], networks: NETWORKS },
+    steps: [
+      ...TO_CONNECTED,
+      { tap: 'Scan for WiFi networks' },
+      { tap: 'HomeNet' },
+      { type: ['WiFi Password', 'pa ss;w=rd'] },
+      { keyboard: 336 },
+      { padding: { testID: 'setupForm-body', side: 'bottom', equals: 336 } },
+      { aboveKeyboard: 'setupForm' },
+      { clear: { text: 'Next', side: 'bottom', atLeast: 336 } },
+      { keyboard: 0 },
+      { padding: { testID: 'setupForm-body', side: 'bottom', equals: 0 } },
+    ],
+    calls: [...SETUP_START, ...CONNECT, ...WIFI_SCAN],
+  },
+  {
     name: 'HTTP through expo/fetch: a 204 is a failure with its status, a Latin-1 body reads as Latin-1',
     secure: { access_token: TOKEN },
     api: {

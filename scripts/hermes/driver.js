@@ -274,6 +274,7 @@
   // keyboard's window frame in dp, keyboardDidHide).
   D.keyboard = function (height) {
     let w = H.windowDp();
+    H.keyboardTop = height > 0 ? w.height - height : null;
     if (height > 0) {
       H.emitDeviceEvent('keyboardDidShow', {
         endCoordinates: { width: w.width, height: height, screenX: 0, screenY: w.height - height },
@@ -304,6 +305,7 @@
     H.requests = [];
     H.held = [];
     H.errors = [];
+    H.keyboardTop = null;
     H.stores.secure = Object.assign({}, road.secure || {});
     H.stores.preferences = Object.assign({}, road.preferences || {});
     H.server = H.makeServer(road.api || {});
@@ -406,6 +408,20 @@
       const got = typeof n.props['padding' + Side] === 'number' ? n.props['padding' + Side] : 0;
       if (got !== c.equals)
         throw new Error(c.testID + ' pads its ' + c.side + ' by ' + got + ', not ' + c.equals);
+    },
+    // A view, by its testID, is laid out and ends above the open keyboard.
+    aboveKeyboard: function (testID) {
+      const n = D.findView(function (m) {
+        return m.props && m.props.testID === testID;
+      });
+      if (!n) throw new Error('no view ' + testID);
+      if (H.keyboardTop == null) throw new Error('no keyboard is open');
+      const f = H.frames[n.tag];
+      if (!f) throw new Error(testID + ' has no frame');
+      if (f.y + f.height > H.keyboardTop + 1e-6)
+        throw new Error(
+          testID + ' ends at ' + (f.y + f.height) + ' dp, below the keyboard at ' + H.keyboardTop,
+        );
     },
     // The phone turns, or the app runs on another window size.
     window: function (change) {
@@ -619,7 +635,9 @@
 // absolute ones take their top and bottom offsets. A view placed so gets Yoga's
 // "topLayout" event { layout: { x, y, width, height } } relative to its parent
 // (react/renderer/components/view/ViewEventEmitter.cpp onLayout) when its frame changes,
-// and measureInWindow answers its frame. Rows, and views below them, are not laid out.
+// and measureInWindow answers its frame. A row places its children side by side, each as
+// wide as its width or its share of what is left by flex, and is as tall as its tallest
+// child; a row with a child of unknown width lays out nothing below it.
 (function (g) {
   'use strict';
   const H = g.__harness;
@@ -633,6 +651,21 @@
     if (own !== null) return own;
     const axis = num(p.paddingVertical);
     return axis !== null ? axis : num(p.padding) || 0;
+  }
+  function across(p, side) {
+    const own = num(p['padding' + side]);
+    if (own !== null) return own;
+    const axis = num(p.paddingHorizontal);
+    return axis !== null ? axis : num(p.padding) || 0;
+  }
+  function marginAcross(p, side) {
+    const own = num(p['margin' + side]);
+    if (own !== null) return own;
+    const axis = num(p.marginHorizontal);
+    return axis !== null ? axis : num(p.margin) || 0;
+  }
+  function isRow(p) {
+    return p.flexDirection === 'row' || p.flexDirection === 'row-reverse';
   }
   function margin(p, side) {
     const own = num(p['margin' + side]);
@@ -648,17 +681,64 @@
     const p = n.props || {};
     if (num(p.height) !== null) return p.height;
     if (n.viewName === 'RCTText' || n.viewName === 'AndroidTextInput') return null;
-    if (p.flexDirection === 'row' || p.flexDirection === 'row-reverse') return null;
+    const row = isRow(p);
     let total = edge(p, 'Top') + edge(p, 'Bottom');
+    let tallest = 0;
     for (let i = 0; i < n.children.length; i++) {
       const c = n.children[i];
       const cp = c.props || {};
       if (cp.position === 'absolute') continue;
       const h = fixedHeight(c);
       if (h === null) return null;
-      total += h + margin(cp, 'Top') + margin(cp, 'Bottom');
+      const outer = h + margin(cp, 'Top') + margin(cp, 'Bottom');
+      if (row) tallest = Math.max(tallest, outer);
+      else total += outer;
     }
-    return total;
+    return total + tallest;
+  }
+  // A row's children side by side (flexDirection 'row-reverse' from the right), each
+  // as tall as its own height or, stretched as Yoga's default alignItems does, the row's.
+  function placeRow(n, f) {
+    const p = n.props || {};
+    const top = f.y + edge(p, 'Top');
+    const inner = f.height - edge(p, 'Top') - edge(p, 'Bottom');
+    const flow = [];
+    let fixed = 0;
+    let flexTotal = 0;
+    for (let i = 0; i < n.children.length; i++) {
+      const c = n.children[i];
+      const cp = c.props || {};
+      if (cp.position === 'absolute') continue;
+      const w = num(cp.width);
+      if (w === null && !flexible(cp)) return;
+      // Not stretched, a child of unknown height has no place across the row.
+      const align = cp.alignSelf || p.alignItems || 'stretch';
+      if (align !== 'stretch' && fixedHeight(c) === null) return;
+      fixed += (w || 0) + marginAcross(cp, 'Left') + marginAcross(cp, 'Right');
+      if (w === null) flexTotal += num(cp.flex) || num(cp.flexGrow) || 1;
+      flow.push({ c: c, w: w });
+    }
+    const left = f.x + across(p, 'Left');
+    const room = f.width - across(p, 'Left') - across(p, 'Right');
+    const free = Math.max(0, room - fixed);
+    const reverse = p.flexDirection === 'row-reverse';
+    let x = reverse ? left + room : left;
+    flow.forEach(function (item) {
+      const cp = item.c.props || {};
+      const w =
+        item.w !== null ? item.w : (free * (num(cp.flex) || num(cp.flexGrow) || 1)) / flexTotal;
+      const own = fixedHeight(item.c);
+      const stretched = inner - margin(cp, 'Top') - margin(cp, 'Bottom');
+      const align = cp.alignSelf || p.alignItems || 'stretch';
+      const h = own === null || (align === 'stretch' && num(cp.height) === null) ? stretched : own;
+      const dy =
+        align === 'center' ? (stretched - h) / 2 : align === 'flex-end' ? stretched - h : 0;
+      const before = marginAcross(cp, reverse ? 'Right' : 'Left');
+      const after = marginAcross(cp, reverse ? 'Left' : 'Right');
+      x += reverse ? -before - w : before;
+      place(item.c, { x: x, y: top + margin(cp, 'Top') + dy, width: w, height: h }, f);
+      x += reverse ? -after : w + after;
+    });
   }
   function place(n, f, parentFrame) {
     frames[n.tag] = f;
@@ -669,7 +749,10 @@
       height: f.height,
     };
     const p = n.props || {};
-    if (p.flexDirection === 'row' || p.flexDirection === 'row-reverse') return;
+    if (isRow(p)) {
+      placeRow(n, f);
+      return;
+    }
     const top = f.y + edge(p, 'Top');
     const inner = f.height - edge(p, 'Top') - edge(p, 'Bottom');
     const flow = [];
