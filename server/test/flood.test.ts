@@ -3,7 +3,7 @@ import { request } from 'node:http';
 import { connect, createServer, type AddressInfo } from 'node:net';
 import { describe, test } from 'node:test';
 
-import { DEMO, startServer } from './helpers';
+import { DEMO, startServer, TEST_SCRYPT_COST } from './helpers';
 import { HashQueue, HashRefused, PasswordHasher } from '../src/security';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -155,5 +155,84 @@ describe('a flood of logins for random emails from one address', () => {
     assert.ok(checks <= 10 + 1 + 1, `${checks} password checks`);
     v6.close();
     await s.app.close();
+  });
+
+  test('from one address, ten password checks at once, then one every six seconds; the rest get 429', async (t) => {
+    // The server's own login limits, and room enough in the hash queue that only a limit
+    // turns a guess away.
+    const passwords = new PasswordHasher(TEST_SCRYPT_COST);
+    const s = await startServer({
+      passwords,
+      maxConnectionsPerAddress: 1000,
+      maxPendingHashes: 1000,
+    });
+    t.after(() => s.app.close());
+    await s.app.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = s.app.server.address() as AddressInfo;
+
+    let sent = 0;
+    // Each on its own connection, held open until the server answers (or 5 s pass).
+    const guess = () =>
+      new Promise<{ status: number; retryAfter: string | undefined; detail: string }>(
+        (resolve, reject) => {
+          const body = JSON.stringify({ email: `u${sent}@example.com`, password: 'Wrong_123' });
+          sent += 1;
+          const req = request(
+            {
+              host: '127.0.0.1',
+              port,
+              method: 'POST',
+              path: '/api/auth/login',
+              agent: false,
+              timeout: 5000,
+              headers: { 'content-type': 'application/json' },
+            },
+            (res) => {
+              const chunks: Buffer[] = [];
+              res.on('data', (c: Buffer) => chunks.push(c));
+              res.on('end', () =>
+                resolve({
+                  status: res.statusCode ?? 0,
+                  retryAfter: res.headers['retry-after'],
+                  detail: (JSON.parse(Buffer.concat(chunks).toString()) as { detail: string })
+                    .detail,
+                }),
+              );
+            },
+          );
+          req.on('timeout', () => req.destroy(new Error('no answer within 5 s')));
+          req.on('error', reject);
+          req.end(body);
+        },
+      );
+    // Counts of checks and answers, and the distinct waits the refusals named.
+    const burst = async (n: number) => {
+      const before = passwords.checks;
+      const answers = await Promise.all(Array.from({ length: n }, guess));
+      const refused = answers.filter((a) => a.status === 429);
+      for (const r of refused)
+        assert.equal(r.detail, 'Too many login attempts. Please try again later.');
+      return {
+        checks: passwords.checks - before,
+        wrong: answers.filter((a) => a.status === 401).length,
+        refused: refused.length,
+        retryAfter: [...new Set(refused.map((r) => r.retryAfter))],
+      };
+    };
+
+    // The server's clock stands still within a burst. 40 at once: ten are checked, thirty
+    // refused before any hashing, each told to come back in one interval.
+    assert.deepEqual(await burst(40), { checks: 10, wrong: 10, refused: 30, retryAfter: ['6'] });
+    // Five seconds on, nothing more is allowed; at six, one.
+    s.clock.t += 5000;
+    assert.deepEqual(await burst(5), { checks: 0, wrong: 0, refused: 5, retryAfter: ['1'] });
+    s.clock.t += 1000;
+    assert.deepEqual(await burst(5), { checks: 1, wrong: 1, refused: 4, retryAfter: ['6'] });
+    // A minute after the burst the allowance is whole again, and no more than whole.
+    s.clock.t += 60_000;
+    assert.deepEqual(await burst(15), { checks: 10, wrong: 10, refused: 5, retryAfter: ['6'] });
+    t.diagnostic(
+      `${sent} logins for unknown emails from 127.0.0.1; ${passwords.checks} password checks`,
+    );
   });
 });
