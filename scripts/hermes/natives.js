@@ -174,23 +174,23 @@
 (function (g) {
   'use strict';
   let H = g.__harness;
-  H.expoModule = function (name, spec) {
+  H.expoModule = function (name, members) {
     let m = new H.NativeModule();
     m.__expo_module_name__ = name;
-    let constants = spec.constants || {};
+    let constants = members.constants || {};
     Object.keys(constants).forEach(function (k) {
       m[k] = constants[k];
     });
-    Object.keys(spec.functions || {}).forEach(function (k) {
-      let fn = spec.functions[k];
+    Object.keys(members.functions || {}).forEach(function (k) {
+      let fn = members.functions[k];
       m[k] = function () {
         let args = Array.prototype.slice.call(arguments);
         H.record(name, k, args);
         return fn.apply(m, args);
       };
     });
-    Object.keys(spec.async || {}).forEach(function (k) {
-      let fn = spec.async[k];
+    Object.keys(members.async || {}).forEach(function (k) {
+      let fn = members.async[k];
       m[k] = function () {
         let args = Array.prototype.slice.call(arguments);
         H.record(name, k, args);
@@ -702,8 +702,8 @@
 })(globalThis);
 
 // The DOM-like node API the public instances use (react/nativemodule/dom/NativeDOM.cpp,
-// spec src/private/webapis/dom/nodes/specs/NativeDOM.js): answers from the committed tree
-// and the harness's layout.
+// with its JS module definition under react-native's src/private/webapis/dom/nodes): answers
+// from the committed tree and the harness's layout.
 (function (g) {
   'use strict';
   let H = g.__harness;

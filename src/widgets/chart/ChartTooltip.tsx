@@ -11,7 +11,7 @@ import { familyForWeight } from '../../theme/appTheme';
 import type { TextStyle, TooltipSpec } from './chartPlan';
 
 export interface ChartTooltipProps {
-  readonly spec: TooltipSpec;
+  readonly look: TooltipSpec;
   readonly text: string;
   /** Pixel x the box centres on. */
   readonly anchorX: number;
@@ -33,7 +33,7 @@ function textStyleOf(style: TextStyle) {
 }
 
 export function ChartTooltip({
-  spec,
+  look,
   text,
   anchorX,
   topY,
@@ -51,7 +51,7 @@ export function ChartTooltip({
         boxWidth: box.w,
         boxHeight: box.h,
         viewWidth,
-        margin: spec.margin,
+        margin: look.margin,
       })
     : { left: 0, top: 0 };
   return (
@@ -64,16 +64,16 @@ export function ChartTooltip({
           left: pos.left,
           top: pos.top,
           opacity: box ? 1 : 0,
-          backgroundColor: spec.background,
-          borderRadius: spec.radius,
-          paddingHorizontal: spec.paddingHorizontal,
-          paddingVertical: spec.paddingVertical,
+          backgroundColor: look.background,
+          borderRadius: look.radius,
+          paddingHorizontal: look.paddingHorizontal,
+          paddingVertical: look.paddingVertical,
         },
       ]}
       testID={testID}
     >
       <Text
-        style={[textStyleOf(spec.textStyle), { maxWidth: spec.maxContentWidth }, styles.center]}
+        style={[textStyleOf(look.textStyle), { maxWidth: look.maxContentWidth }, styles.center]}
       >
         {text}
       </Text>

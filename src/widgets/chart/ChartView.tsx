@@ -349,7 +349,7 @@ export function ChartView({ plan, height, testID }: ChartViewProps) {
       ) : null}
       {plan.touch && tooltipText && marks.length > 0 ? (
         <ChartTooltip
-          spec={plan.touch.tooltip}
+          look={plan.touch.tooltip}
           text={tooltipText}
           anchorX={marks[0].x}
           topY={Math.min(...marks.map((m) => m.y))}
