@@ -1,4 +1,4 @@
-// Alert notifications in the browser build, against the demo server as `npm start` runs it:
+// Alert notifications in the browser build, against the demo server's API and demo page:
 // the switch on the profile tab, the demo page's control, the notice the Notification API
 // shows, and a click on it landing on the alerts tab.
 import assert from 'node:assert/strict';
@@ -7,14 +7,15 @@ import { after, before, describe, test } from 'node:test';
 
 import {
   E2E_ORIGIN,
-  E2E_PORT,
-  E2E_WEB_ROOT,
   launchBrowser,
   openIn,
   PHONE,
+  rawApi,
   SCREEN_SIZES,
   signIn,
+  startAppServer,
   TEST_SCRYPT_COST,
+  type AppServer,
 } from './harness';
 import { buildServer } from '../server/src/app';
 
@@ -72,23 +73,24 @@ const alertSwitch = (page: Page) =>
 
 describe('alert notifications in the browser', () => {
   let app: FastifyInstance;
+  let server: AppServer;
   let browser: Browser;
 
   before(async () => {
     mkdirSync(OUT, { recursive: true });
-    // The demo server serving the build, its API and its demo page on the build's origin.
-    app = buildServer({
-      dbPath: ':memory:',
-      webRoot: E2E_WEB_ROOT,
-      scryptCost: TEST_SCRYPT_COST,
-      demoPassword: PASSWORD,
-    });
-    await app.listen({ host: '127.0.0.1', port: E2E_PORT });
+    // The demo server's API and its demo page, on the app's origin.
+    app = buildServer({ dbPath: ':memory:', scryptCost: TEST_SCRYPT_COST, demoPassword: PASSWORD });
+    await app.ready();
+    server = await startAppServer(
+      rawApi((req, res) => app.routing(req, res)),
+      ['/api', '/demo'],
+    );
     browser = await launchBrowser();
   });
 
   after(async () => {
     await browser?.close();
+    await server?.close();
     await app?.close();
   });
 

@@ -1,7 +1,7 @@
 /**
  * Browser-test harness: serves the browser build and an API on one loopback
- * origin (the build's API base URL is http://127.0.0.1:E2E_PORT/api), and
- * drives Debian's Chromium with playwright-core.
+ * origin (http://127.0.0.1:E2E_PORT, the app's API under /api), and drives
+ * Debian's Chromium with playwright-core.
  */
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync, statSync } from 'node:fs';
@@ -23,19 +23,22 @@ import { TEST_SCRYPT_COST } from '../server/test/helpers';
 import type { FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
 
-// The build inlines its API address, so the port comes with the build: `npm test` names a
-// free one; by hand, the one the build was made for (CONTRIBUTING.md). Never a fixed default.
-function e2ePort(): number {
-  const port = Number(process.env.KELMORA_E2E_PORT);
+function portSetting(name: string, raw: string | undefined, fallback?: number): number {
+  if (raw === undefined && fallback !== undefined) return fallback;
+  const port = Number(raw);
   if (!Number.isInteger(port) || port <= 0 || port > 65535)
-    throw new Error(
-      'KELMORA_E2E_PORT must name the port the browser build was made for (see CONTRIBUTING.md)',
-    );
+    throw new Error(`${name} must name a port (see CONTRIBUTING.md)`);
   return port;
 }
 
-export const E2E_PORT = e2ePort();
+// This file's own port: `npm test` gives each file a free one; by hand, the one you name
+// (CONTRIBUTING.md). Never a fixed default.
+export const E2E_PORT = portSetting('KELMORA_E2E_PORT', process.env.KELMORA_E2E_PORT);
 export const E2E_ORIGIN = `http://127.0.0.1:${E2E_PORT}`;
+// The build inlines the origin it was made for. Where a file runs on another port, so
+// that files can run side by side on one build, the served scripts and page name this
+// file's origin in its place.
+const BUILD_ORIGIN = `http://127.0.0.1:${portSetting('KELMORA_E2E_BUILD_PORT', process.env.KELMORA_E2E_BUILD_PORT, E2E_PORT)}`;
 export const E2E_API_BASE = `${E2E_ORIGIN}/api`;
 export const E2E_WEB_ROOT = path.resolve(process.env.KELMORA_E2E_WEB_ROOT || '.test-results/web');
 
@@ -63,6 +66,20 @@ const TYPES: Record<string, string> = {
   '.y4m': 'application/octet-stream',
 };
 
+const served = new Map<string, Buffer>();
+
+/** A build file's bytes, with the build's origin swapped for this file's where they differ. */
+function buildFile(file: string): Buffer {
+  let bytes = served.get(file);
+  if (bytes) return bytes;
+  bytes = readFileSync(file);
+  if (BUILD_ORIGIN !== E2E_ORIGIN && ['.js', '.html'].includes(path.extname(file))) {
+    bytes = Buffer.from(bytes.toString('utf8').replaceAll(BUILD_ORIGIN, E2E_ORIGIN), 'utf8');
+  }
+  served.set(file, bytes);
+  return bytes;
+}
+
 function serveStatic(req: IncomingMessage, res: ServerResponse): void {
   const url = new URL(req.url ?? '/', E2E_ORIGIN);
   const rel = path.normalize(decodeURIComponent(url.pathname)).replace(/^(\.\.[/\\])+/, '');
@@ -75,7 +92,7 @@ function serveStatic(req: IncomingMessage, res: ServerResponse): void {
     ...WEB_APP_HEADERS,
     'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream',
   });
-  res.end(readFileSync(file));
+  res.end(buildFile(file));
 }
 
 export interface AppServer {
@@ -84,12 +101,19 @@ export interface AppServer {
   close(): Promise<void>;
 }
 
-/** Starts the origin that serves the build at / and the given handler under /api. */
-export async function startAppServer(api: ApiHandler): Promise<AppServer> {
+/**
+ * Starts the origin that serves the build at / and the given handler under /api (and under
+ * any other path prefixes named).
+ */
+export async function startAppServer(
+  api: ApiHandler,
+  prefixes: readonly string[] = ['/api'],
+): Promise<AppServer> {
   let handler = api;
   const sockets = new Set<import('node:net').Socket>();
   const server = http.createServer((req, res) => {
-    if (!(req.url ?? '').startsWith('/api')) return serveStatic(req, res);
+    const url = req.url ?? '';
+    if (!prefixes.some((p) => url.startsWith(p))) return serveStatic(req, res);
     if (handler.raw) return handler(req, res, '');
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));

@@ -1,9 +1,10 @@
 // The whole check: lint, typecheck, Jest (screens), Node's runner (logic,
-// services, server), the generated Android project, then the browser tests on a
-// fresh browser build.
+// services, server), the generated Android project, and beside them the
+// browser tests on a fresh browser build.
 // Ends with one line "N passed, N failed" summing every suite.
-import { spawnSync } from 'node:child_process';
-import { mkdirSync, readdirSync, readFileSync, existsSync } from 'node:fs';
+import { Buffer } from 'node:buffer';
+import { spawn } from 'node:child_process';
+import { mkdirSync, readdirSync, readFileSync, existsSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:net';
 import path from 'node:path';
 
@@ -21,26 +22,42 @@ const wants = (step) => only.length === 0 || only.includes(step);
 let passed = 0;
 let failed = 0;
 let broken = false;
+const began = Date.now();
 
+/**
+ * Runs a command. Its output is held and printed whole when it ends, so that steps
+ * running side by side do not interleave. Resolves to whether it exited 0.
+ */
 function run(label, cmd, args, env = {}) {
-  console.log(`\n=== ${label}: ${cmd} ${args.join(' ')}`);
-  const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } });
-  if (r.status !== 0) {
-    console.log(`=== ${label} failed (exit ${r.status ?? r.signal})`);
-    broken = true;
-  }
-  return r.status === 0;
+  const started = Date.now();
+  return new Promise((resolve) => {
+    const child = spawn(cmd, args, {
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    const out = [];
+    child.stdout.on('data', (c) => out.push(c));
+    child.stderr.on('data', (c) => out.push(c));
+    child.on('close', (code, signal) => {
+      const seconds = ((Date.now() - started) / 1000).toFixed(1);
+      console.log(`\n=== ${label}: ${cmd} ${args.join(' ')} (${seconds} s)`);
+      process.stdout.write(Buffer.concat(out));
+      if (code !== 0) {
+        console.log(`=== ${label} failed (exit ${code ?? signal})`);
+        broken = true;
+      }
+      resolve(code === 0);
+    });
+  });
 }
 
 // A step with no test count of its own (lint, format, types) counts as one test.
-function check(label, cmd, args, env = {}) {
-  if (run(label, cmd, args, env)) passed += 1;
+async function check(label, cmd, args, env = {}) {
+  if (await run(label, cmd, args, env)) passed += 1;
   else failed += 1;
 }
 
-// The browser tests' server takes the port the environment names, or a free one.
 async function freePort() {
-  if (process.env.KELMORA_E2E_PORT) return Number(process.env.KELMORA_E2E_PORT);
   return new Promise((resolve, reject) => {
     const srv = createServer();
     srv.once('error', reject);
@@ -70,16 +87,15 @@ function tapCounts(file) {
   return { pass: Number(pass[1]), fail: Number(fail[1]) + Number(cancelled?.[1] ?? 0) };
 }
 
-function nodeTests(label, files, tapFile, extra = [], env = {}) {
+async function nodeTests(label, files, tapFile, env = {}) {
   if (files.length === 0) return;
-  const ok = run(
+  const ok = await run(
     label,
     'node',
     [
       '--import',
       'tsx',
       '--test',
-      ...extra,
       '--test-reporter=spec',
       '--test-reporter-destination=stdout',
       '--test-reporter=tap',
@@ -99,57 +115,91 @@ function nodeTests(label, files, tapFile, extra = [], env = {}) {
 
 const quiet = { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
 
-if (wants('lint')) {
-  check('eslint', 'npx', ['eslint', '.', '--max-warnings', '0']);
-  check('prettier', 'npx', ['prettier', '--check', '.']);
-}
-if (wants('typecheck')) check('typecheck', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
+async function checks() {
+  if (wants('lint')) {
+    await check('eslint', 'npx', ['eslint', '.', '--max-warnings', '0']);
+    await check('prettier', 'npx', ['prettier', '--check', '.']);
+  }
+  if (wants('typecheck')) {
+    await check('typecheck', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
+  }
 
-if (wants('jest')) {
-  const jsonFile = path.join(results, 'jest.json');
-  const ok = run('jest', 'npx', ['jest', '--json', `--outputFile=${jsonFile}`]);
-  if (existsSync(jsonFile)) {
-    const j = JSON.parse(readFileSync(jsonFile, 'utf8'));
-    passed += j.numPassedTests;
-    failed += j.numFailedTests + (j.numRuntimeErrorTestSuites ?? 0);
-  } else if (!ok) {
-    failed += 1;
+  if (wants('jest')) {
+    const jsonFile = path.join(results, 'jest.json');
+    rmSync(jsonFile, { force: true });
+    const ok = await run('jest', 'npx', ['jest', '--json', `--outputFile=${jsonFile}`]);
+    if (existsSync(jsonFile)) {
+      const j = JSON.parse(readFileSync(jsonFile, 'utf8'));
+      passed += j.numPassedTests;
+      failed += j.numFailedTests + (j.numRuntimeErrorTestSuites ?? 0);
+    } else if (!ok) {
+      failed += 1;
+    }
+  }
+
+  if (wants('unit')) {
+    const files = [...findTests('src', '.test.ts'), ...findTests('server', '.test.ts')];
+    // A zone away from UTC, so UTC-versus-local mistakes show.
+    await nodeTests('unit', files, path.join(results, 'unit.tap'), { TZ: 'Asia/Kolkata' });
+  }
+
+  // The prebuilt Android project and the Hermes bundle (no Android SDK needed).
+  if (wants('android')) {
+    await nodeTests('android', findTests('plugins', '.test.ts'), path.join(results, 'android.tap'));
   }
 }
 
-if (wants('unit')) {
-  const files = [...findTests('src', '.test.ts'), ...findTests('server', '.test.ts')];
-  // A zone away from UTC, so UTC-versus-local mistakes show.
-  nodeTests('unit', files, path.join(results, 'unit.tap'), [], { TZ: 'Asia/Kolkata' });
-}
-
-// The prebuilt Android project and the Hermes bundle (no Android SDK needed).
-if (wants('android')) {
-  nodeTests('android', findTests('plugins', '.test.ts'), path.join(results, 'android.tap'));
-}
-
-if (wants('e2e')) {
+// The browser tests: one build, then each file in a process of its own on a free port of
+// its own (the harness serves the build with that port's origin in place of the build's),
+// several at a time, the largest (the longest running) first. Where the environment names
+// the one port to use, the build is made for it and the files run one at a time.
+async function browserTests() {
+  if (!wants('e2e')) return;
   const web = path.join(results, 'web');
-  const port = await freePort();
-  const origin = `http://127.0.0.1:${port}`;
-  const built = run('build for browser tests', 'node', ['scripts/buildWeb.mjs', '--out', web], {
-    ...quiet,
-    EXPO_PUBLIC_API_BASE_URL: `${origin}/api`,
-    EXPO_PUBLIC_WEB_BASE_URL: `${origin}/site`,
-    EXPO_PUBLIC_SUPPORT_EMAIL: 'support@kelmora.example',
-  });
-  if (built) {
-    nodeTests(
-      'browser',
-      findTests('e2e', '.test.ts'),
-      path.join(results, 'e2e.tap'),
-      ['--test-concurrency=1'],
-      { KELMORA_E2E_WEB_ROOT: web, KELMORA_E2E_PORT: String(port) },
-    );
-  } else {
+  const named = process.env.KELMORA_E2E_PORT;
+  const buildPort = named ? Number(named) : await freePort();
+  const origin = `http://127.0.0.1:${buildPort}`;
+  const built = await run(
+    'build for browser tests',
+    'node',
+    ['scripts/buildWeb.mjs', '--out', web],
+    {
+      ...quiet,
+      EXPO_PUBLIC_API_BASE_URL: `${origin}/api`,
+      EXPO_PUBLIC_WEB_BASE_URL: `${origin}/site`,
+      EXPO_PUBLIC_SUPPORT_EMAIL: 'support@kelmora.example',
+    },
+  );
+  if (!built) {
     failed += 1;
+    return;
   }
+  const tapDir = path.join(results, 'e2e');
+  rmSync(tapDir, { recursive: true, force: true });
+  mkdirSync(tapDir, { recursive: true });
+  const queue = findTests('e2e', '.test.ts').sort((a, b) => statSync(b).size - statSync(a).size);
+  const jobs = named ? 1 : Number(process.env.KELMORA_E2E_JOBS) || 4;
+  console.log(`\n=== browser: ${queue.length} files, ${jobs} at a time`);
+  const worker = async () => {
+    for (let file = queue.shift(); file; file = queue.shift()) {
+      const env = {
+        KELMORA_E2E_WEB_ROOT: web,
+        KELMORA_E2E_BUILD_PORT: String(buildPort),
+        KELMORA_E2E_PORT: String(named ? buildPort : await freePort()),
+      };
+      await nodeTests(
+        `browser ${file}`,
+        [file],
+        path.join(tapDir, `${path.basename(file, '.ts')}.tap`),
+        env,
+      );
+    }
+  };
+  await Promise.all(Array.from({ length: jobs }, worker));
 }
 
-console.log(`\n${passed} passed, ${failed} failed`);
+await Promise.all([checks(), browserTests()]);
+
+const total = ((Date.now() - began) / 1000).toFixed(0);
+console.log(`\n(${total} s)\n${passed} passed, ${failed} failed`);
 process.exit(broken || failed > 0 ? 1 : 0);
