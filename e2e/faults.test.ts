@@ -46,6 +46,9 @@ const SHOTS = path.join(OUT, 'faults');
 const SERIAL = 'KTD30003';
 // A good answer shows well within this once the screen asks again.
 const RECOVERY_MS = 10_000;
+// A 50 MB answer takes the page seconds to read alone, and several times that while the
+// rest of the test run shares the machine.
+const HUGE_MS = 90_000;
 // How long a request that never answers is watched.
 const HANG_WATCH_MS = 1500;
 const CACHED = JSON.stringify({
@@ -528,6 +531,7 @@ describe('screens under faulty answers', { concurrency: 6 }, () => {
           const id = `${name}-${endpoint}-${fault}`;
           api.set(id, endpoint, fault);
           const { page, context, pageErrors } = await openCase(browser, id, screen.stored);
+          if (fault === 'huge') page.setDefaultTimeout(HUGE_MS);
           try {
             await screen.open(page);
             if (shown.kind === 'busy') {

@@ -396,11 +396,12 @@ describe('limits table', () => {
       SCOPES.toSorted().map((scope) => ({ scope, n: 10 })),
     );
     // Against the sweep's own length, so that a busy machine's slower batches do not count: a
-    // single delete of everything would hold the loop for all of it.
+    // single delete of everything would hold the loop for all of it. A batch is a 400th of the
+    // rows; a tenth leaves room for one the machine set aside.
     assert.ok(stall < total / 10, `the loop stalled ${stall} ms of the sweep's ${total} ms`);
     assert.ok(
-      limits.longestBatchMs < total / 20,
-      `a batch held the loop ${limits.longestBatchMs} ms`,
+      limits.longestBatchMs < total / 10,
+      `a batch held the loop ${limits.longestBatchMs} ms of the sweep's ${total} ms`,
     );
     db.close();
   });

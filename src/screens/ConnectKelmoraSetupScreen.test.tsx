@@ -85,6 +85,25 @@ async function listNetworks() {
   await screen.findAllByLabelText('HomeNet');
 }
 
+/** How long the device takes over a write in the tests that press again meanwhile. */
+const WRITE_MS = 5_000;
+
+/**
+ * Runs `during` on a held clock, so the write it starts is still going however slow the
+ * machine, then lets the write finish.
+ */
+async function whileWriting(during: () => Promise<void>) {
+  jest.useFakeTimers();
+  try {
+    await during();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(WRITE_MS);
+    });
+  } finally {
+    jest.useRealTimers();
+  }
+}
+
 /** Lets the screen's pending work run for a while on the real clock. */
 const pause = (ms: number) =>
   act(async () => {
@@ -323,7 +342,7 @@ describe('ConnectKelmoraSetupScreen Wi-Fi networks', () => {
 
 describe('ConnectKelmoraSetupScreen sending', () => {
   test('from the login button: Next busy, the exact message, then registration with the ID; back leads to login', async () => {
-    sim.state.devices[0].writeDelayMs = 100;
+    sim.state.devices[0].writeDelayMs = WRITE_MS;
     const { stack } = renderScreen(<LoginScreen />);
     press('Connect Kelmora Device');
     await scanQr(ID);
@@ -331,10 +350,12 @@ describe('ConnectKelmoraSetupScreen sending', () => {
     await listNetworks();
     fireEvent.press(screen.getAllByLabelText('Garden 5G')[0]);
     fireEvent.changeText(screen.getByLabelText('WiFi Password'), ' p;w=é ');
-    press('Next');
-    await waitFor(() => expect(isDisabled('Next')).toBe(true));
-    expect(screen.queryByText('Next')).toBeNull();
-    press('Next');
+    await whileWriting(async () => {
+      press('Next');
+      await waitFor(() => expect(isDisabled('Next')).toBe(true));
+      expect(screen.queryByText('Next')).toBeNull();
+      press('Next');
+    });
     expect(await screen.findByText('Create Account')).toBeTruthy();
     expect(sentTexts()).toEqual(['SSID=Garden 5G;PASS= p;w=é ']);
     expect(log.lines.join('\n')).toContain('Garden 5G');
@@ -399,11 +420,13 @@ describe('ConnectKelmoraSetupScreen sending', () => {
 describe('ConnectKelmoraSetupScreen Enter in the password', () => {
   test('sends as Next does, once, and not again while sending', async () => {
     await readyToSend('HomeNet', 'pw');
-    sim.state.devices[0].writeDelayMs = 100;
+    sim.state.devices[0].writeDelayMs = WRITE_MS;
     const field = screen.getByLabelText('WiFi Password');
-    fireEvent(field, 'submitEditing', { nativeEvent: { text: 'pw' } });
-    await waitFor(() => expect(isDisabled('Next')).toBe(true));
-    fireEvent(field, 'submitEditing', { nativeEvent: { text: 'pw' } });
+    await whileWriting(async () => {
+      fireEvent(field, 'submitEditing', { nativeEvent: { text: 'pw' } });
+      await waitFor(() => expect(isDisabled('Next')).toBe(true));
+      fireEvent(field, 'submitEditing', { nativeEvent: { text: 'pw' } });
+    });
     await screen.findByText('Create Account');
     expect(sentTexts()).toEqual(['SSID=HomeNet;PASS=pw']);
   });
