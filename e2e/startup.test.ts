@@ -22,8 +22,8 @@ describe('start-up: the page splash hands over to the app', () => {
     browser = await launchBrowser();
   });
   after(async () => {
-    await browser.close();
-    await server.close();
+    await browser?.close();
+    await server?.close();
   });
 
   /**

@@ -6,6 +6,7 @@ import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, existsSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
 
 const results = '.test-results';
@@ -23,6 +24,18 @@ let passed = 0;
 let failed = 0;
 let broken = false;
 const began = Date.now();
+// A step that has not ended by then is stopped and failed, so that a test left waiting on
+// an open handle fails the run instead of holding it to the CI's own limit.
+const STEP_LIMIT_MS = 15 * 60_000;
+// The running steps' groups, stopped with the run when it is interrupted (they do not get
+// the terminal's Ctrl-C themselves).
+const groups = new Set();
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => {
+    for (const pid of groups) process.kill(-pid, 'SIGKILL');
+    process.exit(130);
+  });
+}
 
 /**
  * Runs a command. Its output is held and printed whole when it ends, so that steps
@@ -31,17 +44,28 @@ const began = Date.now();
 function run(label, cmd, args, env = {}) {
   const started = Date.now();
   return new Promise((resolve) => {
+    // A group of its own, so that a step past its limit is stopped with all it started.
     const child = spawn(cmd, args, {
       env: { ...process.env, ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
+      detached: true,
     });
+    groups.add(child.pid);
     const out = [];
     child.stdout.on('data', (c) => out.push(c));
     child.stderr.on('data', (c) => out.push(c));
+    let timedOut = false;
+    const limit = setTimeout(() => {
+      timedOut = true;
+      process.kill(-child.pid, 'SIGKILL');
+    }, STEP_LIMIT_MS);
     child.on('close', (code, signal) => {
+      clearTimeout(limit);
+      groups.delete(child.pid);
       const seconds = ((Date.now() - started) / 1000).toFixed(1);
       console.log(`\n=== ${label}: ${cmd} ${args.join(' ')} (${seconds} s)`);
       process.stdout.write(Buffer.concat(out));
+      if (timedOut) console.log(`=== ${label} stopped after ${STEP_LIMIT_MS / 60_000} minutes`);
       if (code !== 0) {
         console.log(`=== ${label} failed (exit ${code ?? signal})`);
         broken = true;
@@ -127,7 +151,13 @@ async function checks() {
   if (wants('jest')) {
     const jsonFile = path.join(results, 'jest.json');
     rmSync(jsonFile, { force: true });
-    const ok = await run('jest', 'npx', ['jest', '--json', `--outputFile=${jsonFile}`]);
+    // Half the cores: the browser tests run beside it.
+    const ok = await run('jest', 'npx', [
+      'jest',
+      '--maxWorkers=50%',
+      '--json',
+      `--outputFile=${jsonFile}`,
+    ]);
     if (existsSync(jsonFile)) {
       const j = JSON.parse(readFileSync(jsonFile, 'utf8'));
       passed += j.numPassedTests;
@@ -151,7 +181,8 @@ async function checks() {
 
 // The browser tests: one build, then each file in a process of its own on a free port of
 // its own (the harness serves the build with that port's origin in place of the build's),
-// several at a time, the largest (the longest running) first. Where the environment names
+// several at a time (one for each three cores, at most four: the fault matrix opens six
+// pages of its own), the largest (the longest running) first. Where the environment names
 // the one port to use, the build is made for it and the files run one at a time.
 async function browserTests() {
   if (!wants('e2e')) return;
@@ -178,7 +209,10 @@ async function browserTests() {
   rmSync(tapDir, { recursive: true, force: true });
   mkdirSync(tapDir, { recursive: true });
   const queue = findTests('e2e', '.test.ts').sort((a, b) => statSync(b).size - statSync(a).size);
-  const jobs = named ? 1 : Number(process.env.KELMORA_E2E_JOBS) || 4;
+  const jobs = named
+    ? 1
+    : Number(process.env.KELMORA_E2E_JOBS) ||
+      Math.min(4, Math.max(1, Math.round(availableParallelism() / 3)));
   console.log(`\n=== browser: ${queue.length} files, ${jobs} at a time`);
   const worker = async () => {
     for (let file = queue.shift(); file; file = queue.shift()) {
