@@ -130,16 +130,28 @@ describe('start-up: the page splash hands over to the app', () => {
         await new Promise((r) => setTimeout(r, 1000));
         await route.continue();
       });
+      // When the page's zoom started: its frame's time, which the paint's own time can trail by
+      // more than a frame on a loaded machine.
+      await page.addInitScript(`new MutationObserver(function (_, watch) {
+        var zoom = document.getElementById('page-splash');
+        zoom = zoom && zoom.getAnimations()[0];
+        if (!zoom) return;
+        watch.disconnect();
+        zoom.ready.then(function () { window.zoomStartedAt = zoom.startTime; });
+      }).observe(document, { childList: true, subtree: true });`);
       await page.goto(E2E_ORIGIN);
       await page.getByText('Welcome Back', { exact: true }).waitFor({ timeout: 20_000 });
-      const { shown, login } = await page.evaluate(() => ({
+      const { shown, zoom, login } = await page.evaluate(() => ({
         shown: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+        zoom: (window as { zoomStartedAt?: number }).zoomStartedAt ?? NaN,
         login: performance.now(),
       }));
       assert.ok(Number.isFinite(shown), 'the page painted its splash');
-      // 3 s after the first frame (the zoom starts in the frame the image is first laid out in,
-      // at most a frame before it is painted), and not much later on a loaded machine.
-      assert.ok(login - shown >= 3000 - 17, `login ${login - shown} ms after the splash`);
+      // The zoom starts in the frame the image is first laid out in, at most a frame before it
+      // is painted, and not a second later when the script comes.
+      assert.ok(zoom <= shown + 17, `the zoom started ${zoom - shown} ms after the first paint`);
+      // 3 s after the zoom's start, and not much later on a loaded machine.
+      assert.ok(login - zoom >= 3000 - 17, `login ${login - zoom} ms after the zoom started`);
       assert.ok(login - shown < 3000 + 900, `login ${login - shown} ms after the splash`);
     } finally {
       await context.close();
