@@ -223,8 +223,19 @@ export async function openIn(
 
 /** Jumps the splash's hold on a page whose clock is installed. */
 export async function skipSplash(page: Page): Promise<void> {
-  await page.getByTestId('splash').waitFor({ timeout: 20_000 });
-  await page.clock.fastForward(SPLASH_JUMP_MS);
+  // The 3 s count from the page's own first frame: on a loaded machine the script can take
+  // all of them to start, and the app then goes straight past its splash, with nothing to jump.
+  const stage = await page.waitForFunction(
+    () => {
+      if (document.querySelector('[data-testid="splash"]')) return 'splash';
+      const root = document.getElementById('root');
+      const started = root !== null && root.childElementCount > 0;
+      return started && !document.getElementById('page-splash') ? 'past' : false;
+    },
+    undefined,
+    { timeout: 20_000 },
+  );
+  if ((await stage.jsonValue()) === 'splash') await page.clock.fastForward(SPLASH_JUMP_MS);
 }
 
 /** Where the browser build's protected store keeps the access token. */

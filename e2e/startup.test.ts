@@ -5,6 +5,7 @@ import {
   E2E_ORIGIN,
   SCREEN_SIZES,
   launchBrowser,
+  openIn,
   sendJson,
   startAppServer,
   type AppServer,
@@ -153,6 +154,21 @@ describe('start-up: the page splash hands over to the app', () => {
       // 3 s after the zoom's start, and not much later on a loaded machine.
       assert.ok(login - zoom >= 3000 - 17, `login ${login - zoom} ms after the zoom started`);
       assert.ok(login - shown < 3000 + 900, `login ${login - shown} ms after the splash`);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('a script slower than the splash: the login screen as it starts, and the shared opener lands there', async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    try {
+      await context.route('**/_expo/static/js/**', async (route) => {
+        await new Promise((r) => setTimeout(r, 3500));
+        await route.continue();
+      });
+      // No splash of the app's own is left to jump: the opener must not wait for one.
+      const { page } = await openIn(context);
+      await page.getByText('Welcome Back', { exact: true }).waitFor({ timeout: 5_000 });
     } finally {
       await context.close();
     }

@@ -367,42 +367,47 @@ describe('limits table', () => {
     return db;
   }
 
-  /** The longest the event loop went without a turn while `run` ran, in ms. */
+  /** The process's CPU time so far, in ms: what a loaded machine's waits do not add to. */
+  const cpuMs = () => {
+    const { user, system } = process.cpuUsage();
+    return (user + system) / 1000;
+  };
+
+  /**
+   * The most CPU time the process spent between two turns of the event loop while `run` ran,
+   * in ms: work that held the loop, not time the machine gave to others.
+   */
   async function longestStall(run: () => Promise<void>): Promise<number> {
-    let last = performance.now();
+    let last = cpuMs();
     let longest = 0;
     const ticker = setInterval(() => {
-      const t = performance.now();
+      const t = cpuMs();
       longest = Math.max(longest, t - last);
       last = t;
     }, 0);
     await run();
     clearInterval(ticker);
-    return Math.max(longest, performance.now() - last);
+    return Math.max(longest, cpuMs() - last);
   }
 
   test('a sweep removes the lapsed rows of every scope, a few ms at a time', async (t) => {
     const db = planted(200_000, 60);
     const limits = new Limits(db, DEFAULT_LIMITS, () => now);
-    const started = performance.now();
+    const started = cpuMs();
     const stall = await longestStall(() => limits.sweep(now));
-    const total = performance.now() - started;
+    const total = cpuMs() - started;
     const left = db.prepare('SELECT scope, count(*) AS n FROM limits GROUP BY scope').all();
     t.diagnostic(
-      `${limits.rows()} rows left of 200,060; sweep ${total.toFixed(0)} ms in all, longest batch ${limits.longestBatchMs.toFixed(1)} ms, longest stall ${stall.toFixed(1)} ms`,
+      `${limits.rows()} rows left of 200,060; sweep ${total.toFixed(0)} ms of CPU in all, longest stall ${stall.toFixed(1)} ms of CPU, longest batch ${limits.longestBatchMs.toFixed(1)} ms`,
     );
     assert.deepEqual(
       left,
       SCOPES.toSorted().map((scope) => ({ scope, n: 10 })),
     );
-    // Against the sweep's own length, so that a busy machine's slower batches do not count: a
-    // single delete of everything would hold the loop for all of it. A batch is a 400th of the
-    // rows; a tenth leaves room for one the machine set aside.
+    // In CPU time, so that the machine's other work does not count, and against the sweep's own
+    // length: a single delete of everything would hold the loop for all of it, where a batch is
+    // a 400th of the rows. (The batch's own wall time is in the diagnostic.)
     assert.ok(stall < total / 10, `the loop stalled ${stall} ms of the sweep's ${total} ms`);
-    assert.ok(
-      limits.longestBatchMs < total / 10,
-      `a batch held the loop ${limits.longestBatchMs} ms of the sweep's ${total} ms`,
-    );
     db.close();
   });
 
