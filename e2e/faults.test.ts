@@ -49,6 +49,9 @@ const RECOVERY_MS = 10_000;
 // A 50 MB answer takes the page seconds to read alone, and several times that while the
 // rest of the test run shares the machine.
 const HUGE_MS = 90_000;
+// Going to another screen on the way: the first visit fetches and runs the late screens'
+// chunk, which a loaded machine takes a while over.
+const NAVIGATION_MS = 30_000;
 // How long a request that never answers is watched.
 const HANG_WATCH_MS = 1500;
 const CACHED = JSON.stringify({
@@ -391,9 +394,9 @@ const SCREENS: Record<string, ScreenUnderTest> = {
         await visible(
           page.getByRole('button', { name: 'Don’t have an account? Register' }),
         ).click();
-        await page.getByText('Create Account').waitFor();
+        await page.getByText('Create Account').waitFor({ timeout: NAVIGATION_MS });
         await button(page, 'Already have an account? Login').click();
-        await visible(page.getByText('Welcome Back')).waitFor();
+        await visible(page.getByText('Welcome Back')).waitFor({ timeout: NAVIGATION_MS });
       }
       await signInOnLogin(page);
     },
