@@ -11,7 +11,9 @@ import {
   type AppServer,
 } from './harness';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+const SCRIPTS = '**/_expo/static/js/**';
 
 // The page draws the splash and starts its zoom before its script runs; React's first frame
 // must take over from it without a visible change, at every size, wherever the zoom stands.
@@ -71,6 +73,13 @@ describe('start-up: the page splash hands over to the app', () => {
     zoom.currentTime = ${ms};
   }).observe(document, { childList: true, subtree: true });`;
 
+  /** The app's scripts arrive `ms` late; the page itself does not wait for them. */
+  const holdScripts = (target: Page | BrowserContext, ms: number) =>
+    target.route(SCRIPTS, async (route) => {
+      await new Promise((r) => setTimeout(r, ms));
+      await route.continue();
+    });
+
   // At the zoom's start, and midway: the app takes up the page's zoom where it stands.
   const cases: [number, number, number][] = [
     ...SCREEN_SIZES.map(([w, h]): [number, number, number] => [w, h, 0]),
@@ -83,7 +92,7 @@ describe('start-up: the page splash hands over to the app', () => {
         const pageOnly = await context.newPage();
         await pageOnly.addInitScript(holdPageZoomAt(zoomMs));
         const scripts: string[] = [];
-        await pageOnly.route('**/_expo/static/js/**', (route) => {
+        await pageOnly.route(SCRIPTS, (route) => {
           scripts.push(route.request().url());
           return route.abort();
         });
@@ -127,10 +136,7 @@ describe('start-up: the page splash hands over to the app', () => {
     try {
       const page = await context.newPage();
       // The script arrives a second late: the splash's time runs from the page's first frame.
-      await page.route('**/_expo/static/js/**', async (route) => {
-        await new Promise((r) => setTimeout(r, 1000));
-        await route.continue();
-      });
+      await holdScripts(page, 1000);
       // When the page's zoom started: its frame's time, which the paint's own time can trail by
       // more than a frame on a loaded machine.
       await page.addInitScript(`new MutationObserver(function (_, watch) {
@@ -162,10 +168,7 @@ describe('start-up: the page splash hands over to the app', () => {
   test('a script slower than the splash: the login screen as it starts, and the shared opener lands there', async () => {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     try {
-      await context.route('**/_expo/static/js/**', async (route) => {
-        await new Promise((r) => setTimeout(r, 3500));
-        await route.continue();
-      });
+      await holdScripts(context, 3500);
       // No splash of the app's own is left to jump: the opener must not wait for one.
       const { page } = await openIn(context);
       await page.getByText('Welcome Back', { exact: true }).waitFor({ timeout: 5_000 });

@@ -30,9 +30,16 @@ const STEP_LIMIT_MS = 15 * 60_000;
 // The running steps' groups, stopped with the run when it is interrupted (they do not get
 // the terminal's Ctrl-C themselves).
 const groups = new Set();
+const stopGroup = (pid) => {
+  try {
+    process.kill(-pid, 'SIGKILL');
+  } catch {
+    // Already gone.
+  }
+};
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, () => {
-    for (const pid of groups) process.kill(-pid, 'SIGKILL');
+    groups.forEach(stopGroup);
     process.exit(130);
   });
 }
@@ -57,7 +64,7 @@ function run(label, cmd, args, env = {}) {
     let timedOut = false;
     const limit = setTimeout(() => {
       timedOut = true;
-      process.kill(-child.pid, 'SIGKILL');
+      stopGroup(child.pid);
     }, STEP_LIMIT_MS);
     child.on('close', (code, signal) => {
       clearTimeout(limit);
@@ -151,10 +158,10 @@ async function checks() {
   if (wants('jest')) {
     const jsonFile = path.join(results, 'jest.json');
     rmSync(jsonFile, { force: true });
-    // Half the cores: the browser tests run beside it.
+    // Half the cores when the browser tests run beside it.
     const ok = await run('jest', 'npx', [
       'jest',
-      '--maxWorkers=50%',
+      ...(wants('e2e') ? ['--maxWorkers=50%'] : []),
       '--json',
       `--outputFile=${jsonFile}`,
     ]);
