@@ -249,6 +249,29 @@ export async function presetToken(context: BrowserContext, token: string): Promi
   );
 }
 
+/**
+ * Notes on each page of the context when the app's splash is drawn, however briefly: where
+ * the script took the splash's 3 s to come, it is there for one commit only.
+ */
+export async function watchSplash(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    new MutationObserver((_, watch) => {
+      if (!document.querySelector('[data-testid="splash"]')) return;
+      (window as { splashShown?: boolean }).splashShown = true;
+      watch.disconnect();
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+/** Waits until the app's splash has been drawn on the page since it last loaded. */
+export async function splashShown(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => (window as { splashShown?: boolean }).splashShown === true,
+    undefined,
+    { timeout: 20_000 },
+  );
+}
+
 /** Waits out the splash and signs in through the login screen. */
 export async function signIn(page: Page, email: string, password: string): Promise<void> {
   // Screens below the top one stay mounted but hidden: act on the visible one.

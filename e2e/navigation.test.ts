@@ -11,9 +11,11 @@ import {
   openIn,
   PHONE,
   presetToken,
+  splashShown,
   rawApi,
   sendJson,
   startAppServer,
+  watchSplash,
   type AppServer,
 } from './harness';
 
@@ -142,10 +144,11 @@ describe('back inside the app in the browser build', { concurrency: 4 }, () => {
     test(`loading ${name} starts at the splash and the gate`, async () => {
       const context = await browser.newContext({ viewport: PHONE });
       if (token !== null) await presetToken(context, token);
+      await watchSplash(context);
       // Real time: the splash itself is what this looks at.
       const { page } = await openIn(context, { route: address, realTime: true });
       try {
-        await page.getByTestId('splash').waitFor({ timeout: 10_000 });
+        await splashShown(page);
         if (token === null) await onScreen(page, LOGIN);
         else await page.getByRole('tab', { name: 'Dashboard' }).waitFor({ timeout: 15_000 });
         assert.equal(await shownText(page, REGISTER).count(), 0);
@@ -163,8 +166,9 @@ describe('back inside the app in the browser build', { concurrency: 4 }, () => {
       await onScreen(page, LOGIN);
       await openRegister(page);
       await page.screenshot({ path: shot('register') });
+      await watchSplash(context);
       await page.reload();
-      await page.getByTestId('splash').waitFor({ timeout: 10_000 });
+      await splashShown(page);
       await onScreen(page, LOGIN);
       assert.equal(await shownText(page, REGISTER).count(), 0);
     } finally {

@@ -4,11 +4,15 @@ import { after, before, describe, test } from 'node:test';
 import {
   launchBrowser,
   openApp,
+  openIn,
+  PHONE,
   sendJson,
   signIn,
+  splashShown,
   startAppServer,
   type AppServer,
   storedToken,
+  watchSplash,
 } from './harness';
 
 import type { Browser } from 'playwright-core';
@@ -42,9 +46,11 @@ describe('sign-in road', () => {
   });
 
   test('splash, login, sign-in, then the shell on the Dashboard tab', async () => {
+    const context = await browser.newContext({ viewport: PHONE });
+    await watchSplash(context);
     // Real time: the splash is part of the road.
-    const { page, consoleLines, pageErrors } = await openApp(browser, { realTime: true });
-    await page.getByTestId('splash').waitFor({ timeout: 10_000 });
+    const { page, consoleLines, pageErrors } = await openIn(context, { realTime: true });
+    await splashShown(page);
     await page.getByText('Welcome Back').waitFor({ timeout: 10_000 });
     await signIn(page, '  user@example.com ', PASSWORD);
     const dashboardTab = page.getByRole('tab', { name: 'Dashboard' });
@@ -65,7 +71,7 @@ describe('sign-in road', () => {
     // Reloading with the stored token opens the shell again.
     await page.reload();
     await page.getByRole('tab', { name: 'Dashboard' }).waitFor({ timeout: 10_000 });
-    await page.context().close();
+    await context.close();
   });
 
   test('a refused sign-in shows the one fixed message and stores nothing', async () => {

@@ -7,7 +7,9 @@ import {
   launchBrowser,
   openIn,
   sendJson,
+  splashShown,
   startAppServer,
+  watchSplash,
   type AppServer,
 } from './harness';
 
@@ -169,9 +171,12 @@ describe('start-up: the page splash hands over to the app', () => {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     try {
       await holdScripts(context, 3500);
+      await watchSplash(context);
       // No splash of the app's own is left to jump: the opener must not wait for one.
       const { page } = await openIn(context);
       await page.getByText('Welcome Back', { exact: true }).waitFor({ timeout: 5_000 });
+      // Still through the splash and the gate, for a commit.
+      await splashShown(page);
     } finally {
       await context.close();
     }
