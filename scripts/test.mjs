@@ -1,6 +1,6 @@
-// The whole check: lint, typecheck, Jest (screens), Node's runner (logic,
-// services, server), the generated Android project, and beside them the
-// browser tests on a fresh browser build.
+// The whole check, in three lanes side by side: lint, typecheck, Node's runner
+// (logic, services, server) and the generated Android project; Jest (screens);
+// and the browser tests on a fresh browser build.
 // Ends with one line "N passed, N failed" summing every suite.
 import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
@@ -155,25 +155,6 @@ async function checks() {
     await check('typecheck', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
   }
 
-  if (wants('jest')) {
-    const jsonFile = path.join(results, 'jest.json');
-    rmSync(jsonFile, { force: true });
-    // Half the cores when the browser tests run beside it.
-    const ok = await run('jest', 'npx', [
-      'jest',
-      ...(wants('e2e') ? ['--maxWorkers=50%'] : []),
-      '--json',
-      `--outputFile=${jsonFile}`,
-    ]);
-    if (existsSync(jsonFile)) {
-      const j = JSON.parse(readFileSync(jsonFile, 'utf8'));
-      passed += j.numPassedTests;
-      failed += j.numFailedTests + (j.numRuntimeErrorTestSuites ?? 0);
-    } else if (!ok) {
-      failed += 1;
-    }
-  }
-
   if (wants('unit')) {
     const files = [...findTests('src', '.test.ts'), ...findTests('server', '.test.ts')];
     // A zone away from UTC, so UTC-versus-local mistakes show.
@@ -183,6 +164,27 @@ async function checks() {
   // The prebuilt Android project and the Hermes bundle (no Android SDK needed).
   if (wants('android')) {
     await nodeTests('android', findTests('plugins', '.test.ts'), path.join(results, 'android.tap'));
+  }
+}
+
+// A lane of its own: on a fresh clone its transforms take longer than the checks above.
+async function jest() {
+  if (!wants('jest')) return;
+  const jsonFile = path.join(results, 'jest.json');
+  rmSync(jsonFile, { force: true });
+  // Half the cores when the browser tests run beside it.
+  const ok = await run('jest', 'npx', [
+    'jest',
+    ...(wants('e2e') ? ['--maxWorkers=50%'] : []),
+    '--json',
+    `--outputFile=${jsonFile}`,
+  ]);
+  if (existsSync(jsonFile)) {
+    const j = JSON.parse(readFileSync(jsonFile, 'utf8'));
+    passed += j.numPassedTests;
+    failed += j.numFailedTests + (j.numRuntimeErrorTestSuites ?? 0);
+  } else if (!ok) {
+    failed += 1;
   }
 }
 
@@ -239,7 +241,7 @@ async function browserTests() {
   await Promise.all(Array.from({ length: jobs }, worker));
 }
 
-await Promise.all([checks(), browserTests()]);
+await Promise.all([checks(), jest(), browserTests()]);
 
 const total = ((Date.now() - began) / 1000).toFixed(0);
 console.log(`\n(${total} s)\n${passed} passed, ${failed} failed`);
