@@ -1,7 +1,15 @@
 import assert from 'node:assert/strict';
 import { request } from 'node:http';
 import { after, before, describe, test } from 'node:test';
-import { brotliCompressSync, constants, deflateSync, gzipSync } from 'node:zlib';
+import {
+  brotliCompressSync,
+  brotliDecompressSync,
+  constants,
+  deflateSync,
+  gunzipSync,
+  gzipSync,
+  inflateSync,
+} from 'node:zlib';
 
 import { startServer, type TestServer } from './helpers';
 
@@ -13,10 +21,15 @@ const INFLATED = Buffer.concat([
   Buffer.alloc(64 * 1024 * 1024, 0x20),
   Buffer.from('"}'),
 ]);
-const BOMBS: [string, Buffer][] = [
-  ['br', brotliCompressSync(INFLATED, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } })],
-  ['gzip', gzipSync(INFLATED, { level: 9 })],
-  ['deflate', deflateSync(INFLATED, { level: 9 })],
+// Each with what inflates it, to weigh what inflating would cost the server.
+const BOMBS: [string, Buffer, (bomb: Buffer) => Buffer][] = [
+  [
+    'br',
+    brotliCompressSync(INFLATED, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } }),
+    brotliDecompressSync,
+  ],
+  ['gzip', gzipSync(INFLATED, { level: 9 }), gunzipSync],
+  ['deflate', deflateSync(INFLATED, { level: 9 }), inflateSync],
 ];
 
 /** CPU time (user + system, in ms) the process spends on the call and just after it. */
@@ -60,8 +73,8 @@ describe('compressed request bodies', () => {
       req.end(payload);
     });
 
-  for (const [encoding, bomb] of BOMBS) {
-    test(`a ${encoding} body is refused with 415 and costs no more than a plain one`, async (t) => {
+  for (const [encoding, bomb, inflate] of BOMBS) {
+    test(`a ${encoding} body is refused with 415 and never inflated`, async (t) => {
       // A plain body just past the size limit: refused cheaply, with nothing inflated.
       const plain = Buffer.alloc(16 * 1024 + 1, 0x20);
       await post(plain);
@@ -77,10 +90,16 @@ describe('compressed request bodies', () => {
         assert.equal(res.status, 415);
         assert.deepEqual(JSON.parse(res.body), { detail: 'Content-Encoding is not supported' });
       }
+      const inflateCpu = await cpuMs(async () => inflate(bomb));
       t.diagnostic(
-        `${encoding}: ${(bombCpu / rounds).toFixed(1)} ms CPU per bomb, ${(plainCpu / rounds).toFixed(1)} ms per plain body`,
+        `${encoding}: ${(bombCpu / rounds).toFixed(1)} ms CPU per bomb, ${(plainCpu / rounds).toFixed(1)} ms per plain body, ${inflateCpu.toFixed(1)} ms to inflate one`,
       );
-      assert.ok(bombCpu <= plainCpu * 2 + 10, `bomb ${bombCpu} ms, plain ${plainCpu} ms CPU`);
+      // Weighed against inflating it here and now, so that a loaded machine, which slows
+      // both alike, does not count; the bomb is also larger than the plain body to read.
+      assert.ok(
+        bombCpu / rounds < inflateCpu / 4,
+        `a bomb cost ${bombCpu / rounds} ms of CPU; inflating it costs ${inflateCpu} ms`,
+      );
     });
   }
 
