@@ -31,7 +31,7 @@ function layout(root: Node, width = 400, height = 800): Record<number, Frame> {
     frameOf: () => null,
     later: () => undefined,
   };
-  const source = readFileSync(path.join(__dirname, '../scripts/hermes/driver.js'), 'utf8');
+  const source = readFileSync(path.join(__dirname, '../scripts/hermes/layout.js'), 'utf8');
   vm.runInNewContext(source, { globalThis: { __harness: harness } });
   harness.commitListeners.forEach((listen) => listen(1, [root]));
   // Plain objects of this realm, not the VM context's.

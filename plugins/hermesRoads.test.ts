@@ -8,13 +8,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import {
-  API_BASE,
-  compileApp,
-  exportAndroidBundle,
-  hermesVm,
-  runApp,
-} from '../scripts/hermes/harness.mjs';
+import { API_BASE, compileApp, exportAndroidBundle, runApp } from '../scripts/hermes/harness.mjs';
+import { hermesTools } from '../scripts/hermes/tools.mjs';
 
 interface Call {
   module: string;
@@ -1021,7 +1016,7 @@ export const NOT_FAKED: Record<string, string> = {
     'present on the phone; the app reads no accessibility setting, and React Native answers its queries as off without it',
 };
 
-const vm = hermesVm();
+const { vm } = hermesTools();
 
 describe(
   'the release bundle in the Hermes VM',

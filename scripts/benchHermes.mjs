@@ -6,24 +6,19 @@
 //
 // Run: node scripts/benchHermes.mjs <entry.ts> [rounds]
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
 import { build } from 'esbuild';
 
+import { hermesTools } from './hermes/tools.mjs';
+
 const [entry, roundsArg] = process.argv.slice(2);
-const vm = path.resolve(process.env.KELMORA_HERMES || '../shared/tools/hermes/hermes');
-if (!existsSync(vm)) {
-  console.log(`no Hermes VM at ${vm}: the Hermes rows are unmeasured`);
+const { vm, hermesc } = hermesTools();
+if (!vm) {
+  console.log('no Hermes VM: the Hermes rows are unmeasured');
   process.exit(0);
 }
-const hermesc = path.join(
-  path.dirname(createRequire(import.meta.url).resolve('hermes-compiler/package.json')),
-  'hermesc',
-  'linux64-bin',
-  'hermesc',
-);
 const out = path.join('.test-results', 'bench-hermes');
 mkdirSync(out, { recursive: true });
 const name = path.basename(entry).replace(/\.tsx?$/, '');

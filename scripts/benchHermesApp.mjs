@@ -16,10 +16,11 @@ import path from 'node:path';
 import { tsImport } from 'tsx/esm/api';
 
 import { runQuietly, expoEnv } from './androidTemplate.mjs';
-import { bundleEnv, compileApp, exportAndroidBundle, hermesVm, runApp } from './hermes/harness.mjs';
+import { bundleEnv, compileApp, exportAndroidBundle, runApp } from './hermes/harness.mjs';
+import { hermesTools } from './hermes/tools.mjs';
 
 const rounds = Number(process.argv[2] || 7);
-if (!hermesVm()) {
+if (!hermesTools().vm) {
   console.log('no Hermes VM: the Hermes app rows are unmeasured');
   process.exit(0);
 }

@@ -1,9 +1,7 @@
 export const API_BASE: string;
 export const WEB_BASE: string;
 export const SUPPORT_EMAIL: string;
-export const HERMESC: string;
 export const bundleEnv: Record<string, string>;
-export function hermesVm(): string | null;
 export function exportAndroidBundle(dir: string): Promise<string>;
 export function featureFlagDefaults(): Record<string, unknown>;
 export function compileApp(options: {

@@ -1,5 +1,5 @@
 // The Android release bundle in the Hermes VM the phone runs, with the native side
-// faked by prelude.js and natives.js and the app driven by driver.js. Used by the
+// faked by prelude.js and natives/ and the app driven by driver.js. Used by the
 // android step's road test and by anything that wants to run or time the app as the
 // phone does:
 //
@@ -12,9 +12,10 @@
 // the bundle. `script` replaces the road run with code of your own that uses
 // `__harness` (clock, tree, calls) and `__harness.driver` (tap, type, wait, texts).
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { hermesTools } from './tools.mjs';
 import { expoEnv, runQuietly } from '../androidTemplate.mjs';
 
 const ROOT = path.resolve(import.meta.dirname, '..', '..');
@@ -23,21 +24,24 @@ export const API_BASE = 'https://api.kelmora.example';
 export const WEB_BASE = 'https://kelmora.example';
 export const SUPPORT_EMAIL = 'support@kelmora.example';
 
-/** The VM: KELMORA_HERMES, else ../shared/tools/hermes/hermes beside the repository; null when absent. */
-export function hermesVm() {
-  const named = process.env.KELMORA_HERMES;
-  const vm = named || path.resolve(ROOT, '..', 'shared', 'tools', 'hermes', 'hermes');
-  return existsSync(vm) ? vm : null;
-}
-
-export const HERMESC = path.join(
-  ROOT,
-  'node_modules',
-  'hermes-compiler',
-  'hermesc',
-  process.platform === 'darwin' ? 'osx-bin' : 'linux64-bin',
-  'hermesc',
-);
+// The native side's fakes, one file per module family, in the order they are installed.
+const NATIVES = [
+  'reactNative',
+  'expoModules',
+  'storage',
+  'window',
+  'linking',
+  'reactNativeRest',
+  'dom',
+  'fetch',
+  'permissions',
+  'ble',
+  'camera',
+  'background',
+];
+// The driver after the bundle: the fake server the roads answer from, the driver, its layout.
+const DRIVER = ['server', 'driver', 'layout'];
+const read = (file) => readFileSync(path.join(HERE, file), 'utf8');
 
 /** The settings a release build inlines, as the phone's bundle has them. */
 export const bundleEnv = {
@@ -96,16 +100,16 @@ export function compileApp({ bundle, out, roads = [], script, device }) {
     `globalThis.__harnessAppConfig = ${JSON.stringify(appConfig)};`,
     `globalThis.__harnessApiBase = ${JSON.stringify(API_BASE)};`,
     device ? `globalThis.__harnessDevice = ${JSON.stringify(device)};` : '',
-    readFileSync(path.join(HERE, 'prelude.js'), 'utf8'),
-    readFileSync(path.join(HERE, 'natives.js'), 'utf8'),
+    read('prelude.js'),
+    ...NATIVES.map((name) => read(`natives/${name}.js`)),
   ].join('\n');
   const tail = [
-    readFileSync(path.join(HERE, 'driver.js'), 'utf8'),
+    ...DRIVER.map((name) => read(`${name}.js`)),
     script ?? `__harness.driver.runAll(${JSON.stringify(roads)});`,
   ].join('\n');
   const source = out.replace(/\.hbc$/, '') + '.js';
   writeFileSync(source, `${head}\n${readFileSync(bundle, 'utf8')}\n${tail}\n`);
-  execFileSync(HERMESC, ['-O', '-w', '-emit-binary', '-out', out, source], {
+  execFileSync(hermesTools().hermesc, ['-O', '-w', '-emit-binary', '-out', out, source], {
     stdio: ['ignore', 'ignore', 'pipe'],
   });
   return out;
@@ -115,7 +119,7 @@ export function compileApp({ bundle, out, roads = [], script, device }) {
  * Runs the compiled app in the VM. Answers every record it printed (lines starting
  * "@@"), the road results among them, and the VM's own exit and output.
  */
-export function runApp(hbc, { vm = hermesVm(), timeoutMs = 120000 } = {}) {
+export function runApp(hbc, { vm = hermesTools().vm, timeoutMs = 120000 } = {}) {
   if (!vm) throw new Error('no Hermes VM (set KELMORA_HERMES)');
   const run = spawnSync(
     vm,

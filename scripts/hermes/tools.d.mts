@@ -1,0 +1,1 @@
+export function hermesTools(): { vm: string | null; hermesc: string };
