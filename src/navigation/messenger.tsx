@@ -23,16 +23,28 @@ interface Message {
   text: string;
 }
 
-type Listener = (message: Message) => void;
+/** A shown message, to take it away early. */
+export interface MessageHandle {
+  /** Hides the message, if it is still the one shown. */
+  dismiss(): void;
+}
+
+/** A message to show, or the id of one to take away. */
+type Listener = (event: Message | { dismiss: number }) => void;
 
 let nextId = 1;
 const listeners = new Set<Listener>();
 
 /** Shows a message at the bottom for 4 seconds, replacing any shown one. */
-export function showMessage(text: string): void {
+export function showMessage(text: string): MessageHandle {
   const message = { id: nextId, text };
   nextId += 1;
   for (const l of listeners) l(message);
+  return {
+    dismiss: () => {
+      for (const l of listeners) l({ dismiss: message.id });
+    },
+  };
 }
 
 // Heights of bars laid out along the bottom (the main shell's tabs): a message sits above
@@ -133,7 +145,10 @@ export function MessengerHost(): ReactElement {
   useEffect(() => setMessageTop(top), [top]);
   useEffect(() => () => setMessageTop(null), []);
   useEffect(() => {
-    const listener: Listener = (m) => setMessage(m);
+    const listener: Listener = (event) => {
+      if ('dismiss' in event) setMessage((m) => (m?.id === event.dismiss ? null : m));
+      else setMessage(event);
+    };
     listeners.add(listener);
     return () => {
       listeners.delete(listener);

@@ -20,6 +20,8 @@ export interface HttpRequest {
 export interface HttpResponse {
   status: number;
   body: string;
+  /** The Retry-After header as sent (a 429 or 503 may carry it); absent when none came. */
+  retryAfter?: string | null;
 }
 
 export type HttpTransport = (request: HttpRequest) => Promise<HttpResponse>;
@@ -146,7 +148,11 @@ const fetchTransport: HttpTransport = async (request) => {
     // The connection went before the whole body came.
     throw new HttpFailure('unreachable', e);
   }
-  return { status: opaque ? 0 : response.status, body };
+  return {
+    status: opaque ? 0 : response.status,
+    body,
+    retryAfter: opaque ? null : response.headers.get('retry-after'),
+  };
 };
 
 let transport: HttpTransport = fetchTransport;

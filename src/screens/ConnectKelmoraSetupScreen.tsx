@@ -1,11 +1,13 @@
-import React, { useRef, useState, type ReactElement } from 'react';
+import React, { useEffect, useRef, useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text, TextInput, useTheme } from 'react-native-paper';
 
+import { useBusyFlag } from '../hooks/useBusyFlag';
 import { useMountedRef } from '../hooks/useMountedRef';
 import { showDialog } from '../navigation/dialog';
-import { showMessage } from '../navigation/messenger';
+import { useFormMessage } from '../navigation/formMessage';
 import { useNavigation } from '../navigation/stack';
+import { moveFocusTo } from '../platform/focus';
 import { DeviceLink, scanWifi, sendCredentials, SetupTexts } from '../services/provisioning';
 import { colors, radii, space } from '../theme/tokens';
 import { BusyButton } from '../widgets/BusyButton';
@@ -15,6 +17,11 @@ import { TopBar } from '../widgets/TopBar';
 
 import type { BleCharacteristic } from '../platform/ble';
 import type { WifiScanResult } from '../platform/wifi';
+import type { TextInput as NativeTextInput } from 'react-native';
+
+/** The controls the focus moves to as each step is done. */
+const CONNECT_BUTTON = 'connectBle';
+const WIFI_ARROW = 'wifiArrow';
 
 interface SetupState {
   deviceId: string | null;
@@ -44,12 +51,21 @@ export function ConnectKelmoraSetupScreen(): ReactElement {
   const [link] = useState(() => new DeviceLink());
   const [state, setState] = useState<SetupState>(FRESH);
   const [wifiPasswordField, setWifiPasswordField] = useState('');
-  const [sending, setSending] = useState(false);
+  // Guards a second "Next", or Enter, that lands before the disabled button is drawn.
+  const sending = useBusyFlag();
   // The checks, the search and the connection of a press; a search that finds nothing
   // lasts its whole time limit, so the button shows it is still at work.
   const [connecting, setConnecting] = useState(false);
-  // Guards a second "Next" that lands before the disabled button is drawn.
-  const sendingNow = useRef(false);
+  const message = useFormMessage();
+  const passwordRef = useRef<NativeTextInput>(null);
+  // Where the keyboard focus goes once the step just done is drawn: without it, it falls to
+  // the page when the control that had it goes away or the scanner page closes.
+  const [focusNext, setFocusNext] = useState<{ target: string } | null>(null);
+  useEffect(() => {
+    if (focusNext === null) return;
+    if (focusNext.target === 'password') passwordRef.current?.focus();
+    else moveFocusTo(focusNext.target);
+  }, [focusNext]);
 
   const hasDeviceId = state.deviceId !== null;
   const update = (patch: Partial<SetupState>) => setState((s) => ({ ...s, ...patch }));
@@ -67,6 +83,7 @@ export function ConnectKelmoraSetupScreen(): ReactElement {
           { ...s, deviceId: scanned, ...NOT_CONNECTED }
         : { ...s, deviceId: scanned },
     );
+    setFocusNext({ target: CONNECT_BUTTON });
   };
 
   const _connectBle = async () => {
@@ -77,7 +94,7 @@ export function ConnectKelmoraSetupScreen(): ReactElement {
     if (!mounted.current) return;
     setConnecting(false);
     // Without a word a search that ended empty looks like one still running.
-    if (outcome.kind === 'notFound') showMessage(SetupTexts.deviceNotFound);
+    if (outcome.kind === 'notFound') message.show(SetupTexts.deviceNotFound);
     if (outcome.kind !== 'connected') return;
     setState((s) =>
       // A code read meanwhile names another device; this link is not for it.
@@ -90,6 +107,7 @@ export function ConnectKelmoraSetupScreen(): ReactElement {
             connectedDeviceId: deviceId,
           },
     );
+    setFocusNext({ target: WIFI_ARROW });
   };
 
   const _scanWifi = async () => {
@@ -98,21 +116,21 @@ export function ConnectKelmoraSetupScreen(): ReactElement {
     if (found !== null && mounted.current) update({ wifiList: found });
   };
 
-  const _chooseNetwork = (ssid: string) => update({ selectedSsid: ssid, wifiList: [] });
+  const _chooseNetwork = (ssid: string) => {
+    update({ selectedSsid: ssid, wifiList: [] });
+    setFocusNext({ target: 'password' });
+  };
 
   const _sendWifi = async () => {
     const { deviceId, writeCharacteristic, selectedSsid } = state;
-    if (writeCharacteristic === null || selectedSsid === null || sendingNow.current) return;
-    sendingNow.current = true;
-    setSending(true);
+    if (writeCharacteristic === null || selectedSsid === null || !sending.start()) return;
     const outcome = await sendCredentials(writeCharacteristic, selectedSsid, wifiPasswordField);
     if (!mounted.current || !nav.isShown()) return;
     if (outcome.kind === 'sent') {
       nav.replace('Register', { deviceId: deviceId ?? undefined });
       return;
     }
-    sendingNow.current = false;
-    setSending(false);
+    sending.finish();
     _msg(SetupTexts.sendFailed);
   };
 
@@ -172,6 +190,7 @@ export function ConnectKelmoraSetupScreen(): ReactElement {
         busy={connecting}
         disabled={!hasDeviceId}
         onPress={_connectBle}
+        testID={CONNECT_BUTTON}
       />
       {state.connected ? <Text style={styles.connected}>Connected</Text> : null}
 
@@ -184,6 +203,7 @@ export function ConnectKelmoraSetupScreen(): ReactElement {
           onPress={_scanWifi}
           disabled={!state.connected}
           forceTextInputFocus={false}
+          testID={WIFI_ARROW}
           color={state.connected ? colors.text : theme.colors.onSurfaceDisabled}
           accessibilityLabel="Scan for WiFi networks"
         />,
@@ -195,6 +215,7 @@ export function ConnectKelmoraSetupScreen(): ReactElement {
       {state.selectedSsid !== null ? (
         <>
           <TextInput
+            ref={passwordRef}
             mode="outlined"
             label="WiFi Password"
             accessibilityLabel="WiFi Password"
@@ -211,7 +232,7 @@ export function ConnectKelmoraSetupScreen(): ReactElement {
             autoComplete="off"
             style={styles.field}
           />
-          <BusyButton label="Next" busy={sending} onPress={_sendWifi} />
+          <BusyButton label="Next" busy={sending.busy} onPress={_sendWifi} />
         </>
       ) : null}
     </Page>

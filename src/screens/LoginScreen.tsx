@@ -2,10 +2,12 @@ import React, { useRef, useState, type ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 
+import { useBusyFlag } from '../hooks/useBusyFlag';
 import { useMountedRef } from '../hooks/useMountedRef';
-import { showMessage } from '../navigation/messenger';
+import { useFormMessage } from '../navigation/formMessage';
 import { useNavigation } from '../navigation/stack';
 import { AuthService } from '../services/authService';
+import { ServiceError } from '../services/serviceError';
 import { TokenStorage } from '../services/tokenStorage';
 import { colors, space } from '../theme/tokens';
 import { validateLoginEmail, validateLoginPassword } from '../validation/loginValidation';
@@ -21,33 +23,50 @@ interface FieldErrors {
 
 const NO_ERRORS: FieldErrors = { email: null, password: null };
 
+/**
+ * What a failed sign-in says: one message for every failure, except the server's refusal
+ * to check more passwords for now (429), where "wrong password" would send the user to try
+ * again and lengthen the wait.
+ */
+export function loginFailureText(error: unknown): string {
+  if (error instanceof ServiceError && error.kind === 'status' && error.status === 429) {
+    return error.retryAfterS === undefined
+      ? 'Too many attempts. Try again later.'
+      : `Too many attempts. Try again in ${error.retryAfterS} s.`;
+  }
+  return 'Invalid email or password';
+}
+
 export function LoginScreen(): ReactElement {
   const nav = useNavigation();
   const mounted = useMountedRef();
   const [emailField, setEmail] = useState('');
   const [passwordField, setPassword] = useState('');
   const [showPassword, setShowPassword] = useState(false);
-  const [isLoading, setIsLoading] = useState(false);
+  const loading = useBusyFlag();
+  const message = useFormMessage();
   const [errors, setErrors] = useState<FieldErrors>(NO_ERRORS);
   const passwordRef = useRef<FormFieldHandle>(null);
 
+  // The Login button and Enter in the password field both come here.
   const _handleLogin = async () => {
+    if (loading.busy) return;
     const found = {
       email: validateLoginEmail(emailField),
       password: validateLoginPassword(passwordField),
     };
     setErrors(found);
     if (found.email || found.password) return;
-    setIsLoading(true);
+    if (!loading.start()) return;
     try {
       const token = await AuthService.login(emailField.trim(), passwordField.trim());
       await TokenStorage.saveToken(token);
       if (mounted.current) nav.resetTo('AuthGate');
-    } catch {
-      // One message for every failure: the server's own text is not shown.
-      if (mounted.current) showMessage('Invalid email or password');
+    } catch (e) {
+      // The server's own text is not shown.
+      if (mounted.current) message.show(loginFailureText(e));
     } finally {
-      if (mounted.current) setIsLoading(false);
+      loading.finish();
     }
   };
 
@@ -101,7 +120,7 @@ export function LoginScreen(): ReactElement {
         }
       />
 
-      <BusyButton label="Login" busy={isLoading} onPress={_handleLogin} />
+      <BusyButton label="Login" busy={loading.busy} onPress={_handleLogin} />
       <Button
         mode="outlined"
         icon="bluetooth"

@@ -112,8 +112,10 @@ describe('QrScannerScreen', () => {
   });
 
   test.each<[string, string[], 'press' | 'enter', string | undefined]>([
-    ['a typed ID goes back as it is, spaces and case kept', [' kTd20004 '], 'press', ' kTd20004 '],
-    ['Enter in the field uses it too', ['KTD20004'], 'enter', 'KTD20004'],
+    // Serials are upper case; a hardware keyboard or a browser types what it types.
+    ['a typed ID goes back trimmed and upper-cased', [' kTd20004 '], 'press', 'KTD20004'],
+    ['Enter in the field uses it too', ['ktd20004'], 'enter', 'KTD20004'],
+    ['spaces only give nothing', ['   '], 'enter', undefined],
     ['an empty field gives nothing, as an empty code does', [''], 'enter', undefined],
     ['a cleared field gives nothing either', ['KTD', ''], 'press', undefined],
   ])('%s', async (_name, texts, how, expected) => {

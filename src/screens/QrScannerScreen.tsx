@@ -15,6 +15,11 @@ function usableValue(value: string | null): string | null {
   return value === null || value === '' ? null : value;
 }
 
+/** A device ID as typed, in the form serials are printed: no edge spaces, upper case. */
+export function typedDeviceId(text: string): string {
+  return text.trim().toUpperCase();
+}
+
 /** What a detection yields: the first barcode's raw text, unless it is absent or empty. */
 export function acceptedValue(detection: BarcodeDetection): string | null {
   if (detection.length === 0) return null;
@@ -72,7 +77,9 @@ export function QrScannerScreen(): ReactElement {
 
   const _onFailure = useCallback((f: CameraFailure) => setFailure(f), []);
 
-  const _useTyped = () => _accept(usableValue(typed));
+  // Serials are upper case, and autoCapitalize does nothing for a hardware keyboard or in
+  // a browser: a typed ID is trimmed and upper-cased, then taken as a scanned one is.
+  const _useTyped = () => _accept(usableValue(typedDeviceId(typed)));
 
   const _failureView = (f: CameraFailure) => (
     <FormScrollView contentContainerStyle={styles.failure}>
@@ -103,7 +110,7 @@ export function QrScannerScreen(): ReactElement {
           <Button
             mode="contained"
             onPress={_useTyped}
-            disabled={typed === ''}
+            disabled={typedDeviceId(typed) === ''}
             accessibilityLabel="Use this device ID"
             style={styles.button}
           >

@@ -3,7 +3,9 @@ import { Pressable, StyleSheet, View, type KeyboardTypeOptions } from 'react-nat
 import { Button, Text, TextInput } from 'react-native-paper';
 
 import { config } from '../config';
+import { useBusyFlag } from '../hooks/useBusyFlag';
 import { useMountedRef } from '../hooks/useMountedRef';
+import { useFormMessage } from '../navigation/formMessage';
 import { showMessage } from '../navigation/messenger';
 import { useNavigation } from '../navigation/stack';
 import { launcher } from '../platform/launcher';
@@ -13,6 +15,7 @@ import { colors, space } from '../theme/tokens';
 import {
   hasRegisterErrors,
   NO_REGISTER_ERRORS,
+  REGISTER_LIMITS,
   validateRegisterForm,
   type RegisterErrors,
   type RegisterFields,
@@ -63,9 +66,16 @@ export function RegisterScreen({ deviceId }: { deviceId?: string }): ReactElemen
   const [errors, setErrors] = useState<RegisterErrors>(NO_REGISTER_ERRORS);
   const [showPassword, setShowPassword] = useState(false);
   const [showConfirmPassword, setShowConfirmPassword] = useState(false);
-  const [isLoading, setIsLoading] = useState(false);
+  const loading = useBusyFlag();
+  const message = useFormMessage();
   const [warrantyClaimed, setWarrantyClaimed] = useState(false);
   const [termsAccepted, setTermsAccepted] = useState(false);
+
+  const _toggleTerms = () => {
+    // Ticking the box fixes what "Please accept Terms & Conditions" asks for.
+    if (!termsAccepted) message.dismiss();
+    setTermsAccepted((v) => !v);
+  };
 
   const setField = (name: keyof RegisterFields) => (text: string) =>
     setFields((f) => ({ ...f, [name]: text }));
@@ -75,15 +85,17 @@ export function RegisterScreen({ deviceId }: { deviceId?: string }): ReactElemen
     if (scanned !== undefined && mounted.current) setFields((f) => ({ ...f, deviceId: scanned }));
   };
 
+  // The Register button and Enter in the last field both come here.
   const _handleRegister = async () => {
+    if (loading.busy) return;
     const found = validateRegisterForm(fields);
     setErrors(found);
     if (hasRegisterErrors(found)) return;
     if (!termsAccepted) {
-      showMessage('Please accept Terms & Conditions');
+      message.show('Please accept Terms & Conditions');
       return;
     }
-    setIsLoading(true);
+    if (!loading.start()) return;
     try {
       // The token only authorises the claim; it is never stored.
       const token = await AuthService.register(
@@ -94,12 +106,13 @@ export function RegisterScreen({ deviceId }: { deviceId?: string }): ReactElemen
       );
       await AuthService.claimDevice(token, fields.deviceName.trim(), fields.deviceId.trim());
       if (!mounted.current) return;
+      // The app's, not the form's: it stays over the login screen that follows.
       showMessage('Account and device registered successfully');
       nav.replace('Login');
     } catch (e) {
-      if (mounted.current) showMessage(withoutExceptionPrefix(errorText(e)));
+      if (mounted.current) message.show(withoutExceptionPrefix(errorText(e)));
     } finally {
-      if (mounted.current) setIsLoading(false);
+      loading.finish();
     }
   };
 
@@ -123,6 +136,7 @@ export function RegisterScreen({ deviceId }: { deviceId?: string }): ReactElemen
       hint?: string;
       autoComplete?: 'email' | 'tel' | 'name' | 'new-password' | 'off';
       autoCapitalize?: 'none' | 'words' | 'sentences';
+      maxLength?: number;
     } = {},
   ) => {
     const last = name === TYPED_ORDER[TYPED_ORDER.length - 1];
@@ -140,6 +154,7 @@ export function RegisterScreen({ deviceId }: { deviceId?: string }): ReactElemen
         editable={!options.readOnly}
         keyboardType={options.keyboardType ?? 'default'}
         secureTextEntry={options.hidden ?? false}
+        maxLength={options.maxLength}
         autoCapitalize={options.autoCapitalize ?? 'sentences'}
         autoComplete={options.autoComplete}
         right={options.right}
@@ -208,7 +223,7 @@ export function RegisterScreen({ deviceId }: { deviceId?: string }): ReactElemen
         hint: 'Tap icon to scan QR',
         right: <TextInput.Icon icon="camera" onPress={_scanQr} accessibilityLabel="Scan QR code" />,
       })}
-      {_field('deviceName', 'Device Name', 'devices')}
+      {_field('deviceName', 'Device Name', 'devices', { maxLength: REGISTER_LIMITS.deviceName })}
       {_field('userId', 'User ID', 'badge-account-horizontal-outline', {
         autoComplete: 'off',
         autoCapitalize: 'none',
@@ -216,11 +231,13 @@ export function RegisterScreen({ deviceId }: { deviceId?: string }): ReactElemen
       {_field('fullName', 'Full Name', 'account', {
         autoComplete: 'name',
         autoCapitalize: 'words',
+        maxLength: REGISTER_LIMITS.fullName,
       })}
       {_field('email', 'Email', 'email', {
         keyboardType: 'email-address',
         autoComplete: 'email',
         autoCapitalize: 'none',
+        maxLength: REGISTER_LIMITS.email,
       })}
       {_field('phone', 'Phone Number', 'phone', {
         keyboardType: 'number-pad',
@@ -251,7 +268,7 @@ export function RegisterScreen({ deviceId }: { deviceId?: string }): ReactElemen
       )}
       {_checkRow(
         termsAccepted,
-        () => setTermsAccepted((v) => !v),
+        _toggleTerms,
         'I agree to Terms & Conditions',
         <Text style={styles.checkText}>I agree to </Text>,
         <Text
@@ -264,7 +281,7 @@ export function RegisterScreen({ deviceId }: { deviceId?: string }): ReactElemen
         </Text>,
       )}
 
-      <BusyButton label="Register" busy={isLoading} onPress={_handleRegister} />
+      <BusyButton label="Register" busy={loading.busy} onPress={_handleRegister} />
       <Button
         mode="text"
         onPress={() => nav.replace('Login')}

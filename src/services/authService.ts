@@ -5,7 +5,7 @@
  */
 import { config } from '../config';
 import { sendApiRequest } from './apiRequest';
-import { ServiceError } from './serviceError';
+import { retryAfterSeconds, ServiceError } from './serviceError';
 import {
   asObject,
   isJsonObject,
@@ -19,10 +19,20 @@ import { debugLogWithout } from '../platform/log';
 
 const JSON_HEADERS = { 'Content-Type': 'application/json', Accept: 'application/json' };
 /** The error for a failure body: its "detail" as text, or the fallback. */
-function failure(decoded: JsonValue, fallback: string, status: number): ServiceError {
+function failure(
+  decoded: JsonValue,
+  fallback: string,
+  status: number,
+  retryAfter?: string | null,
+): ServiceError {
   // JSON that is no object carries no detail.
   const detail = isJsonObject(decoded) ? readField(decoded, 'detail') : null;
-  return new ServiceError(detail === null ? fallback : jsonText(detail), 'status', status);
+  return new ServiceError(
+    detail === null ? fallback : jsonText(detail),
+    'status',
+    status,
+    retryAfterSeconds(retryAfter),
+  );
 }
 
 function accessToken(decoded: JsonValue): string {
@@ -41,7 +51,12 @@ export class AuthService {
     debugLogWithout(secrets, `LOGIN STATUS: ${response.status}`);
     if (response.status === 200) return accessToken(readJson(response.body));
     debugLogWithout(secrets, `LOGIN BODY: ${response.body}`);
-    throw failure(readJson(response.body), 'Invalid email or password', response.status);
+    throw failure(
+      readJson(response.body),
+      'Invalid email or password',
+      response.status,
+      response.retryAfter,
+    );
   }
 
   static async register(

@@ -20,12 +20,15 @@ export type ServiceErrorKind =
 export class ServiceError extends Error {
   readonly kind: ServiceErrorKind;
   readonly status?: number;
+  /** Seconds the server asked the app to wait (Retry-After), when it said so. */
+  readonly retryAfterS?: number;
 
-  constructor(message: string, kind: ServiceErrorKind, status?: number) {
+  constructor(message: string, kind: ServiceErrorKind, status?: number, retryAfterS?: number) {
     super(message);
     this.name = 'ServiceError';
     this.kind = kind;
     if (status !== undefined) this.status = status;
+    if (retryAfterS !== undefined) this.retryAfterS = retryAfterS;
   }
 
   override toString(): string {
@@ -43,4 +46,13 @@ export function errorText(error: unknown): string {
 /** The text with every "Exception: " removed. */
 export function withoutExceptionPrefix(text: string): string {
   return text.split('Exception: ').join('');
+}
+
+/**
+ * A Retry-After value in seconds. Only the delta-seconds form is read (what the API sends);
+ * an HTTP date or anything else gives undefined.
+ */
+export function retryAfterSeconds(header: string | null | undefined): number | undefined {
+  const value = header?.trim() ?? '';
+  return /^\d{1,9}$/.test(value) ? Number(value) : undefined;
 }

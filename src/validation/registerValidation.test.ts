@@ -12,7 +12,9 @@ import {
   validatePhone,
   validateRegisterForm,
   validateUserId,
+  REGISTER_LIMITS,
 } from './registerValidation';
+import { parseRegistration } from '../../server/src/validation';
 
 type Case = [input: string, expected: string | null];
 
@@ -150,5 +152,42 @@ describe('validateRegisterForm', () => {
     assert.equal(errors.password, 'Must include number');
     assert.equal(errors.confirmPassword, 'Passwords do not match');
     assert.equal(hasRegisterErrors(errors), true);
+  });
+});
+
+describe('the API’s length limits, counted as typed', () => {
+  const cases: [string, (value: string) => string | null, number, string][] = [
+    ['Device ID', validateDeviceId, REGISTER_LIMITS.deviceId, 'K'],
+    ['Device Name', validateDeviceName, REGISTER_LIMITS.deviceName, 'n'],
+    ['Full Name', validateFullName, REGISTER_LIMITS.fullName, 'a'],
+  ];
+  for (const [name, check, max, unit] of cases) {
+    test(`${name}: ${max} pass, ${max + 1} do not, spaces included`, () => {
+      assert.equal(check(unit.repeat(max)), null);
+      assert.equal(check(unit.repeat(max + 1)), `At most ${max} characters`);
+      assert.equal(check(` ${unit.repeat(max)}`), `At most ${max} characters`);
+    });
+  }
+  test('Email: 254 pass, 255 do not; a bad address says so first', () => {
+    const at = (length: number) => `${'a'.repeat(length - '@example.com'.length)}@example.com`;
+    assert.equal(validateEmail(at(254)), null);
+    assert.equal(validateEmail(at(255)), 'At most 254 characters');
+    assert.equal(validateEmail('x'.repeat(300)), 'Invalid email');
+  });
+  test('the server takes a name and an address at the form’s limits and refuses one more', () => {
+    const body = {
+      email: 'a@example.com',
+      phone: '0123456789',
+      password: 'Abc_1234',
+      full_name: 'A',
+    };
+    const email = (length: number) => `${'a'.repeat(length - '@example.com'.length)}@example.com`;
+    for (const [field, longest] of [
+      ['full_name', 'a'.repeat(REGISTER_LIMITS.fullName)],
+      ['email', email(REGISTER_LIMITS.email)],
+    ]) {
+      assert.doesNotThrow(() => parseRegistration({ ...body, [field]: longest }), field);
+      assert.throws(() => parseRegistration({ ...body, [field]: `${longest}a` }), field);
+    }
   });
 });

@@ -3,12 +3,31 @@
  * and gives the first unmet rule's message, or null.
  */
 
+/**
+ * The API's own length limits (server/src/validation.ts and the claim's query), so that the
+ * form refuses what the server would: a nickname it refused used to leave an account made
+ * and its device unclaimed. The server counts the trimmed text; the form counts it as typed,
+ * which is never shorter.
+ */
+export const REGISTER_LIMITS = {
+  deviceId: 64,
+  deviceName: 64,
+  fullName: 100,
+  email: 254,
+} as const;
+
+function tooLong(value: string, max: number): string | null {
+  return value.length > max ? `At most ${max} characters` : null;
+}
+
 export function validateDeviceId(value: string): string | null {
-  return value === '' ? 'Scan device QR' : null;
+  if (value === '') return 'Scan device QR';
+  return tooLong(value, REGISTER_LIMITS.deviceId);
 }
 
 export function validateDeviceName(value: string): string | null {
-  return value === '' ? 'Device name required' : null;
+  if (value === '') return 'Device name required';
+  return tooLong(value, REGISTER_LIMITS.deviceName);
 }
 
 export function validateUserId(value: string): string | null {
@@ -18,14 +37,15 @@ export function validateUserId(value: string): string | null {
 }
 
 export function validateFullName(value: string): string | null {
-  return value === '' ? 'Full name required' : null;
+  if (value === '') return 'Full name required';
+  return tooLong(value, REGISTER_LIMITS.fullName);
 }
 
 export function validateEmail(value: string): string | null {
   if (value === '') return 'Email required';
   // No end anchor: only the start of the text has to look like an address.
   if (!/^[^@]+@[^@]+\.[^@]+/.test(value)) return 'Invalid email';
-  return null;
+  return tooLong(value, REGISTER_LIMITS.email);
 }
 
 export function validatePhone(value: string): string | null {

@@ -11,6 +11,8 @@ export interface BusyButtonProps {
   readonly onPress: () => void;
   /** Disabled for a reason other than being busy (e.g. a required field is empty). */
   readonly disabled?: boolean;
+  /** Names the pressable itself, e.g. to move the focus to it. */
+  readonly testID?: string;
 }
 
 /** A form's main action: a filled button that turns into a spinner while its work runs. */
@@ -19,6 +21,7 @@ export function BusyButton({
   busy,
   onPress,
   disabled = false,
+  testID,
 }: BusyButtonProps): ReactElement {
   return (
     <Button
@@ -27,6 +30,7 @@ export function BusyButton({
       disabled={disabled || busy}
       loading={busy}
       accessibilityLabel={label}
+      testID={testID}
       style={formStyles.button}
       contentStyle={formStyles.buttonContent}
     >
