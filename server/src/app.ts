@@ -68,6 +68,17 @@ export interface ServerOptions {
 
 const DAY_MS = 24 * 3600 * 1000;
 
+/** The lines format says where it listens in the demo's own banner, not in a record too. */
+class LinesLogController extends LogController {
+  override serverListening(): void {}
+}
+
+/** Whether a request is for a file of the browser build: neither the API nor the demo page. */
+export function isStaticFile(url: string): boolean {
+  const path = url.split('?')[0];
+  return !/^\/(api|demo)(\/|$)/.test(path);
+}
+
 // Keep client errors short and free of internals.
 function clientDetail(err: FastifyError): string {
   switch (err.code) {
@@ -99,7 +110,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     },
     // In the lines format pino's two records per request give way to one line (below).
     ...(options.logFormat === 'lines'
-      ? { logController: new LogController({ disableRequestLogging: true }) }
+      ? { logController: new LinesLogController({ disableRequestLogging: true }) }
       : {}),
     logger: options.logger
       ? {
@@ -115,10 +126,12 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   });
   if (options.logger && options.logFormat === 'lines') {
     // In place of pino's two records per request, one line once the answer is sent.
+    // The files of the browser build (a page open fetches a dozen) would bury the API's
+    // lines: they show at the debug level only.
     app.addHook('onResponse', async (request, reply) => {
-      request.log.info(
-        requestLine(request.method, request.url, reply.statusCode, reply.elapsedTime),
-      );
+      const line = requestLine(request.method, request.url, reply.statusCode, reply.elapsedTime);
+      if (isStaticFile(request.url)) request.log.debug(line);
+      else request.log.info(line);
     });
   }
   limitConnections(app, options.maxConnectionsPerAddress ?? 64);

@@ -1,4 +1,5 @@
 import { buildServer } from './app';
+import { portTakenText } from './portTaken';
 import { dbFile, readSettings } from './config';
 import { ensurePrivateDir } from './db';
 import { DEMO_EMAIL, OFFLINE_EMAIL } from './seed';
@@ -40,7 +41,15 @@ async function main(): Promise<void> {
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
 
-  await app.listen({ host: settings.host, port: settings.port });
+  try {
+    await app.listen({ host: settings.host, port: settings.port });
+  } catch (err) {
+    const taken = portTakenText(err, settings.host, settings.port);
+    if (taken === null) throw err;
+    console.error(taken);
+    await app.close();
+    process.exit(1);
+  }
   const address = app.server.address() as AddressInfo;
   const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
   const url = `http://${host}:${address.port}`;
