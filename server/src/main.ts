@@ -1,7 +1,7 @@
 import { buildServer } from './app';
-import { portTakenText } from './portTaken';
 import { dbFile, readSettings } from './config';
 import { ensurePrivateDir } from './db';
+import { portTakenText } from './portTaken';
 import { DEMO_EMAIL, OFFLINE_EMAIL } from './seed';
 
 import type { AddressInfo } from 'node:net';
