@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { apiBaseUrlProblem, configProblem } from './config';
+import { apiBaseForPage, apiBaseUrlProblem, configProblem } from './config';
 
 test('the API base URL must be absolute https without a trailing slash', () => {
   const good = [
@@ -42,4 +42,30 @@ test('queries, fragments and user info are refused', () => {
   ]) {
     assert.notEqual(apiBaseUrlProblem(url), null, url);
   }
+});
+
+test('a page on another of the machine’s own names, same port, takes the API from its origin', () => {
+  const built = 'http://127.0.0.1:8787/api';
+  const cases: [page: string | null, expected: string][] = [
+    ['http://localhost:8787', 'http://localhost:8787/api'],
+    ['http://LOCALHOST:8787', 'http://LOCALHOST:8787/api'],
+    ['http://[::1]:8787', 'http://[::1]:8787/api'],
+    ['http://127.0.0.1:8787', built],
+    // Another port is another server; another host is not this machine.
+    ['http://localhost:8788', built],
+    ['http://192.168.1.10:8787', built],
+    ['http://localhost.evil.example:8787', built],
+    ['https://localhost:8787', built],
+    // Android and Jest have no page.
+    [null, built],
+  ];
+  for (const [page, expected] of cases) assert.equal(apiBaseForPage(built, page), expected, page);
+  assert.equal(
+    apiBaseForPage('https://api.kelmora.example', 'http://localhost:8787'),
+    'https://api.kelmora.example',
+  );
+  assert.equal(
+    apiBaseForPage('http://localhost:8787', 'http://127.0.0.1:8787'),
+    'http://127.0.0.1:8787',
+  );
 });

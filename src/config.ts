@@ -2,14 +2,36 @@
  * The three settings, fixed at build time from EXPO_PUBLIC_* variables
  * (Metro inlines them; they cannot change at run time).
  */
+import { pageOrigin } from './platform/pageOrigin';
+
 interface AppConfig {
   apiBaseUrl: string;
   webBaseUrl: string;
   supportEmail: string;
 }
 
+// A machine's own names for itself: a page on one of them is on the same server as an API
+// on another, when the port is the same.
+const LOOPBACK = /^http:\/\/(127\.0\.0\.1|localhost|\[::1\]):(\d{1,5})(\/[^?#]*)?$/i;
+
+/**
+ * The API base as the page reaches it. The demo serves the app and the API on one origin,
+ * whose content policy lets the page call only that origin: a build for 127.0.0.1 opened
+ * at localhost (or the other way round) would have every call refused. Such a page takes
+ * the API from its own origin; any other pairing keeps the address as built.
+ */
+export function apiBaseForPage(built: string, page: string | null): string {
+  const api = LOOPBACK.exec(built);
+  const here = page === null ? null : LOOPBACK.exec(page);
+  if (!api || !here || here[3] !== undefined || api[2] !== here[2]) return built;
+  return `${page}${api[3] ?? ''}`;
+}
+
 export const config: AppConfig = {
-  apiBaseUrl: process.env.EXPO_PUBLIC_API_BASE_URL || 'https://api.kelmora.example',
+  apiBaseUrl: apiBaseForPage(
+    process.env.EXPO_PUBLIC_API_BASE_URL || 'https://api.kelmora.example',
+    pageOrigin(),
+  ),
   webBaseUrl: process.env.EXPO_PUBLIC_WEB_BASE_URL || 'https://kelmora.example',
   supportEmail: process.env.EXPO_PUBLIC_SUPPORT_EMAIL || 'support@kelmora.example',
 };
