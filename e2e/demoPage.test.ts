@@ -74,7 +74,11 @@ describe('the demo server’s QR page', () => {
             const picture = await code.screenshot();
             assert.deepEqual(await decodeQrCodes(picture), [printed[i]], `code ${i}`);
           }
-          assert.equal(await page.evaluate(() => document.scripts.length), 0);
+          // One script, a file of its own (it tells an open app to check its alerts).
+          assert.deepEqual(
+            await page.evaluate(() => [...document.scripts].map((x) => x.getAttribute('src'))),
+            ['/demo.js'],
+          );
           assert.deepEqual(problems, []);
         } finally {
           await context.close();

@@ -59,7 +59,8 @@ test('a page on another of the machine’s own names, same port, takes the API f
     // Android and Jest have no page.
     [null, built],
   ];
-  for (const [page, expected] of cases) assert.equal(apiBaseForPage(built, page), expected, page);
+  for (const [page, expected] of cases)
+    assert.equal(apiBaseForPage(built, page), expected, String(page));
   assert.equal(
     apiBaseForPage('https://api.kelmora.example', 'http://localhost:8787'),
     'https://api.kelmora.example',

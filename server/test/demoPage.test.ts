@@ -37,8 +37,16 @@ describe('the demo page', () => {
       labels.map((m) => m[1]),
       SPARE_SERIALS.map((serial) => `QR code for ${serial}`),
     );
-    // Nothing the policy would block: no script, no inline style.
-    assert.doesNotMatch(res.body, /<script|style=|<style/i);
+    // Nothing the policy would block: no inline script or style; one script file.
+    assert.doesNotMatch(res.body, /style=|<style/i);
+    assert.deepEqual(
+      [...res.body.matchAll(/<script[^>]*>([^<]*)<\/script>/gi)].map((m) => [m[0], m[1]]),
+      [['<script src="/demo.js" defer></script>', '']],
+    );
+    const js = await s.app.inject({ method: 'GET', url: '/demo.js' });
+    assert.equal(js.statusCode, 200);
+    assert.match(String(js.headers['content-type']), /^text\/javascript/);
+    assert.match(String(js.headers['content-security-policy']), /script-src 'self'/);
     const css = await s.app.inject({ method: 'GET', url: '/demo.css' });
     assert.equal(css.statusCode, 200);
     assert.match(String(css.headers['content-type']), /^text\/css/);
@@ -127,7 +135,8 @@ describe('the demo device controls', () => {
       '/demo/devices/KTD12345/overheat',
     ]);
     assert.match(res.body, /Running normally\./);
-    assert.doesNotMatch(res.body, /<script|style=|<style/i);
+    // The controls are plain forms: the one script is the page's own file.
+    assert.doesNotMatch(res.body, /<script(?! src="\/demo\.js")|style=|<style/i);
   });
 
   test('overheat: the highs since it began read 65 °C for ten minutes, then the history is as before', async () => {
@@ -154,7 +163,8 @@ describe('the demo device controls', () => {
       host: 'localhost:80',
     });
     assert.equal(res.statusCode, 303);
-    assert.equal(res.headers.location, '/demo');
+    // Back to the page, marked so that its script tells an open app to check now.
+    assert.equal(res.headers.location, '/demo?changed=1');
     assert.equal(await status(demo), 0);
     const page = await s.app.inject({ method: 'GET', url: '/demo' });
     assert.match(page.body, /Offline until 12:32 UTC, then it recovers\./);

@@ -9,6 +9,7 @@ import { sql } from '../db';
 import { activeDemoFault, isDemoFault, startDemoFault, type DemoFault } from '../demoFaults';
 import { DEMO_SERIAL } from '../seed';
 import { DEMO_PAGE_HEADERS } from '../webSecurity';
+import { DEMO_CHANGED_PATH, demoScriptRoute } from './demoScript';
 
 import type { Context } from '../context';
 import type { FastifyInstance } from 'fastify';
@@ -98,6 +99,7 @@ export async function demoPageHtml(
     '<meta name="viewport" content="width=device-width, initial-scale=1">',
     '<title>Kelmora demo devices</title>',
     '<link rel="stylesheet" href="/demo.css">',
+    '<script src="/demo.js" defer></script>',
     '</head>',
     '<body>',
     '<main>',
@@ -170,10 +172,11 @@ export function demoPageRoutes(app: FastifyInstance, ctx: Context): void {
             .code(403)
             .send({ detail: `Only the demo device ${DEMO_SERIAL} takes demo faults` });
         startDemoFault(ctx.db, serial, fault, ctx.now());
-        return reply.code(303).header('Location', '/demo').send();
+        return reply.code(303).header('Location', DEMO_CHANGED_PATH).send();
       },
     );
   });
+  demoScriptRoute(app);
   app.get('/demo.css', async (_request, reply) =>
     reply
       .headers({ ...DEMO_PAGE_HEADERS, 'Cache-Control': 'no-cache' })

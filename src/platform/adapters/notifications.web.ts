@@ -50,8 +50,15 @@ const notifications: LocalNotifications = {
   openSettings: async () => false,
 };
 
+/**
+ * Another page of this origin may ask for a check now: the demo page does, once one of its
+ * controls has changed the demo device (server/src/routes/demoScript.ts names the channel).
+ */
+const CHECK_NOW_CHANNEL = 'kelmora-alert-check';
+
 let run: (() => Promise<void>) | null = null;
 let timer: ReturnType<typeof setInterval> | null = null;
+let checkNow: BroadcastChannel | null = null;
 
 const periodicCheck: PeriodicCheck = {
   define(next) {
@@ -61,12 +68,18 @@ const periodicCheck: PeriodicCheck = {
     if (timer !== null || run === null) return;
     const check = run;
     timer = setInterval(() => void check(), CHECK_INTERVAL_MINUTES * 60_000);
+    if (typeof BroadcastChannel !== 'undefined') {
+      checkNow = new BroadcastChannel(CHECK_NOW_CHANNEL);
+      checkNow.onmessage = () => void check();
+    }
     // The first check at once, so what is wrong now is told now.
     void check();
   },
   async stop() {
     if (timer !== null) clearInterval(timer);
     timer = null;
+    checkNow?.close();
+    checkNow = null;
   },
 };
 
