@@ -74,7 +74,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: space.xxl,
     paddingVertical: space.md,
     borderRadius: radii.pill,
-    backgroundColor: colors.surface,
+    backgroundColor: colors.card,
     minHeight: 48,
     justifyContent: 'center',
   },

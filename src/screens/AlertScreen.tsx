@@ -6,7 +6,7 @@ import { useLatestLoad } from '../hooks/useLatestLoad';
 import { loadAccountAlerts } from '../services/accountAlerts';
 import { AlertEngine, AlertSeverity, type AlertItem } from '../services/alertEngine';
 import { errorText, withoutExceptionPrefix } from '../services/serviceError';
-import { accents, colors, fontSizes, radii, readableColumn, space } from '../theme/tokens';
+import { colors, fontSizes, radii, readableColumn, space } from '../theme/tokens';
 import { AppIcon, type IconName } from '../widgets/AppIcon';
 import { KeptText } from '../widgets/KeptText';
 import { LogoAppBar } from '../widgets/LogoAppBar';
@@ -16,12 +16,12 @@ import { StatusView } from '../widgets/StatusView';
 
 const SEVERITY_LOOK: Record<AlertSeverity, { color: string; icon: IconName; name: string }> = {
   [AlertSeverity.critical]: {
-    color: accents.red,
+    color: colors.critical,
     icon: 'alert-circle-outline',
     name: 'Critical',
   },
-  [AlertSeverity.warning]: { color: accents.orange, icon: 'alert', name: 'Warning' },
-  [AlertSeverity.info]: { color: accents.blue, icon: 'information-outline', name: 'Info' },
+  [AlertSeverity.warning]: { color: colors.warning, icon: 'alert', name: 'Warning' },
+  [AlertSeverity.info]: { color: colors.info, icon: 'information-outline', name: 'Info' },
 };
 
 const NO_TOKEN_MESSAGE = 'Session expired. Please login again.';

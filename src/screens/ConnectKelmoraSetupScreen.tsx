@@ -254,6 +254,6 @@ const styles = StyleSheet.create({
   connected: { color: colors.success, fontWeight: '600', marginTop: space.md },
   list: { marginTop: space.sm, borderRadius: radii.sm, backgroundColor: colors.listPanel },
   row: { paddingVertical: space.lg, paddingHorizontal: space.lg, minHeight: 48 },
-  rowPressed: { backgroundColor: colors.surface },
+  rowPressed: { backgroundColor: colors.iconWell },
   rowText: { color: colors.text },
 });

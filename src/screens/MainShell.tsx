@@ -1,11 +1,11 @@
 import React, { useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Text, useTheme } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useBottomBarLayout } from '../navigation/messenger';
 import { takeRequestedTab } from '../navigation/requestedTab';
-import { colors, fontSizes, space } from '../theme/tokens';
+import { colors, fontSizes, radii, space } from '../theme/tokens';
 import { AppIcon, type IconName } from '../widgets/AppIcon';
 
 export interface Tab {
@@ -24,7 +24,6 @@ export function MainShell({ tabs }: { tabs: readonly Tab[] }): ReactElement {
       tabs.findIndex((t) => t.label === requested),
     );
   });
-  const theme = useTheme();
   const insets = useSafeAreaInsets();
   const tab = tabs[selectedIndex];
   const onBarLayout = useBottomBarLayout();
@@ -46,7 +45,9 @@ export function MainShell({ tabs }: { tabs: readonly Tab[] }): ReactElement {
       >
         {tabs.map((t, i) => {
           const selected = i === selectedIndex;
-          const color = selected ? theme.colors.primary : colors.textDim;
+          // White on the selected tab's well, near-white elsewhere: both read at 4.5:1 on
+          // the bar, and the well and the weight tell them apart.
+          const color = selected ? colors.text : colors.tabIdle;
           return (
             <Pressable
               key={t.label}
@@ -57,8 +58,13 @@ export function MainShell({ tabs }: { tabs: readonly Tab[] }): ReactElement {
               accessibilityState={{ selected }}
               aria-selected={selected}
             >
-              <AppIcon name={t.icon} size={24} color={color} />
-              <Text style={[styles.label, { color }]} numberOfLines={1}>
+              <View style={[styles.well, selected ? styles.wellSelected : null]}>
+                <AppIcon name={t.icon} size={24} color={color} />
+              </View>
+              <Text
+                style={[styles.label, { color }, selected ? styles.labelSelected : null]}
+                numberOfLines={1}
+              >
                 {t.label}
               </Text>
             </Pressable>
@@ -80,5 +86,8 @@ const styles = StyleSheet.create({
     paddingBottom: space.sm,
     minHeight: 56,
   },
+  well: { paddingHorizontal: space.lg, borderRadius: radii.pill },
+  wellSelected: { backgroundColor: colors.tabSelected },
   label: { fontSize: fontSizes.caption, marginTop: space.xxs },
+  labelSelected: { fontWeight: '700' },
 });

@@ -236,7 +236,7 @@ export function ProfileScreen(): ReactElement {
           mode="contained"
           icon="logout"
           onPress={() => void _logout()}
-          buttonColor={colors.error}
+          buttonColor={colors.danger}
           textColor={colors.text}
           accessibilityLabel="Logout"
           style={styles.logout}

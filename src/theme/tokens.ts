@@ -12,8 +12,8 @@ const raw = {
   white: '#FFFFFF',
   black: '#000000',
   clear: 'transparent',
-  white70: 'rgba(255,255,255,0.7)',
-  white50: 'rgba(255,255,255,0.5)',
+  white95: 'rgba(255,255,255,0.95)',
+  white80: 'rgba(255,255,255,0.8)',
   white30: 'rgba(255,255,255,0.3)',
   white24: 'rgba(255,255,255,0.24)',
   white15: 'rgba(255,255,255,0.15)',
@@ -24,8 +24,9 @@ const raw = {
   black25: 'rgba(0,0,0,0.25)',
   skyBlue: '#64B5F6',
   blueGrey: '#607D8B',
-  // Material accent shades, for charts and states.
-  green: '#69F0AE',
+  // Material accent shades, for charts and states; the green a shade lighter, so that as
+  // text on the page it stays readable (4.5:1).
+  green: '#72F3B4',
   cyan: '#18FFFF',
   orange: '#FFAB40',
   red: '#FF5252',
@@ -33,6 +34,12 @@ const raw = {
   purple: '#E040FB',
   blue: '#448AFF',
   teal: '#64FFDA',
+  // Light tints of the red and blue accents, readable as text and icons on the green page.
+  rose: '#FFD6D9',
+  salmon: '#FF8A80',
+  paleBlue: '#82B1FF',
+  // A deep red that white text reads on.
+  crimson: '#B3261E',
 } as const;
 
 /** Accent colours of charts, severities and states. */
@@ -54,16 +61,29 @@ export const colors = {
   /** Paper's surface; a pressed list row. */
   surface: raw.jade,
   tabBar: raw.emerald,
+  /** An unselected tab's icon and label on the tab bar. */
+  tabIdle: raw.white95,
+  /** Behind the selected tab's icon. */
+  tabSelected: raw.black25,
   /** Sign-in, registration, set-up and insights pages. */
   accountPage: raw.charcoal,
   /** Behind the camera preview and the app's first frame. */
   backdrop: raw.black,
   text: raw.white,
-  textDim: raw.white70,
-  textFaint: raw.white50,
+  // Every text reads at 4.5:1 on every page and card it is drawn on (tokens.test.ts): on
+  // the green page that leaves no room for a fainter step than this.
+  textDim: raw.white80,
+  textFaint: raw.white80,
   /** Text and icons on a bright accent fill. */
   onAccent: raw.black,
-  error: raw.red,
+  /** Error text, on any page or card. */
+  error: raw.rose,
+  /** A destructive button's fill, under white text. */
+  danger: raw.crimson,
+  /** Alert severities' icons and stripes. */
+  critical: raw.salmon,
+  warning: raw.orange,
+  info: raw.paleBlue,
   success: raw.green,
   link: raw.skyBlue,
   /** The translucent card on a coloured page. */
