@@ -10,7 +10,7 @@ import { parseInsights } from '../services/insightsService';
 import { errorText, withoutExceptionPrefix } from '../services/serviceError';
 import { TokenStorage } from '../services/tokenStorage';
 import { renderScreen } from '../testing/renderScreen';
-import { accents } from '../theme/tokens';
+import { colors } from '../theme/tokens';
 import { plainText } from '../widgets/lineBreaks';
 
 const API = 'https://api.test';
@@ -120,7 +120,7 @@ describe('AlertScreen load', () => {
       'High Temperature Detected',
       'Abnormal Voltage',
     ]);
-    const [red, orange] = [accents.red, accents.orange];
+    const [red, orange] = [colors.critical, colors.warning];
     expect(stripeColours()).toEqual([red, orange, orange, red, orange]);
     const icons = screen.getAllByRole('image', { name: /^(Critical|Warning|Info)$/ });
     expect(icons.map((i) => i.props.accessibilityLabel)).toEqual([
