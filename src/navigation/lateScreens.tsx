@@ -1,6 +1,6 @@
 /**
  * The screens nobody needs before the sign-in decision. In the browser they come as a
- * chunk of their own (lateScreensLoader.web.tsx), so a signed-out start fetches none of them.
+ * chunk of their own (lateScreensLoader.web.ts), so a signed-out start fetches none of them.
  */
 export { AlertScreen } from '../screens/AlertScreen';
 export { ConnectKelmoraSetupScreen } from '../screens/ConnectKelmoraSetupScreen';
