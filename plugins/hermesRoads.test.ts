@@ -36,6 +36,8 @@ interface Answer {
   body?: string;
   headers?: [string, string][];
   fail?: string;
+  /** Kept until a `release` step. */
+  hold?: boolean;
 }
 interface Road {
   name: string;
@@ -288,6 +290,83 @@ const NOT_FOUND =
   'No Kelmora device found nearby. Make sure it is switched on and close to the phone.';
 
 const ROADS: Road[] = [
+  {
+    name: 'Enter twice in the password field sends one login',
+    api: {
+      'POST /auth/login': { ...ok({ access_token: TOKEN }), hold: true },
+      ...SIGNED_IN,
+    },
+    steps: [
+      { wait: 100 },
+      { see: 'Welcome Back' },
+      { type: ['Email', 'demo@kelmora.example'] },
+      { type: ['Password', 'Demo_1234'] },
+      // The keyboard's action key twice, the answer still on its way.
+      { submit: 'Password' },
+      { submit: 'Password' },
+      { release: true },
+      { see: 'Hi Alex, your Kelmora is running perfectly' },
+    ],
+    calls: [
+      TOKEN_READ,
+      NOTICE_SETTING,
+      TOKEN_READ,
+      `POST /auth/login ${json(JSON_HEADERS)} {"email":"demo@kelmora.example","password":"Demo_1234"}`,
+      `secure setValueWithKeyAsync ["${TOKEN}","access_token"]`,
+      TOKEN_READ,
+      ...DASHBOARD,
+    ],
+  },
+  {
+    name: 'a login refused for now (429) says how long to wait, and the form stays',
+    api: {
+      'POST /auth/login': {
+        status: 429,
+        body: json({ detail: 'Too many failed logins. Please try again later.' }),
+        headers: [
+          ['content-type', 'application/json; charset=utf-8'],
+          ['retry-after', '42'],
+        ],
+      },
+    },
+    steps: [
+      { wait: 100 },
+      { see: 'Welcome Back' },
+      { type: ['Email', 'demo@kelmora.example'] },
+      { type: ['Password', 'Demo_1234'] },
+      { tap: 'Login' },
+      { see: 'Too many attempts. Try again in 42 s.' },
+      { notSee: 'Invalid email or password' },
+      { see: 'Welcome Back' },
+    ],
+    calls: [
+      TOKEN_READ,
+      NOTICE_SETTING,
+      TOKEN_READ,
+      `POST /auth/login ${json(JSON_HEADERS)} {"email":"demo@kelmora.example","password":"Demo_1234"}`,
+    ],
+  },
+  {
+    name: 'set-up with the camera refused: an ID typed in lower case finds the device',
+    phone: {
+      answers: { 'android.permission.CAMERA': 'denied' },
+      bleDevices: [DEVICE_IN_RANGE],
+    },
+    steps: [
+      { wait: 100 },
+      { see: 'Welcome Back' },
+      { tap: 'Connect Kelmora Device' },
+      { tap: 'Scan QR code' },
+      { see: 'Camera access was refused' },
+      { tap: 'Type the device ID instead' },
+      { type: ['Typed device ID', ' ktd20001 '] },
+      { submit: 'Typed device ID' },
+      { field: ['Device ID', 'KTD20001'] },
+      { tap: 'Connect via Bluetooth' },
+      { see: 'Connected' },
+    ],
+    calls: [...SETUP_START, ...CONNECT],
+  },
   {
     name: 'splash, a refused login, a good login, the dashboard',
     api: {
