@@ -44,6 +44,10 @@ describe('httpSend against a local server', () => {
         if (req.url === '/latin1')
           return res.writeHead(200, { 'content-type': 'text/plain' }).end(bytes);
         if (req.url === '/none') return res.writeHead(200).end(bytes);
+        if (req.url === '/limited')
+          return res
+            .writeHead(429, { 'content-type': 'application/json', 'retry-after': '42' })
+            .end('{"detail":"slow down"}');
         res.writeHead(201, { 'content-type': 'application/json' }).end('{"v":"café ✓"}');
       });
     });
@@ -61,6 +65,13 @@ describe('httpSend against a local server', () => {
     });
     assert.deepEqual(r, { status: 201, body: '{"v":"café ✓"}' });
     assert.equal(seen.at(-1)?.body, 'é');
+  });
+
+  test('a Retry-After comes back as sent; none, no field', async () => {
+    const limited = await httpSend({ method: 'POST', url: `${base}/limited`, headers: {} });
+    assert.deepEqual(limited, { status: 429, body: '{"detail":"slow down"}', retryAfter: '42' });
+    const plain = await httpSend({ method: 'GET', url: `${base}/latin1`, headers: {} });
+    assert.equal('retryAfter' in plain, false);
   });
 
   test('Latin-1 otherwise, also without any content type', async () => {

@@ -21,7 +21,7 @@ export interface HttpResponse {
   status: number;
   body: string;
   /** The Retry-After header as sent (a 429 or 503 may carry it); absent when none came. */
-  retryAfter?: string | null;
+  retryAfter?: string;
 }
 
 export type HttpTransport = (request: HttpRequest) => Promise<HttpResponse>;
@@ -148,10 +148,11 @@ const fetchTransport: HttpTransport = async (request) => {
     // The connection went before the whole body came.
     throw new HttpFailure('unreachable', e);
   }
+  const retryAfter = opaque ? null : response.headers.get('retry-after');
   return {
     status: opaque ? 0 : response.status,
     body,
-    retryAfter: opaque ? null : response.headers.get('retry-after'),
+    ...(retryAfter === null ? {} : { retryAfter }),
   };
 };
 

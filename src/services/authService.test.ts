@@ -315,3 +315,36 @@ describe('claimDevice', () => {
     test(c.name, () => check(() => AuthService.claimDevice('tok', 'n', 's'), c, 'CLAIM DEVICE'));
   }
 });
+
+describe('a login refused for now carries the wait the server asked for', () => {
+  const cases: [retryAfter: string | undefined, seconds: number | undefined][] = [
+    ['42', 42],
+    [' 7 ', 7],
+    ['0', 0],
+    // An HTTP date, or nothing usable: no number is made up.
+    ['Wed, 21 Oct 2026 07:28:00 GMT', undefined],
+    ['-3', undefined],
+    ['', undefined],
+    [undefined, undefined],
+  ];
+  for (const [retryAfter, seconds] of cases) {
+    test(`Retry-After ${JSON.stringify(retryAfter)} -> ${seconds}`, async () => {
+      setHttpTransport(async () => ({
+        status: 429,
+        body: '{"detail":"Too many failed logins"}',
+        ...(retryAfter === undefined ? {} : { retryAfter }),
+      }));
+      try {
+        const error = await AuthService.login('a@b.c', 'secret1').then(
+          () => assert.fail('no error'),
+          (e: unknown) => e,
+        );
+        assert.ok(error instanceof ServiceError);
+        assert.equal(error.status, 429);
+        assert.equal(error.retryAfterS, seconds);
+      } finally {
+        setHttpTransport(null);
+      }
+    });
+  }
+});

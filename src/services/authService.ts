@@ -23,7 +23,7 @@ function failure(
   decoded: JsonValue,
   fallback: string,
   status: number,
-  retryAfter?: string | null,
+  retryAfter?: string,
 ): ServiceError {
   // JSON that is no object carries no detail.
   const detail = isJsonObject(decoded) ? readField(decoded, 'detail') : null;
