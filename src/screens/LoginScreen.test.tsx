@@ -114,3 +114,52 @@ describe('LoginScreen keyboard', () => {
     expect(sent).toHaveLength(0);
   });
 });
+
+describe('LoginScreen while a sign-in is under way', () => {
+  test('Enter twice, or Enter then the button, sends one login', async () => {
+    let release: () => void = () => undefined;
+    setHttpTransport(async (request) => {
+      sent.push(request);
+      await new Promise<void>((resolve) => (release = resolve));
+      return answer;
+    });
+    renderScreen(<LoginScreen />);
+    fireEvent.changeText(screen.getByLabelText('Email'), 'a@b.c');
+    const password = screen.getByLabelText('Password');
+    fireEvent.changeText(password, 'secret1');
+    fireEvent(password, 'submitEditing');
+    fireEvent(password, 'submitEditing');
+    fireEvent.press(screen.getByLabelText('Login'));
+    await waitFor(() => expect(sent).toHaveLength(1));
+    release();
+    await waitFor(async () => expect(await TokenStorage.getToken()).toBe('t1'));
+    expect(sent.filter((r) => r.url.endsWith('/auth/login'))).toHaveLength(1);
+  });
+});
+
+describe('LoginScreen refused for now', () => {
+  test.each<[string, { status: number; body: string; retryAfter?: string }, string]>([
+    [
+      'a 429 with Retry-After',
+      { status: 429, body: '{"detail":"Too many"}', retryAfter: '42' },
+      'Too many attempts. Try again in 42 s.',
+    ],
+    [
+      'a 429 without one',
+      { status: 429, body: '{"detail":"Too many"}' },
+      'Too many attempts. Try again later.',
+    ],
+    // Only a 429 is told apart: a busy server is one more failure.
+    [
+      'a 503 with Retry-After',
+      { status: 503, body: '{"detail":"Busy"}', retryAfter: '1' },
+      'Invalid email or password',
+    ],
+  ])('%s', async (_name, response, text) => {
+    answer = response;
+    renderScreen(<LoginScreen />);
+    fill('a@b.c', 'secret1');
+    expect(await screen.findByText(text)).toBeTruthy();
+    answer = { status: 200, body: '{"access_token":"t1"}' };
+  });
+});
