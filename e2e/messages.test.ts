@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { after, before, describe, test } from 'node:test';
 
 import {
+  fillRegistrationFields,
   launchBrowser,
   openApp,
   SCREEN_SIZES,
@@ -11,10 +12,33 @@ import {
   type DemoBackend,
 } from './harness';
 
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 const OUT = '.test-results';
 const DEMO = { email: 'demo@kelmora.example', password: 'Demo_1234' };
+const REGISTERED = 'Account and device registered successfully';
+
+const button = (page: Page, name: string) =>
+  page.getByRole('button', { name, exact: true }).filter({ visible: true });
+
+/** Registers an account for a spare device (no camera: the ID typed), landing on the login screen. */
+async function register(page: Page, serial: string, email: string, password: string) {
+  await button(page, 'Don’t have an account? Register').click();
+  await button(page, 'Scan QR code').click();
+  await button(page, 'Type the device ID instead').click({ timeout: 15_000 });
+  await page.getByLabel('Typed device ID', { exact: true }).fill(serial);
+  await page.keyboard.press('Enter');
+  await fillRegistrationFields(page, {
+    deviceName: 'Shed',
+    userId: 'msg1',
+    fullName: 'Message Reader',
+    email,
+    phone: '0123456789',
+    password,
+  });
+  await page.getByRole('checkbox', { name: 'I agree to Terms & Conditions' }).click();
+  await button(page, 'Register').click();
+}
 
 describe('transient messages and the tab bar', () => {
   let backend: DemoBackend;
@@ -31,17 +55,20 @@ describe('transient messages and the tab bar', () => {
     await backend?.close();
   });
 
-  for (const [width, height] of SCREEN_SIZES) {
-    test(`at ${width}×${height} a message from the login screen leaves the tabs tappable`, async () => {
+  // The app's own message (not a form's: those go with their screen) outlives the screen
+  // that raised it: "registered" still shows when a quick sign-in opens the shell.
+  SCREEN_SIZES.forEach(([width, height], i) => {
+    test(`at ${width}×${height} a message that outlives its screen leaves the tabs tappable`, async () => {
       const { context, page } = await openApp(browser, {
         context: { viewport: { width, height } },
       });
       try {
         await page.getByText('Welcome Back').waitFor({ timeout: 15_000 });
-        await signIn(page, DEMO.email, 'Wrong_pass1');
-        const message = page.getByText('Invalid email or password', { exact: true });
-        await message.waitFor();
-        await signIn(page, DEMO.email, DEMO.password);
+        const email = `msg${i}@example.com`;
+        await register(page, `KTD2000${i + 1}`, email, 'Message_1');
+        const message = page.getByText(REGISTERED, { exact: true });
+        await message.waitFor({ timeout: 15_000 });
+        await signIn(page, email, 'Message_1');
         const insights = page.getByRole('tab', { name: 'Insights' });
         await insights.waitFor({ timeout: 15_000 });
         // Still within its 4 s, the message now sits above the bar.
@@ -66,7 +93,7 @@ describe('transient messages and the tab bar', () => {
         await context.close();
       }
     });
-  }
+  });
 
   test('without the tab bar the message keeps to the bottom of the screen', async () => {
     const { context, page } = await openApp(browser);
