@@ -113,9 +113,10 @@ describe('first use in the browser build', () => {
     await page.getByText('Welcome Back').waitFor({ timeout: 15_000 });
     await button(page, 'Don’t have an account? Register').click();
     await page.getByText('Create Account').waitFor();
-    await typeInstead(page, 'No camera was found', ' KTD20005 ');
+    // Serials are upper case: a typed one is trimmed and upper-cased, as a keyboard may not.
+    await typeInstead(page, 'No camera was found', ' ktd20005 ');
     const field = shown(page, 'Device ID');
-    assert.equal(await field.inputValue(), ' KTD20005 ');
+    assert.equal(await field.inputValue(), 'KTD20005');
     assert.equal(await field.isEditable(), false);
     await context.close();
   });
