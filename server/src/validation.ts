@@ -81,12 +81,22 @@ export interface Credentials {
 export function parseCredentials(raw: unknown): Credentials {
   const body = asObject(raw);
   const email = normaliseEmail(text(body, 'email', 254));
+  return { email, password: typedPassword(body) };
+}
+
+// Taken as typed: the hash compares it after its own normalising.
+function typedPassword(body: Body): string {
   const password = body.password;
   if (typeof password !== 'string' || !password) throw new ApiError(422, 'password is required');
   if (password.length > 256) throw new ApiError(422, 'password is too long');
-  return { email, password };
+  return password;
 }
 
 export function queryText(query: unknown, field: string, max: number): string {
   return text(asObject(query ?? {}), field, max);
+}
+
+/** A body holding only the account's password, as a deletion asks for it again. */
+export function parsePassword(raw: unknown): string {
+  return typedPassword(asObject(raw));
 }

@@ -1,13 +1,14 @@
+import { deleteAccount } from '../accountDeletion';
 import { issueToken, requireUser, revokeToken } from '../auth';
 import { sql } from '../db';
 import { HashRefused } from '../security';
-import { ApiError, parseCredentials, parseRegistration } from '../validation';
+import { ApiError, parseCredentials, parsePassword, parseRegistration } from '../validation';
 
 import type { Context } from '../context';
 import type { RateLimiter } from '../rateLimit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-function tooMany(reply: FastifyReply, retryAfterMs: number, what: string): ApiError {
+export function tooMany(reply: FastifyReply, retryAfterMs: number, what: string): ApiError {
   reply.header('Retry-After', String(Math.max(1, Math.ceil(retryAfterMs / 1000))));
   return new ApiError(429, `Too many ${what}. Please try again later.`);
 }
@@ -40,7 +41,7 @@ async function queuedHash<T>(
  * Every limit is a rate enforced by refusal before the slow hash runs, so a burst cannot
  * outrun the count and a refused guess costs nothing; a right password gives its count back.
  */
-async function checkPassword(
+export async function checkPassword(
   ctx: Context,
   request: FastifyRequest,
   reply: FastifyReply,
@@ -105,6 +106,24 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   // For API clients other than the app: revokes the token it presents.
   app.post('/auth/logout', { preHandler: requireUser(ctx) }, async (request, reply) => {
     revokeToken(ctx, request.tokenHash);
+    return reply.code(204).send();
+  });
+
+  // POST like every other call of the API (its CORS allows GET and POST only), with the
+  // password in a JSON body: a DELETE with a body is dropped by some clients and proxies.
+  app.post('/auth/delete-account', { preHandler: requireUser(ctx) }, async (request, reply) => {
+    const password = parsePassword(request.body);
+    const user = sql(ctx.db, 'SELECT email FROM users WHERE id = ?').get(request.userId) as
+      { email: string } | undefined;
+    if (!user) throw new ApiError(401, 'Invalid or expired token');
+    // The login's own check and limits: a stolen token alone cannot delete the account.
+    const refusal = () => new ApiError(401, 'Incorrect password');
+    const userId = await checkPassword(ctx, request, reply, {
+      email: user.email,
+      password,
+      refusal,
+    });
+    if (!deleteAccount(ctx, userId)) throw new ApiError(401, 'Invalid or expired token');
     return reply.code(204).send();
   });
 
