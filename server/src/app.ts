@@ -12,6 +12,7 @@ import { accountRoutes } from './routes/account';
 import { demoPageRoutes } from './routes/demoPage';
 import { deviceRoutes } from './routes/devices';
 import { profileRoutes } from './routes/profile';
+import { sitePageRoutes } from './routes/sitePages';
 import { DEFAULT_SCRYPT_COST, HashQueue, PasswordHasher } from './security';
 import { seedAccounts } from './seed';
 import { simulateTick } from './simulator';
@@ -248,6 +249,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     { prefix: '/api' },
   );
   demoPageRoutes(app, ctx);
+  sitePageRoutes(app, ctx);
 
   const webRoot = options.webRoot ? resolve(options.webRoot) : undefined;
   const hasWeb = webRoot !== undefined && existsSync(join(webRoot, 'index.html'));

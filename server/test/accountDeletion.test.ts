@@ -31,8 +31,12 @@ function snapshot(dbPath: string, email: string, serial: string) {
       { id: number } | undefined;
     const device = db
       .prepare('SELECT id, owner_id, nickname, claim_seq FROM devices WHERE serial_no = ?')
-      .get(serial) as
-      { id: number; owner_id: number | null; nickname: string | null; claim_seq: number | null };
+      .get(serial) as {
+      id: number;
+      owner_id: number | null;
+      nickname: string | null;
+      claim_seq: number | null;
+    };
     const count = (text: string, ...args: unknown[]) =>
       (db.prepare(text).get(...args) as { n: number }).n;
     return {
