@@ -8,6 +8,7 @@ const mdi = createRequire(import.meta.url)('@mdi/js');
 
 const NAMES = [
   'account',
+  'account-remove',
   'alert',
   'alert-circle-outline',
   'arrow-left',

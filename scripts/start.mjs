@@ -9,7 +9,10 @@ import { fileURLToPath } from 'node:url';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const host = process.env.KELMORA_HOST || '127.0.0.1';
 const port = process.env.KELMORA_PORT || '8787';
-const apiBaseUrl = `http://${host.includes(':') ? `[${host}]` : host}:${port}/api`;
+const origin = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+const apiBaseUrl = `${origin}/api`;
+// The demo serves the privacy policy, the terms and the account deletion page itself.
+const webBaseUrl = process.env.EXPO_PUBLIC_WEB_BASE_URL || origin;
 const dist = path.join(root, 'dist');
 const hashFile = path.join(dist, '.build-hash');
 const inputs = [
@@ -40,12 +43,8 @@ function sourceHash() {
   const hash = createHash('sha256');
   for (const rel of inputs) addTree(hash, rel);
   // The settings are baked into the bundle, so they count as sources too.
-  hash.update(`api=${apiBaseUrl}\0`);
-  for (const key of [
-    'EXPO_PUBLIC_WEB_BASE_URL',
-    'EXPO_PUBLIC_SUPPORT_EMAIL',
-    'EXPO_PUBLIC_SIM_DEVICE_ID',
-  ]) {
+  hash.update(`api=${apiBaseUrl}\0web=${webBaseUrl}\0`);
+  for (const key of ['EXPO_PUBLIC_SUPPORT_EMAIL', 'EXPO_PUBLIC_SIM_DEVICE_ID']) {
     hash.update(`${key}=${process.env[key] ?? ''}\0`);
   }
   return hash.digest('hex');
@@ -80,7 +79,12 @@ async function buildIfNeeded() {
     return;
   }
   console.log(`Building the browser app for ${apiBaseUrl} ...`);
-  const env = { EXPO_PUBLIC_API_BASE_URL: apiBaseUrl, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
+  const env = {
+    EXPO_PUBLIC_API_BASE_URL: apiBaseUrl,
+    EXPO_PUBLIC_WEB_BASE_URL: webBaseUrl,
+    EXPO_OFFLINE: '1',
+    EXPO_NO_TELEMETRY: '1',
+  };
   const code = await run(process.execPath, ['scripts/buildWeb.mjs'], env);
   if (stopping) process.exit(130);
   if (code !== 0) {

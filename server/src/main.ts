@@ -62,6 +62,8 @@ async function main(): Promise<void> {
       `  Demo login:    ${DEMO_EMAIL} / ${settings.demoPassword}`,
       `  Offline login: ${OFFLINE_EMAIL} / ${settings.demoPassword}`,
       `  QR codes of the unclaimed devices: ${url}/demo`,
+      `  Privacy policy: ${url}/privacy-policy   Terms: ${url}/tnc`,
+      `  Delete an account: ${url}/account/delete`,
       '',
     ].join('\n'),
   );

@@ -1,9 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
+import { BackHandler } from 'react-native';
 
 import { overrideConfigForTests } from '../config';
-import { NOTIFICATIONS_REFUSED, ProfileScreen } from './ProfileScreen';
-import { setHttpTransport, type HttpRequest } from '../platform/http';
+import { NOT_DELETED, NOTIFICATIONS_REFUSED, ProfileScreen } from './ProfileScreen';
+import { HttpFailure, setHttpTransport, type HttpRequest } from '../platform/http';
 import { launcher } from '../platform/launcher';
 import { setLogSink } from '../platform/log';
 import { setNotificationPorts } from '../platform/notifications';
@@ -15,6 +16,7 @@ import {
   type FakeLauncher,
 } from '../testing/fakes';
 import { renderScreen } from '../testing/renderScreen';
+import { DELETE_ACCOUNT_KEEPS, PASSWORD_NEEDED } from '../widgets/DeleteAccountDialog';
 
 type Answer = { status: number; body: string } | Error;
 
@@ -336,5 +338,118 @@ describe('the "Alert notifications" switch', () => {
     fireEvent.press(await screen.findByRole('button', { name: 'Logout' }));
     await screen.findByText('Welcome Back');
     expect(check.running).toBe(false);
+  });
+});
+
+describe('"Delete account"', () => {
+  let check: FakePeriodicCheck;
+  beforeEach(() => {
+    check = new FakePeriodicCheck();
+    setNotificationPorts({ notifications: new FakeNotifications(), periodicCheck: check });
+  });
+  afterAll(() => setNotificationPorts(null));
+
+  const open = async () => {
+    renderScreen(<ProfileScreen />);
+    expect(await screen.findByText('Ada')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Delete account' }));
+    expect(await screen.findByText(DELETE_ACCOUNT_KEEPS)).toBeTruthy();
+  };
+  const typeAndDelete = (password: string) => {
+    fireEvent.changeText(screen.getByLabelText('Password'), password);
+    const buttons = screen.getAllByRole('button', { name: 'Delete account' });
+    fireEvent.press(buttons[buttons.length - 1]);
+  };
+  const deletions = () => sent.filter((r) => r.url.endsWith('/auth/delete-account'));
+
+  test('an empty password is asked for and nothing is sent', async () => {
+    await open();
+    typeAndDelete('  ');
+    expect(await screen.findByText(PASSWORD_NEEDED)).toBeTruthy();
+    expect(deletions()).toEqual([]);
+  });
+
+  test('the right password deletes the account, then signs out as logout does', async () => {
+    prefs.values.set('cached_profile', JSON.stringify(ADA));
+    prefs.values.set('alert_notifications', 'on');
+    check.running = true;
+    await open();
+    answer = { status: 204, body: '' };
+    typeAndDelete('Secret_1');
+    expect(await screen.findByText('Welcome Back')).toBeTruthy();
+    const [req] = deletions();
+    expect([req.method, req.headers?.Authorization, req.body]).toEqual([
+      'POST',
+      'Bearer tok1',
+      '{"password":"Secret_1"}',
+    ]);
+    expect(tokens.values.has('access_token')).toBe(false);
+    expect(prefs.values.has('cached_profile')).toBe(false);
+    expect(prefs.values.has('alert_notifications')).toBe(false);
+    expect(check.running).toBe(false);
+    expect(logLines.some((l) => l.includes('Secret_1') || l.includes('tok1'))).toBe(false);
+  });
+
+  test.each([
+    [
+      'a wrong password',
+      { status: 401, body: '{"detail":"Incorrect password"}' },
+      'Incorrect password',
+    ],
+    [
+      'no network',
+      new HttpFailure('unreachable'),
+      "Can't reach the server. Check your connection and try again.",
+    ],
+  ] as [string, Answer, string][])(
+    '%s keeps the user signed in and says so',
+    async (_name, failure, reason) => {
+      await open();
+      answer = failure;
+      typeAndDelete('Secret_1');
+      expect(await screen.findByText(`${reason}\n${NOT_DELETED}`)).toBeTruthy();
+      expect(tokens.values.get('access_token')).toBe('tok1');
+      expect(screen.getByText('Ada')).toBeTruthy();
+      // The dialog stays, ready for another try.
+      expect(screen.getByLabelText('Password')).toBeTruthy();
+    },
+  );
+
+  test('the back key closes it, and goes on to do nothing more while it deletes', async () => {
+    const handlers: (() => boolean | null | undefined)[] = [];
+    const spy = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, h) => {
+      handlers.push(h);
+      return { remove: () => handlers.splice(handlers.indexOf(h), 1) && undefined };
+    });
+    try {
+      await open();
+      await waitFor(() => expect(handlers.length).toBeGreaterThan(0));
+      act(() => void handlers.at(-1)?.());
+      await waitFor(() => expect(screen.queryByText(DELETE_ACCOUNT_KEEPS)).toBeNull());
+      expect(screen.getByText('Ada')).toBeTruthy();
+      // Once the deletion is under way, back leaves the dialog open.
+      fireEvent.press(screen.getByRole('button', { name: 'Delete account' }));
+      await screen.findByText(DELETE_ACCOUNT_KEEPS);
+      const release = hold();
+      answer = { status: 204, body: '' };
+      typeAndDelete('Secret_1');
+      await waitFor(() => expect(deletions()).toHaveLength(1));
+      act(() => void handlers.at(-1)?.());
+      expect(screen.getByText(DELETE_ACCOUNT_KEEPS)).toBeTruthy();
+      release();
+      expect(await screen.findByText('Welcome Back')).toBeTruthy();
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
+  test('Cancel closes it without a request, and the password is gone when it opens again', async () => {
+    await open();
+    fireEvent.changeText(screen.getByLabelText('Password'), 'Secret_1');
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByText(DELETE_ACCOUNT_KEEPS)).toBeNull());
+    fireEvent.press(screen.getByRole('button', { name: 'Delete account' }));
+    expect((await screen.findByLabelText('Password')).props.value).toBe('');
+    expect(deletions()).toEqual([]);
   });
 });

@@ -9,10 +9,12 @@ import { useNavigation } from '../navigation/stack';
 import { launcher } from '../platform/launcher';
 import { debugLog } from '../platform/log';
 import { AlertNotifications } from '../services/alertNotifications';
+import { AuthService } from '../services/authService';
 import { errorText, withoutExceptionPrefix } from '../services/serviceError';
 import { TokenStorage } from '../services/tokenStorage';
 import { EMPTY_PROFILE, ProfileApi, type ProfileFields } from '../services/userProfile';
 import { accents, colors, fontSizes, radii, space } from '../theme/tokens';
+import { DeleteAccountDialog } from '../widgets/DeleteAccountDialog';
 import { InfoTile } from '../widgets/InfoTile';
 import { LogoAppBar } from '../widgets/LogoAppBar';
 import { Page, pageColumns } from '../widgets/Page';
@@ -47,6 +49,10 @@ function _link(label: string, url: string): ReactElement {
     </Pressable>
   );
 }
+
+export const NOT_DELETED = 'Your account was not deleted; you are still signed in.';
+export const DELETE_HELP =
+  '“Delete account” below deletes your account and its data; your battery keeps its readings. Without the app, you can delete it on the web:';
 
 export const NOTIFICATIONS_REFUSED =
   'Notifications are turned off for Kelmora. Allow them in the system settings to get alerts.';
@@ -170,6 +176,8 @@ export function ProfileScreen(): ReactElement {
   const loading = value === undefined && failure === undefined;
   const error = failure === undefined ? null : withoutExceptionPrefix(errorText(failure));
 
+  const [deleting, setDeleting] = useState(false);
+
   const _logout = async () => {
     // Each step is tried even if an earlier one fails, so logout always signs out.
     try {
@@ -189,6 +197,20 @@ export function ProfileScreen(): ReactElement {
       debugLog(`Logout: could not stop the alert notifications: ${errorText(e)}`);
     }
     if (mountedRef.current) nav.resetTo('AuthGate');
+  };
+
+  /** Why the account is still there, or null once it is gone and the user signed out. */
+  const _deleteAccount = async (password: string): Promise<string | null> => {
+    try {
+      const token = await TokenStorage.getToken();
+      if (token === null) return `Session expired\n${NOT_DELETED}`;
+      await AuthService.deleteAccount(token, password);
+    } catch (e) {
+      return `${withoutExceptionPrefix(errorText(e))}\n${NOT_DELETED}`;
+    }
+    // The server has forgotten the account: the phone forgets it as logout does.
+    await _logout();
+    return null;
   };
 
   return (
@@ -229,6 +251,10 @@ export function ProfileScreen(): ReactElement {
             {_link('Privacy Policy', `${config.webBaseUrl}/privacy-policy`)}
             {_link('Terms & Conditions', `${config.webBaseUrl}/tnc`)}
           </View>
+          <Text style={styles.help}>{DELETE_HELP}</Text>
+          <View style={styles.links}>
+            {_link('Delete your account on the web', `${config.webBaseUrl}/account/delete`)}
+          </View>
         </RefreshableScrollView>
       )}
       <View style={pageColumns.md}>
@@ -243,7 +269,20 @@ export function ProfileScreen(): ReactElement {
         >
           Logout
         </Button>
+        <Button
+          mode="outlined"
+          icon="account-remove"
+          onPress={() => setDeleting(true)}
+          textColor={colors.text}
+          accessibilityLabel="Delete account"
+          style={styles.delete}
+        >
+          Delete account
+        </Button>
       </View>
+      {deleting ? (
+        <DeleteAccountDialog onCancel={() => setDeleting(false)} onDelete={_deleteAccount} />
+      ) : null}
     </Page>
   );
 }
@@ -293,4 +332,6 @@ const styles = StyleSheet.create({
   links: { alignItems: 'center', gap: space.md, marginTop: space.sm },
   link: { color: colors.text, textDecorationLine: 'underline' },
   logout: { borderRadius: radii.md },
+  delete: { borderRadius: radii.md, borderColor: colors.error, marginTop: space.sm },
+  help: { color: colors.textDim, textAlign: 'center', marginTop: space.lg },
 });

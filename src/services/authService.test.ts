@@ -348,3 +348,53 @@ describe('a login refused for now carries the wait the server asked for', () => 
     });
   }
 });
+
+describe('deleteAccount', () => {
+  test('sends the token and the trimmed password as JSON', async () => {
+    ctx.stub.reply({ status: 204, body: '' });
+    await AuthService.deleteAccount('tok', ' Secret_1 ');
+    const [req] = ctx.stub.requests;
+    assert.equal(req.method, 'POST');
+    assert.equal(req.url, '/auth/delete-account');
+    assert.deepEqual(sentHeaders(req), [['Authorization', 'Bearer tok'], ...JSON_HEADERS]);
+    assert.equal(req.body, '{"password":"Secret_1"}');
+  });
+
+  const cases: StatusCase[] = [
+    { name: '204 is done', status: 204, body: '', outcome: { ok: undefined }, bodyLogged: false },
+    {
+      name: '200 is no deletion: only 204 says it happened',
+      status: 200,
+      body: '{}',
+      outcome: { service: 'Account deletion failed' },
+      bodyLogged: true,
+    },
+    {
+      name: 'a wrong password gives the server’s detail',
+      status: 401,
+      body: '{"detail":"Incorrect password"}',
+      outcome: { service: 'Incorrect password' },
+      bodyLogged: true,
+    },
+    {
+      name: 'the limit’s 429 gives its detail',
+      status: 429,
+      body: '{"detail":"Too many login attempts. Please try again later."}',
+      outcome: { service: 'Too many login attempts. Please try again later.' },
+      bodyLogged: true,
+    },
+    {
+      name: 'a body echoing the password is logged without it',
+      status: 500,
+      body: '{"detail":null,"echo":"Secret_1 tok"}',
+      outcome: { service: 'Account deletion failed' },
+      bodyLogged: true,
+      loggedBody: '{"detail":null,"echo":"*** ***"}',
+    },
+  ];
+  for (const c of cases) {
+    test(c.name, () =>
+      check(() => AuthService.deleteAccount('tok', 'Secret_1'), c, 'DELETE ACCOUNT'),
+    );
+  }
+});

@@ -1,5 +1,5 @@
 /**
- * The account calls: login, register and claimDevice. Each sends one request
+ * The account calls: login, register, claimDevice and deleteAccount. Each sends one request
  * and either yields its result or throws; a server message under "detail"
  * becomes a ServiceError.
  */
@@ -84,6 +84,24 @@ export class AuthService {
     const decoded = readJson(response.body);
     if (ok) return accessToken(decoded);
     throw failure(decoded, 'Registration failed', response.status);
+  }
+
+  /**
+   * Deletes the signed-in account; the server checks the password again. 204 is the only
+   * success. Stores and clears nothing: the caller signs out.
+   */
+  static async deleteAccount(token: string, password: string): Promise<void> {
+    const secrets = [token, password.trim()];
+    const response = await sendApiRequest({
+      method: 'POST',
+      url: `${config.apiBaseUrl}/auth/delete-account`,
+      headers: { Authorization: `Bearer ${token}`, ...JSON_HEADERS },
+      body: JSON.stringify({ password: password.trim() }),
+    });
+    debugLogWithout(secrets, `DELETE ACCOUNT STATUS: ${response.status}`);
+    if (response.status === 204) return;
+    debugLogWithout(secrets, `DELETE ACCOUNT BODY: ${response.body}`);
+    throw failure(readJson(response.body), 'Account deletion failed', response.status);
   }
 
   static async claimDevice(token: string, nickname: string, serialNo: string): Promise<void> {
