@@ -1,8 +1,9 @@
-import React, { useState, type ReactElement } from 'react';
+import React, { useCallback, useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useBackKey } from '../navigation/backKey';
 import { useBottomBarLayout } from '../navigation/messenger';
 import { takeRequestedTab } from '../navigation/requestedTab';
 import { colors, fontSizes, radii, space } from '../theme/tokens';
@@ -27,6 +28,12 @@ export function MainShell({ tabs }: { tabs: readonly Tab[] }): ReactElement {
   const insets = useSafeAreaInsets();
   const tab = tabs[selectedIndex];
   const onBarLayout = useBottomBarLayout();
+  // Android's bottom navigation: back on any other tab goes to the first; there it leaves.
+  const toFirstTab = useCallback(() => {
+    setSelectedIndex(0);
+    return true;
+  }, []);
+  useBackKey(selectedIndex === 0 ? null : toFirstTab);
 
   return (
     <View style={styles.page}>

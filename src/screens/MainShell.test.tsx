@@ -1,0 +1,49 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import React from 'react';
+import { BackHandler, Text } from 'react-native';
+
+import { MainShell, type Tab } from './MainShell';
+import { renderScreen } from '../testing/renderScreen';
+
+const TABS: Tab[] = ['Dashboard', 'Insights', 'Alerts', 'Help', 'Profile'].map((label) => ({
+  label,
+  icon: 'home',
+  screen: () => <Text>{`${label} page`}</Text>,
+}));
+
+// The key as React Native's Android BackHandler passes it: newest listener first, until
+// one takes it; none taking it leaves the app.
+type Handler = () => boolean | null | undefined;
+let handlers: Handler[] = [];
+function pressBack(): boolean {
+  let taken = false;
+  act(() => {
+    taken = [...handlers].reverse().some((h) => h() === true);
+  });
+  return taken;
+}
+
+beforeEach(() => {
+  handlers = [];
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+    handlers.push(handler);
+    return { remove: () => void handlers.splice(handlers.indexOf(handler), 1) };
+  });
+});
+afterEach(() => jest.restoreAllMocks());
+
+test.each(['Insights', 'Alerts', 'Help', 'Profile'])(
+  'back on %s goes to the dashboard, and back there leaves the app',
+  async (label) => {
+    renderScreen(<MainShell tabs={TABS} />);
+    await screen.findByText('Dashboard page');
+    fireEvent.press(screen.getByRole('tab', { name: label }));
+    expect(await screen.findByText(`${label} page`)).toBeTruthy();
+    expect(pressBack()).toBe(true);
+    expect(await screen.findByText('Dashboard page')).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'Dashboard' }).props.accessibilityState).toEqual({
+      selected: true,
+    });
+    expect(pressBack()).toBe(false);
+  },
+);
