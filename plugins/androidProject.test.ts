@@ -324,6 +324,15 @@ describe('Android project from prebuild', () => {
     assert.equal(new Set(changes).size, changes.length, 'no change is listed twice');
   });
 
+  test('back stays with React Native (no predictive back), and phones stay upright', () => {
+    const application = /<application\s[^>]*>/.exec(manifest)?.[0] ?? '';
+    assert.equal(attr(application, 'android:enableOnBackInvokedCallback'), 'false');
+    // Target 36 lets large screens ignore it; phones keep it (README: "Large screens").
+    const activity =
+      /<activity\s[^>]*android:name="\.MainActivity"[^>]*>/.exec(manifest)?.[0] ?? '';
+    assert.equal(attr(activity, 'android:screenOrientation'), 'portrait');
+  });
+
   test('<queries> lets the launcher answer for https and mailto', () => {
     const queries = /<queries>([\s\S]*?)<\/queries>/.exec(manifest)?.[1] ?? '';
     const intents = [...queries.matchAll(/<intent>([\s\S]*?)<\/intent>/g)].map(([, body]) => ({
