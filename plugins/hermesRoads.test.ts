@@ -209,6 +209,8 @@ const DASHBOARD = [
   `GET /devices ${json(authorised(TOKEN))}`,
 ];
 
+const DELETE_HEADERS = { Authorization: `Bearer ${TOKEN}`, ...JSON_HEADERS };
+
 const REGISTER_TOKEN = 'tok-reg-51c0';
 const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
 const REGISTER = `POST /auth/register ${json(JSON_HEADERS)} ${json({
@@ -462,6 +464,95 @@ const ROADS: Road[] = [
       'RNCAsyncStorage multiRemove [["notified_alerts"]]',
       'RNCAsyncStorage multiRemove [["alert_notifications"]]',
       TOKEN_READ,
+    ],
+  },
+  {
+    name: 'back on a tab: to the dashboard from each other tab, and from the dashboard out of the app',
+    secure: { access_token: TOKEN },
+    api: { ...SIGNED_IN, 'GET /insights?serial_no=KTD12345&range=24h': ok(insights(HOUR)) },
+    steps: [
+      { see: 'Hi Alex, your Kelmora is running perfectly' },
+      { tap: 'Help' },
+      { see: 'Help & Support' },
+      { back: true },
+      { see: 'Hi Alex, your Kelmora is running perfectly' },
+      { exited: false },
+      { tap: 'Profile' },
+      { see: 'Alex Morgan' },
+      { back: true },
+      { see: 'Hi Alex, your Kelmora is running perfectly' },
+      { exited: false },
+      { back: true },
+      { exited: true },
+    ],
+    calls: [
+      TOKEN_READ,
+      NOTICE_SETTING,
+      TOKEN_READ,
+      ...DASHBOARD,
+      TOKEN_READ,
+      ...DASHBOARD,
+      NOTICE_SETTING,
+      'RNCAsyncStorage multiGet [["cached_profile"]]',
+      TOKEN_READ,
+      `GET /userprofile ${json(authorised(TOKEN))}`,
+      `RNCAsyncStorage multiSet [[["cached_profile",${json(json(PROFILE))}]]]`,
+      TOKEN_READ,
+      ...DASHBOARD,
+      'DeviceEventManager invokeDefaultBackPressHandler []',
+    ],
+  },
+  {
+    name: 'profile: "Delete account", back closes its dialog, a wrong password keeps the account, the right one signs out as logout does',
+    secure: { access_token: TOKEN },
+    api: {
+      ...SIGNED_IN,
+      'POST /auth/delete-account': [
+        { status: 401, body: json({ detail: 'Incorrect password' }) },
+        { status: 204, body: '' },
+      ],
+    },
+    steps: [
+      { see: 'Hi Alex, your Kelmora is running perfectly' },
+      { tap: 'Profile' },
+      { see: 'Alex Morgan' },
+      { tap: 'Delete account' },
+      { see: 'Your battery keeps its readings and is released, so it can be claimed again.' },
+      { back: true },
+      { wait: 500 },
+      { notSee: 'Your battery keeps its readings and is released, so it can be claimed again.' },
+      { exited: false },
+      { tap: 'Delete account' },
+      { type: ['Password', 'Wrong_123'] },
+      { tap: 'Delete' },
+      { see: 'Incorrect password\nYour account was not deleted; you are still signed in.' },
+      { type: ['Password', ' Demo_1234 '] },
+      { submit: 'Password' },
+      { see: 'Welcome Back' },
+      { back: true },
+      { exited: true },
+    ],
+    calls: [
+      TOKEN_READ,
+      NOTICE_SETTING,
+      TOKEN_READ,
+      ...DASHBOARD,
+      NOTICE_SETTING,
+      'RNCAsyncStorage multiGet [["cached_profile"]]',
+      TOKEN_READ,
+      `GET /userprofile ${json(authorised(TOKEN))}`,
+      `RNCAsyncStorage multiSet [[["cached_profile",${json(json(PROFILE))}]]]`,
+      TOKEN_READ,
+      `POST /auth/delete-account ${json(DELETE_HEADERS)} {"password":"Wrong_123"}`,
+      TOKEN_READ,
+      `POST /auth/delete-account ${json(DELETE_HEADERS)} {"password":"Demo_1234"}`,
+      // As logout: the cached profile, the token, and the alert notices' state go.
+      'RNCAsyncStorage multiRemove [["cached_profile"]]',
+      'secure deleteValueWithKeyAsync ["access_token"]',
+      'RNCAsyncStorage multiRemove [["notified_alerts"]]',
+      'RNCAsyncStorage multiRemove [["alert_notifications"]]',
+      TOKEN_READ,
+      'DeviceEventManager invokeDefaultBackPressHandler []',
     ],
   },
   {
@@ -1157,6 +1248,43 @@ describe(
           );
       });
     }
+
+    test('every field the roads send, write to a device or store is declared in docs/data-safety.md', () => {
+      const doc = readFileSync(path.join(__dirname, '..', 'docs', 'data-safety.md'), 'utf8');
+      const declared = new Set([...doc.matchAll(/`([^`\n]+)`/g)].map((m) => m[1]));
+      const recorded = new Map<string, string>();
+      const note = (field: string, where: string) => {
+        if (!recorded.has(field)) recorded.set(field, where);
+      };
+      for (const result of results) {
+        for (const { module, method, args } of result.calls) {
+          if (module === 'ExpoFetchModule' && method === 'start') {
+            const [verb, url, , body] = args as [string, string, unknown, string | null];
+            const where = `${verb} ${new URL(url).pathname}`;
+            for (const key of new URL(url).searchParams.keys()) note(key, `${where} query`);
+            const sent: unknown = body ? JSON.parse(body) : null;
+            if (sent && typeof sent === 'object')
+              for (const key of Object.keys(sent)) note(key, `${where} body`);
+          } else if (module === 'RNCAsyncStorage' && method === 'multiSet') {
+            for (const [key] of (args as [[string, string][]])[0]) note(key, 'preferences');
+          } else if (module === 'ExpoSecureStore' && method.startsWith('set')) {
+            note(String(args[1]), 'protected store');
+          }
+        }
+        // The provisioning message: "SSID=" ssid ";PASS=" password (either may hold ; or =).
+        for (const { base64 } of result.written) {
+          const message = Buffer.from(base64, 'base64').toString('utf8');
+          const fields = /^SSID=[\s\S]*;PASS=[\s\S]*$/.test(message) ? ['SSID', 'PASS'] : [message];
+          for (const field of fields) note(field, 'Bluetooth write to the device');
+        }
+      }
+      console.log(
+        `data safety: ${[...recorded].map(([field, where]) => `${field} (${where})`).join(', ')}`,
+      );
+      assert.ok(recorded.size > 0, 'the roads recorded what they sent');
+      const undeclared = [...recorded].filter(([field]) => !declared.has(field));
+      assert.deepEqual(undeclared, [], 'fields sent or stored that docs/data-safety.md leaves out');
+    });
 
     // Hermes 250829098 answers `async () => c ? { k: await v } : null` with an empty object
     // (the fields are lost), and the minifier makes that shape from an early return followed

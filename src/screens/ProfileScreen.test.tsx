@@ -357,8 +357,7 @@ describe('"Delete account"', () => {
   };
   const typeAndDelete = (password: string) => {
     fireEvent.changeText(screen.getByLabelText('Password'), password);
-    const buttons = screen.getAllByRole('button', { name: 'Delete account' });
-    fireEvent.press(buttons[buttons.length - 1]);
+    fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
   };
   const deletions = () => sent.filter((r) => r.url.endsWith('/auth/delete-account'));
 

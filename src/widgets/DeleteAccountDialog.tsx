@@ -98,9 +98,9 @@ export function DeleteAccountDialog({
             disabled={busy}
             buttonColor={colors.error}
             textColor={colors.onAccent}
-            accessibilityLabel="Delete account"
+            accessibilityLabel="Delete"
           >
-            Delete account
+            Delete
           </Button>
         </Dialog.Actions>
       </Dialog>
