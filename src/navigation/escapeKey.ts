@@ -1,4 +1,4 @@
 /** Escape has no meaning on a phone; the browser build goes back on it. */
-export function onEscapeKey(_goBack: () => void): () => void {
+export function onEscapeKey(_goBack: () => void, _inFields = false): () => void {
   return () => undefined;
 }

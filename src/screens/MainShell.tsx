@@ -68,9 +68,14 @@ export function MainShell({ tabs }: { tabs: readonly Tab[] }): ReactElement {
               <View style={[styles.well, selected ? styles.wellSelected : null]}>
                 <AppIcon name={t.icon} size={24} color={color} />
               </View>
+              {/* Five labels share the width: at a large font scale Android shrinks a
+                  label that would not fit instead of cutting it. */}
               <Text
                 style={[styles.label, { color }, selected ? styles.labelSelected : null]}
                 numberOfLines={1}
+                adjustsFontSizeToFit
+                minimumFontScale={0.5}
+                testID="fitted-tab-label"
               >
                 {t.label}
               </Text>

@@ -4,8 +4,8 @@
  * shows why a try failed.
  */
 import React, { useEffect, useState, type ReactElement } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
-import { Button, Dialog, HelperText, Portal, Text, TextInput } from 'react-native-paper';
+import { ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
+import { Button, Dialog, HelperText, Portal, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { onEscapeKey } from '../navigation/escapeKey';
 import { colors, space } from '../theme/tokens';
@@ -30,12 +30,17 @@ export function DeleteAccountDialog({
   const [password, setPassword] = useState('');
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
+  // The text scrolls within half the window, so the title and the buttons stay in view
+  // with large text or a phone on its side.
+  const { height } = useWindowDimensions();
+  // The outlined field's notch is filled with its background: the dialog's own surface.
+  const surface = useTheme().colors.elevation.level3;
 
   // Back (the Paper dialog's own handler) and Escape close it, except while it deletes.
   const cancel = () => {
     if (!busy) onCancel();
   };
-  useEffect(() => onEscapeKey(cancel));
+  useEffect(() => onEscapeKey(cancel, true));
 
   const submit = async () => {
     if (busy) return;
@@ -58,7 +63,11 @@ export function DeleteAccountDialog({
       <Dialog visible onDismiss={cancel} dismissable={!busy} testID="delete-account">
         <Dialog.Title accessibilityRole="header">Delete account?</Dialog.Title>
         <Dialog.ScrollArea style={styles.scrollArea}>
-          <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+          <ScrollView
+            style={{ maxHeight: height / 2 }}
+            contentContainerStyle={styles.body}
+            keyboardShouldPersistTaps="handled"
+          >
             <Text variant="bodyMedium">{DELETE_ACCOUNT_TEXT}</Text>
             <Text variant="bodyMedium">{DELETE_ACCOUNT_KEEPS}</Text>
             <TextInput
@@ -79,6 +88,7 @@ export function DeleteAccountDialog({
               onSubmitEditing={() => void submit()}
               editable={!busy}
               error={error !== null}
+              style={{ backgroundColor: surface }}
             />
             {error !== null ? (
               <HelperText type="error" visible accessibilityRole="alert" style={styles.error}>

@@ -68,7 +68,14 @@ const styles = StyleSheet.create({
   card: { backgroundColor: colors.card, borderRadius: radii.lg, padding: space.lg },
   title: { color: colors.text, fontWeight: '600' },
   subtitle: { color: colors.textDim, marginTop: space.xxs },
-  tabs: { flexDirection: 'row', gap: space.sm, marginTop: space.md, marginBottom: space.md },
+  // Large text on a small phone: the three chips take a second line rather than run off.
+  tabs: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: space.sm,
+    marginTop: space.md,
+    marginBottom: space.md,
+  },
   pill: { paddingHorizontal: space.lg, paddingVertical: space.sm, borderRadius: radii.pill },
   pillSelected: { backgroundColor: TIMELINE_ACCENT },
   pillIdle: { backgroundColor: colors.pillIdle },

@@ -71,6 +71,7 @@ const styles = StyleSheet.create({
 export const formStyles = StyleSheet.create({
   heading: { color: colors.text, fontWeight: '700' },
   button: { marginTop: space.xl },
-  buttonContent: { height: 48 },
+  // A floor, not a height: large text makes the label taller.
+  buttonContent: { minHeight: 48 },
   center: { marginTop: space.lg, alignSelf: 'center' },
 });
