@@ -171,6 +171,15 @@ const SCREENS: {
       await page.getByLabel('Full Name: Alex Good').waitFor();
     },
   },
+  {
+    name: 'account deletion dialog',
+    stored: { ...SIGNED_IN, [CACHE_KEY]: '{}' },
+    async reach(page) {
+      await tab(page, 'Profile').click();
+      await button(page, 'Delete account').click();
+      await page.getByLabel('Password', { exact: true }).waitFor();
+    },
+  },
 ];
 
 // Each screen in a context of its own against the stub, which keeps no state between them.
