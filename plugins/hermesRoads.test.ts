@@ -556,6 +556,17 @@ const ROADS: Road[] = [
     ],
   },
   {
+    name: 'large text: at font scale 2.0 on a 320 dp phone the tab labels are fitted, not cut',
+    secure: { access_token: TOKEN },
+    api: SIGNED_IN,
+    phone: { window: { widthPx: 840, heightPx: 1491, fontScale: 2 } },
+    steps: [
+      { see: 'Hi Alex, your Kelmora is running perfectly' },
+      ...['Dashboard', 'Insights', 'Alerts', 'Help', 'Profile'].map((t) => ({ fitted: t })),
+    ],
+    calls: [TOKEN_READ, NOTICE_SETTING, TOKEN_READ, ...DASHBOARD],
+  },
+  {
     name: 'alerts: a healthy device, then the device that makes every rule fire',
     secure: { access_token: TOKEN },
     api: {

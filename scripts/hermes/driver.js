@@ -340,7 +340,7 @@
     H.app.state = 'active';
     Object.assign(
       H.device,
-      { widthPx: 1080, heightPx: 2400, density: 2.625, insets: null },
+      { widthPx: 1080, heightPx: 2400, density: 2.625, fontScale: 1, insets: null },
       phone.window || {},
     );
   };
@@ -453,6 +453,23 @@
       const shown = D.fieldText(n) || n.props.placeholder || '';
       if (shown !== args[1])
         throw new Error('field "' + args[0] + '" shows "' + shown + '", not "' + args[1] + '"');
+    },
+    // A text Android shrinks to fit its line rather than cut: its paragraph asks for
+    // adjustsFontSizeToFit on one line, which TextLayoutManager.kt:880-899 honours by
+    // shrinking the spannable until it fits the width (adjustSpannableFontToFit).
+    fitted: function (label) {
+      const n = matches(label).filter(function (m) {
+        return m.viewName === 'RCTText';
+      })[0];
+      if (!n) throw new Error('no text "' + label + '"');
+      const p = n.props;
+      if (p.adjustsFontSizeToFit !== true || p.numberOfLines !== 1)
+        throw new Error(
+          '"' +
+            label +
+            '" is not fitted: ' +
+            JSON.stringify({ fit: p.adjustsFontSizeToFit, lines: p.numberOfLines }),
+        );
     },
     // Whether the back key has left the app.
     exited: function (expected) {
