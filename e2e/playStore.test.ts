@@ -235,7 +235,7 @@ describe('Play Store readiness against the demo backend', { concurrency: true },
     test(`text at twice its size at ${w}x${h}: nothing is cut`, async () => {
       const context = await browser.newContext({ viewport: { width: w, height: h } });
       await scaleText(context, 2);
-      const { page } = await openIn(context);
+      let { page } = await openIn(context);
       await page.getByText('Welcome Back').waitFor({ timeout: 15_000 });
       const cut: Record<string, string[]> = {};
       const look = async (name: string) => {
@@ -243,10 +243,31 @@ describe('Play Store readiness against the demo backend', { concurrency: true },
         const found = await cutTexts(page);
         if (found.length) cut[name] = found;
       };
-      // Looked at only: Paper's Button holds its label to one line, so a long label
-      // ("Connect Kelmora Device") is cut on a narrow phone at this size, on Android too.
-      await shoot(page, `large-text-login-${w}x${h}`);
-      console.log(`large text, login at ${w}x${h}: cut ${JSON.stringify(await cutTexts(page))}`);
+      await look('login');
+      // The registration form, the longest of the account pages, and back.
+      await page.getByRole('button', { name: 'Don’t have an account? Register' }).click();
+      await page.getByText('Create Account', { exact: true }).first().waitFor({ timeout: 15_000 });
+      // A field's label is left out here: Paper caps a field's text and label at 1.5x on the
+      // phone (TextInput.tsx, maxFontSizeMultiplier = 1.5), which this doubling ignores.
+      const fieldLabels = await page
+        .locator('input')
+        .evaluateAll((els) => els.map((el) => el.getAttribute('aria-label') ?? ''));
+      const lookForm = async (name: string) => {
+        await shoot(page, `large-text-${name}-${w}x${h}`);
+        const found = (await cutTexts(page)).filter((t) => !fieldLabels.includes(t));
+        if (found.length) cut[name] = found;
+      };
+      await lookForm('register');
+      for (let i = 1; i <= 3; i++) {
+        await page.mouse.move(w / 2, h / 2);
+        await page.mouse.wheel(0, h - 150);
+        await lookForm(`register-${i}`);
+      }
+      // The link back stacks a second login page (the registration replaces itself with
+      // one): sign in from a page of its own instead.
+      await page.close();
+      ({ page } = await openIn(context));
+      await page.getByText('Welcome Back').waitFor({ timeout: 15_000 });
       await signIn(page, VIEWER.email, VIEWER.password);
       await page.getByRole('tab', { name: 'Dashboard' }).waitFor({ timeout: 15_000 });
       await page.waitForTimeout(1000);

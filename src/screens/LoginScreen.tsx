@@ -1,6 +1,6 @@
 import React, { useRef, useState, type ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Text, TextInput } from 'react-native-paper';
+import { Text, TextInput } from 'react-native-paper';
 
 import { useBusyFlag } from '../hooks/useBusyFlag';
 import { useMountedRef } from '../hooks/useMountedRef';
@@ -15,6 +15,7 @@ import { BusyButton } from '../widgets/BusyButton';
 import { FormField, formStyles, type FormFieldHandle } from '../widgets/FormField';
 import { LogoAppBar } from '../widgets/LogoAppBar';
 import { Page } from '../widgets/Page';
+import { WrapButton } from '../widgets/WrapButton';
 
 interface FieldErrors {
   email: string | null;
@@ -121,24 +122,19 @@ export function LoginScreen(): ReactElement {
       />
 
       <BusyButton label="Login" busy={loading.busy} onPress={_handleLogin} />
-      <Button
+      <WrapButton
         mode="outlined"
         icon="bluetooth"
+        label="Connect Kelmora Device"
         onPress={_openDeviceSetup}
-        accessibilityLabel="Connect Kelmora Device"
-        style={styles.button}
-        contentStyle={styles.buttonContent}
-      >
-        Connect Kelmora Device
-      </Button>
-      <Button
+        style={[styles.button, styles.buttonContent]}
+      />
+      <WrapButton
         mode="text"
+        label="Don’t have an account? Register"
         onPress={_openRegister}
-        accessibilityLabel="Don’t have an account? Register"
         style={styles.center}
-      >
-        Don’t have an account? Register
-      </Button>
+      />
     </Page>
   );
 }

@@ -1,6 +1,6 @@
 import React, { useRef, useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
-import { Button, Text, TextInput } from 'react-native-paper';
+import { Text, TextInput } from 'react-native-paper';
 
 import { config } from '../config';
 import { useBusyFlag } from '../hooks/useBusyFlag';
@@ -25,6 +25,7 @@ import { BusyButton } from '../widgets/BusyButton';
 import { FormField, formStyles, type FormFieldHandle } from '../widgets/FormField';
 import { LogoAppBar } from '../widgets/LogoAppBar';
 import { Page } from '../widgets/Page';
+import { WrapButton } from '../widgets/WrapButton';
 
 /** The fields typed into, in the order Enter moves through them. */
 const TYPED_ORDER: readonly (keyof RegisterFields)[] = [
@@ -282,14 +283,12 @@ export function RegisterScreen({ deviceId }: { deviceId?: string }): ReactElemen
       )}
 
       <BusyButton label="Register" busy={loading.busy} onPress={_handleRegister} />
-      <Button
+      <WrapButton
         mode="text"
+        label="Already have an account? Login"
         onPress={() => nav.replace('Login')}
-        accessibilityLabel="Already have an account? Login"
         style={styles.center}
-      >
-        Already have an account? Login
-      </Button>
+      />
     </Page>
   );
 }
