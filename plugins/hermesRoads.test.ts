@@ -119,7 +119,7 @@ const authorised = (token: string) => ({
 function calls(result: RoadResult): string[] {
   const lines: string[] = [];
   for (const { module, method, args } of result.calls) {
-    if (module === 'ExpoFetchModule' && method === 'start') {
+    if ((module === 'ExpoFetchModule' && method === 'start') || module === 'OkHttp') {
       const [verb, url, headers, body] = args as [
         string,
         string,
@@ -128,7 +128,9 @@ function calls(result: RoadResult): string[] {
       ];
       const address = url.startsWith(API_BASE) ? url.slice(API_BASE.length) : url;
       const line = `${verb} ${address} ${json(Object.fromEntries(headers))}`;
-      lines.push(body === null ? line : `${line} ${body}`);
+      // A follow-up OkHttp sent by itself, after a redirect.
+      const sent = module === 'OkHttp' ? `followed ${line}` : line;
+      lines.push(body === null ? sent : `${sent} ${body}`);
     } else if (module === 'ExpoSecureStore') {
       lines.push(`secure ${method} ${json(args.slice(0, method.startsWith('set') ? 2 : 1))}`);
     } else if (module === 'ExpoNotificationScheduler' && method === 'scheduleNotificationAsync') {

@@ -270,22 +270,43 @@
     H.emitDeviceEvent('hardwareBackPress', null);
     D.wait(FRAME);
   };
-  // The keyboard as ReactRootView's KeyboardListener reports it (keyboardDidShow with the
-  // keyboard's window frame in dp, keyboardDidHide).
+  // The keyboard as ReactRootView's insets listener reports it on Android 11+
+  // (react-native/ReactAndroid/src/main/java/com/facebook/react/ReactRootView.java:964-1005,
+  // the payload :1121-1137). `height` is the IME's bottom inset in dp: its top is that far
+  // above the window's bottom, the navigation bar under it included. The visible frame is
+  // the window less the system bars and the keyboard; the template's adjustResize puts
+  // screenY at its bottom on show. keyboardDidShow's height is the IME inset less the
+  // bars' bottom inset; keyboardDidHide's screenY is the visible frame's height.
   D.keyboard = function (height) {
     let w = H.windowDp();
+    let bars = H.insets();
+    let left = bars.left || 0;
+    let width = w.width - left - (bars.right || 0);
     H.keyboardTop = height > 0 ? w.height - height : null;
+    // Only a change of the IME's visibility is told (:971-973), not a new height.
+    if (height > 0 === H.keyboardShown) return D.wait(FRAME);
+    H.keyboardShown = height > 0;
     if (height > 0) {
       H.emitDeviceEvent('keyboardDidShow', {
-        endCoordinates: { width: w.width, height: height, screenX: 0, screenY: w.height - height },
-        duration: 0,
+        endCoordinates: {
+          height: height - (bars.bottom || 0),
+          screenX: left,
+          width: width,
+          screenY: w.height - height,
+        },
         easing: 'keyboard',
+        duration: 0,
       });
     } else {
       H.emitDeviceEvent('keyboardDidHide', {
-        endCoordinates: { width: w.width, height: 0, screenX: 0, screenY: w.height },
-        duration: 0,
+        endCoordinates: {
+          height: 0,
+          screenX: 0,
+          width: width,
+          screenY: w.height - (bars.top || 0) - (bars.bottom || 0),
+        },
         easing: 'keyboard',
+        duration: 0,
       });
     }
     D.wait(FRAME);
@@ -306,6 +327,7 @@
     H.held = [];
     H.errors = [];
     H.keyboardTop = null;
+    H.keyboardShown = false;
     H.stores.secure = Object.assign({}, road.secure || {});
     H.stores.preferences = Object.assign({}, road.preferences || {});
     H.server = H.makeServer(road.api || {});
@@ -337,6 +359,11 @@
     H.wifi.enabled = phone.wifiOn !== false;
     H.wifi.networks = phone.networks || [];
     H.wifi.scanAccepted = phone.scanAccepted !== false;
+    H.keystore = phone.keystore || 'ok';
+    // The level is the process's (compileApp's `device`): a road for another one is in the
+    // wrong run.
+    if (phone.apiLevel && phone.apiLevel !== H.device.apiLevel)
+      throw new Error('a road for API ' + phone.apiLevel + ' in a run at API ' + H.device.apiLevel);
     H.app.state = 'active';
     Object.assign(
       H.device,
@@ -470,6 +497,27 @@
             '" is not fitted: ' +
             JSON.stringify({ fit: p.adjustsFontSizeToFit, lines: p.numberOfLines }),
         );
+    },
+    // Whether the protected store holds a key: { key, has }.
+    stored: function (c) {
+      const has = Object.prototype.hasOwnProperty.call(H.stores.secure, c.key);
+      if (has !== c.has)
+        throw new Error('the protected store ' + (has ? 'still holds ' : 'lacks ') + c.key);
+    },
+    // No request of this road went to this origin (a redirect's follow-up included).
+    noRequestTo: function (origin) {
+      const sent = H.requests.filter(function (r) {
+        return r.url.indexOf(origin) === 0;
+      });
+      if (sent.length)
+        throw new Error(
+          sent.length + ' request(s) went to ' + origin + ': ' + sent[0].method + ' ' + sent[0].url,
+        );
+    },
+    // Scans the phone refused for starting too often.
+    throttled: function (expected) {
+      if ((H.ble.throttled || 0) !== expected)
+        throw new Error((H.ble.throttled || 0) + ' scan(s) throttled, not ' + expected);
     },
     // Whether the back key has left the app.
     exited: function (expected) {

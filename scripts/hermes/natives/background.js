@@ -66,6 +66,16 @@
   // answers { expires: 'never', status, canAskAgain, granted, android }.
   const POST = 'android.permission.POST_NOTIFICATIONS';
   function notificationPermission() {
+    // Below 33 the classic path (NotificationPermissionsModule.kt:36-48, :91-110) asks
+    // nothing: granted while notices are enabled.
+    if (H.device.apiLevel < 33)
+      return {
+        expires: 'never',
+        status: 'granted',
+        canAskAgain: true,
+        granted: true,
+        android: { importance: 3, interruptionFilter: 1 },
+      };
     const granted = !!H.permissions.granted[POST];
     const refused =
       H.permissions.answers[POST] === 'never_ask_again' &&
@@ -91,6 +101,7 @@
         return H.answerLater(notificationPermission());
       },
       requestPermissionsAsync: function () {
+        if (H.device.apiLevel < 33) return H.answerLater(notificationPermission());
         H.permissions.asked = H.permissions.asked || {};
         H.permissions.asked[POST] = true;
         if ((H.permissions.answers[POST] || 'granted') === 'granted')

@@ -77,11 +77,28 @@
     return out;
   }
   let ids = 0;
+  // The wall-clock times of the last five scans that started (see startDeviceScan).
+  let scanStarts = [];
+  // BlePlxModule.java:101-128: createClient makes the adapter, destroyClient drops it, and
+  // every call after that (isRequestPossibleHandler, :1113-1122) rejects with
+  // BluetoothManagerDestroyed until a new createClient.
+  let client = false;
   // Each road's radio numbers its services and characteristics afresh, and has no scan.
   H.ble.reset = function () {
     ids = 0;
     scans = [];
+    scanStarts = [];
+    H.ble.throttled = 0;
   };
+  function apiLevel() {
+    return H.device.apiLevel;
+  }
+  function destroyed(name) {
+    return bleError(
+      1,
+      'BleManager cannot call the ' + name + ' function because BleManager has been destroyed',
+    );
+  }
   function identify(d) {
     if (d.__services) return d.__services;
     d.__services = (d.services || []).map(function (s) {
@@ -133,7 +150,11 @@
       scanTick(scan);
     }, H.ble.scanResultEveryMs);
   }
-  function write(deviceId, serviceUUID, charUUID, valueBase64) {
+  // adapter/BleModule.java:1383-1432: `withResponse` picks WRITE_TYPE_DEFAULT or
+  // WRITE_TYPE_NO_RESPONSE. Without a response the write resolves once the phone's stack has
+  // taken it, with no word from the device: a device that refuses it is not heard, and its
+  // value is lost.
+  function write(deviceId, serviceUUID, charUUID, valueBase64, withResponse) {
     const refusal = needsConnection(deviceId);
     if (refusal) return Promise.reject(refusal);
     const d = find(deviceId);
@@ -147,6 +168,17 @@
       });
     if (!c)
       return Promise.reject(bleError(404, 'Characteristic ' + charUUID + ' not found', deviceId));
+    if (!withResponse) {
+      if (!d.writeFails)
+        H.ble.written.push({
+          deviceId: deviceId,
+          service: serviceUUID,
+          characteristic: charUUID,
+          base64: valueBase64,
+          withResponse: false,
+        });
+      return H.answerLater(charMap(c, valueBase64));
+    }
     if (d.writeFails) return Promise.reject(bleError(401, 'GATT_ERROR', deviceId));
     H.ble.written.push({
       deviceId: deviceId,
@@ -175,8 +207,11 @@
       return out;
     },
     // BlePlxModule.java:101-116; state: adapter/BleModule.java:182-186 in ble-plx's names.
-    createClient: function () {},
+    createClient: function () {
+      client = true;
+    },
     destroyClient: function () {
+      client = false;
       return H.answerLater(null);
     },
     state: function () {
@@ -191,24 +226,43 @@
     // BlePlxModule.java:207-246: results come as "ScanEvent" device events, [null, device];
     // with the adapter off the scan fails (BluetoothPoweredOff) as an event [error, null].
     startDeviceScan: function () {
-      // Without BLUETOOTH_SCAN (API 31+) RxAndroidBle refuses the scan with
-      // LOCATION_PERMISSION_MISSING, which adapter/errors/ErrorConverter.java:211 reports as
-      // BluetoothUnauthorized, as a scan event.
-      if (!H.permissions.granted['android.permission.BLUETOOTH_SCAN']) {
+      function refuse(error) {
         H.later(function () {
-          H.emitDeviceEvent('ScanEvent', [
-            bleError(101, 'Bluetooth scan permission is missing').message,
-            null,
-          ]);
+          H.emitDeviceEvent('ScanEvent', [error.message, null]);
         });
         return H.answerLater(null);
       }
-      if (H.ble.state !== 'PoweredOn') {
-        H.later(function () {
-          H.emitDeviceEvent('ScanEvent', [bleError(102, 'Bluetooth is powered off').message, null]);
-        });
-        return H.answerLater(null);
+      // RxAndroidBle 1.17.2 (ble-plx's android/build.gradle:93) checks before each scan, in
+      // this order (ScanPreconditionsVerifierApi18/Api24, LocationServicesStatusApi23/Api31):
+      // the adapter on; the scan permission: BLUETOOTH_SCAN from API 31, fine location on
+      // 29-30; on 29-30 the location service on (the manifest's neverForLocation spares it
+      // from 31); then no more than five scans started in 30 s (Android 7+ would find
+      // nothing after that; RxAndroidBle fails the sixth instead, with the date to retry).
+      // adapter/errors/ErrorConverter.java:205-216 turns them into BluetoothPoweredOff,
+      // BluetoothUnauthorized, LocationServicesDisabled and ScanStartFailed, sent as a
+      // scan event [error, null].
+      if (H.ble.state !== 'PoweredOn') return refuse(bleError(102, 'Bluetooth is powered off'));
+      const scanPermission =
+        apiLevel() >= 31
+          ? 'android.permission.BLUETOOTH_SCAN'
+          : 'android.permission.ACCESS_FINE_LOCATION';
+      if (!H.permissions.granted[scanPermission])
+        return refuse(bleError(101, 'Bluetooth scan permission is missing'));
+      if (apiLevel() < 31 && !H.location.servicesEnabled)
+        return refuse(bleError(601, 'Location services are disabled'));
+      const wallNow = H.clock.now + H.clock.wallOffset;
+      if (scanStarts.length >= 5 && wallNow - scanStarts[0] < 30000) {
+        H.ble.throttled = (H.ble.throttled || 0) + 1;
+        return refuse(
+          bleError(
+            600,
+            'Undocumented scan throttle (code 2147483646), suggested retry date is ' +
+              new Date(scanStarts[0] + 30000).toString(),
+          ),
+        );
       }
+      scanStarts.push(wallNow);
+      if (scanStarts.length > 5) scanStarts.shift();
       const scan = { live: true };
       scans.push(scan);
       H.ble.scanning = true;
@@ -224,7 +278,18 @@
       return H.answerLater(null);
     },
     // BlePlxModule.java:368-430: options autoConnect, requestMTU, timeout; answers the device.
+    // From API 31 BluetoothDevice.connectGatt throws SecurityException without
+    // BLUETOOTH_CONNECT; ErrorConverter.java:71 makes anything it does not know UnknownError
+    // with the throwable's text.
     connectToDevice: function (id) {
+      if (apiLevel() >= 31 && !H.permissions.granted['android.permission.BLUETOOTH_CONNECT'])
+        return Promise.reject(
+          bleError(
+            0,
+            'java.lang.SecurityException: Need android.permission.BLUETOOTH_CONNECT permission for AttributionSource { uid = 10234, packageName = com.kelmora.app }: GattService registerClient',
+            id,
+          ),
+        );
       const d = find(id);
       if (!d || d.inRange === false)
         return Promise.reject(bleError(204, 'Device ' + id + ' not found', id));
@@ -294,10 +359,16 @@
       );
     },
     // BlePlxModule.java:609-636 (deviceId, serviceUUID, characteristicUUID, valueBase64, withResponse, transactionId).
-    writeCharacteristicForDevice: function (deviceId, serviceUUID, charUUID, valueBase64) {
-      return write(deviceId, serviceUUID, charUUID, valueBase64);
+    writeCharacteristicForDevice: function (
+      deviceId,
+      serviceUUID,
+      charUUID,
+      valueBase64,
+      withResponse,
+    ) {
+      return write(deviceId, serviceUUID, charUUID, valueBase64, withResponse);
     },
-    writeCharacteristicForService: function (serviceId, charUUID, valueBase64) {
+    writeCharacteristicForService: function (serviceId, charUUID, valueBase64, withResponse) {
       let owner = null;
       H.ble.devices.forEach(function (d) {
         (d.__services || []).forEach(function (s) {
@@ -305,9 +376,9 @@
         });
       });
       if (!owner) return Promise.reject(bleError(302, 'Service ' + serviceId + ' not found'));
-      return write(owner.d.id, owner.s.uuid, charUUID, valueBase64);
+      return write(owner.d.id, owner.s.uuid, charUUID, valueBase64, withResponse);
     },
-    writeCharacteristic: function (charId, valueBase64) {
+    writeCharacteristic: function (charId, valueBase64, withResponse) {
       let owner = null;
       H.ble.devices.forEach(function (d) {
         (d.__services || []).forEach(function (s) {
@@ -317,11 +388,20 @@
         });
       });
       if (!owner) return Promise.reject(bleError(404, 'Characteristic ' + charId + ' not found'));
-      return write(owner.d.id, owner.s.uuid, owner.c.uuid, valueBase64);
+      return write(owner.d.id, owner.s.uuid, owner.c.uuid, valueBase64, withResponse);
     },
     addListener: function () {},
     removeListeners: function () {},
   };
+  // Every promise-answering call goes through isRequestPossibleHandler first.
+  Object.keys(m).forEach(function (name) {
+    if (/^(getConstants|createClient|addListener|removeListeners)$/.test(name)) return;
+    const call = m[name];
+    m[name] = function () {
+      if (!client) return Promise.reject(destroyed(name));
+      return call.apply(null, arguments);
+    };
+  });
   const blePlx = H.recorded('BlePlx', m);
   EVENTS.forEach(function (e) {
     blePlx[e] = e;

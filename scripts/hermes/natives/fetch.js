@@ -1,7 +1,7 @@
 // HTTP: Expo SDK 56 replaces the global fetch with expo/fetch, whose requests go to
 // ExpoFetchModule (expo/android/src/main/java/expo/modules/fetch/ExpoFetchModule.kt:28-140).
 // The server side is `__harness.server`, a function from a request to an answer
-// ({ status, statusText, headers: [[name, value]], body: text or bytes, url } or
+// ({ status, statusText, headers: [[name, value]], body: text or bytes } or
 // { fail: message } for a connection that fails); `hold: true` keeps it until released.
 (function (g) {
   'use strict';
@@ -94,18 +94,103 @@
       });
     }
   }
+  // The address as OkHttp keeps it (HttpUrl.toString, which NativeResponse.kt:184 reports):
+  // scheme and host in lower case, no default port, "/" for an empty path, and what may not
+  // stand bare in a path (" \"<>^`{}|") or a query (" \"'<>") percent-encoded, UTF-8 first.
+  function canonicalUrl(url) {
+    let m = /^([a-zA-Z][a-zA-Z0-9+.-]*):\/\/([^/?#]*)([^?#]*)(\?[^#]*)?(#.*)?$/.exec(url);
+    if (!m) return url;
+    let scheme = m[1].toLowerCase();
+    let authority = m[2].toLowerCase();
+    let port = { http: ':80', https: ':443' }[scheme];
+    if (port && authority.slice(-port.length) === port)
+      authority = authority.slice(0, -port.length);
+    function encode(text, bare) {
+      let out = '';
+      let bytes = new TextEncoder().encode(text);
+      for (let i = 0; i < bytes.length; i++) {
+        let c = String.fromCharCode(bytes[i]);
+        if (bytes[i] < 0x21 || bytes[i] > 0x7e || bare.indexOf(c) >= 0)
+          out += '%' + (bytes[i] < 16 ? '0' : '') + bytes[i].toString(16).toUpperCase();
+        else out += c;
+      }
+      return out;
+    }
+    let path = encode(m[3] || '/', ' "<>^`{}|');
+    let query = m[4] === undefined ? '' : '?' + encode(m[4].slice(1), ' "\'<>');
+    return scheme + '://' + authority + path + query + (m[5] || '');
+  }
+  H.canonicalUrl = canonicalUrl;
+  function origin(url) {
+    let m = /^([a-z][a-z0-9+.-]*):\/\/([^/?#]*)/.exec(url);
+    return m ? { scheme: m[1], authority: m[2] } : { scheme: '', authority: '' };
+  }
+  // HttpUrl.resolve: a Location header against the address that answered with it.
+  function resolve(base, location) {
+    if (/^[a-zA-Z][a-zA-Z0-9+.-]*:/.test(location)) return canonicalUrl(location);
+    let o = origin(base);
+    if (location.indexOf('//') === 0) return canonicalUrl(o.scheme + ':' + location);
+    if (location[0] === '/') return canonicalUrl(o.scheme + '://' + o.authority + location);
+    let dir = base.replace(/[?#].*$/, '').replace(/[^/]*$/, '');
+    return canonicalUrl(dir + location);
+  }
+  function header(headers, name) {
+    let found = (headers || []).find(function (h) {
+      return h[0].toLowerCase() === name;
+    });
+    return found ? found[1] : null;
+  }
+  const REDIRECTS = [300, 301, 302, 303, 307, 308];
+  // Whether the client ExpoFetchModule builds follows redirects at all: it comes from
+  // OkHttpClientProvider.createClient (ExpoFetchModule.kt:26-32), which takes the app's
+  // factory when one is registered. plugins/withNoRedirects.js registers one that never
+  // follows; without it OkHttp's default (followRedirects true) holds.
+  H.okHttpFollows = !((g.__harnessAppConfig && g.__harnessAppConfig.plugins) || []).some(
+    function (p) {
+      return (Array.isArray(p) ? p[0] : p) === './plugins/withNoRedirects';
+    },
+  );
+  // OkHttp's RetryAndFollowUpInterceptor.followUpRequest / buildRedirectRequest (okhttp 4.x,
+  // which react-native's Gradle pins; its source is not in node_modules, only the jar in the
+  // Gradle cache): a 3xx with a Location is sent again to the resolved address; 301, 302 and
+  // 303 turn a request with a body into a GET without one (and drop Content-Type), 307 and
+  // 308 keep method and body; Authorization is dropped for another host, port or scheme;
+  // after 20 follow-ups ProtocolException("Too many follow-up requests: 21").
+  function followUp(request, answer) {
+    let location = header(answer.headers, 'location');
+    if (!location) return null;
+    let url = resolve(request.url, location);
+    let from = origin(request.url);
+    let to = origin(url);
+    let next = Object.assign({}, request, { url: url, headers: request.headers.slice() });
+    let keepsBody = answer.status === 307 || answer.status === 308;
+    if (request.method !== 'GET' && request.method !== 'HEAD' && !keepsBody) {
+      next.method = 'GET';
+      next.body = null;
+      next.bodyText = null;
+      next.headers = next.headers.filter(function (h) {
+        return !/^(content-type|content-length|transfer-encoding)$/i.test(h[0]);
+      });
+    }
+    if (from.scheme !== to.scheme || from.authority !== to.authority)
+      next.headers = next.headers.filter(function (h) {
+        return h[0].toLowerCase() !== 'authorization';
+      });
+    return next;
+  }
   class NativeRequest extends H.SharedObject {
     constructor(response) {
       super();
       this.response = response;
     }
-    // NativeRequest.kt:39-66: headers, method and body as given; redirects are followed
-    // only in "follow" mode (else the 3xx itself is the answer, redirected = isRedirect).
+    // NativeRequest.kt:39-66: headers, method and body as given; following is turned off
+    // for any mode but "follow" (:44-47), and in "follow" the client's own setting holds.
+    // The URL is OkHttp's HttpUrl of the address given, canonical.
     start(url, init, body) {
       let response = this.response;
       let request = {
         method: init.method,
-        url: String(url),
+        url: canonicalUrl(String(url)),
         headers: (init.headers || []).slice(),
         body: body ? latin1(body) : null,
         bodyText: body ? new TextDecoder('utf-8').decode(body) : null,
@@ -114,21 +199,39 @@
         at: H.clock.now,
       };
       H.record('ExpoFetchModule', 'start', [
-        request.method,
-        request.url,
+        init.method,
+        String(url),
         request.headers,
         request.bodyText,
       ]);
       H.requests.push(request);
+      let follows = init.redirect === 'follow' && H.okHttpFollows;
       let answer = H.server ? H.server(request) : { fail: 'no server' };
+      let last = request;
+      for (let hops = 0; !answer.fail && follows && REDIRECTS.indexOf(answer.status) >= 0;) {
+        let next = followUp(last, answer);
+        if (!next) break;
+        if (++hops > 20) {
+          answer = { fail: 'java.net.ProtocolException: Too many follow-up requests: 21' };
+          break;
+        }
+        // The follow-up leaves the phone as a request of its own.
+        H.record('OkHttp', 'followUp', [next.method, next.url, next.headers, next.bodyText]);
+        H.requests.push(next);
+        last = next;
+        answer = H.server(next);
+      }
       return new Promise(function (resolve, reject) {
+        function fail(error) {
+          response.__state = 'error';
+          reject(error);
+          response.emit('readyForJSFinalization');
+        }
         function deliver() {
           if (answer.fail) {
             // NativeResponse.kt:102-122 onFailure: the start promise rejects with the
             // IOException's message.
-            response.__state = 'error';
-            reject(H.codedError('ERR_FETCH_FAILED', answer.fail));
-            response.emit('readyForJSFinalization');
+            fail(H.codedError('ERR_FETCH_FAILED', answer.fail));
             return;
           }
           let status = answer.status || 200;
@@ -136,12 +239,24 @@
             ? new Uint8Array(answer.bytes)
             : utf8(answer.body == null ? '' : String(answer.body));
           // OkHttp's Response.isRedirect: 300, 301, 302, 303, 307, 308.
-          let isRedirect = [300, 301, 302, 303, 307, 308].indexOf(status) >= 0;
+          let isRedirect = REDIRECTS.indexOf(status) >= 0;
+          // NativeResponse.kt:128-138: in "error" mode a redirect is the request's failure.
+          if (isRedirect && init.redirect === 'error') {
+            fail(
+              H.codedError(
+                'ERR_FETCH_REDIRECT',
+                "Redirect is not allowed when redirect mode is 'error'",
+              ),
+            );
+            return;
+          }
+          // NativeResponse.kt:177-192: the answer's own status and headers, redirected as
+          // its isRedirect, and the URL of the request that got it (the last one followed).
           response.__init = {
             status: status,
             statusText: answer.statusText || '',
             headers: answer.headers || [['content-type', 'application/json']],
-            url: answer.url || request.url,
+            url: last.url,
             redirected: isRedirect,
           };
           response.__state = 'received';

@@ -9,7 +9,7 @@
     H.recorded('PermissionsAndroid', {
       // modules/permissions/PermissionsModule.kt:40-42
       checkPermission: function (permission) {
-        return H.answerLater(!!H.permissions.granted[permission]);
+        return H.answerLater(H.knownPermission(permission) && !!H.permissions.granted[permission]);
       },
       shouldShowRequestPermissionRationale: function () {
         return H.answerLater(false);
@@ -24,10 +24,25 @@
       },
     }),
   );
+  // The run-time permissions newer than some phones: on an older level the platform does not
+  // know them, checkSelfPermission denies them and the request answers at once with no
+  // dialog, denied without a rationale, which PermissionsModule.kt:126-133 reads as
+  // never_ask_again.
+  const SINCE = {
+    'android.permission.BLUETOOTH_SCAN': 31,
+    'android.permission.BLUETOOTH_CONNECT': 31,
+    'android.permission.BLUETOOTH_ADVERTISE': 31,
+    'android.permission.POST_NOTIFICATIONS': 33,
+    'android.permission.NEARBY_WIFI_DEVICES': 33,
+  };
+  H.knownPermission = function (p) {
+    return !SINCE[p] || H.device.apiLevel >= SINCE[p];
+  };
   function ask(permissions) {
     let out = {};
     permissions.forEach(function (p) {
-      if (H.permissions.granted[p]) out[p] = 'granted';
+      if (!H.knownPermission(p)) out[p] = 'never_ask_again';
+      else if (H.permissions.granted[p]) out[p] = 'granted';
       else {
         let answer = H.permissions.answers[p] || 'granted';
         out[p] = answer;

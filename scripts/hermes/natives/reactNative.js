@@ -12,7 +12,21 @@
     fontScale: 1,
     statusBarDp: 24,
     navigationBarDp: 24,
+    // Build.VERSION.SDK_INT, fixed for the process: a run is compiled for one level
+    // (compileApp's `device`).
+    apiLevel: (g.__harnessDevice && g.__harnessDevice.apiLevel) || 35,
   });
+  // Build.VERSION.RELEASE by level.
+  const RELEASES = {
+    29: '10',
+    30: '11',
+    31: '12',
+    32: '12',
+    33: '13',
+    34: '14',
+    35: '15',
+    36: '16',
+  };
   function metrics() {
     let m = {
       width: device.widthPx,
@@ -142,8 +156,8 @@
     // modules/systeminfo/AndroidInfoModule.kt:47-64; ServerHost only in debug builds.
     getConstants: function () {
       return {
-        Version: 35,
-        Release: '15',
+        Version: device.apiLevel,
+        Release: RELEASES[device.apiLevel] || String(device.apiLevel),
         Serial: 'unknown',
         Fingerprint: 'google/shiba/shiba:15/AP4A.250205.002/12821496:user/release-keys',
         Model: 'Pixel 8',

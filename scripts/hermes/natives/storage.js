@@ -12,19 +12,60 @@
     });
   }
   H.answerLater = answerLater;
+  // expo-secure-store/android/src/main/java/expo/modules/securestore/SecureStoreModule.kt:37-67:
+  // (value, key, options) to set, (key, options) to read and delete; a missing key reads null.
+  // `H.keystore` is the state of the Android Keystore behind it, set by a road's phone:
+  // - 'lost' (the app reinstalled or its data restored without the key, :136-144 and the
+  //   BadPaddingException at :159-168): an entry reads null and is removed;
+  // - 'broken' (any other GeneralSecurityException while decrypting, :169-170): a read of an
+  //   entry throws DecryptException;
+  // - 'readOnly' (the Keystore refuses a new key or the preferences refuse the commit,
+  //   :218-223): a write throws EncryptException.
+  H.keystore = 'ok';
+  const KEYCHAIN = 'key_v1'; // SecureStoreModule.kt:385, the default keychainService
+  function has(key) {
+    return Object.prototype.hasOwnProperty.call(stores.secure, key);
+  }
+  function readSecure(key) {
+    if (!has(key)) return null;
+    if (H.keystore === 'lost') {
+      delete stores.secure[key];
+      return null;
+    }
+    if (H.keystore === 'broken')
+      throw H.codedError(
+        'ERR_DECRYPT',
+        "Could not decrypt the value for key '" +
+          key +
+          "' under keychain '" +
+          KEYCHAIN +
+          "'. Caused by: android.security.keystore.KeyPermanentlyInvalidatedException",
+      );
+    return stores.secure[key];
+  }
+  function writeSecure(value, key) {
+    if (key == null)
+      throw H.codedError('ERR_SECURESTORE_NULL_KEY', 'SecureStore keys must not be null');
+    if (H.keystore === 'readOnly')
+      throw H.codedError(
+        'ERR_ENCRYPT',
+        "Could not encrypt the value for key '" +
+          key +
+          "' under keychain '" +
+          KEYCHAIN +
+          "'. Caused by: java.security.ProviderException: Keystore key generation failed",
+      );
+    stores.secure[key] = value;
+  }
   H.expoModule('ExpoSecureStore', {
-    // expo-secure-store/android/src/main/java/expo/modules/securestore/SecureStoreModule.kt:37-67:
-    // (value, key, options) to set, (key, options) to read and delete; a missing key reads null.
+    // An AsyncFunction's throw rejects its promise (expo-modules-core's AsyncFunction).
     async: {
       setValueWithKeyAsync: function (value, key) {
-        if (key == null) throw H.codedError('ERR_SECURESTORE_NULL_KEY', 'Key cannot be null');
-        stores.secure[key] = value;
+        writeSecure(value, key);
         return answerLater(null);
       },
       getValueWithKeyAsync: function (key) {
-        return answerLater(
-          Object.prototype.hasOwnProperty.call(stores.secure, key) ? stores.secure[key] : null,
-        );
+        return answerLater(readSecure(key));
       },
       deleteValueWithKeyAsync: function (key) {
         delete stores.secure[key];
@@ -32,12 +73,8 @@
       },
     },
     functions: {
-      getValueWithKeySync: function (key) {
-        return Object.prototype.hasOwnProperty.call(stores.secure, key) ? stores.secure[key] : null;
-      },
-      setValueWithKeySync: function (value, key) {
-        stores.secure[key] = value;
-      },
+      getValueWithKeySync: readSecure,
+      setValueWithKeySync: writeSecure,
       canUseBiometricAuthentication: function () {
         return false;
       },
