@@ -293,6 +293,76 @@ const WIFI_SCAN = [
 const NOT_FOUND =
   'No Kelmora device found nearby. Make sure it is switched on and close to the phone.';
 
+// LoginScreen's words for a sign-in the phone could not store.
+const SIGN_IN_NOT_KEPT = 'Signed in, but this phone could not keep the sign-in. Please try again.';
+const LOGIN_DEMO = `POST /auth/login ${json(JSON_HEADERS)} {"email":"demo@kelmora.example","password":"Demo_1234"}`;
+
+/** The API level a road runs at; the harness's phone is at 35 unless the road says. */
+const DEFAULT_LEVEL = 35;
+const levelOf = (road: Road) => (road.phone?.apiLevel as number | undefined) ?? DEFAULT_LEVEL;
+
+// The levels the permissions change at: Bluetooth with fine location to 30, BLUETOOTH_SCAN
+// and BLUETOOTH_CONNECT from 31, POST_NOTIFICATIONS from 33; 35 is every other road's.
+const LEVELS = [29, 30, 31, 32, 33, 35, 36];
+const LOCATION_PERMISSIONS =
+  'PermissionsAndroid requestMultiplePermissions [["android.permission.ACCESS_FINE_LOCATION","android.permission.ACCESS_COARSE_LOCATION"]]';
+const API_LEVEL_ROADS: Road[] = LEVELS.flatMap((apiLevel): Road[] => [
+  {
+    name: `API ${apiLevel}: set-up asks for the Bluetooth permissions of its level, finds and connects`,
+    phone: { apiLevel, bleDevices: [DEVICE_IN_RANGE], networks: NETWORKS },
+    steps: [...TO_CONNECTED],
+    calls: [
+      ...SETUP_START.slice(0, 4),
+      apiLevel >= 31 ? BLE_PERMISSIONS : LOCATION_PERMISSIONS,
+      ...SETUP_START.slice(5),
+      ...CONNECT,
+    ],
+  },
+  {
+    // The notification switch asks where the level has a question to ask: a user who says
+    // no from 33 keeps the switch off; below 33 nobody is asked and notices are on.
+    name: `API ${apiLevel}: alert notifications turned on, with the user refusing any question`,
+    phone: {
+      apiLevel,
+      answers: { 'android.permission.POST_NOTIFICATIONS': 'never_ask_again' },
+    },
+    secure: { access_token: TOKEN },
+    api: SIGNED_IN,
+    steps: [
+      { see: 'Profile' },
+      { tap: 'Profile' },
+      { see: 'Alert notifications' },
+      { toggle: 'Alert notifications' },
+      { wait: 500 },
+      { switchOn: ['Alert notifications', apiLevel < 33] },
+    ],
+    calls: [
+      TOKEN_READ,
+      NOTICE_SETTING,
+      TOKEN_READ,
+      ...DASHBOARD,
+      NOTICE_SETTING,
+      'RNCAsyncStorage multiGet [["cached_profile"]]',
+      TOKEN_READ,
+      `GET /userprofile ${json(authorised(TOKEN))}`,
+      `RNCAsyncStorage multiSet [[["cached_profile",${json(json(PROFILE))}]]]`,
+      ...(apiLevel >= 33
+        ? [
+            'ExpoNotificationPermissionsModule requestPermissionsAsync [null]',
+            'RNCAsyncStorage multiRemove [["alert_notifications"]]',
+            // The check an earlier road of this process registered goes with the refusal.
+            ...(apiLevel === DEFAULT_LEVEL
+              ? ['ExpoBackgroundTask unregisterTaskAsync ["kelmora-alert-check"]']
+              : []),
+          ]
+        : [
+            'RNCAsyncStorage multiSet [[["alert_notifications","on"]]]',
+            'ExpoBackgroundTask registerTaskAsync ["kelmora-alert-check",{"minimumInterval":15}]',
+          ]),
+    ],
+  },
+]);
+
 const ROADS: Road[] = [
   {
     name: 'Enter twice in the password field sends one login',
@@ -1093,6 +1163,9 @@ const ROADS: Road[] = [
       { tap: 'Login' },
       { see: 'Invalid email or password' },
       { clear: { text: 'Invalid email or password', side: 'bottom', atLeast: 336 } },
+      { padding: { testID: 'loginForm-body', side: 'bottom', equals: 336 } },
+      { keyboard: 0 },
+      { padding: { testID: 'loginForm-body', side: 'bottom', equals: 0 } },
     ],
     calls: [
       TOKEN_READ,
@@ -1164,6 +1237,168 @@ const ROADS: Road[] = [
       `RNCAsyncStorage multiSet [[["cached_profile",${json(json(LATIN_PROFILE))}]]]`,
     ],
   },
+  {
+    // The typed-ID form of the scanner, below its top bar: open, then closed.
+    name: 'the keyboard over the typed device ID: the body pads by the overlap, and not after',
+    phone: { answers: { 'android.permission.CAMERA': 'denied' } },
+    steps: [
+      { see: 'Welcome Back' },
+      { tap: 'Connect Kelmora Device' },
+      { tap: 'Scan QR code' },
+      { see: 'Camera access was refused' },
+      { tap: 'Type the device ID instead' },
+      { type: ['Typed device ID', 'KTD2'] },
+      { keyboard: 336 },
+      { padding: { testID: 'typedIdForm-body', side: 'bottom', equals: 336 } },
+      { keyboard: 0 },
+      { padding: { testID: 'typedIdForm-body', side: 'bottom', equals: 0 } },
+    ],
+    calls: [TOKEN_READ, NOTICE_SETTING, TOKEN_READ, ...CAMERA],
+  },
+  {
+    name: 'a login answered 307 to another origin is refused, and nothing goes there',
+    api: {
+      'POST /auth/login': {
+        status: 307,
+        headers: [
+          ['content-type', 'application/json'],
+          ['location', 'https://elsewhere.example/auth/login'],
+        ],
+        body: '{}',
+      },
+      'POST https://elsewhere.example/auth/login': ok({ access_token: 'tok-elsewhere' }),
+    },
+    steps: [
+      { see: 'Welcome Back' },
+      { type: ['Email', 'demo@kelmora.example'] },
+      { type: ['Password', 'Demo_1234'] },
+      { tap: 'Login' },
+      { see: 'Invalid email or password' },
+      { noRequestTo: 'https://elsewhere.example' },
+      { stored: { key: 'access_token', has: false } },
+    ],
+    calls: [TOKEN_READ, NOTICE_SETTING, TOKEN_READ, LOGIN_DEMO],
+  },
+  {
+    // Were the app's OkHttp factory lost (MainApplication made without it), OkHttp would
+    // follow by default: the request's own 'manual' mode must still keep it home.
+    name: 'with OkHttp following by default, the 307 to another origin is still not followed',
+    phone: { okHttpFollows: true },
+    api: {
+      'POST /auth/login': {
+        status: 307,
+        headers: [['location', 'https://elsewhere.example/auth/login']],
+        body: '',
+      },
+      'POST https://elsewhere.example/auth/login': ok({ access_token: 'tok-elsewhere' }),
+    },
+    steps: [
+      { see: 'Welcome Back' },
+      { type: ['Email', 'demo@kelmora.example'] },
+      { type: ['Password', 'Demo_1234'] },
+      { tap: 'Login' },
+      { see: 'Invalid email or password' },
+      { noRequestTo: 'https://elsewhere.example' },
+      { stored: { key: 'access_token', has: false } },
+    ],
+    calls: [TOKEN_READ, NOTICE_SETTING, TOKEN_READ, LOGIN_DEMO],
+  },
+  {
+    name: 'a token the phone cannot keep: the login says so, not that the password was wrong',
+    phone: { keystore: 'readOnly' },
+    api: { 'POST /auth/login': ok({ access_token: TOKEN }) },
+    steps: [
+      { see: 'Welcome Back' },
+      { type: ['Email', 'demo@kelmora.example'] },
+      { type: ['Password', 'Demo_1234'] },
+      { tap: 'Login' },
+      { see: SIGN_IN_NOT_KEPT },
+      { notSee: 'Invalid email or password' },
+      { see: 'Welcome Back' },
+      { stored: { key: 'access_token', has: false } },
+    ],
+    calls: [
+      TOKEN_READ,
+      NOTICE_SETTING,
+      TOKEN_READ,
+      LOGIN_DEMO,
+      `secure setValueWithKeyAsync ["${TOKEN}","access_token"]`,
+    ],
+  },
+  {
+    // A reinstall or a restored backup: the entry is there, its key is not.
+    name: 'a token whose keystore key is lost reads as none, is removed, and the login shows',
+    secure: { access_token: TOKEN },
+    phone: { keystore: 'lost' },
+    api: SIGNED_IN,
+    steps: [
+      { see: 'Welcome Back' },
+      { notSee: 'Hi Alex, your Kelmora is running perfectly' },
+      { stored: { key: 'access_token', has: false } },
+    ],
+    calls: [TOKEN_READ, NOTICE_SETTING, TOKEN_READ],
+  },
+  {
+    name: 'a token the keystore cannot decrypt: the login screen, not an error',
+    secure: { access_token: TOKEN },
+    phone: { keystore: 'broken' },
+    api: SIGNED_IN,
+    steps: [
+      { see: 'Welcome Back' },
+      { wait: 1000 },
+      { notSee: 'Hi Alex, your Kelmora is running perfectly' },
+      { see: 'Login to monitor your Kelmora battery' },
+    ],
+    calls: [TOKEN_READ, NOTICE_SETTING, TOKEN_READ],
+  },
+  {
+    name: 'set-up with Bluetooth connect refused: the device is found, the link fails, nothing is shown',
+    phone: {
+      bleDevices: [DEVICE_IN_RANGE],
+      answers: { 'android.permission.BLUETOOTH_CONNECT': 'denied' },
+    },
+    steps: [
+      ...TO_SEARCH,
+      { wait: 3000 },
+      { notSee: 'Connected' },
+      { notSee: NOT_FOUND },
+      { see: 'Connect via Bluetooth' },
+    ],
+    calls: [
+      ...SETUP_START,
+      'BlePlx stopDeviceScan []',
+      'BlePlx isDeviceConnected ["AA:BB:CC:DD:EE:01"]',
+      'BlePlx connectToDevice ["AA:BB:CC:DD:EE:01",{"autoConnect":false,"timeout":35000}]',
+    ],
+  },
+  {
+    // A device that refuses the link: the user tries again and again. Android 7+ lets an app
+    // start five scans in 30 s; the searches must keep under that, the sixth waiting.
+    name: 'set-up: six quick searches for a device that will not connect stay under the scan limit',
+    phone: { bleDevices: [{ ...DEVICE_IN_RANGE, connectFails: true }] },
+    steps: [
+      // The searches of earlier roads, in this process, are over 30 s old.
+      { sleep: 31000 },
+      ...TO_SEARCH,
+      ...Array.from({ length: 5 }, () => [{ wait: 3000 }, { tap: 'Connect via Bluetooth' }]).flat(),
+      // The sixth waits for the first to be 30 s old, and then finds the device.
+      { wait: 3000 },
+      { scanning: false },
+      { wait: 20000 },
+      { throttled: 0 },
+      { notSee: NOT_FOUND },
+    ],
+    calls: [
+      ...SETUP_START,
+      ...Array.from({ length: 6 }, (_, i) => [
+        ...(i === 0 ? [] : SETUP_START.slice(4)),
+        'BlePlx stopDeviceScan []',
+        'BlePlx isDeviceConnected ["AA:BB:CC:DD:EE:01"]',
+        'BlePlx connectToDevice ["AA:BB:CC:DD:EE:01",{"autoConnect":false,"timeout":35000}]',
+      ]).flat(),
+    ],
+  },
+  ...API_LEVEL_ROADS,
 ];
 
 /** Repeated reads of one value in a row count once: how often a screen reads is its own. */
@@ -1228,14 +1463,22 @@ describe(
       const exported = Date.now();
       const hbc = compileApp({ bundle, out: path.join(work, 'app.hbc'), roads: ROADS });
       const compiled = Date.now();
-      const run = runApp(hbc);
+      // One process a level: the app reads Build.VERSION.SDK_INT once.
+      const levels = [...new Set(ROADS.map(levelOf))];
+      for (const apiLevel of levels) {
+        const run = runApp(hbc, apiLevel === DEFAULT_LEVEL ? {} : { device: { apiLevel } });
+        assert.equal(
+          run.status,
+          0,
+          `the VM at API ${apiLevel} ended with ${run.status}:\n${run.stderr.slice(0, 4000)}`,
+        );
+        results.push(...(run.results as RoadResult[]));
+        if (apiLevel === DEFAULT_LEVEL) summary = run.summary as typeof summary;
+      }
       console.log(
         `Hermes step: export ${exported - started} ms, hermesc -O ${compiled - exported} ms, ` +
-          `${ROADS.length} roads in the VM ${Date.now() - compiled} ms`,
+          `${ROADS.length} roads in ${levels.length} VM runs ${Date.now() - compiled} ms`,
       );
-      assert.equal(run.status, 0, `the VM ended with ${run.status}:\n${run.stderr.slice(0, 4000)}`);
-      results = run.results as RoadResult[];
-      summary = run.summary as typeof summary;
     });
     after(() => {
       if (work) rmSync(work, { recursive: true, force: true });

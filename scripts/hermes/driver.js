@@ -221,7 +221,8 @@
   // { target, value } with the switch's new state (views/switchview/ReactSwitchEvent.kt:27-34).
   D.toggle = function (label) {
     let target = D.find(label, 'onChange');
-    H.dispatch(target, 'topChange', { target: target.tag, value: !props(target).value });
+    // Android's switch view takes its state as `on` (Libraries/Components/Switch/Switch.js).
+    H.dispatch(target, 'topChange', { target: target.tag, value: !props(target).on });
     D.wait(FRAME);
   };
   // WorkManager runs a registered background task: its worker has the task service execute
@@ -360,6 +361,8 @@
     H.wifi.networks = phone.networks || [];
     H.wifi.scanAccepted = phone.scanAccepted !== false;
     H.keystore = phone.keystore || 'ok';
+    H.okHttpFollows =
+      phone.okHttpFollows === undefined ? H.okHttpFollowsAsBuilt : phone.okHttpFollows;
     // The level is the process's (compileApp's `device`): a road for another one is in the
     // wrong run.
     if (phone.apiLevel && phone.apiLevel !== H.device.apiLevel)
@@ -498,6 +501,12 @@
             JSON.stringify({ fit: p.adjustsFontSizeToFit, lines: p.numberOfLines }),
         );
     },
+    // A switch, by its label, is on or off: [label, on].
+    switchOn: function (args) {
+      const n = D.find(args[0], 'onChange');
+      const on = !!props(n).on;
+      if (on !== args[1]) throw new Error('"' + args[0] + '" is ' + (on ? 'on' : 'off'));
+    },
     // Whether the protected store holds a key: { key, has }.
     stored: function (c) {
       const has = Object.prototype.hasOwnProperty.call(H.stores.secure, c.key);
@@ -579,7 +588,11 @@
     H.out(result);
   };
   D.runAll = function (roads) {
-    roads.forEach(D.runRoad);
+    roads
+      .filter(function (road) {
+        return ((road.phone && road.phone.apiLevel) || 35) === H.device.apiLevel;
+      })
+      .forEach(D.runRoad);
     H.out({
       done: true,
       bootErrors: H.bootErrors || H.errors,

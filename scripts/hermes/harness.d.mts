@@ -9,7 +9,6 @@ export function compileApp(options: {
   out: string;
   roads?: unknown[];
   script?: string;
-  device?: Record<string, unknown>;
 }): string;
 export interface AppRun {
   status: number | null;
@@ -19,4 +18,7 @@ export interface AppRun {
   results: unknown[];
   summary: unknown;
 }
-export function runApp(hbc: string, options?: { vm?: string | null; timeoutMs?: number }): AppRun;
+export function runApp(
+  hbc: string,
+  options?: { vm?: string | null; timeoutMs?: number; device?: { apiLevel?: number } },
+): AppRun;

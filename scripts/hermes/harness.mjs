@@ -11,6 +11,7 @@
 // compiles the whole with the project's own `hermesc -O`, as a release build compiles
 // the bundle. `script` replaces the road run with code of your own that uses
 // `__harness` (clock, tree, calls) and `__harness.driver` (tap, type, wait, texts).
+import { Buffer } from 'node:buffer';
 import { execFileSync, spawnSync } from 'node:child_process';
 import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -93,13 +94,12 @@ export function featureFlagDefaults() {
 }
 
 /** The prelude, the bundle and the driver compiled together into out (.hbc). */
-export function compileApp({ bundle, out, roads = [], script, device }) {
+export function compileApp({ bundle, out, roads = [], script }) {
   const appConfig = JSON.parse(readFileSync(path.join(ROOT, 'app.json'), 'utf8')).expo;
   const head = [
     `globalThis.__harnessFeatureFlags = ${JSON.stringify(featureFlagDefaults())};`,
     `globalThis.__harnessAppConfig = ${JSON.stringify(appConfig)};`,
     `globalThis.__harnessApiBase = ${JSON.stringify(API_BASE)};`,
-    device ? `globalThis.__harnessDevice = ${JSON.stringify(device)};` : '',
     read('prelude.js'),
     ...NATIVES.map((name) => read(`natives/${name}.js`)),
   ].join('\n');
@@ -117,13 +117,21 @@ export function compileApp({ bundle, out, roads = [], script, device }) {
 
 /**
  * Runs the compiled app in the VM. Answers every record it printed (lines starting
- * "@@"), the road results among them, and the VM's own exit and output.
+ * "@@"), the road results among them, and the VM's own exit and output. `device` sets the
+ * phone for the whole run (`apiLevel`, Build.VERSION.SDK_INT, 35 unless given): it goes
+ * after the bytecode as the file's epilogue, so one compiled app serves every level, and
+ * the run takes the roads for its level (`phone.apiLevel`, 35 unless given).
  */
-export function runApp(hbc, { vm = hermesTools().vm, timeoutMs = 120000 } = {}) {
+export function runApp(hbc, { vm = hermesTools().vm, timeoutMs = 120000, device } = {}) {
   if (!vm) throw new Error('no Hermes VM (set KELMORA_HERMES)');
+  let file = hbc;
+  if (device) {
+    file = hbc.replace(/\.hbc$/, '') + `-${Object.values(device).join('-')}.hbc`;
+    writeFileSync(file, Buffer.concat([readFileSync(hbc), Buffer.from(JSON.stringify(device))]));
+  }
   const run = spawnSync(
     vm,
-    ['-Xmicrotask-queue', '-Xes6-proxy', '-Xhermes-internal-test-methods', hbc],
+    ['-Xmicrotask-queue', '-Xes6-proxy', '-Xhermes-internal-test-methods', file],
     { encoding: 'utf8', maxBuffer: 256 * 1024 * 1024, timeout: timeoutMs },
   );
   const records = run.stdout

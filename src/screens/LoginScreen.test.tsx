@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
 import { overrideConfigForTests } from '../config';
-import { LoginScreen } from './LoginScreen';
+import { LoginScreen, SIGN_IN_NOT_KEPT } from './LoginScreen';
 import { setHttpTransport, type HttpRequest } from '../platform/http';
 import { setStoragePorts } from '../platform/storage';
 import { TokenStorage } from '../services/tokenStorage';
@@ -81,14 +81,18 @@ describe('LoginScreen sign-in', () => {
     answer = { status: 200, body: '{"access_token":"t1"}' };
   });
 
-  test('a failed save counts as a failed sign-in', async () => {
+  test('a failed save is a failed sign-in that says the phone could not keep it', async () => {
     const broken = new MemoryStore();
     broken.failWith = new Error('keystore locked');
     setStoragePorts({ protectedStore: broken });
-    renderScreen(<LoginScreen />);
+    const { stack } = renderScreen(<LoginScreen />);
     fill('a@b.c', 'secret1');
-    expect(await screen.findByText('Invalid email or password')).toBeTruthy();
+    expect(await screen.findByText(SIGN_IN_NOT_KEPT)).toBeTruthy();
+    expect(screen.queryByText('Invalid email or password')).toBeNull();
     expect(screen.getByText('Welcome Back')).toBeTruthy();
+    // The stack is as it was: nothing was reset to the gate.
+    expect(stack.routeNames()).toEqual(['Start']);
+    setStoragePorts(null);
   });
 });
 

@@ -23,6 +23,8 @@ interface FieldErrors {
 }
 
 const NO_ERRORS: FieldErrors = { email: null, password: null };
+export const SIGN_IN_NOT_KEPT =
+  'Signed in, but this phone could not keep the sign-in. Please try again.';
 
 /**
  * What a failed sign-in says: one message for every failure, except the server's refusal
@@ -59,13 +61,16 @@ export function LoginScreen(): ReactElement {
     setErrors(found);
     if (found.email || found.password) return;
     if (!loading.start()) return;
+    let signedIn = false;
     try {
       const token = await AuthService.login(emailField.trim(), passwordField.trim());
+      signedIn = true;
       await TokenStorage.saveToken(token);
       if (mounted.current) nav.resetTo('AuthGate');
     } catch (e) {
-      // The server's own text is not shown.
-      if (mounted.current) message.show(loginFailureText(e));
+      // The server's own text is not shown. A sign-in the phone could not keep (its keystore
+      // refused the token) was no wrong password.
+      if (mounted.current) message.show(signedIn ? SIGN_IN_NOT_KEPT : loginFailureText(e));
     } finally {
       loading.finish();
     }

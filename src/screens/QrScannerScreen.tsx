@@ -82,7 +82,7 @@ export function QrScannerScreen(): ReactElement {
   const _useTyped = () => _accept(usableValue(typedDeviceId(typed)));
 
   const _failureView = (f: CameraFailure) => (
-    <FormScrollView contentContainerStyle={styles.failure}>
+    <FormScrollView contentContainerStyle={styles.failure} testID="typedIdForm">
       <View accessible accessibilityRole="image" accessibilityLabel="Camera unavailable">
         <AppIcon name="alert-circle-outline" size={64} color={colors.text} />
       </View>

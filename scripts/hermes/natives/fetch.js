@@ -145,7 +145,7 @@
   // OkHttpClientProvider.createClient (ExpoFetchModule.kt:26-32), which takes the app's
   // factory when one is registered. plugins/withNoRedirects.js registers one that never
   // follows; without it OkHttp's default (followRedirects true) holds.
-  H.okHttpFollows = !((g.__harnessAppConfig && g.__harnessAppConfig.plugins) || []).some(
+  H.okHttpFollowsAsBuilt = !((g.__harnessAppConfig && g.__harnessAppConfig.plugins) || []).some(
     function (p) {
       return (Array.isArray(p) ? p[0] : p) === './plugins/withNoRedirects';
     },

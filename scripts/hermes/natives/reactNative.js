@@ -1,9 +1,20 @@
+/* global HermesInternal */
 // React Native's own TurboModules, answering as their Kotlin does. Paths are under
 // node_modules/react-native/ReactAndroid/src/main/java/com/facebook/react/.
 (function (g) {
   'use strict';
   let H = g.__harness;
   let rec = H.record;
+  // The phone a run is for: JSON that runApp's `device` appends to the bytecode file, which
+  // the VM hands back as the file's epilogue; {} when there is none.
+  function runDevice() {
+    let bytes = HermesInternal.getEpilogues()[0];
+    if (!bytes || !bytes.length) return {};
+    let text = '';
+    for (let i = 0; i < bytes.length; i++) text += String.fromCharCode(bytes[i]);
+    return JSON.parse(text);
+  }
+  H.runDevice = runDevice();
   let device = (H.device = {
     // A Pixel 8 on Android 15: 1080 x 2400 px at 2.625 (411 x 914 dp).
     widthPx: 1080,
@@ -12,9 +23,8 @@
     fontScale: 1,
     statusBarDp: 24,
     navigationBarDp: 24,
-    // Build.VERSION.SDK_INT, fixed for the process: a run is compiled for one level
-    // (compileApp's `device`).
-    apiLevel: (g.__harnessDevice && g.__harnessDevice.apiLevel) || 35,
+    // Build.VERSION.SDK_INT, fixed for the process: one level a run (runApp's `device`).
+    apiLevel: H.runDevice.apiLevel || 35,
   });
   // Build.VERSION.RELEASE by level.
   const RELEASES = {

@@ -348,3 +348,63 @@ describe('Android central, back from the background', () => {
     assert.match(String(seen.error), /write timed out/);
   });
 });
+
+describe('Android central, scans started in quick succession', () => {
+  let fake: FakeManager;
+  let time: ReturnType<typeof awayClock>;
+  let central: BleCentral;
+  beforeEach(() => {
+    useFakeTimers();
+    fake = new FakeManager();
+    time = awayClock();
+    central = createBlePlxCentral(() => fake.asManager(), OPTIONS, time.clock);
+  });
+  afterEach(useRealTimers);
+
+  /** Moves the clock and the timers on together. */
+  async function pass(ms: number) {
+    time.away(ms);
+    await advance(ms, 100);
+  }
+
+  /** Starts a search and ends it by a stop, as a found device does. */
+  async function quickSearch() {
+    void central.startSearch({ timeLimitMs: 10_000 });
+    await flush();
+    await central.stopSearch();
+  }
+
+  test('five start at once; the sixth waits until the first is 30 s old, searching meanwhile', async () => {
+    for (let i = 0; i < 5; i++) {
+      await quickSearch();
+      await pass(1_000);
+    }
+    assert.equal(fake.scans.length, 5);
+    const searching: boolean[] = [];
+    void central.startSearch({ timeLimitMs: 10_000 });
+    central.onSearchingChanged((s) => searching.push(s));
+    await pass(24_900);
+    assert.equal(fake.scans.length, 5, 'not before the window lets it');
+    assert.deepEqual(searching, [true]);
+    await pass(100);
+    assert.equal(fake.scans.length, 6);
+    // The time limit counts from the scan's start.
+    await pass(9_900);
+    assert.deepEqual(searching, [true]);
+    await pass(100);
+    assert.deepEqual(searching, [true, false]);
+  });
+
+  test('a waiting search that is stopped never scans, and spaced searches never wait', async () => {
+    for (let i = 0; i < 5; i++) await quickSearch();
+    void central.startSearch({ timeLimitMs: 10_000 });
+    await central.stopSearch();
+    await pass(40_000);
+    assert.equal(fake.scans.length, 5);
+    for (let i = 0; i < 8; i++) {
+      await quickSearch();
+      await pass(6_000);
+    }
+    assert.equal(fake.scans.length, 13);
+  });
+});

@@ -39,6 +39,12 @@ export type BlePlxManager = Pick<
 
 /** The ATT default, assumed until an MTU exchange says otherwise. */
 const DEFAULT_MTU = 23;
+/**
+ * Android 7+ lets an app start five scans in 30 s; a sixth finds nothing (RxAndroidBle
+ * fails it as an undocumented scan throttle). A search that would be the sixth waits.
+ */
+export const SCANS_PER_WINDOW = 5;
+export const SCAN_WINDOW_MS = 30_000;
 
 const STATES: Record<string, AdapterState> = {
   PoweredOn: 'on',
@@ -68,11 +74,28 @@ export function createBlePlxCentral(
   const mtus = new Map<string, number>();
   let search = 0;
   let searchLimit: TimeLimit | undefined;
+  // When the latest scans began, by the clock, oldest first.
+  const scanStarts: number[] = [];
+  let pendingScan: { timer: ReturnType<typeof setTimeout>; settle: () => void } | null = null;
+
+  function scanWaitMs(): number {
+    if (scanStarts.length < SCANS_PER_WINDOW) return 0;
+    const oldest = scanStarts[scanStarts.length - SCANS_PER_WINDOW];
+    return Math.max(0, oldest + SCAN_WINDOW_MS - clock.now());
+  }
   let transactions = 0;
   const nextTransaction = () => `kelmora-${++transactions}`;
 
+  function cancelPendingScan(): void {
+    if (!pendingScan) return;
+    clearTimeout(pendingScan.timer);
+    pendingScan.settle();
+    pendingScan = null;
+  }
+
   function endSearch(serial: number): void {
     if (serial !== search) return;
+    cancelPendingScan();
     searchLimit?.cancel();
     book.end();
   }
@@ -107,32 +130,49 @@ export function createBlePlxCentral(
 
     startSearch({ timeLimitMs }) {
       const serial = ++search;
+      cancelPendingScan();
       searchLimit?.cancel();
       seen.clear();
       book.begin();
-      searchLimit = startTimeLimit(
-        timeLimitMs,
-        () => {
-          manager().stopDeviceScan().catch(ignore);
-          endSearch(serial);
-        },
-        clock,
-      );
-      try {
-        return manager()
-          .startDeviceScan(null, scanOptions, (error, device) => {
-            // After a scan error the library delivers nothing more.
-            if (error) endSearch(serial);
-            else if (device) onScanned(serial, device);
-          })
-          .catch((error: unknown) => {
+      // The time limit runs from the scan's start: a search kept waiting has not looked yet.
+      const scan = (): Promise<void> => {
+        searchLimit = startTimeLimit(
+          timeLimitMs,
+          () => {
+            manager().stopDeviceScan().catch(ignore);
             endSearch(serial);
-            throw error;
-          });
-      } catch (error) {
-        endSearch(serial);
-        return Promise.reject(error);
-      }
+          },
+          clock,
+        );
+        scanStarts.push(clock.now());
+        if (scanStarts.length > SCANS_PER_WINDOW) scanStarts.shift();
+        try {
+          return manager()
+            .startDeviceScan(null, scanOptions, (error, device) => {
+              // After a scan error the library delivers nothing more.
+              if (error) endSearch(serial);
+              else if (device) onScanned(serial, device);
+            })
+            .catch((error: unknown) => {
+              endSearch(serial);
+              throw error;
+            });
+        } catch (error) {
+          endSearch(serial);
+          return Promise.reject(error);
+        }
+      };
+      const wait = scanWaitMs();
+      if (wait === 0) return scan();
+      return new Promise<void>((resolve, reject) => {
+        pendingScan = {
+          timer: setTimeout(() => {
+            pendingScan = null;
+            scan().then(resolve, reject);
+          }, wait),
+          settle: resolve,
+        };
+      });
     },
 
     onSearchResults: (listener) => book.onResults(listener),
