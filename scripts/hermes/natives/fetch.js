@@ -150,6 +150,8 @@
       return (Array.isArray(p) ? p[0] : p) === './plugins/withNoRedirects';
     },
   );
+  // A road may say otherwise (the driver's setUp).
+  H.okHttpFollows = H.okHttpFollowsAsBuilt;
   // OkHttp's RetryAndFollowUpInterceptor.followUpRequest / buildRedirectRequest (okhttp 4.x,
   // which react-native's Gradle pins; its source is not in node_modules, only the jar in the
   // Gradle cache): a 3xx with a Location is sent again to the resolved address; 301, 302 and
