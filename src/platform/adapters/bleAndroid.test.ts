@@ -408,3 +408,24 @@ describe('Android central, scans started in quick succession', () => {
     assert.equal(fake.scans.length, 13);
   });
 });
+
+test('a clock set back does not hold the next search for as long', async () => {
+  useFakeTimers();
+  try {
+    const fake = new FakeManager();
+    let now = 1_000_000;
+    const clock: LimitClock = { now: () => now, onForeground: () => () => {} };
+    const central = createBlePlxCentral(() => fake.asManager(), OPTIONS, clock);
+    for (let i = 0; i < 5; i++) {
+      void central.startSearch({ timeLimitMs: 10_000 });
+      await flush();
+      await central.stopSearch();
+    }
+    now -= 3_600_000;
+    void central.startSearch({ timeLimitMs: 10_000 });
+    await flush();
+    assert.equal(fake.scans.length, 6);
+  } finally {
+    useRealTimers();
+  }
+});

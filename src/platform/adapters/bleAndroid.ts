@@ -79,9 +79,12 @@ export function createBlePlxCentral(
   let pendingScan: { timer: ReturnType<typeof setTimeout>; settle: () => void } | null = null;
 
   function scanWaitMs(): number {
+    const now = clock.now();
+    // A clock set back would make the last scans look recent for as long: start afresh.
+    if (scanStarts.length > 0 && now < scanStarts[scanStarts.length - 1]) scanStarts.length = 0;
     if (scanStarts.length < SCANS_PER_WINDOW) return 0;
     const oldest = scanStarts[scanStarts.length - SCANS_PER_WINDOW];
-    return Math.max(0, oldest + SCAN_WINDOW_MS - clock.now());
+    return Math.min(SCAN_WINDOW_MS, Math.max(0, oldest + SCAN_WINDOW_MS - now));
   }
   let transactions = 0;
   const nextTransaction = () => `kelmora-${++transactions}`;
