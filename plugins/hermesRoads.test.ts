@@ -294,7 +294,8 @@ const NOT_FOUND =
   'No Kelmora device found nearby. Make sure it is switched on and close to the phone.';
 
 // LoginScreen's words for a sign-in the phone could not store.
-const SIGN_IN_NOT_KEPT = 'Signed in, but this phone could not keep the sign-in. Please try again.';
+const SIGN_IN_NOT_KEPT =
+  'Your password was right, but this phone could not save the login. Please try again.';
 const LOGIN_DEMO = `POST /auth/login ${json(JSON_HEADERS)} {"email":"demo@kelmora.example","password":"Demo_1234"}`;
 
 /** The API level a road runs at; the harness's phone is at 35 unless the road says. */

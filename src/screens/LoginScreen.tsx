@@ -24,7 +24,7 @@ interface FieldErrors {
 
 const NO_ERRORS: FieldErrors = { email: null, password: null };
 export const SIGN_IN_NOT_KEPT =
-  'Signed in, but this phone could not keep the sign-in. Please try again.';
+  'Your password was right, but this phone could not save the login. Please try again.';
 
 /**
  * What a failed sign-in says: one message for every failure, except the server's refusal
