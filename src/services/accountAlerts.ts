@@ -1,20 +1,71 @@
 /** The account's alerts, as the alerts tab lists them and the periodic check notifies them. */
-import { AlertEngine, type AlertItem } from './alertEngine';
+import { AlertEngine, ALERT_RULES, type AlertItem, type AlertRule } from './alertEngine';
+import { AlertSettingsStore, alertOptions, type AlertSettings } from './alertSettings';
 import { firstAccountDevice } from './deviceService';
 import { InsightsService } from './insightsService';
+import { isJsonObject, readJson, writeJson } from '../platform/json';
+import { preferences } from '../platform/storage';
 
-// The periodic check reads the severity from here, so it loads the rules with the alerts.
-export { AlertSeverity } from './alertEngine';
+import type { DeviceModel } from '../models/deviceModel';
+
+// The periodic check decides its notices with the rules, so it loads them with the alerts.
+export { decideNotices } from './alertNotices';
+
+/** The rules that fired and have not cleared, for one device; shared by the tab and the check. */
+export const HELD_RULES_KEY = 'active_alerts';
+
+export interface AccountAlertState {
+  readonly device: DeviceModel | undefined;
+  readonly alerts: AlertItem[];
+  readonly settings: AlertSettings;
+}
+
+function isRule(value: unknown): value is AlertRule {
+  return (ALERT_RULES as readonly unknown[]).includes(value);
+}
+
+async function readHeldRules(serialNo: string): Promise<Set<AlertRule>> {
+  const text = await preferences().getItem(HELD_RULES_KEY);
+  if (text === null) return new Set();
+  try {
+    const value = readJson(text, 'doubles');
+    // Another device's rules say nothing about this one.
+    if (!isJsonObject(value) || value.device !== serialNo || !Array.isArray(value.rules)) {
+      return new Set();
+    }
+    return new Set(value.rules.filter(isRule));
+  } catch {
+    return new Set();
+  }
+}
 
 /**
- * Device alerts, then insight alerts, of the account's first device; null when no token is
- * stored (nothing is sent then). Fails as the device and insights services do.
+ * Device alerts, then insight alerts, of the account's first device under the account's
+ * settings, each rule held until it clears by its margin; null when no token is stored
+ * (nothing is sent then). Fails as the device and insights services do.
  */
-export async function loadAccountAlerts(): Promise<AlertItem[] | null> {
+export async function loadAccountAlertState(): Promise<AccountAlertState | null> {
   const first = await firstAccountDevice();
   if (first.token === null) return null;
+  const settings = await AlertSettingsStore.load();
   const { device } = first;
-  if (device === undefined) return [];
+  if (device === undefined) return { device, alerts: [], settings };
   const insights = await InsightsService.fetchInsights('24h', device.serialNo);
-  return [...AlertEngine.fromDevice(device), ...AlertEngine.fromInsights(insights)];
+  const options = alertOptions(settings, await readHeldRules(device.serialNo));
+  const alerts = [
+    ...AlertEngine.fromDevice(device, undefined, options),
+    ...AlertEngine.fromInsights(insights, options),
+  ];
+  const rules = alerts.flatMap((a) => (a.rule === null ? [] : [a.rule]));
+  await preferences().setItem(HELD_RULES_KEY, writeJson({ device: device.serialNo, rules }));
+  return { device, alerts, settings };
+}
+
+export async function loadAccountAlerts(): Promise<AlertItem[] | null> {
+  return (await loadAccountAlertState())?.alerts ?? null;
+}
+
+/** At logout: the next account starts with no rule held. */
+export async function forgetHeldRules(): Promise<void> {
+  await preferences().removeItem(HELD_RULES_KEY);
 }

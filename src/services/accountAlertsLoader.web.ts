@@ -3,7 +3,10 @@
 // their own would not do: what two late chunks share is fetched before the first frame.
 import type * as AccountAlertsModule from './accountAlerts';
 
-export type AccountAlerts = Pick<typeof AccountAlertsModule, 'AlertSeverity' | 'loadAccountAlerts'>;
+export type AccountAlerts = Pick<
+  typeof AccountAlertsModule,
+  'decideNotices' | 'forgetHeldRules' | 'loadAccountAlertState'
+>;
 
 let loading: Promise<AccountAlerts> | undefined;
 

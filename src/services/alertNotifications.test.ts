@@ -100,7 +100,7 @@ const ROADS: [string, Step[]][] = [
     'cleared and back is new',
     [
       [OFFLINE, ['Device Offline']],
-      [HEALTHY, []],
+      [HEALTHY, ['Device back online']],
       [OFFLINE_LATER, ['Device Offline']],
     ],
   ],
@@ -158,7 +158,7 @@ describe('the periodic check', () => {
       }),
     );
     await AlertNotifications.check();
-    assert.deepEqual(notifications.shown.at(-1), {
+    assert.deepEqual(notifications.shown[2], {
       title: 'Low Battery Charge',
       body: 'Battery charge is below 20%.',
       urgent: false,
@@ -228,7 +228,8 @@ describe('the periodic check', () => {
     };
     assert.equal(memory.keys.length, MAX_NOTIFIED_KEYS);
     assert.equal(memory.keys.at(-1), 'Device Offline@2026-12-20T10:54:00.000Z');
-    assert.equal(notifications.shown.length, MAX_NOTIFIED_KEYS + 5);
+    const offline = notifications.shown.filter((n) => n.title === 'Device Offline');
+    assert.equal(offline.length, MAX_NOTIFIED_KEYS + 5);
   });
 
   for (const [what, stored] of [

@@ -6,16 +6,24 @@
 import { loadAccountAlertsModule } from './accountAlertsLoader';
 import { errorText } from './serviceError';
 import { TokenStorage } from './tokenStorage';
-import { isJsonObject, readJson, writeJson } from '../platform/json';
+import { ApiDateTime } from '../platform/dateTime';
+import {
+  isJsonObject,
+  readJson,
+  writeJson,
+  type JsonObject,
+  type JsonValue,
+} from '../platform/json';
 import { debugLog, debugLogWithout } from '../platform/log';
 import {
   localNotifications,
   periodicCheck,
+  type LocalNotice,
   type NotificationPermission,
 } from '../platform/notifications';
 import { preferences } from '../platform/storage';
 
-import type { AlertItem } from './alertEngine';
+import type { HeldNotice, NoticeMemory } from './alertNotices';
 
 const SWITCH_KEY = 'alert_notifications';
 const NOTIFIED_KEY = 'notified_alerts';
@@ -29,79 +37,72 @@ export type CheckOutcome =
   | { readonly kind: 'failed' }
   | { readonly kind: 'checked'; readonly notified: readonly string[] };
 
-/**
- * keys: the alerts notified, by title and time. active: the titles the last check found,
- * so a condition that goes on with a newer reading time is not notified again, while one
- * that cleared and came back is.
- */
-interface Memory {
-  keys: string[];
-  active: string[];
-}
+const NO_MEMORY: NoticeMemory = { keys: [], active: [], quiet: [] };
 
-export function notifiedKey(alert: AlertItem): string {
-  return `${alert.title}@${alert.time.toIsoString()}`;
+function isHeldNotice(value: JsonValue): value is HeldNotice & JsonObject {
+  return isJsonObject(value) && typeof value.title === 'string' && typeof value.body === 'string';
 }
 
 function isStringList(value: unknown): value is string[] {
   return Array.isArray(value) && value.every((v) => typeof v === 'string');
 }
 
-async function readMemory(): Promise<Memory> {
+async function readMemory(): Promise<NoticeMemory> {
   const text = await preferences().getItem(NOTIFIED_KEY);
-  if (text === null) return { keys: [], active: [] };
+  if (text === null) return NO_MEMORY;
   try {
     const value = readJson(text);
-    if (!isJsonObject(value)) return { keys: [], active: [] };
-    const { keys, active } = value;
+    if (!isJsonObject(value)) return NO_MEMORY;
+    const { keys, active, quiet } = value;
     // A damaged entry is dropped: at worst an alert is notified once more.
-    return { keys: isStringList(keys) ? keys : [], active: isStringList(active) ? active : [] };
+    return {
+      keys: isStringList(keys) ? keys : [],
+      active: isStringList(active) ? active : [],
+      quiet: Array.isArray(quiet) ? quiet.filter(isHeldNotice) : [],
+    };
   } catch {
-    return { keys: [], active: [] };
+    return NO_MEMORY;
   }
 }
 
 export class AlertNotifications {
   private constructor() {}
 
-  /** The periodic check. Nothing is notified when it fails; the token is never logged. */
-  static async check(): Promise<CheckOutcome> {
+  /**
+   * The periodic check. Nothing is notified when it fails; the token is never logged.
+   * Notifies each new alert once and, unless the user turned them off, a "back to normal"
+   * notice for each notified alert that has cleared. In the quiet hours only critical
+   * alerts are shown; the rest wait for the first check after them. `now` is local time.
+   */
+  static async check(now: ApiDateTime = ApiDateTime.now()): Promise<CheckOutcome> {
     let token: string | null = null;
     try {
       if ((await preferences().getItem(SWITCH_KEY)) !== 'on') return { kind: 'off' };
       token = await TokenStorage.getToken();
       if (token === null) return { kind: 'signedOut' };
-      const { loadAccountAlerts, AlertSeverity } = await loadAccountAlertsModule();
-      const alerts = await loadAccountAlerts();
-      if (alerts === null) return { kind: 'signedOut' };
-      const memory = await readMemory();
-      const notified: string[] = [];
-      const active = new Set<string>();
-      for (const alert of alerts) {
-        const key = notifiedKey(alert);
-        if (memory.keys.includes(key) || memory.active.includes(alert.title)) {
-          active.add(alert.title);
-          continue;
-        }
+      const { loadAccountAlertState, decideNotices } = await loadAccountAlertsModule();
+      const state = await loadAccountAlertState();
+      if (state === null) return { kind: 'signedOut' };
+      const tell = async (notice: LocalNotice): Promise<boolean> => {
         try {
-          await localNotifications().show({
-            title: alert.title,
-            body: alert.message,
-            urgent: alert.severity === AlertSeverity.critical,
-          });
+          await localNotifications().show(notice);
         } catch (e) {
-          // Not remembered, so the next check tries again.
-          debugLog(`ALERT NOTIFICATION FAILED: ${alert.title}: ${errorText(e)}`);
-          continue;
+          debugLog(`ALERT NOTIFICATION FAILED: ${notice.title}: ${errorText(e)}`);
+          return false;
         }
-        debugLog(`ALERT NOTIFIED: ${alert.title}`);
-        notified.push(key);
-        active.add(alert.title);
-      }
-      const keys = [...memory.keys.filter((k) => !notified.includes(k)), ...notified];
+        debugLog(`ALERT NOTIFIED: ${notice.title}`);
+        return true;
+      };
+      const minuteOfDay = now.hour * 60 + now.minute;
+      const { memory, notified } = await decideNotices(
+        state,
+        await readMemory(),
+        minuteOfDay,
+        tell,
+      );
       await preferences().setItem(
         NOTIFIED_KEY,
-        writeJson({ keys: keys.slice(-MAX_NOTIFIED_KEYS), active: [...active] }),
+        writeJson({ ...memory, keys: memory.keys.slice(-MAX_NOTIFIED_KEYS) }),
       );
       return { kind: 'checked', notified };
     } catch (e) {
@@ -158,6 +159,7 @@ export class AlertNotifications {
     await periodicCheck().stop();
     await preferences().removeItem(NOTIFIED_KEY);
     await preferences().removeItem(SWITCH_KEY);
+    await (await loadAccountAlertsModule()).forgetHeldRules();
   }
 
   /** Calls back when the user taps an alert notification; answers the unsubscribe. */
