@@ -1,7 +1,14 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { AlertEngine, AlertItem } from './alertEngine';
+import {
+  AlertEngine,
+  AlertItem,
+  DEFAULT_ALERT_OPTIONS,
+  DEFAULT_LIMITS,
+  type AlertOptions,
+  type AlertRule,
+} from './alertEngine';
 import { DeviceModel, type DeviceFields } from '../models/deviceModel';
 import {
   InsightsModel,
@@ -187,5 +194,116 @@ describe('AlertEngine.authError', () => {
     const { time } = AlertEngine.authError('x');
     assert.equal(time.epochMs, NOW.epochMs);
     assert.equal(time.isUtc, false);
+  });
+});
+
+describe('limits and rules the user sets', () => {
+  const defaults = DEFAULT_ALERT_OPTIONS;
+  const limits = (l: Partial<typeof DEFAULT_LIMITS>) => ({ limits: { ...DEFAULT_LIMITS, ...l } });
+  const held = (...rules: AlertRule[]) => ({ held: new Set(rules) });
+  const off = (rule: AlertRule) => ({ enabled: { ...defaults.enabled, [rule]: false } });
+  const LOW = (limit: number) => [
+    'Low Battery Charge',
+    `Battery charge is below ${limit}%.`,
+    'warning',
+  ];
+
+  const deviceCases: [string, Partial<DeviceFields>, Partial<AlertOptions>, string[][]][] = [
+    ['the defaults are the fixed rules', { soc: 19.99 }, defaults, [LOW_CHARGE]],
+    ['a raised charge limit fires above 20', { soc: 25 }, limits({ lowCharge: 30 }), [LOW(30)]],
+    ['a lowered one does not fire at 15', { soc: 15 }, limits({ lowCharge: 10 }), []],
+    ['held: still under limit + 2', { soc: 21.99 }, held('lowCharge'), [LOW_CHARGE]],
+    ['held: clear at limit + 2', { soc: 22 }, held('lowCharge'), []],
+    ['not held: clear at the limit', { soc: 20 }, {}, []],
+    [
+      'held voltage: still under 11.7',
+      { voltage: 11.69 },
+      held('lowVoltage'),
+      [lowVoltage('11.69')],
+    ],
+    ['held voltage: clear at 11.7', { voltage: 11.7 }, held('lowVoltage'), []],
+    ['offline turned off', { batteryStatus: 0 }, off('offline'), []],
+    ['low charge turned off', { soc: 5 }, off('lowCharge'), []],
+    ['offline has no margin', { batteryStatus: 1 }, held('offline'), []],
+  ];
+  for (const [name, fields, options, expected] of deviceCases) {
+    test(`device: ${name}`, () => {
+      assert.deepEqual(texts(AlertEngine.fromDevice(device(fields), NOW, options)), expected);
+    });
+  }
+
+  const temps = (...maxes: number[]) => maxes.map((max, i) => new TemperaturePoint(at(i), 20, max));
+  const tv = (...vs: number[]) => vs.map((v, i) => new TimeValue(at(i), v));
+  const HOT_AT = (limit: number) => [
+    'High Temperature Detected',
+    `Battery temperature exceeded ${limit}°C.`,
+    'critical',
+  ];
+  const IMBALANCE = (limit: number, shown: string) => [
+    'High Cell Imbalance',
+    `Cell imbalance above ${limit} mV (${shown} mV).`,
+    'warning',
+  ];
+  const insightCases: [string, Partial<InsightSeries>, Partial<AlertOptions>, string[][]][] = [
+    [
+      'a lowered heat limit',
+      { temperature: temps(50, 56) },
+      limits({ highTemperature: 55 }),
+      [HOT_AT(55)],
+    ],
+    [
+      'held heat: a sample above limit - 2',
+      { temperature: temps(58.5) },
+      held('highTemperature'),
+      [HOT_AT(60)],
+    ],
+    ['held heat: all at limit - 2', { temperature: temps(58) }, held('highTemperature'), []],
+    [
+      'held range: 15.31 is not back in',
+      { voltage: tv(15.31) },
+      held('abnormalVoltage'),
+      [abnormal('15.31')],
+    ],
+    ['held range: 15.3 is back in', { voltage: tv(15.3) }, held('abnormalVoltage'), []],
+    ['imbalance is off by default', { imbalance: tv(900) }, {}, []],
+    [
+      'imbalance turned on',
+      { imbalance: tv(20, 61.25) },
+      { enabled: { ...defaults.enabled, cellImbalance: true } },
+      [IMBALANCE(50, '61.3')],
+    ],
+    [
+      'imbalance held until limit - 5',
+      { imbalance: tv(46) },
+      { enabled: { ...defaults.enabled, cellImbalance: true }, ...held('cellImbalance') },
+      [IMBALANCE(50, '46.0')],
+    ],
+    ['heat turned off', { temperature: temps(90) }, off('highTemperature'), []],
+  ];
+  for (const [name, series, options, expected] of insightCases) {
+    test(`insights: ${name}`, () => {
+      const record = insights({ imbalance: [], ...series });
+      assert.deepEqual(texts(AlertEngine.fromInsights(record, options)), expected);
+    });
+  }
+
+  const backCases: [AlertRule, string][] = [
+    ['offline', 'Device back online'],
+    ['lowVoltage', 'Voltage back above 11.5 V'],
+    ['lowCharge', 'Charge back above 20 %'],
+    ['highTemperature', 'Temperature back below 60 °C'],
+    ['abnormalVoltage', 'Voltage back in normal range'],
+    ['cellImbalance', 'Cell imbalance back below 50 mV'],
+  ];
+  for (const [rule, text] of backCases) {
+    test(`back to normal: ${rule} reads "${text}"`, () => {
+      assert.equal(AlertEngine.backToNormal(rule), text);
+    });
+  }
+  test('back to normal names the limit the user set', () => {
+    assert.equal(
+      AlertEngine.backToNormal('lowCharge', { ...DEFAULT_LIMITS, lowCharge: 35 }),
+      'Charge back above 35 %',
+    );
   });
 });
