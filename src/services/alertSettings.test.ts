@@ -17,8 +17,8 @@ import { DeviceModel } from '../models/deviceModel';
 import { ApiDateTime } from '../platform/dateTime';
 import { installMemoryStores } from '../testing/testPorts';
 
-import type { MemoryStore } from '../testing/fakes';
 import type { LocalNotice } from '../platform/notifications';
+import type { MemoryStore } from '../testing/fakes';
 
 const at = (clock: string) => Number(clock.slice(0, 2)) * 60 + Number(clock.slice(3));
 
