@@ -5,6 +5,7 @@ import { overrideConfigForTests } from '../config';
 import { LoginScreen, SIGN_IN_NOT_KEPT } from './LoginScreen';
 import { setHttpTransport, type HttpRequest } from '../platform/http';
 import { setStoragePorts } from '../platform/storage';
+import { SignedInAccount } from '../services/signedInAccount';
 import { TokenStorage } from '../services/tokenStorage';
 import { MemoryStore } from '../testing/fakes';
 import { renderScreen } from '../testing/renderScreen';
@@ -59,11 +60,13 @@ describe('LoginScreen field checks', () => {
 describe('LoginScreen sign-in', () => {
   test('stores the token and shows a fresh gate alone on the stack', async () => {
     const { stack } = renderScreen(<LoginScreen />);
-    fill(' a@b.c ', ' secret1 ');
+    fill(' A@b.c ', ' secret1 ');
     await waitFor(async () => expect(await TokenStorage.getToken()).toBe('t1'));
     await waitFor(() => expect(screen.getByRole('tab', { name: 'Dashboard' })).toBeTruthy());
     expect(stack.routeNames()).toEqual(['AuthGate']);
-    expect(sent[0].body).toBe('{"email":"a@b.c","password":"secret1"}');
+    // Whose alert settings apply from now on.
+    expect(await SignedInAccount.current()).toBe('a@b.c');
+    expect(sent[0].body).toBe('{"email":"A@b.c","password":"secret1"}');
   });
 
   test.each([

@@ -6,8 +6,10 @@ import { useBusyFlag } from '../hooks/useBusyFlag';
 import { useMountedRef } from '../hooks/useMountedRef';
 import { useFormMessage } from '../navigation/formMessage';
 import { useNavigation } from '../navigation/stack';
+import { debugLog } from '../platform/log';
 import { AuthService } from '../services/authService';
-import { ServiceError } from '../services/serviceError';
+import { errorText, ServiceError } from '../services/serviceError';
+import { SignedInAccount } from '../services/signedInAccount';
 import { TokenStorage } from '../services/tokenStorage';
 import { colors, space } from '../theme/tokens';
 import { validateLoginEmail, validateLoginPassword } from '../validation/loginValidation';
@@ -66,6 +68,10 @@ export function LoginScreen(): ReactElement {
       const token = await AuthService.login(emailField.trim(), passwordField.trim());
       signedIn = true;
       await TokenStorage.saveToken(token);
+      // Whose alert settings apply; without it the settings of no account in particular do.
+      await SignedInAccount.remember(emailField).catch((e: unknown) =>
+        debugLog(`Login: could not note the account: ${errorText(e)}`),
+      );
       if (mounted.current) nav.resetTo('AuthGate');
     } catch (e) {
       // The server's own text is not shown. A sign-in the phone could not keep (its keystore

@@ -232,6 +232,9 @@ describe('ProfileScreen links and logout', () => {
       'secure:access_token',
       'prefs:notified_alerts',
       'prefs:alert_notifications',
+      // The rules held for the device, and whose settings apply (the settings stay).
+      'prefs:active_alerts',
+      'prefs:signed_in_account',
     ]);
   });
 });

@@ -11,6 +11,7 @@ import { debugLog } from '../platform/log';
 import { AlertNotifications } from '../services/alertNotifications';
 import { AuthService } from '../services/authService';
 import { errorText, withoutExceptionPrefix } from '../services/serviceError';
+import { SignedInAccount } from '../services/signedInAccount';
 import { TokenStorage } from '../services/tokenStorage';
 import { EMPTY_PROFILE, ProfileApi, type ProfileFields } from '../services/userProfile';
 import { accents, colors, fontSizes, radii, space } from '../theme/tokens';
@@ -195,6 +196,11 @@ export function ProfileScreen(): ReactElement {
       await AlertNotifications.forget();
     } catch (e) {
       debugLog(`Logout: could not stop the alert notifications: ${errorText(e)}`);
+    }
+    try {
+      await SignedInAccount.forget();
+    } catch (e) {
+      debugLog(`Logout: could not forget the account: ${errorText(e)}`);
     }
     if (mountedRef.current) nav.resetTo('AuthGate');
   };

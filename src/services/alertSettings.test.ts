@@ -13,6 +13,7 @@ import {
   shiftMinutes,
   type AlertSettings,
 } from './alertSettings';
+import { SignedInAccount } from './signedInAccount';
 import { DeviceModel } from '../models/deviceModel';
 import { ApiDateTime } from '../platform/dateTime';
 import { installMemoryStores } from '../testing/testPorts';
@@ -106,13 +107,13 @@ describe('stored settings', () => {
   });
 
   test('saved settings come back, and each account keeps its own', async () => {
-    await AlertSettingsStore.signedIn(' Alex@Example.com ');
+    await SignedInAccount.remember(' Alex@Example.com ');
     await AlertSettingsStore.save(CHANGED);
     assert.deepEqual(await AlertSettingsStore.load(), CHANGED);
-    await AlertSettingsStore.signedIn('jordan@example.com');
+    await SignedInAccount.remember('jordan@example.com');
     assert.deepEqual(await AlertSettingsStore.load(), DEFAULT_ALERT_SETTINGS);
-    await AlertSettingsStore.signedOut();
-    await AlertSettingsStore.signedIn('alex@example.com');
+    await SignedInAccount.forget();
+    await SignedInAccount.remember('alex@example.com');
     assert.deepEqual(await AlertSettingsStore.load(), CHANGED);
     assert.ok(prefs.values.get('alert_settings')?.includes('"alex@example.com"'));
   });
@@ -127,13 +128,13 @@ describe('stored settings', () => {
   });
 
   test('reset forgets only the signed-in account', async () => {
-    await AlertSettingsStore.signedIn('a@example.com');
+    await SignedInAccount.remember('a@example.com');
     await AlertSettingsStore.save(CHANGED);
-    await AlertSettingsStore.signedIn('b@example.com');
+    await SignedInAccount.remember('b@example.com');
     await AlertSettingsStore.save(CHANGED);
     assert.deepEqual(await AlertSettingsStore.reset(), DEFAULT_ALERT_SETTINGS);
     assert.deepEqual(await AlertSettingsStore.load(), DEFAULT_ALERT_SETTINGS);
-    await AlertSettingsStore.signedIn('a@example.com');
+    await SignedInAccount.remember('a@example.com');
     assert.deepEqual(await AlertSettingsStore.load(), CHANGED);
   });
 

@@ -11,13 +11,11 @@ import {
   type AlertOptions,
   type AlertRule,
 } from './alertEngine';
+import { SignedInAccount } from './signedInAccount';
 import { isJsonObject, readJson, writeJson } from '../platform/json';
 import { preferences } from '../platform/storage';
 
 const SETTINGS_KEY = 'alert_settings';
-const ACCOUNT_KEY = 'signed_in_account';
-/** Settings of a session signed in before accounts were told apart. */
-const UNKNOWN_ACCOUNT = '';
 
 /** A time range of the day in minutes from midnight; it may run across midnight. */
 export interface QuietHours {
@@ -170,17 +168,13 @@ async function readAll(): Promise<Record<string, unknown>> {
   }
 }
 
-async function currentAccount(): Promise<string> {
-  return (await preferences().getItem(ACCOUNT_KEY)) ?? UNKNOWN_ACCOUNT;
-}
-
 export class AlertSettingsStore {
   private constructor() {}
 
   /** The signed-in account's settings; the defaults when it has none. */
   static async load(): Promise<AlertSettings> {
     const all = await readAll();
-    const account = await currentAccount();
+    const account = await SignedInAccount.current();
     return Object.prototype.hasOwnProperty.call(all, account)
       ? readAlertSettings(all[account])
       : DEFAULT_ALERT_SETTINGS;
@@ -189,7 +183,7 @@ export class AlertSettingsStore {
   /** Keeps the settings for the signed-in account, limits brought into their bounds. */
   static async save(settings: AlertSettings): Promise<AlertSettings> {
     const all = await readAll();
-    const account = await currentAccount();
+    const account = await SignedInAccount.current();
     const json = alertSettingsJson(settings);
     await preferences().setItem(SETTINGS_KEY, writeJson({ ...all, [account]: json }));
     return readAlertSettings(json);
@@ -198,19 +192,9 @@ export class AlertSettingsStore {
   /** Back to the fixed rules: the account's entry goes. */
   static async reset(): Promise<AlertSettings> {
     const all = await readAll();
-    const account = await currentAccount();
+    const account = await SignedInAccount.current();
     delete all[account];
     await preferences().setItem(SETTINGS_KEY, writeJson(all));
     return DEFAULT_ALERT_SETTINGS;
-  }
-
-  /** At sign-in: whose settings are read from now on (the email, as typed, in lower case). */
-  static async signedIn(email: string): Promise<void> {
-    await preferences().setItem(ACCOUNT_KEY, email.trim().toLowerCase());
-  }
-
-  /** At logout; the settings stay for the account's next sign-in. */
-  static async signedOut(): Promise<void> {
-    await preferences().removeItem(ACCOUNT_KEY);
   }
 }

@@ -70,6 +70,7 @@ Object.assign(modules, {
       id,
       ...(channel as object),
     })),
+    deleteNotificationChannelAsync: record('deleteChannel', () => null),
   },
   ExpoNotificationScheduler: {
     scheduleNotificationAsync: record('schedule', (identifier) => identifier),
@@ -110,7 +111,7 @@ NativeModules.IntentAndroid = {
 };
 
 // Loaded after the fakes: the libraries look their modules up at load.
-const { notificationAdapters, ALERT_CHANNEL_ID, ALERT_CHECK_TASK, CHECK_INTERVAL_MINUTES } =
+const { notificationAdapters, CRITICAL_CHANNEL_ID, ALERT_CHECK_TASK, CHECK_INTERVAL_MINUTES } =
   jest.requireActual<typeof import('./notifications.native')>('./notifications.native');
 const { notifications, periodicCheck } = notificationAdapters;
 
@@ -120,7 +121,7 @@ const tap = (kind: string, actionIdentifier = 'expo.modules.notifications.action
     date: 0,
     request: {
       identifier: 'n1',
-      trigger: { type: 'channel', channelId: ALERT_CHANNEL_ID },
+      trigger: { type: 'channel', channelId: CRITICAL_CHANNEL_ID },
       content: { title: 'Device Offline', body: 'x', dataString: JSON.stringify({ kind }) },
     },
   },
@@ -152,28 +153,46 @@ describe('permission', () => {
   test('asking makes the channel first, then shows the prompt', async () => {
     promptAnswer = { status: 'denied', canAskAgain: false, granted: false };
     expect(await notifications.requestPermission()).toBe('refused');
-    expect(calls.map(([name]) => name)).toEqual(['setChannel', 'requestPermissions']);
+    expect(calls.map(([name]) => name)).toEqual([
+      'setChannel',
+      'setChannel',
+      'deleteChannel',
+      'requestPermissions',
+    ]);
   });
 });
 
 describe('a notice', () => {
+  test('the two channels are made first, critical at high importance, warnings at default', async () => {
+    await notifications.show({ title: 'x', body: 'y', urgent: false });
+    expect(calls.slice(0, 3)).toEqual([
+      [
+        'setChannel',
+        'battery_alerts_critical',
+        expect.objectContaining({ name: 'Critical battery alerts', importance: 6 }),
+      ],
+      [
+        'setChannel',
+        'battery_warnings',
+        expect.objectContaining({ name: 'Battery warnings', importance: 5 }),
+      ],
+      // The single high-importance channel of earlier versions goes.
+      ['deleteChannel', 'battery_alerts'],
+    ]);
+  });
+
   test.each([
-    [true, 'high'],
-    [false, 'default'],
+    [true, 'high', 'battery_alerts_critical'],
+    [false, 'default', 'battery_warnings'],
   ])(
-    'urgent %s: shown at once on the "Battery alerts" channel, priority %s',
-    async (urgent, priority) => {
+    'urgent %s: shown at once at priority %s on the channel %s',
+    async (urgent, priority, channelId) => {
       await notifications.show({
         title: 'Device Offline',
         body: 'Your Kelmora device is currently offline.',
         urgent,
       });
-      const [channel, schedule] = calls;
-      expect(channel).toEqual([
-        'setChannel',
-        'battery_alerts',
-        expect.objectContaining({ name: 'Battery alerts', importance: 6 }),
-      ]);
+      const schedule = calls[3];
       expect(schedule[0]).toBe('schedule');
       expect(schedule[1]).toEqual(expect.any(String));
       expect(schedule[2]).toEqual({
@@ -183,7 +202,7 @@ describe('a notice', () => {
         priority,
       });
       // parseTrigger turns { channelId } into an immediate notice on that channel.
-      expect(schedule[3]).toEqual({ type: 'channel', channelId: 'battery_alerts' });
+      expect(schedule[3]).toEqual({ type: 'channel', channelId });
     },
   );
 });

@@ -3,9 +3,11 @@
 // - POST_NOTIFICATIONS: NotificationPermissionsModule.kt:23 asks for exactly it on API 33+
 //   (requestPermissionsWithPromiseImplApi33, line 44); expo-notifications' AndroidManifest.xml
 //   declares it, and plugins/withAndroidPermissions.js lists it.
-// - The channel: NotificationChannelManagerModule.kt:45 creates it from API 26; a notice with
-//   a { channelId } trigger is shown at once on it (scheduleNotificationAsync.ts parseTrigger
-//   → { type: 'channel' }, NotificationScheduler.kt:237 ChannelAwareTrigger).
+// - The channels: NotificationChannelManagerModule.kt:45 creates one from API 26 (its
+//   importance fixed from then on: the user owns it); a notice with a { channelId } trigger is
+//   shown at once on it (scheduleNotificationAsync.ts parseTrigger → { type: 'channel' },
+//   NotificationScheduler.kt:237 ChannelAwareTrigger). deleteNotificationChannelAsync (line 65)
+//   removes the single channel of earlier versions; a missing one is nothing to Android.
 // - The check: BackgroundTaskModule.kt:38 registers a BackgroundTaskConsumer; its
 //   BackgroundTaskScheduler.kt:107 enqueues WorkManager work that needs a connected network,
 //   delayed by minimumInterval (line 127), and runs it only while the app is in the background
@@ -25,7 +27,11 @@ import type {
   PeriodicCheck,
 } from '../notifications';
 
-export const ALERT_CHANNEL_ID = 'battery_alerts';
+/** Critical alerts interrupt; warnings and "back to normal" arrive quietly. */
+export const CRITICAL_CHANNEL_ID = 'battery_alerts_critical';
+export const WARNING_CHANNEL_ID = 'battery_warnings';
+/** The one channel of earlier versions, at high importance for every alert. */
+const OLD_CHANNEL_ID = 'battery_alerts';
 export const ALERT_CHECK_TASK = 'kelmora-alert-check';
 /**
  * Minutes between checks: WorkManager's least (BackgroundTaskTypes: "The minimum interval is
@@ -35,13 +41,18 @@ export const CHECK_INTERVAL_MINUTES = 15;
 /** Marks our notices, so a tap on another kind opens nothing. */
 const KIND = 'battery_alert';
 
-async function ensureChannel(): Promise<void> {
-  // One channel for both severities, high importance, so critical alerts pop up; a warning's
-  // lower priority applies where the system still reads it per notice (before Android 8).
-  await Notifications.setNotificationChannelAsync(ALERT_CHANNEL_ID, {
-    name: 'Battery alerts',
+async function ensureChannels(): Promise<void> {
+  // One channel per severity, so the user can tune each in Android's settings; a notice's
+  // priority still counts where the system reads it per notice (before Android 8).
+  await Notifications.setNotificationChannelAsync(CRITICAL_CHANNEL_ID, {
+    name: 'Critical battery alerts',
     importance: Notifications.AndroidImportance.HIGH,
   });
+  await Notifications.setNotificationChannelAsync(WARNING_CHANNEL_ID, {
+    name: 'Battery warnings',
+    importance: Notifications.AndroidImportance.DEFAULT,
+  });
+  await Notifications.deleteNotificationChannelAsync(OLD_CHANNEL_ID);
 }
 
 function permissionOf(answer: Notifications.NotificationPermissionsStatus): NotificationPermission {
@@ -63,11 +74,11 @@ const notifications: LocalNotifications = {
     return permissionOf(await Notifications.getPermissionsAsync());
   },
   async requestPermission() {
-    await ensureChannel();
+    await ensureChannels();
     return permissionOf(await Notifications.requestPermissionsAsync());
   },
   async show(notice) {
-    await ensureChannel();
+    await ensureChannels();
     await Notifications.scheduleNotificationAsync({
       content: {
         title: notice.title,
@@ -77,7 +88,7 @@ const notifications: LocalNotifications = {
           ? Notifications.AndroidNotificationPriority.HIGH
           : Notifications.AndroidNotificationPriority.DEFAULT,
       },
-      trigger: { channelId: ALERT_CHANNEL_ID },
+      trigger: { channelId: notice.urgent ? CRITICAL_CHANNEL_ID : WARNING_CHANNEL_ID },
     });
   },
   onOpened(listener) {
