@@ -3,6 +3,7 @@
  * chunk of their own (lateScreensLoader.web.ts), so a signed-out start fetches none of them.
  */
 export { AlertScreen } from '../screens/AlertScreen';
+export { AlertSettingsScreen } from '../screens/AlertSettingsScreen';
 export { ConnectKelmoraSetupScreen } from '../screens/ConnectKelmoraSetupScreen';
 export { DashboardScreen } from '../screens/DashboardScreen';
 export { HelpScreen } from '../screens/HelpScreen';

@@ -18,6 +18,7 @@ const ROUTE_PATHS: Record<RouteName, string> = {
   Register: '/register',
   DeviceSetup: '/setup',
   QrScanner: '/scan',
+  AlertSettings: '/alert-settings',
 };
 
 /** The address for a stack state: the focused route's path, without params. */

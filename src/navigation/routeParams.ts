@@ -9,11 +9,14 @@ export type RouteParams = {
   Register: { deviceId?: string } | undefined;
   DeviceSetup: undefined;
   QrScanner: { requestId?: string } | undefined;
+  AlertSettings: { requestId?: string } | undefined;
 };
 
 /** What a route pushed for a result hands back when it pops. */
 export type RouteResults = {
   QrScanner: string;
+  /** Nothing: the alerts tab only waits for the settings to close. */
+  AlertSettings: never;
 };
 
 export type RouteName = keyof RouteParams;

@@ -46,6 +46,7 @@ export const ROUTES: RouteScreens = {
   Register: RegisterRoute,
   DeviceSetup: lateScreen((s) => s.ConnectKelmoraSetupScreen, colors.accountPage),
   QrScanner: lateScreen((s) => s.QrScannerScreen),
+  AlertSettings: lateScreen((s) => s.AlertSettingsScreen, colors.page),
 };
 
 const DashboardScreen = lateScreen((s) => s.DashboardScreen, colors.page);

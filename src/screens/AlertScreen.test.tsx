@@ -1,4 +1,4 @@
-import { act, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
@@ -259,5 +259,40 @@ describe('AlertScreen refresh', () => {
       `${API}/insights?serial_no=KTD-FIRST&range=24h`,
     ]);
     expect(cardTitles()).toEqual(['High Temperature Detected', 'Abnormal Voltage']);
+  });
+});
+
+describe('the alert settings', () => {
+  const charge = (soc: number) => json(200, [{ ...HEALTHY_DEVICE, soc }]);
+
+  test('a rule that fired holds on the list until the charge is back by the margin', async () => {
+    const titles = async () => {
+      await screen.findByTestId(/alerts-scroll/);
+      return screen.queryAllByTestId('alert-title').map((t) => t.props.children);
+    };
+    serve(charge(19));
+    const { unmount } = renderScreen(<AlertScreen />);
+    expect(await titles()).toEqual(['Low Battery Charge']);
+    unmount();
+    // 21 % is above the limit but not by 2: still low, as the check sees it.
+    serve(charge(21));
+    const second = renderScreen(<AlertScreen />);
+    expect(await titles()).toEqual(['Low Battery Charge']);
+    second.unmount();
+    serve(charge(22));
+    renderScreen(<AlertScreen />);
+    expect(await titles()).toEqual([]);
+  });
+
+  test('the cog opens the settings; back from them the list is read again', async () => {
+    const { stack } = renderScreen(<AlertScreen />);
+    await screen.findByText('No Alerts');
+    const before = sent.length;
+    fireEvent.press(screen.getByRole('button', { name: 'Alert settings' }));
+    await screen.findByText('Rules and limits');
+    expect(stack.routeNames().at(-1)).toBe('AlertSettings');
+    await stack.goBack();
+    await screen.findByText('No Alerts');
+    expect(sent.length).toBe(before + 2);
   });
 });

@@ -1,8 +1,9 @@
 import React, { type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Appbar, Text } from 'react-native-paper';
 
 import { useLatestLoad } from '../hooks/useLatestLoad';
+import { useNavigation } from '../navigation/stack';
 import { loadAccountAlerts } from '../services/accountAlerts';
 import { AlertEngine, AlertSeverity, type AlertItem } from '../services/alertEngine';
 import { errorText, withoutExceptionPrefix } from '../services/serviceError';
@@ -88,13 +89,32 @@ function _emptyState(): ReactElement {
 }
 
 export function AlertScreen(): ReactElement {
+  const nav = useNavigation();
   // gatherAlerts turns every failure into an alert, so the load itself never fails.
   const { state, value, reload: _refresh } = useLatestLoad(gatherAlerts);
   const alerts: readonly AlertItem[] = value ?? [];
   const loading = state === 'loading';
+  const _openSettings = async () => {
+    await nav.pushForResult('AlertSettings');
+    // Back from the settings, the list is read again under the limits chosen there.
+    if (nav.isShown()) await _refresh();
+  };
 
   return (
-    <Page background="page" topBar={<LogoAppBar />} body="fixed">
+    <Page
+      background="page"
+      topBar={
+        <LogoAppBar>
+          <Appbar.Action
+            icon="cog"
+            color={colors.text}
+            onPress={() => void _openSettings()}
+            accessibilityLabel="Alert settings"
+          />
+        </LogoAppBar>
+      }
+      body="fixed"
+    >
       {loading ? (
         <StatusView
           kind="loading"
