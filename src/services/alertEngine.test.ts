@@ -280,6 +280,12 @@ describe('limits and rules the user sets', () => {
     ],
     ['heat turned off', { temperature: temps(90) }, off('highTemperature'), []],
   ];
+  test('held heat is still timed by the first sample past the limit', () => {
+    const temperature = temps(59, 61, 59);
+    const [alert] = AlertEngine.fromInsights(insights({ temperature }), held('highTemperature'));
+    assert.equal(alert.time, temperature[1].t);
+  });
+
   for (const [name, series, options, expected] of insightCases) {
     test(`insights: ${name}`, () => {
       const record = insights({ imbalance: [], ...series });

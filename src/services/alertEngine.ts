@@ -208,14 +208,16 @@ export class AlertEngine {
     const { limits, enabled, held } = withDefaults(options);
     const source = 'insights';
     const alerts: AlertItem[] = [];
-    const heat = {
-      below: false,
-      held: held.has('highTemperature'),
-      margin: CLEAR_MARGINS.highTemperature,
-    };
-    const hot = enabled.highTemperature
-      ? insights.temperature.find((sample) => breaches(sample.max, limits.highTemperature, heat))
-      : undefined;
+    // Timed by the first sample past the limit; a held rule, lacking one, by the first
+    // sample not yet back by the margin.
+    const limit = limits.highTemperature;
+    const heldHeat = { below: false, held: true, margin: CLEAR_MARGINS.highTemperature };
+    const hot = !enabled.highTemperature
+      ? undefined
+      : (insights.temperature.find((sample) => sample.max > limit) ??
+        (held.has('highTemperature')
+          ? insights.temperature.find((sample) => breaches(sample.max, limit, heldHeat))
+          : undefined));
     if (hot) {
       alerts.push(
         new AlertItem({
