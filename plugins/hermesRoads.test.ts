@@ -158,12 +158,71 @@ function calls(result: RoadResult): string[] {
 
 // The insights request's own headers.
 const INSIGHTS_HEADERS = { Authorization: `Bearer ${TOKEN}`, 'Content-Type': 'application/json' };
-/** A notice scheduled at once on the "Battery alerts" channel, critical alerts at high priority. */
-const notice = (title: string, body: string) =>
-  `notice ${json({ title, body, data: { kind: 'battery_alert' }, priority: 'high' })} ${json({
+/** A notice scheduled at once: critical ones at high priority on their own channel. */
+const notice = (title: string, body: string, urgent = true) =>
+  `notice ${json({
+    title,
+    body,
+    data: { kind: 'battery_alert' },
+    priority: urgent ? 'high' : 'default',
+  })} ${json({
     type: 'channel',
-    channelId: 'battery_alerts',
+    channelId: urgent ? 'battery_alerts_critical' : 'battery_warnings',
   })}`;
+/** The account's alert settings, read before the rules run (nothing stored: the fixed rules). */
+const SETTINGS_READ = [
+  'RNCAsyncStorage multiGet [["alert_settings"]]',
+  'RNCAsyncStorage multiGet [["signed_in_account"]]',
+];
+/** The rules held for the device are read, and the ones found written back. */
+const held = (device: string, rules: string[]) => [
+  'RNCAsyncStorage multiGet [["active_alerts"]]',
+  `RNCAsyncStorage multiSet ${json([[['active_alerts', json({ device, rules })]]])}`,
+];
+/** The demo account's settings kept with a high-temperature limit of `hot` °C. */
+const settingsWrite = (hot: number) =>
+  `RNCAsyncStorage multiSet ${json([
+    [
+      [
+        'alert_settings',
+        json({
+          'demo@kelmora.example': {
+            low_charge: 20,
+            high_temperature: hot,
+            imbalance: 50,
+            rules: {
+              offline: true,
+              low_voltage: true,
+              low_charge: true,
+              high_temperature: true,
+              abnormal_voltage: true,
+              cell_imbalance: false,
+            },
+            back_to_normal: true,
+            quiet_hours: null,
+          },
+        }),
+      ],
+    ],
+  ])}`;
+const HOT_KEY = 'High Temperature Detected@2026-12-20T10:00:00.000Z';
+/** One background run of the check over the account's first device, up to its memory read. */
+const CHECK_RUN = (rules: string[]) => [
+  'RNCAsyncStorage multiGet [["alert_notifications"]]',
+  TOKEN_READ,
+  `GET /devices ${json(authorised(TOKEN))}`,
+  ...SETTINGS_READ,
+  TOKEN_READ,
+  `GET /insights?serial_no=KTD12345&range=24h ${json(INSIGHTS_HEADERS)}`,
+  ...held('KTD12345', rules),
+  'RNCAsyncStorage multiGet [["notified_alerts"]]',
+];
+const remembered = (active: string[]) =>
+  `RNCAsyncStorage multiSet ${json([
+    [['notified_alerts', json({ keys: [HOT_KEY], active, quiet: [] })]],
+  ])}`;
+const finished = (run: number) =>
+  `ExpoTaskManager notifyTaskFinishedAsync ["kelmora-alert-check",{"eventId":"run-${run}","result":1}]`;
 /** What the check remembers after telling both alerts: their keys, and what it last saw. */
 const NOTIFIED = json({
   keys: [
@@ -171,6 +230,7 @@ const NOTIFIED = json({
     'High Temperature Detected@2026-12-20T11:55:00.000Z',
   ],
   active: ['Device Offline', 'High Temperature Detected'],
+  quiet: [],
 });
 const CHART_TITLES = [
   'State of Charge (%)',
@@ -473,6 +533,8 @@ const ROADS: Road[] = [
       `POST /auth/login ${json(JSON_HEADERS)} {"email":"demo@kelmora.example","password":"wrong-password"}`,
       `POST /auth/login ${json(JSON_HEADERS)} {"email":"demo@kelmora.example","password":"Demo_1234"}`,
       `secure setValueWithKeyAsync ["${TOKEN}","access_token"]`,
+      // Whose alert settings apply: the email as typed, trimmed, in lower case.
+      'RNCAsyncStorage multiSet [[["signed_in_account","demo@kelmora.example"]]]',
       TOKEN_READ,
       ...DASHBOARD,
     ],
@@ -536,6 +598,8 @@ const ROADS: Road[] = [
       'secure deleteValueWithKeyAsync ["access_token"]',
       'RNCAsyncStorage multiRemove [["notified_alerts"]]',
       'RNCAsyncStorage multiRemove [["alert_notifications"]]',
+      'RNCAsyncStorage multiRemove [["active_alerts"]]',
+      'RNCAsyncStorage multiRemove [["signed_in_account"]]',
       TOKEN_READ,
     ],
   },
@@ -680,14 +744,24 @@ const ROADS: Road[] = [
       ...DASHBOARD,
       TOKEN_READ,
       `GET /devices ${json(authorised(TOKEN))}`,
+      ...SETTINGS_READ,
       TOKEN_READ,
       `GET /insights?serial_no=KTD12345&range=24h ${json(INSIGHTS_HEADERS)}`,
+      ...held('KTD12345', []),
       TOKEN_READ,
       ...DASHBOARD,
       TOKEN_READ,
       `GET /devices ${json(authorised(TOKEN))}`,
+      ...SETTINGS_READ,
       TOKEN_READ,
       `GET /insights?serial_no=KTD54321&range=24h ${json(INSIGHTS_HEADERS)}`,
+      ...held('KTD54321', [
+        'offline',
+        'lowVoltage',
+        'lowCharge',
+        'highTemperature',
+        'abnormalVoltage',
+      ]),
     ],
   },
   {
@@ -803,8 +877,10 @@ const ROADS: Road[] = [
       'RNCAsyncStorage multiGet [["alert_notifications"]]',
       'secure getValueWithKeyAsync ["access_token"]',
       `GET /devices ${json(authorised(TOKEN))}`,
+      ...SETTINGS_READ,
       'secure getValueWithKeyAsync ["access_token"]',
       `GET /insights?serial_no=KTD12345&range=24h ${json(INSIGHTS_HEADERS)}`,
+      ...held('KTD12345', ['offline', 'highTemperature']),
       'RNCAsyncStorage multiGet [["notified_alerts"]]',
       notice('Device Offline', 'Your Kelmora device is currently offline.'),
       notice('High Temperature Detected', 'Battery temperature exceeded 60°C.'),
@@ -813,15 +889,89 @@ const ROADS: Road[] = [
       'RNCAsyncStorage multiGet [["alert_notifications"]]',
       'secure getValueWithKeyAsync ["access_token"]',
       `GET /devices ${json(authorised(TOKEN))}`,
+      ...SETTINGS_READ,
       'secure getValueWithKeyAsync ["access_token"]',
       `GET /insights?serial_no=KTD12345&range=24h ${json(INSIGHTS_HEADERS)}`,
+      ...held('KTD12345', ['offline', 'highTemperature']),
       'RNCAsyncStorage multiGet [["notified_alerts"]]',
       `RNCAsyncStorage multiSet ${json([[['notified_alerts', NOTIFIED]]])}`,
       'ExpoTaskManager notifyTaskFinishedAsync ["kelmora-alert-check",{"eventId":"run-2","result":1}]',
       'secure getValueWithKeyAsync ["access_token"]',
       `GET /devices ${json(authorised(TOKEN))}`,
+      ...SETTINGS_READ,
       'secure getValueWithKeyAsync ["access_token"]',
       `GET /insights?serial_no=KTD12345&range=24h ${json(INSIGHTS_HEADERS)}`,
+      ...held('KTD12345', ['offline', 'highTemperature']),
+    ],
+  },
+  {
+    name: 'alert limits: a lowered heat limit, a background run tells it once, the heat recovers and "back to normal" follows',
+    secure: { access_token: TOKEN },
+    preferences: { alert_notifications: 'on', signed_in_account: 'demo@kelmora.example' },
+    phone: { granted: { 'android.permission.POST_NOTIFICATIONS': true } },
+    api: {
+      ...SIGNED_IN,
+      // The day's hottest sample: 55 °C for the tab twice and the first run, then 49 °C
+      // (inside the 2 °C margin of the new 50 °C limit), then 45 °C.
+      'GET /insights?serial_no=KTD12345&range=24h': [55, 55, 55, 49, 45].map((max) =>
+        ok(insights(HOUR, max)),
+      ),
+    },
+    steps: [
+      { see: 'Hi Alex, your Kelmora is running perfectly' },
+      { tap: 'Alerts' },
+      { see: 'No Alerts' },
+      { tap: 'Alert settings' },
+      { see: 'Rules and limits' },
+      ...Array.from({ length: 10 }, () => ({ tap: 'Lower high-temperature limit' })),
+      { see: '50 °C' },
+      { tap: 'Back' },
+      { see: 'High Temperature Detected' },
+      { texts: ['Battery temperature exceeded 50°C.'] },
+      { appState: 'background' },
+      { fireTask: 'kelmora-alert-check' },
+      { fireTask: 'kelmora-alert-check' },
+      { fireTask: 'kelmora-alert-check' },
+    ],
+    calls: [
+      TOKEN_READ,
+      NOTICE_SETTING,
+      TOKEN_READ,
+      ...DASHBOARD,
+      // The tab under the fixed 60 °C: nothing, and no rule held.
+      TOKEN_READ,
+      `GET /devices ${json(authorised(TOKEN))}`,
+      ...SETTINGS_READ,
+      TOKEN_READ,
+      `GET /insights?serial_no=KTD12345&range=24h ${json(INSIGHTS_HEADERS)}`,
+      ...held('KTD12345', []),
+      ...SETTINGS_READ,
+      // Each press is kept at once for the signed-in account: 59 °C down to 50 °C.
+      ...[59, 58, 57, 56, 55, 54, 53, 52, 51, 50].flatMap((hot) => [
+        ...SETTINGS_READ,
+        settingsWrite(hot),
+      ]),
+      // Back on the tab: read again, the heat alert now holds.
+      TOKEN_READ,
+      `GET /devices ${json(authorised(TOKEN))}`,
+      ...SETTINGS_READ,
+      TOKEN_READ,
+      `GET /insights?serial_no=KTD12345&range=24h ${json(INSIGHTS_HEADERS)}`,
+      ...held('KTD12345', ['highTemperature']),
+      // 55 °C: told once, on the critical channel.
+      ...CHECK_RUN(['highTemperature']),
+      notice('High Temperature Detected', 'Battery temperature exceeded 50°C.'),
+      remembered(['High Temperature Detected']),
+      finished(3),
+      // 49 °C: past 50 °C no more, but not back by the 2 °C margin: held, nothing told.
+      ...CHECK_RUN(['highTemperature']),
+      remembered(['High Temperature Detected']),
+      finished(4),
+      // 45 °C: cleared, and one "back to normal" notice, on the warnings' channel.
+      ...CHECK_RUN([]),
+      notice('Temperature back below 50 °C', 'High Temperature Detected has cleared.', false),
+      remembered([]),
+      finished(5),
     ],
   },
   {
