@@ -17,6 +17,7 @@ const DEVICE_MODULES = [
   'expo-sharing',
   'expo-task-manager',
   'expo/fetch',
+  'react-native-android-widget',
   'react-native-ble-plx',
   'react-native-wifi-reborn',
 ];

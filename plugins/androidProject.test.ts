@@ -268,6 +268,48 @@ describe('Android project from prebuild', () => {
     );
   });
 
+  test('the home-screen widget brings its receiver, its provider and the link a tap opens', () => {
+    const receiver =
+      /<receiver\s[^>]*android:name="\.widget\.KelmoraBattery"[^>]*>[\s\S]*?<\/receiver>/.exec(
+        manifest,
+      )?.[0] ?? '';
+    // Only the system sends it the widget's updates; its provider XML says what it is.
+    assert.match(receiver, /android:exported="false"/);
+    assert.match(receiver, /android\.appwidget\.action\.APPWIDGET_UPDATE/);
+    assert.match(receiver, /com\.kelmora\.app\.WIDGET_CLICK/);
+    assert.match(
+      receiver,
+      /<meta-data android:name="android\.appwidget\.provider" android:resource="@xml\/widgetprovider_kelmorabattery"\/>/,
+    );
+    const providerXml = readFileSync(
+      path.join(android, 'app/src/main/res/xml/widgetprovider_kelmorabattery.xml'),
+      'utf8',
+    );
+    assert.match(providerXml, /<appwidget-provider\s/);
+    assert.match(providerXml, /android:minWidth="180dp"/);
+    assert.match(providerXml, /android:minHeight="110dp"/);
+    assert.match(providerXml, /android:initialLayout="@layout\/rn_widget"/);
+    // The system's own period, the fallback when the alert check does not run: 30 minutes.
+    assert.match(providerXml, /android:updatePeriodMillis="1800000"/);
+    const provider = readFileSync(
+      path.join(android, 'app/src/main/java/com/kelmora/app/widget/KelmoraBattery.java'),
+      'utf8',
+    );
+    assert.match(provider, /public class KelmoraBattery extends RNWidgetProvider/);
+    assert.match(
+      manifest,
+      /<service android:name="com\.reactnativeandroidwidget\.RNWidgetCollectionService" android:permission="android\.permission\.BIND_REMOTEVIEWS"\/>/,
+    );
+    // The drawn ring reaches the launcher through the library's image provider.
+    assert.match(libraryManifests().join('\n'), /android:name="\.RNWidgetImageProvider"/);
+    // A tap opens kelmora://dashboard (or kelmora://login) in the app's own activity.
+    const activity =
+      /<activity\s[^>]*android:name="\.MainActivity"[^>]*>[\s\S]*?<\/activity>/.exec(
+        manifest,
+      )?.[0] ?? '';
+    assert.match(activity, /<data android:scheme="kelmora"\/>/);
+  });
+
   test('Bluetooth scan is declared as not used for location, from API 31', () => {
     const scan = permissionsOf(manifest).find((p) => p.name === `${P}BLUETOOTH_SCAN`);
     assert.match(scan?.tag ?? '', /android:usesPermissionFlags="neverForLocation"/);

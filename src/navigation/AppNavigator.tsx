@@ -21,6 +21,7 @@ import { requestTab } from './requestedTab';
 import { INLINE_SCREENS, ROUTES } from './routes';
 import { InlineScreensContext, ResultRequests, ResultRequestsContext } from './stack';
 import { AlertNotifications } from '../services/alertNotifications';
+import { HomeWidgetService } from '../services/homeWidgetService';
 import { colors } from '../theme/tokens';
 
 import type { RouteName, RouteParams } from './routeParams';
@@ -72,6 +73,18 @@ export function AppNavigator({
     () =>
       AlertNotifications.onOpened(() => {
         requestTab('Alerts');
+        if (!ref.isReady() || ref.getCurrentRoute()?.name === 'Splash') return;
+        ref.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'AuthGate' }] }));
+      }),
+    [ref],
+  );
+
+  // A tap on the home-screen widget opens the dashboard through a fresh gate (the login
+  // screen when signed out); a cold start goes through the splash to the same place.
+  useEffect(
+    () =>
+      HomeWidgetService.onOpened(() => {
+        requestTab('Dashboard');
         if (!ref.isReady() || ref.getCurrentRoute()?.name === 'Splash') return;
         ref.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'AuthGate' }] }));
       }),

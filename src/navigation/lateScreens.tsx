@@ -13,4 +13,9 @@ export { ProfileScreen } from '../screens/ProfileScreen';
 export { QrScannerScreen } from '../screens/QrScannerScreen';
 export { RegisterScreen } from '../screens/RegisterScreen';
 // The alert check reads the account's alerts as the alerts tab does: from this chunk.
-export { decideNotices, forgetHeldRules, loadAccountAlertState } from '../services/accountAlerts';
+export {
+  decideNotices,
+  forgetHeldRules,
+  homeWidgetContent,
+  loadAccountAlertState,
+} from '../services/accountAlerts';

@@ -16,6 +16,7 @@ import {
 import { PartialLoad, useLatestLoad } from '../hooks/useLatestLoad';
 import { useInlineScreens } from '../navigation/stack';
 import { DeviceService } from '../services/deviceService';
+import { HomeWidgetService } from '../services/homeWidgetService';
 import { errorText, ServiceError } from '../services/serviceError';
 import { TokenStorage } from '../services/tokenStorage';
 import { loadDashboardFirstName } from '../services/userProfile';
@@ -61,6 +62,8 @@ async function _loadDashboardData(previous: DashboardData): Promise<DashboardDat
   ]);
   const next = { firstName: name ?? previous.firstName, devices: devices ?? previous.devices };
   if (failures.length > 0) throw new PartialLoad(next, failures[0]);
+  // The widget on the home screen, if placed, shows what the dashboard now shows.
+  void HomeWidgetService.refresh();
   return next;
 }
 

@@ -8,6 +8,7 @@ import { useFormMessage } from '../navigation/formMessage';
 import { useNavigation } from '../navigation/stack';
 import { debugLog } from '../platform/log';
 import { AuthService } from '../services/authService';
+import { HomeWidgetService } from '../services/homeWidgetService';
 import { errorText, ServiceError } from '../services/serviceError';
 import { SignedInAccount } from '../services/signedInAccount';
 import { TokenStorage } from '../services/tokenStorage';
@@ -72,6 +73,7 @@ export function LoginScreen(): ReactElement {
       await SignedInAccount.remember(emailField).catch((e: unknown) =>
         debugLog(`Login: could not note the account: ${errorText(e)}`),
       );
+      void HomeWidgetService.refresh();
       if (mounted.current) nav.resetTo('AuthGate');
     } catch (e) {
       // The server's own text is not shown. A sign-in the phone could not keep (its keystore

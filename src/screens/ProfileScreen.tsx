@@ -10,6 +10,7 @@ import { launcher } from '../platform/launcher';
 import { debugLog } from '../platform/log';
 import { AlertNotifications } from '../services/alertNotifications';
 import { AuthService } from '../services/authService';
+import { HomeWidgetService } from '../services/homeWidgetService';
 import { errorText, withoutExceptionPrefix } from '../services/serviceError';
 import { SignedInAccount } from '../services/signedInAccount';
 import { TokenStorage } from '../services/tokenStorage';
@@ -202,6 +203,8 @@ export function ProfileScreen(): ReactElement {
     } catch (e) {
       debugLog(`Logout: could not forget the account: ${errorText(e)}`);
     }
+    // The widget on the home screen says it is signed out.
+    await HomeWidgetService.refresh();
     if (mountedRef.current) nav.resetTo('AuthGate');
   };
 

@@ -10,6 +10,7 @@ import type { DeviceModel } from '../models/deviceModel';
 
 // The periodic check decides its notices with the rules, so it loads them with the alerts.
 export { decideNotices } from './alertNotices';
+export { homeWidgetContent } from './homeWidgetContent';
 
 /** The rules that fired and have not cleared, for one device; shared by the tab and the check. */
 export const HELD_RULES_KEY = 'active_alerts';

@@ -5,7 +5,7 @@ import type * as AccountAlertsModule from './accountAlerts';
 
 export type AccountAlerts = Pick<
   typeof AccountAlertsModule,
-  'decideNotices' | 'forgetHeldRules' | 'loadAccountAlertState'
+  'decideNotices' | 'forgetHeldRules' | 'homeWidgetContent' | 'loadAccountAlertState'
 >;
 
 let loading: Promise<AccountAlerts> | undefined;

@@ -4,6 +4,7 @@
  * The check runs the alerts tab's rules and notifies each alert it has not notified before.
  */
 import { loadAccountAlertsModule } from './accountAlertsLoader';
+import { HomeWidgetService } from './homeWidgetService';
 import { errorText } from './serviceError';
 import { TokenStorage } from './tokenStorage';
 import { ApiDateTime } from '../platform/dateTime';
@@ -76,13 +77,18 @@ export class AlertNotifications {
    */
   static async check(now: ApiDateTime = ApiDateTime.now()): Promise<CheckOutcome> {
     let token: string | null = null;
+    // A widget on the home screen is redrawn by the same check, notifications on or off.
+    let widget = false;
     try {
-      if ((await preferences().getItem(SWITCH_KEY)) !== 'on') return { kind: 'off' };
+      const notify = (await preferences().getItem(SWITCH_KEY)) === 'on';
+      widget = await HomeWidgetService.isPlaced();
+      if (!notify && !widget) return { kind: 'off' };
       token = await TokenStorage.getToken();
-      if (token === null) return { kind: 'signedOut' };
       const { loadAccountAlertState, decideNotices } = await loadAccountAlertsModule();
-      const state = await loadAccountAlertState();
+      const state = token === null ? null : await loadAccountAlertState();
+      if (widget) await HomeWidgetService.show(state, now);
       if (state === null) return { kind: 'signedOut' };
+      if (!notify) return { kind: 'off' };
       const tell = async (notice: LocalNotice): Promise<boolean> => {
         try {
           await localNotifications().show(notice);
@@ -108,6 +114,7 @@ export class AlertNotifications {
     } catch (e) {
       const secrets = token === null ? [] : [token];
       debugLogWithout(secrets, `ALERT CHECK FAILED: ${errorText(e)}`);
+      if (widget) await HomeWidgetService.show('failed');
       return { kind: 'failed' };
     }
   }
@@ -141,7 +148,8 @@ export class AlertNotifications {
 
   static async turnOff(): Promise<void> {
     await preferences().removeItem(SWITCH_KEY);
-    await periodicCheck().stop();
+    // A widget on the home screen still needs the check.
+    if (!(await HomeWidgetService.isPlaced())) await periodicCheck().stop();
   }
 
   /**
@@ -149,14 +157,22 @@ export class AlertNotifications {
    * taken back in the system settings turns the switch off.
    */
   static async resume(): Promise<void> {
-    if (!(await AlertNotifications.isOn())) return;
-    if ((await localNotifications().permission()) === 'granted') await periodicCheck().start();
-    else await AlertNotifications.turnOff();
+    if (await AlertNotifications.isOn()) {
+      if ((await localNotifications().permission()) === 'granted') {
+        await periodicCheck().start();
+        return;
+      }
+      await AlertNotifications.turnOff();
+    }
+    if (await HomeWidgetService.isPlaced()) await periodicCheck().start();
   }
 
-  /** At logout: the check stops, and the next account starts with nothing notified. */
+  /**
+   * At logout: the check stops (unless a widget on the home screen needs it), and the next
+   * account starts with nothing notified.
+   */
   static async forget(): Promise<void> {
-    await periodicCheck().stop();
+    if (!(await HomeWidgetService.isPlaced())) await periodicCheck().stop();
     await preferences().removeItem(NOTIFIED_KEY);
     await preferences().removeItem(SWITCH_KEY);
     await (await loadAccountAlertsModule()).forgetHeldRules();
@@ -176,8 +192,12 @@ export class AlertNotifications {
     return localNotifications().openSettings();
   }
 
-  /** Installs the check as the periodic work; the entry point calls it before the UI starts. */
+  /**
+   * Installs the check as the periodic work and the widget's drawing; the entry point calls
+   * it before the UI starts.
+   */
   static install(): void {
+    HomeWidgetService.install();
     periodicCheck().define(async () => {
       await AlertNotifications.check();
     });

@@ -40,6 +40,9 @@ const raw = {
   paleBlue: '#82B1FF',
   // A deep red that white text reads on.
   crimson: '#B3261E',
+  // The home-screen widget's parser takes hex alone: white at 70 % and 15 %.
+  white70Hex: '#FFFFFFB3',
+  white15Hex: '#FFFFFF26',
 } as const;
 
 /** Accent colours of charts, severities and states. */
@@ -104,6 +107,17 @@ export const colors = {
   chartDotRing: raw.white,
   tooltip: raw.black87,
   transparent: raw.clear,
+} as const;
+
+/** The home-screen widget's colours, as its hex-only parser takes them. */
+export const homeWidgetColors = {
+  background: raw.forest,
+  text: raw.white,
+  textDim: raw.white70Hex,
+  track: raw.white15Hex,
+  good: raw.green,
+  warning: raw.orange,
+  critical: raw.red,
 } as const;
 
 /**

@@ -1,0 +1,13 @@
+// The browser and plain Node have no home screen: nothing is placed, nothing is drawn.
+import type { HomeWidget } from '../homeWidget';
+
+export const homeWidgetAdapter: HomeWidget = {
+  install() {},
+  async update() {},
+  async isPlaced() {
+    return false;
+  },
+  onOpened() {
+    return () => undefined;
+  },
+};
