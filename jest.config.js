@@ -28,7 +28,7 @@ module.exports = {
         '^react-native-ble-plx$': '<rootDir>/src/testing/nativeModuleStub.ts',
         '^react-native-wifi-reborn$': '<rootDir>/src/testing/nativeModuleStub.ts',
         // As in plain Node the radio ports start on the simulated radio (ble-plx enums are read at import).
-        '^\\./adapters/(ble|wifi|permissions|notifications|fileExport)$':
+        '^\\./adapters/(ble|wifi|permissions|notifications|fileExport|homeWidget)$':
           '<rootDir>/src/platform/adapters/$1.ts',
       },
     },
