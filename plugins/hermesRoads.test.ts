@@ -112,6 +112,19 @@ const authorised = (token: string) => ({
   Accept: 'application/json',
 });
 
+/** A drawn widget's tree, as react-native-android-widget's buildWidgetTree hands it over. */
+interface WidgetTree {
+  type: string;
+  props: Record<string, unknown>;
+  children?: WidgetTree[];
+}
+function widgetTexts(tree: WidgetTree): string[] {
+  const own = typeof tree.props.text === 'string' ? [tree.props.text] : [];
+  return [...own, ...(tree.children ?? []).flatMap(widgetTexts)];
+}
+const widgetLink = (tree: WidgetTree) =>
+  `${String(tree.props.clickAction)} ${String((tree.props.clickActionData as { uri?: string })?.uri)}`;
+
 /**
  * The calls that leave the app, one line each: requests with method, address, headers and
  * body; secure-store and preference reads and writes; permission requests; device writes.
@@ -133,6 +146,11 @@ function calls(result: RoadResult): string[] {
       lines.push(body === null ? sent : `${sent} ${body}`);
     } else if (module === 'ExpoSecureStore') {
       lines.push(`secure ${method} ${json(args.slice(0, method.startsWith('set') ? 2 : 1))}`);
+    } else if (module === 'AndroidWidget' && method === 'drawWidgetById') {
+      const [config, name, id] = args as [{ light: WidgetTree }, string, number];
+      lines.push(
+        `widget ${name} ${id} ${json(widgetTexts(config.light))} ${widgetLink(config.light)}`,
+      );
     } else if (module === 'ExpoNotificationScheduler' && method === 'scheduleNotificationAsync') {
       const [, content, trigger] = args as [string, Record<string, unknown>, unknown];
       lines.push(`notice ${json(content)} ${json(trigger)}`);
@@ -223,6 +241,18 @@ const remembered = (active: string[]) =>
   ])}`;
 const finished = (run: number) =>
   `ExpoTaskManager notifyTaskFinishedAsync ["kelmora-alert-check",{"eventId":"run-${run}","result":1}]`;
+/** The account's alerts loaded for a device (the tab's, the check's and the widget's road). */
+const ALERTS_LOAD = (serial: string, rules: string[]) => [
+  TOKEN_READ,
+  `GET /devices ${json(authorised(TOKEN))}`,
+  ...SETTINGS_READ,
+  TOKEN_READ,
+  `GET /insights?serial_no=${serial}&range=24h ${json(INSIGHTS_HEADERS)}`,
+  ...held(serial, rules),
+];
+/** The widget drawn: its texts in order, and the address a tap opens. */
+const widget = (texts: string[], link = 'kelmora://dashboard') =>
+  `widget KelmoraBattery 7 ${json(texts)} OPEN_URI ${link}`;
 /** What the check remembers after telling both alerts: their keys, and what it last saw. */
 const NOTIFIED = json({
   keys: [
@@ -972,6 +1002,81 @@ const ROADS: Road[] = [
       notice('Temperature back below 50 °C', 'High Temperature Detected has cleared.', false),
       remembered([]),
       finished(5),
+    ],
+  },
+  {
+    name: 'home-screen widget: drawn with the dashboard, by its own task, by the background check; a tap opens the dashboard',
+    secure: { access_token: TOKEN },
+    phone: { widgets: [7] },
+    api: {
+      ...SIGNED_IN,
+      // The dashboard and the widget's redraw, the widget's own task, then the check.
+      'GET /devices': [
+        ok([DEVICE]),
+        ok([DEVICE]),
+        ok([{ ...DEVICE, ts: '2026-12-20T11:40:00Z' }]),
+        ok([OFFLINE_DEVICE]),
+      ],
+      'GET /insights?serial_no=KTD12345&range=24h': ok(insights(HOUR)),
+      'GET /insights?serial_no=KTD54321&range=24h': ok(insights(HOUR)),
+    },
+    steps: [
+      { see: 'Hi Alex, your Kelmora is running perfectly' },
+      { wait: 500 },
+      { widgetTask: 'WIDGET_UPDATE' },
+      { appState: 'background' },
+      { fireTask: 'kelmora-alert-check' },
+      { appState: 'active' },
+      { tap: 'Insights' },
+      { see: 'State of Charge (%)' },
+      { openUrl: 'kelmora://dashboard' },
+      { see: 'Hi Alex, your Kelmora is running perfectly' },
+      // The dashboard's redraw of the widget ends before the next road.
+      { wait: 1000 },
+    ],
+    calls: [
+      TOKEN_READ,
+      NOTICE_SETTING,
+      TOKEN_READ,
+      ...DASHBOARD,
+      // The dashboard redraws the placed widget from a load of its own.
+      ...ALERTS_LOAD('KTD12345', []),
+      widget(['76%', 'Home Battery', '2 min ago', 'All good']),
+      // The system's request (its update period): the reading is 20 minutes old by now.
+      ...ALERTS_LOAD('KTD12345', []),
+      widget(['76%', 'Home Battery', '20 min ago · stale', 'All good']),
+      // The background check, notifications off: it runs for the widget and tells nothing.
+      NOTICE_SETTING,
+      ...ALERTS_LOAD('KTD54321', ['offline', 'lowVoltage', 'lowCharge']),
+      widget(['12%', 'Cabin Battery', '2 h ago · stale', 'Device Offline']),
+      'ExpoTaskManager notifyTaskFinishedAsync ["kelmora-alert-check",{"eventId":"run-6","result":1}]',
+      // The insights tab, then the tap: a fresh gate on the dashboard, which redraws again.
+      TOKEN_READ,
+      `GET /devices ${json(authorised(TOKEN))}`,
+      TOKEN_READ,
+      `GET /insights?serial_no=KTD54321&range=24h ${json(INSIGHTS_HEADERS)}`,
+      TOKEN_READ,
+      ...DASHBOARD,
+      ...ALERTS_LOAD('KTD54321', ['offline', 'lowVoltage', 'lowCharge']),
+      widget(['12%', 'Cabin Battery', '2 h ago · stale', 'Device Offline']),
+    ],
+  },
+  {
+    name: 'home-screen widget signed out: placed, it says so; a tap opens the login',
+    phone: { widgets: [7] },
+    steps: [
+      { see: 'Welcome Back' },
+      { widgetTask: 'WIDGET_ADDED' },
+      { openUrl: 'kelmora://login' },
+      { see: 'Welcome Back' },
+    ],
+    calls: [
+      TOKEN_READ,
+      NOTICE_SETTING,
+      // Nobody signed in: nothing is asked of the server.
+      TOKEN_READ,
+      widget(['Kelmora', 'Signed out. Tap to sign in.'], 'kelmora://login'),
+      TOKEN_READ,
     ],
   },
   {

@@ -242,6 +242,33 @@
     });
     D.wait(1000);
   };
+  // The widget's WorkManager job: RNWidgetBackgroundTaskWorker.getTaskConfig hands the job's
+  // Data (RNWidgetJsCommunication.buildData: widgetName, widgetId, width, height,
+  // widgetAction) and RNWidgetUtil.getScreenInfo to HeadlessJsTaskContext.startTask, which
+  // calls AppRegistry.startHeadlessTask(taskId, "RNWidgetBackgroundTask", data).
+  let headlessTasks = 0;
+  D.widgetTask = function (action) {
+    let widgets = ((g.__harnessAppConfig || {}).plugins || []).filter(function (p) {
+      return Array.isArray(p) && p[0] === 'react-native-android-widget';
+    });
+    let name = widgets.length > 0 ? widgets[0][1].widgets[0].name : 'Widget';
+    let data = H.widgetInfo(name, H.widget.placed[0] || 1);
+    data.widgetAction = action;
+    headlessTasks += 1;
+    let id = headlessTasks;
+    H.guard(function () {
+      g.RN$AppRegistry.startHeadlessTask(id, 'RNWidgetBackgroundTask', data);
+    });
+    D.wait(1000);
+  };
+  // The running activity gets an address (a widget's OPEN_URI tap): ReactActivity.onNewIntent
+  // reaches DeviceEventManagerModule.kt:43-47 emitNewIntentReceived, which sends "url" with it.
+  D.openUrl = function (url) {
+    H.guard(function () {
+      H.emitDeviceEvent('url', { url: url });
+    });
+    D.wait(FRAME);
+  };
   // A tap on a notice the app scheduled: NotificationsEmitter keeps the response as the last
   // one and sends "onDidReceiveNotificationResponse" with it (notifications/emitting/
   // NotificationsEmitter.kt), serialized as NotificationSerializer.java:39-89 does: the
@@ -349,6 +376,7 @@
   H.setUp = function (road) {
     const phone = road.phone || {};
     H.permissions.granted = Object.assign({}, phone.granted || {});
+    H.widget.placed = (phone.widgets || []).slice();
     H.permissions.answers = Object.assign({}, phone.answers || {});
     H.permissions.asked = {};
     H.location.servicesEnabled = phone.locationOn !== false;
@@ -395,6 +423,8 @@
     appState: D.appState,
     toggle: D.toggle,
     fireTask: D.fireTask,
+    widgetTask: D.widgetTask,
+    openUrl: D.openUrl,
     tapNotice: D.tapNotice,
     barcode: function (value) {
       if (Array.isArray(value)) H.showBarcode(value[0], value[1]);

@@ -39,6 +39,7 @@ const NATIVES = [
   'ble',
   'camera',
   'background',
+  'widget',
 ];
 // The driver after the bundle: the fake server the roads answer from, the driver, its layout.
 const DRIVER = ['server', 'driver', 'layout'];

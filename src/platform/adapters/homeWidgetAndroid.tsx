@@ -1,38 +1,16 @@
-// Android: the home-screen widget through react-native-android-widget 0.22.1. From its
-// sources in node_modules:
-// - The manifest: its config plugin (app.plugin.js withWidgetReceiver) adds a receiver
-//   `.widget.KelmoraBattery` (an RNWidgetProvider, RNWidgetProvider.java) for
-//   APPWIDGET_UPDATE with the provider's meta-data @xml/widgetprovider_kelmorabattery, and the
-//   RNWidgetCollectionService bound by BIND_REMOTEVIEWS; the library's own manifest adds the
-//   RNWidgetImageProvider that serves the drawn ring to the launcher. No permission is needed.
-// - The system's requests (placed, its update period, resized, removed) start a WorkManager
-//   job (RNWidgetJsCommunication.startBackgroundTask) that runs the headless JS task
-//   "RNWidgetBackgroundTask" (RNWidgetBackgroundTaskWorker.java, 30 s allowed, in the
-//   foreground too), registered here by registerWidgetTaskHandler.
-// - Drawing: AndroidWidgetModule.drawWidgetById (AndroidWidgetModule.java:44) turns the tree
-//   into RemoteViews; getWidgetInfo answers the placed widgets of a name (RNWidgetUtil).
-// - A tap: clickAction OPEN_URI starts ACTION_VIEW on the address with FLAG_ACTIVITY_NEW_TASK
-//   (RNWidgetProvider.java openUri); app.json's scheme "kelmora" routes it to the app, whose
-//   running activity gets it as React Native's Linking "url" event.
+// The home-screen widget's views, as react-native-android-widget draws them (its FlexWidget,
+// OverlapWidget, SvgWidget and TextWidget become RemoteViews in RNWidget.java): loaded by
+// homeWidget.native.ts only.
 import React, { type ReactElement } from 'react';
-import { Linking } from 'react-native';
-import {
-  FlexWidget,
-  getWidgetInfo,
-  OverlapWidget,
-  registerWidgetTaskHandler,
-  requestWidgetUpdate,
-  SvgWidget,
-  TextWidget,
-} from 'react-native-android-widget';
+import { FlexWidget, OverlapWidget, SvgWidget, TextWidget } from 'react-native-android-widget';
 
 import { fontSizes, homeWidgetColors as c, radii, space } from '../../theme/tokens';
 
-import type { HomeWidget, HomeWidgetContent, HomeWidgetLink } from '../homeWidget';
+import type { HomeWidgetContent, HomeWidgetLink } from '../homeWidget';
 
 /** The widget's name in app.json's plugin entry: its provider class and its XML. */
 export const HOME_WIDGET_NAME = 'KelmoraBattery';
-const LINKS: Record<HomeWidgetLink, string> = {
+export const LINKS: Record<HomeWidgetLink, string> = {
   dashboard: 'kelmora://dashboard',
   login: 'kelmora://login',
 };
@@ -135,47 +113,3 @@ export function homeWidgetTree(content: HomeWidgetContent): ReactElement {
     </FlexWidget>
   );
 }
-
-/** The content once for all placed widgets of one update, whatever their number. */
-function once(content: () => Promise<HomeWidgetContent>): () => Promise<HomeWidgetContent> {
-  let asked: Promise<HomeWidgetContent> | undefined;
-  return () => (asked ??= content());
-}
-
-function linkOf(url: string | null): HomeWidgetLink | null {
-  if (url === LINKS.dashboard) return 'dashboard';
-  if (url === LINKS.login) return 'login';
-  return null;
-}
-
-const adapter: HomeWidget = {
-  install(content, placed) {
-    registerWidgetTaskHandler(async ({ widgetAction, renderWidget }) => {
-      // A removed widget is drawn no more; taps open the app by their address, not here.
-      if (widgetAction === 'WIDGET_DELETED' || widgetAction === 'WIDGET_CLICK') return;
-      if (widgetAction === 'WIDGET_ADDED') await placed();
-      renderWidget(homeWidgetTree(await content()));
-    });
-  },
-  async update(content) {
-    const shared = once(content);
-    await requestWidgetUpdate({
-      widgetName: HOME_WIDGET_NAME,
-      renderWidget: async () => homeWidgetTree(await shared()),
-    });
-    // requestWidgetUpdate draws each widget without waiting; the content is what it waits on.
-    if (await adapter.isPlaced()) await shared();
-  },
-  async isPlaced() {
-    return (await getWidgetInfo(HOME_WIDGET_NAME)).length > 0;
-  },
-  onOpened(listener) {
-    const subscription = Linking.addEventListener('url', ({ url }) => {
-      const link = linkOf(url);
-      if (link !== null) listener(link);
-    });
-    return () => subscription.remove();
-  },
-};
-
-export const homeWidgetAdapter = adapter;
