@@ -7,6 +7,7 @@
 import { AppRegistry, NativeModules } from 'react-native';
 
 import { FakePeriodicCheck, MemoryStore } from '../../testing/fakes';
+import { homeWidgetColors } from '../../theme/tokens';
 import { setHttpTransport, type HttpRequest } from '../http';
 import { setNotificationPorts } from '../notifications';
 import { setStoragePorts } from '../storage';
@@ -129,7 +130,7 @@ describe('the task handler', () => {
       async () => {},
       ['76%', 'Home Battery', '2 min ago', 'All good'],
       'kelmora://dashboard',
-      '#69F0AE',
+      homeWidgetColors.good,
     ],
     [
       'signed out',
@@ -145,7 +146,7 @@ describe('the task handler', () => {
       },
       ['76%', 'Home Battery', '20 min ago · stale', 'All good'],
       'kelmora://dashboard',
-      '#69F0AE',
+      homeWidgetColors.good,
     ],
     [
       'an alert: the worst one is named',
@@ -154,7 +155,7 @@ describe('the task handler', () => {
       },
       ['12%', 'Home Battery', '2 min ago', 'Device Offline'],
       'kelmora://dashboard',
-      '#FF5252',
+      homeWidgetColors.critical,
     ],
   ];
   test.each(CASES)('%s', async (_name, arrange, expected, link, headlineColour) => {
