@@ -392,6 +392,24 @@ describe('"Delete account"', () => {
     expect(logLines.some((l) => l.includes('Secret_1') || l.includes('tok1'))).toBe(false);
   });
 
+  test("the account's alert settings go with it; another account's stay", async () => {
+    const own = { low_charge: 30 };
+    const other = { low_charge: 40 };
+    prefs.values.set('signed_in_account', 'ada@example.com');
+    prefs.values.set(
+      'alert_settings',
+      JSON.stringify({ 'ada@example.com': own, 'sam@example.com': other }),
+    );
+    await open();
+    answer = { status: 204, body: '' };
+    typeAndDelete('Secret_1');
+    expect(await screen.findByText('Welcome Back')).toBeTruthy();
+    expect(JSON.parse(prefs.values.get('alert_settings') ?? '{}')).toEqual({
+      'sam@example.com': other,
+    });
+    expect(prefs.values.has('signed_in_account')).toBe(false);
+  });
+
   test.each([
     [
       'a wrong password',

@@ -9,6 +9,7 @@ import { useNavigation } from '../navigation/stack';
 import { launcher } from '../platform/launcher';
 import { debugLog } from '../platform/log';
 import { AlertNotifications } from '../services/alertNotifications';
+import { AlertSettingsStore } from '../services/alertSettings';
 import { AuthService } from '../services/authService';
 import { HomeWidgetService } from '../services/homeWidgetService';
 import { errorText, withoutExceptionPrefix } from '../services/serviceError';
@@ -217,7 +218,13 @@ export function ProfileScreen(): ReactElement {
     } catch (e) {
       return `${withoutExceptionPrefix(errorText(e))}\n${NOT_DELETED}`;
     }
-    // The server has forgotten the account: the phone forgets it as logout does.
+    // The server has forgotten the account: the phone forgets it as logout does, and its
+    // alert settings with it (logout keeps those for the next sign-in).
+    try {
+      await AlertSettingsStore.reset();
+    } catch (e) {
+      debugLog(`Delete account: could not remove the alert settings: ${errorText(e)}`);
+    }
     await _logout();
     return null;
   };
