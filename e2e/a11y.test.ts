@@ -156,6 +156,17 @@ const SCREENS: {
     },
   },
   {
+    name: 'alert settings',
+    stored: SIGNED_IN,
+    async reach(page) {
+      await tab(page, 'Alerts').click();
+      await page.getByTestId('alert-card').first().waitFor();
+      await button(page, 'Alert settings').click();
+      await page.getByRole('switch', { name: 'Quiet hours', exact: true }).click();
+      await page.getByLabel('quiet hours start: 22:00').waitFor();
+    },
+  },
+  {
     name: 'help',
     stored: SIGNED_IN,
     async reach(page) {
