@@ -193,9 +193,9 @@ const SETTINGS_READ = [
   'RNCAsyncStorage multiGet [["signed_in_account"]]',
 ];
 /** The rules held for the device are read, and the ones found written back. */
-const held = (device: string, rules: string[]) => [
+const held = (device: string, rules: string[], others: Record<string, string[]> = {}) => [
   'RNCAsyncStorage multiGet [["active_alerts"]]',
-  `RNCAsyncStorage multiSet ${json([[['active_alerts', json({ device, rules })]]])}`,
+  `RNCAsyncStorage multiSet ${json([[['active_alerts', json({ ...others, [device]: rules })]]])}`,
 ];
 /** The demo account's settings kept with a high-temperature limit of `hot` °C. */
 const settingsWrite = (hot: number) =>
@@ -242,13 +242,13 @@ const remembered = (active: string[]) =>
 const finished = (run: number) =>
   `ExpoTaskManager notifyTaskFinishedAsync ["kelmora-alert-check",{"eventId":"run-${run}","result":1}]`;
 /** The account's alerts loaded for a device (the tab's, the check's and the widget's road). */
-const ALERTS_LOAD = (serial: string, rules: string[]) => [
+const ALERTS_LOAD = (serial: string, rules: string[], others: Record<string, string[]> = {}) => [
   TOKEN_READ,
   `GET /devices ${json(authorised(TOKEN))}`,
   ...SETTINGS_READ,
   TOKEN_READ,
   `GET /insights?serial_no=${serial}&range=24h ${json(INSIGHTS_HEADERS)}`,
-  ...held(serial, rules),
+  ...held(serial, rules, others),
 ];
 /** The widget drawn: its texts in order, and the address a tap opens. */
 const widget = (texts: string[], link = 'kelmora://dashboard') =>
@@ -791,13 +791,12 @@ const ROADS: Road[] = [
       ...SETTINGS_READ,
       TOKEN_READ,
       `GET /insights?serial_no=KTD54321&range=24h ${json(INSIGHTS_HEADERS)}`,
-      ...held('KTD54321', [
-        'offline',
-        'lowVoltage',
-        'lowCharge',
-        'highTemperature',
-        'abnormalVoltage',
-      ]),
+      // Kept beside the first device's, by serial.
+      ...held(
+        'KTD54321',
+        ['offline', 'lowVoltage', 'lowCharge', 'highTemperature', 'abnormalVoltage'],
+        { KTD12345: [] },
+      ),
     ],
   },
   {
@@ -1053,7 +1052,7 @@ const ROADS: Road[] = [
       widget(['76%', 'Home Battery', '20 min ago · stale', 'All good']),
       // The background check, notifications off: it runs for the widget and tells nothing.
       NOTICE_SETTING,
-      ...ALERTS_LOAD('KTD54321', ['offline', 'lowVoltage', 'lowCharge']),
+      ...ALERTS_LOAD('KTD54321', ['offline', 'lowVoltage', 'lowCharge'], { KTD12345: [] }),
       widget(['12%', 'Cabin Battery', '2 h ago · stale', 'Device Offline']),
       'ExpoTaskManager notifyTaskFinishedAsync ["kelmora-alert-check",{"eventId":"run-6","result":1}]',
       // The insights tab, then the tap: a fresh gate on the dashboard, which redraws again.
@@ -1063,7 +1062,7 @@ const ROADS: Road[] = [
       `GET /insights?serial_no=KTD54321&range=24h ${json(INSIGHTS_HEADERS)}`,
       TOKEN_READ,
       ...DASHBOARD,
-      ...ALERTS_LOAD('KTD54321', ['offline', 'lowVoltage', 'lowCharge']),
+      ...ALERTS_LOAD('KTD54321', ['offline', 'lowVoltage', 'lowCharge'], { KTD12345: [] }),
       widget(['12%', 'Cabin Battery', '2 h ago · stale', 'Device Offline']),
     ],
   },

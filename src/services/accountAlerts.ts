@@ -12,7 +12,7 @@ import type { DeviceModel } from '../models/deviceModel';
 export { decideNotices } from './alertNotices';
 export { homeWidgetContent } from './homeWidgetContent';
 
-/** The rules that fired and have not cleared, for one device; shared by the tab and the check. */
+/** The rules that fired and have not cleared, by device; shared by the tab, the check and the widget. */
 export const HELD_RULES_KEY = 'active_alerts';
 
 export interface AccountAlertState {
@@ -25,18 +25,20 @@ function isRule(value: unknown): value is AlertRule {
   return (ALERT_RULES as readonly unknown[]).includes(value);
 }
 
-async function readHeldRules(serialNo: string): Promise<Set<AlertRule>> {
+/** The rules held, by device serial; a damaged entry reads as nothing held. */
+async function readHeldRules(): Promise<Record<string, AlertRule[]>> {
   const text = await preferences().getItem(HELD_RULES_KEY);
-  if (text === null) return new Set();
+  if (text === null) return {};
   try {
     const value = readJson(text, 'doubles');
-    // Another device's rules say nothing about this one.
-    if (!isJsonObject(value) || value.device !== serialNo || !Array.isArray(value.rules)) {
-      return new Set();
+    if (!isJsonObject(value)) return {};
+    const held: Record<string, AlertRule[]> = {};
+    for (const [serial, rules] of Object.entries(value)) {
+      if (Array.isArray(rules)) held[serial] = rules.filter(isRule);
     }
-    return new Set(value.rules.filter(isRule));
+    return held;
   } catch {
-    return new Set();
+    return {};
   }
 }
 
@@ -52,13 +54,15 @@ export async function loadAccountAlertState(): Promise<AccountAlertState | null>
   const { device } = first;
   if (device === undefined) return { device, alerts: [], settings };
   const insights = await InsightsService.fetchInsights('24h', device.serialNo);
-  const options = alertOptions(settings, await readHeldRules(device.serialNo));
+  const held = await readHeldRules();
+  const options = alertOptions(settings, new Set(held[device.serialNo] ?? []));
   const alerts = [
     ...AlertEngine.fromDevice(device, undefined, options),
     ...AlertEngine.fromInsights(insights, options),
   ];
   const rules = alerts.flatMap((a) => (a.rule === null ? [] : [a.rule]));
-  await preferences().setItem(HELD_RULES_KEY, writeJson({ device: device.serialNo, rules }));
+  // Kept by device, so each of an account's batteries holds its own.
+  await preferences().setItem(HELD_RULES_KEY, writeJson({ ...held, [device.serialNo]: rules }));
   return { device, alerts, settings };
 }
 

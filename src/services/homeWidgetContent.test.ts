@@ -44,7 +44,7 @@ describe('the widget content', () => {
     ],
     ['hours old', { ts: ago(125) }, ['76%', 0.765, '2 h ago', true, 'All good', 'good']],
     ['days old', { ts: ago(3 * 24 * 60 + 5) }, ['76%', 0.765, '3 d ago', true, 'All good', 'good']],
-    ['no time at all', { ts: null }, ['76%', 0.765, 'No reading yet', true, 'All good', 'good']],
+    ['no time at all', { ts: null }, ['76%', 0.765, 'No reading yet', false, 'All good', 'good']],
     [
       'a low charge warns',
       { soc: 12 },

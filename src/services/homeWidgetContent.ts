@@ -30,8 +30,9 @@ export function readingAge(ts: ApiDateTime | null, now: ApiDateTime): string {
   return `${Math.floor(minutes / (24 * 60))} d ago`;
 }
 
+/** As on the dashboard: a reading of unknown time is not marked. */
 export function isStale(ts: ApiDateTime | null, now: ApiDateTime): boolean {
-  return ts === null || now.epochMs - ts.epochMs > STALE_AFTER_MINUTES * MINUTE_MS;
+  return ts !== null && now.epochMs - ts.epochMs > STALE_AFTER_MINUTES * MINUTE_MS;
 }
 
 const RANK: Record<AlertSeverity, number> = {

@@ -1,0 +1,59 @@
+import assert from 'node:assert/strict';
+import { beforeEach, test } from 'node:test';
+
+import { loadAccountAlertState } from './accountAlerts';
+import { setUpServiceTest } from '../testing/serviceTest';
+
+const ctx = setUpServiceTest();
+const TS = '2026-12-20T10:00:00Z';
+const EMPTY_DAY = {
+  soc: [],
+  voltage: [],
+  current: [],
+  temperature: [],
+  imbalance: [],
+  cycles: [],
+  soh: [],
+};
+
+let first: { serial_no: string; soc: number };
+
+beforeEach(async () => {
+  await ctx.tokens.setItem('access_token', 'tok-held');
+  ctx.stub.reply((req) =>
+    req.url === '/devices'
+      ? {
+          status: 200,
+          contentType: 'application/json',
+          body: JSON.stringify([
+            { ...first, device_nickname: 'x', voltage: 13, battery_status: 1, ts: TS },
+          ]),
+        }
+      : { status: 200, contentType: 'application/json', body: JSON.stringify(EMPTY_DAY) },
+  );
+});
+
+const titles = async () => (await loadAccountAlertState())?.alerts.map((a) => a.title);
+
+test("each device holds its own rules: another device's reading does not clear them", async () => {
+  first = { serial_no: 'KTD-A', soc: 19 };
+  assert.deepEqual(await titles(), ['Low Battery Charge']);
+  // Another battery comes first for a while, inside the margin as well: its own, unheld.
+  first = { serial_no: 'KTD-B', soc: 21 };
+  assert.deepEqual(await titles(), []);
+  // Back on the first: 21 % is still inside its margin, so it still holds.
+  first = { serial_no: 'KTD-A', soc: 21 };
+  assert.deepEqual(await titles(), ['Low Battery Charge']);
+  assert.deepEqual(JSON.parse(ctx.prefs.values.get('active_alerts') ?? '{}'), {
+    'KTD-A': ['lowCharge'],
+    'KTD-B': [],
+  });
+});
+
+test('damaged held rules read as none held', async () => {
+  for (const stored of ['{"KTD-A": 3', '["lowCharge"]', '{"KTD-A": ["noSuchRule", 4]}']) {
+    await ctx.prefs.setItem('active_alerts', stored);
+    first = { serial_no: 'KTD-A', soc: 21 };
+    assert.deepEqual(await titles(), [], stored);
+  }
+});
