@@ -127,6 +127,9 @@ async function nodeTests(label, files, tapFile, env = {}) {
       '--import',
       'tsx',
       '--test',
+      // A test that hangs fails on its own after ten minutes, and the rest of the step's
+      // output is kept (the step's own limit would stop it whole, printing nothing).
+      '--test-timeout=600000',
       '--test-reporter=spec',
       '--test-reporter-destination=stdout',
       '--test-reporter=tap',

@@ -74,12 +74,15 @@ describe('a flood of logins for random emails from one address', () => {
   test('the owner, from another address, signs in within 2 s, and a month of insights stays quick', async (t) => {
     const passwords = new PasswordHasher(FLOOD_SCRYPT_COST);
     const s = await startServer({ passwords, maxConnectionsPerAddress: 1000 });
+    // Closed however the test ends: a failed check must not leave the file's process waiting.
+    t.after(() => s.app.close());
     // Loopback only: the attacker on 127.0.0.1; the owner on ::1, whose connections the
     // server takes as its own.
     await s.app.listen({ host: '127.0.0.1', port: 0 });
     const { port } = s.app.server.address() as AddressInfo;
     const v6 = createServer((socket) => s.app.server.emit('connection', socket));
     await new Promise<void>((resolve) => v6.listen(0, '::1', resolve));
+    t.after(() => v6.close());
     const ownerPort = (v6.address() as AddressInfo).port;
 
     const call = (method: string, path: string, body?: string, token?: string) =>
@@ -153,8 +156,6 @@ describe('a flood of logins for random emails from one address', () => {
     assert.ok(busy <= Math.max(2 * quiet, quiet + 25), `insights ${busy} ms, ${quiet} ms quiet`);
     // The per-address limit: ten at once, then one every six seconds.
     assert.ok(checks <= 10 + 1 + 1, `${checks} password checks`);
-    v6.close();
-    await s.app.close();
   });
 
   test('from one address, ten password checks at once, then one every six seconds; the rest get 429', async (t) => {
