@@ -8,13 +8,15 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { API_BASE, compileApp, exportAndroidBundle, runApp } from '../scripts/hermes/harness.mjs';
+import { API_BASE, compileApp, exportAndroidBundle, runRoads } from '../scripts/hermes/harness.mjs';
 import { hermesTools } from '../scripts/hermes/tools.mjs';
 
 interface Call {
   module: string;
   method: string;
   args: unknown[];
+  /** A notice's channel as posted, or null when the system dropped it. */
+  shownOn?: string | null;
 }
 interface RoadResult {
   road: string;
@@ -131,7 +133,7 @@ const widgetLink = (tree: WidgetTree) =>
  */
 function calls(result: RoadResult): string[] {
   const lines: string[] = [];
-  for (const { module, method, args } of result.calls) {
+  for (const { module, method, args, shownOn } of result.calls) {
     if ((module === 'ExpoFetchModule' && method === 'start') || module === 'OkHttp') {
       const [verb, url, headers, body] = args as [
         string,
@@ -153,7 +155,14 @@ function calls(result: RoadResult): string[] {
       );
     } else if (module === 'ExpoNotificationScheduler' && method === 'scheduleNotificationAsync') {
       const [, content, trigger] = args as [string, Record<string, unknown>, unknown];
-      lines.push(`notice ${json(content)} ${json(trigger)}`);
+      const shown = shownOn ? `shown on ${shownOn}` : 'not shown';
+      lines.push(`notice ${json(content)} ${json(trigger)} ${shown}`);
+    } else if (module === 'ExpoNotificationChannelManager') {
+      lines.push(`channel ${method} ${json(args)}`);
+    } else if (module === 'Phone' || module === 'WorkManager') {
+      lines.push(`${module} ${method}${args.length ? ` ${json(args)}` : ''}`);
+    } else if (module === 'FileSystem' || module === 'ExpoSharing') {
+      lines.push(`${module} ${method} ${json(args)}`);
     } else if (
       /^(ExpoBackgroundTask|ExpoNotificationPermissionsModule|ExpoTaskManager)$/.test(module) &&
       /^(register|unregister|request|notify)/.test(method)
@@ -186,7 +195,20 @@ const notice = (title: string, body: string, urgent = true) =>
   })} ${json({
     type: 'channel',
     channelId: urgent ? 'battery_alerts_critical' : 'battery_warnings',
-  })}`;
+  })} shown on ${urgent ? 'battery_alerts_critical' : 'battery_warnings'}`;
+/** The app makes sure of its channels before it asks for the permission and before each notice. */
+const CHANNELS = [
+  `channel setNotificationChannelAsync ${json([
+    'battery_alerts_critical',
+    { name: 'Critical battery alerts', importance: 6 },
+  ])}`,
+  `channel setNotificationChannelAsync ${json([
+    'battery_warnings',
+    { name: 'Battery warnings', importance: 5 },
+  ])}`,
+  'channel deleteNotificationChannelAsync ["battery_alerts"]',
+];
+const MINUTE = 60000;
 /** The account's alert settings, read before the rules run (nothing stored: the fixed rules). */
 const SETTINGS_READ = [
   'RNCAsyncStorage multiGet [["alert_settings"]]',
@@ -388,10 +410,6 @@ const SIGN_IN_NOT_KEPT =
   'Your password was right, but this phone could not save the login. Please try again.';
 const LOGIN_DEMO = `POST /auth/login ${json(JSON_HEADERS)} {"email":"demo@kelmora.example","password":"Demo_1234"}`;
 
-/** The API level a road runs at; the harness's phone is at 35 unless the road says. */
-const DEFAULT_LEVEL = 35;
-const levelOf = (road: Road) => (road.phone?.apiLevel as number | undefined) ?? DEFAULT_LEVEL;
-
 // The levels the permissions change at: Bluetooth with fine location to 30, BLUETOOTH_SCAN
 // and BLUETOOTH_CONNECT from 31, POST_NOTIFICATIONS from 33; 35 is every other road's.
 const LEVELS = [29, 30, 31, 32, 33, 35, 36];
@@ -439,12 +457,10 @@ const API_LEVEL_ROADS: Road[] = LEVELS.flatMap((apiLevel): Road[] => [
       `RNCAsyncStorage multiSet [[["cached_profile",${json(json(PROFILE))}]]]`,
       ...(apiLevel >= 33
         ? [
+            ...CHANNELS,
             'ExpoNotificationPermissionsModule requestPermissionsAsync [null]',
+            // A fresh install: no check was registered, so none goes.
             'RNCAsyncStorage multiRemove [["alert_notifications"]]',
-            // The check an earlier road of this process registered goes with the refusal.
-            ...(apiLevel === DEFAULT_LEVEL
-              ? ['ExpoBackgroundTask unregisterTaskAsync ["kelmora-alert-check"]']
-              : []),
           ]
         : [
             'RNCAsyncStorage multiSet [[["alert_notifications","on"]]]',
@@ -880,10 +896,17 @@ const ROADS: Road[] = [
       { see: 'Alert notifications' },
       { toggle: 'Alert notifications' },
       { wait: 500 },
-      // WorkManager runs the check only while the app is in the background.
+      // WorkManager runs the check only while the app is in the background, an interval
+      // after it was asked to: the first run tells both alerts, the next tells nothing new.
       { appState: 'background' },
-      { fireTask: 'kelmora-alert-check' },
-      { fireTask: 'kelmora-alert-check' },
+      { sleep: 15 * MINUTE },
+      { sleep: 15 * MINUTE },
+      {
+        notices: [
+          'Device Offline on battery_alerts',
+          'High Temperature Detected on battery_alerts',
+        ],
+      },
       { tapNotice: 1 },
       { appState: 'active' },
       { see: 'High Temperature Detected' },
@@ -906,9 +929,11 @@ const ROADS: Road[] = [
       'secure getValueWithKeyAsync ["access_token"]',
       `GET /userprofile ${json(authorised(TOKEN))}`,
       `RNCAsyncStorage multiSet ${json([[['cached_profile', json(PROFILE)]]])}`,
+      ...CHANNELS,
       'ExpoNotificationPermissionsModule requestPermissionsAsync [null]',
       'RNCAsyncStorage multiSet [[["alert_notifications","on"]]]',
       'ExpoBackgroundTask registerTaskAsync ["kelmora-alert-check",{"minimumInterval":15}]',
+      'WorkManager run [["kelmora-alert-check"]]',
       'RNCAsyncStorage multiGet [["alert_notifications"]]',
       'secure getValueWithKeyAsync ["access_token"]',
       `GET /devices ${json(authorised(TOKEN))}`,
@@ -917,10 +942,13 @@ const ROADS: Road[] = [
       `GET /insights?serial_no=KTD12345&range=24h ${json(INSIGHTS_HEADERS)}`,
       ...held('KTD12345', ['offline', 'highTemperature']),
       'RNCAsyncStorage multiGet [["notified_alerts"]]',
+      ...CHANNELS,
       notice('Device Offline', 'Your Kelmora device is currently offline.'),
+      ...CHANNELS,
       notice('High Temperature Detected', 'Battery temperature exceeded 60°C.'),
       `RNCAsyncStorage multiSet ${json([[['notified_alerts', NOTIFIED]]])}`,
       'ExpoTaskManager notifyTaskFinishedAsync ["kelmora-alert-check",{"eventId":"run-1","result":1}]',
+      'WorkManager run [["kelmora-alert-check"]]',
       'RNCAsyncStorage multiGet [["alert_notifications"]]',
       'secure getValueWithKeyAsync ["access_token"]',
       `GET /devices ${json(authorised(TOKEN))}`,
@@ -931,6 +959,7 @@ const ROADS: Road[] = [
       'RNCAsyncStorage multiGet [["notified_alerts"]]',
       `RNCAsyncStorage multiSet ${json([[['notified_alerts', NOTIFIED]]])}`,
       'ExpoTaskManager notifyTaskFinishedAsync ["kelmora-alert-check",{"eventId":"run-2","result":1}]',
+      'Phone tapNotice ["High Temperature Detected"]',
       'secure getValueWithKeyAsync ["access_token"]',
       `GET /devices ${json(authorised(TOKEN))}`,
       ...SETTINGS_READ,
@@ -963,10 +992,11 @@ const ROADS: Road[] = [
       { tap: 'Back' },
       { see: 'High Temperature Detected' },
       { texts: ['Battery temperature exceeded 50°C.'] },
+      // WorkManager's runs, an interval apart, the app in the background.
       { appState: 'background' },
-      { fireTask: 'kelmora-alert-check' },
-      { fireTask: 'kelmora-alert-check' },
-      { fireTask: 'kelmora-alert-check' },
+      { sleep: 15 * MINUTE },
+      { sleep: 15 * MINUTE },
+      { sleep: 15 * MINUTE },
     ],
     calls: [
       TOKEN_READ,
@@ -994,19 +1024,22 @@ const ROADS: Road[] = [
       `GET /insights?serial_no=KTD12345&range=24h ${json(INSIGHTS_HEADERS)}`,
       ...held('KTD12345', ['highTemperature']),
       // 55 °C: told once, on the critical channel.
+      'WorkManager run [["kelmora-alert-check"]]',
       ...CHECK_RUN(['highTemperature']),
       notice('High Temperature Detected', 'Battery temperature exceeded 50°C.'),
       remembered(['High Temperature Detected']),
-      finished(3),
+      finished(1),
       // 49 °C: past 50 °C no more, but not back by the 2 °C margin: held, nothing told.
+      'WorkManager run [["kelmora-alert-check"]]',
       ...CHECK_RUN(['highTemperature']),
       remembered(['High Temperature Detected']),
-      finished(4),
+      finished(2),
       // 45 °C: cleared, and one "back to normal" notice, on the warnings' channel.
+      'WorkManager run [["kelmora-alert-check"]]',
       ...CHECK_RUN([]),
       notice('Temperature back below 50 °C', 'High Temperature Detected has cleared.', false),
       remembered([]),
-      finished(5),
+      finished(3),
     ],
   },
   {
@@ -1030,7 +1063,7 @@ const ROADS: Road[] = [
       { wait: 500 },
       { widgetTask: 'WIDGET_UPDATE' },
       { appState: 'background' },
-      { fireTask: 'kelmora-alert-check' },
+      { sleep: 15 * MINUTE },
       { appState: 'active' },
       { tap: 'Insights' },
       { see: 'State of Charge (%)' },
@@ -1051,10 +1084,11 @@ const ROADS: Road[] = [
       ...ALERTS_LOAD('KTD12345', []),
       widget(['76%', 'Home Battery', '20 min ago · stale', 'All good']),
       // The background check, notifications off: it runs for the widget and tells nothing.
+      'WorkManager run [["kelmora-alert-check"]]',
       NOTICE_SETTING,
       ...ALERTS_LOAD('KTD54321', ['offline', 'lowVoltage', 'lowCharge'], { KTD12345: [] }),
       widget(['12%', 'Cabin Battery', '2 h ago · stale', 'Device Offline']),
-      'ExpoTaskManager notifyTaskFinishedAsync ["kelmora-alert-check",{"eventId":"run-6","result":1}]',
+      finished(1),
       // The insights tab, then the tap: a fresh gate on the dashboard, which redraws again.
       TOKEN_READ,
       `GET /devices ${json(authorised(TOKEN))}`,
@@ -1662,6 +1696,410 @@ const ROADS: Road[] = [
   ...API_LEVEL_ROADS,
 ];
 
+// The app's process killed and started again, WorkManager's runs, and notices tapped.
+const ALERTING_API = {
+  'GET /userprofile': ok(PROFILE),
+  'GET /devices': ok([{ ...DEVICE, battery_status: 0 }]),
+  'GET /insights?serial_no=KTD12345&range=24h': ok({
+    soc: [{ t: '2026-12-20T11:55:00Z', v: 76.5 }],
+    voltage: [{ t: '2026-12-20T11:55:00Z', v: 13.2 }],
+    current: [],
+    temperature: [{ t: '2026-12-20T11:55:00Z', min: 40, max: 65 }],
+    imbalance: [],
+    cycles: [],
+    soh: [],
+  }),
+};
+const TURN_ON: Step[] = [
+  { see: 'Profile' },
+  { tap: 'Profile' },
+  { see: 'Alert notifications' },
+  { toggle: 'Alert notifications' },
+  { wait: 500 },
+];
+const TURNED_ON = [
+  TOKEN_READ,
+  NOTICE_SETTING,
+  TOKEN_READ,
+  ...DASHBOARD,
+  NOTICE_SETTING,
+  'RNCAsyncStorage multiGet [["cached_profile"]]',
+  TOKEN_READ,
+  `GET /userprofile ${json(authorised(TOKEN))}`,
+  `RNCAsyncStorage multiSet ${json([[['cached_profile', json(PROFILE)]]])}`,
+  ...CHANNELS,
+  'ExpoNotificationPermissionsModule requestPermissionsAsync [null]',
+  'RNCAsyncStorage multiSet [[["alert_notifications","on"]]]',
+  'ExpoBackgroundTask registerTaskAsync ["kelmora-alert-check",{"minimumInterval":15}]',
+];
+/** One check that finds both alerts and tells them. */
+const CHECK_TELLS = (run: number) => [
+  NOTICE_SETTING,
+  TOKEN_READ,
+  `GET /devices ${json(authorised(TOKEN))}`,
+  TOKEN_READ,
+  `GET /insights?serial_no=KTD12345&range=24h ${json(INSIGHTS_HEADERS)}`,
+  'RNCAsyncStorage multiGet [["notified_alerts"]]',
+  ...CHANNELS,
+  notice('Device Offline', 'Your Kelmora device is currently offline.'),
+  ...CHANNELS,
+  notice('High Temperature Detected', 'Battery temperature exceeded 60°C.'),
+  `RNCAsyncStorage multiSet ${json([[['notified_alerts', NOTIFIED]]])}`,
+  `ExpoTaskManager notifyTaskFinishedAsync ["kelmora-alert-check",{"eventId":"run-${run}","result":1}]`,
+];
+const BOTH_NOTICES = [
+  'Device Offline on battery_alerts',
+  'High Temperature Detected on battery_alerts',
+];
+
+const PHONE_ROADS: Road[] = [
+  {
+    name: 'killed: WorkManager starts the app headless, the check tells, a tap on its notice opens the alerts tab',
+    secure: { access_token: TOKEN },
+    api: ALERTING_API,
+    steps: [
+      ...TURN_ON,
+      { kill: true },
+      { sleep: 14 * MINUTE },
+      { notices: [] },
+      // Due: a new process loads the bundle with no UI; the task service hands it the run
+      // once its JS side listens.
+      { sleep: 1 * MINUTE },
+      { wait: 3000 },
+      { notices: BOTH_NOTICES },
+      // The next run, in another new process, remembers what the first told.
+      { sleep: 15 * MINUTE },
+      { wait: 3000 },
+      { notices: BOTH_NOTICES },
+      { tapNotice: 0 },
+      { see: 'Device Offline' },
+      {
+        texts: [
+          'Your Kelmora device is currently offline.',
+          'High Temperature Detected',
+          'Battery temperature exceeded 60°C.',
+        ],
+      },
+    ],
+    calls: [
+      ...TURNED_ON,
+      'Phone killed',
+      'WorkManager run [["kelmora-alert-check"]]',
+      'Phone start ["headless"]',
+      ...CHECK_TELLS(1),
+      // Its one run done, the headless runtime goes; the next run starts another.
+      'Phone headlessDone',
+      'WorkManager run [["kelmora-alert-check"]]',
+      'Phone start ["headless"]',
+      ...CHECK_TELLS(2).filter((line) => line !== CHANNEL && !line.startsWith('notice ')),
+      'Phone headlessDone',
+      'Phone tapNotice ["Device Offline"]',
+      'Phone start ["notice"]',
+      TOKEN_READ,
+      NOTICE_SETTING,
+      TOKEN_READ,
+      `GET /devices ${json(authorised(TOKEN))}`,
+      TOKEN_READ,
+      `GET /insights?serial_no=KTD12345&range=24h ${json(INSIGHTS_HEADERS)}`,
+    ],
+  },
+  {
+    name: 'a notice tapped after the user signed out starts the app at the login',
+    secure: { access_token: TOKEN },
+    api: ALERTING_API,
+    steps: [
+      ...TURN_ON,
+      { appState: 'background' },
+      { sleep: 15 * MINUTE },
+      { notices: BOTH_NOTICES },
+      { appState: 'active' },
+      { tap: 'Logout' },
+      { see: 'Welcome Back' },
+      { kill: true },
+      { tapNotice: 1 },
+      { see: 'Welcome Back' },
+      { wait: 2000 },
+      { see: 'Welcome Back' },
+      { notSee: 'High Temperature Detected' },
+    ],
+    calls: [
+      ...TURNED_ON,
+      'WorkManager run [["kelmora-alert-check"]]',
+      ...CHECK_TELLS(1),
+      'RNCAsyncStorage multiRemove [["cached_profile"]]',
+      'secure deleteValueWithKeyAsync ["access_token"]',
+      'ExpoBackgroundTask unregisterTaskAsync ["kelmora-alert-check"]',
+      'RNCAsyncStorage multiRemove [["notified_alerts"]]',
+      'RNCAsyncStorage multiRemove [["alert_notifications"]]',
+      TOKEN_READ,
+      'Phone killed',
+      'Phone tapNotice ["High Temperature Detected"]',
+      'Phone start ["notice"]',
+      // No token: the gate goes to the login, and nothing is asked of the server.
+      TOKEN_READ,
+      NOTICE_SETTING,
+      TOKEN_READ,
+    ],
+  },
+  {
+    name: 'the background check waits out its interval, the foreground and a phone without a network',
+    secure: { access_token: TOKEN },
+    api: ALERTING_API,
+    steps: [
+      ...TURN_ON,
+      // Due while the app is in front: put off, by the interval (at most an hour).
+      { sleep: 15 * MINUTE },
+      { appState: 'background' },
+      { sleep: 14 * MINUTE },
+      { notices: [] },
+      { network: false },
+      { sleep: 5 * MINUTE },
+      { notices: [] },
+      { network: true },
+      { wait: 1000 },
+      { notices: BOTH_NOTICES },
+    ],
+    calls: [
+      ...TURNED_ON,
+      'WorkManager putOff [["kelmora-alert-check"]]',
+      'WorkManager run [["kelmora-alert-check"]]',
+      ...CHECK_TELLS(1),
+    ],
+  },
+  {
+    name: 'notifications allowed before they were turned on: the first notice still lands on its channel',
+    secure: { access_token: TOKEN },
+    api: ALERTING_API,
+    // Allowed in the system settings beforehand: turning them on asks nothing.
+    phone: { granted: { 'android.permission.POST_NOTIFICATIONS': true } },
+    steps: [
+      ...TURN_ON,
+      { appState: 'background' },
+      { sleep: 15 * MINUTE },
+      { notices: BOTH_NOTICES },
+    ],
+    calls: [
+      ...TURNED_ON.filter((line) => line !== CHANNEL && !line.includes('requestPermissionsAsync')),
+      'WorkManager run [["kelmora-alert-check"]]',
+      ...CHECK_TELLS(1),
+    ],
+  },
+];
+
+const CSV_24H = [
+  'time,soc,voltage,current,temperature_min,temperature_max,imbalance,cycles,soh',
+  '2026-12-20T08:00:00Z,70,13.1,1.2,25,35,5,100,98',
+  '2026-12-20T09:00:00Z,72,13.15,-0.4,26,35,6,100,98',
+  '2026-12-20T10:00:00Z,75,13.2,0.8,27,41,6,101,98',
+  '2026-12-20T11:00:00Z,76.5,13.21,0.5,28,35,7,101,97',
+];
+const CSV_FILE = 'file:///data/user/0/com.kelmora.app/cache/kelmora-KTD12345-24h-2026-12-20.csv';
+
+// Android paths of the screens themselves.
+/** Every tab visited signed in (the alerts tab reads the device and its day), then logout. */
+const EVERY_TAB = [
+  TOKEN_READ,
+  NOTICE_SETTING,
+  TOKEN_READ,
+  ...DASHBOARD,
+  TOKEN_READ,
+  `GET /devices ${json(authorised(TOKEN))}`,
+  TOKEN_READ,
+  `GET /insights?serial_no=KTD12345&range=24h ${json(INSIGHTS_HEADERS)}`,
+  TOKEN_READ,
+  `GET /devices ${json(authorised(TOKEN))}`,
+  TOKEN_READ,
+  `GET /insights?serial_no=KTD12345&range=24h ${json(INSIGHTS_HEADERS)}`,
+  NOTICE_SETTING,
+  'RNCAsyncStorage multiGet [["cached_profile"]]',
+  TOKEN_READ,
+  `GET /userprofile ${json(authorised(TOKEN))}`,
+  `RNCAsyncStorage multiSet ${json([[['cached_profile', json(PROFILE)]]])}`,
+  'RNCAsyncStorage multiRemove [["cached_profile"]]',
+  'secure deleteValueWithKeyAsync ["access_token"]',
+  'RNCAsyncStorage multiRemove [["notified_alerts"]]',
+  'RNCAsyncStorage multiRemove [["alert_notifications"]]',
+  TOKEN_READ,
+];
+const WRITTEN_CAFE = b64('SSID=Café Zoë 5G;PASS=grüße-€-🔑');
+
+const SCREEN_ROADS: Road[] = [
+  {
+    name: 'dashboard: a pull asks again and shows the new reading',
+    secure: { access_token: TOKEN },
+    api: { ...SIGNED_IN, 'GET /devices': [ok([DEVICE]), ok([{ ...DEVICE, soc: 81.2 }])] },
+    steps: [
+      { see: 'Hi Alex, your Kelmora is running perfectly' },
+      { texts: ['76%'] },
+      { pull: 'Hi Alex, your Kelmora is running perfectly' },
+      { see: '81%' },
+      { notSee: '76%' },
+    ],
+    calls: [TOKEN_READ, NOTICE_SETTING, TOKEN_READ, ...DASHBOARD, TOKEN_READ, ...DASHBOARD],
+  },
+  {
+    name: 'insights: Export CSV writes the record into the cache and hands it to the share sheet',
+    secure: { access_token: TOKEN },
+    api: { ...SIGNED_IN, 'GET /insights?serial_no=KTD12345&range=24h': ok(insights(HOUR)) },
+    steps: [
+      { see: 'Hi Alex, your Kelmora is running perfectly' },
+      { tap: 'Insights' },
+      { see: 'State of Charge (%)' },
+      { tap: 'Export CSV' },
+      { wait: 100 },
+      {
+        shared: {
+          name: 'kelmora-KTD12345-24h-2026-12-20.csv',
+          mimeType: 'text/csv',
+          text: CSV_24H.map((line) => `${line}\r\n`).join(''),
+        },
+      },
+      { see: 'State of Charge (%)' },
+    ],
+    calls: [
+      TOKEN_READ,
+      NOTICE_SETTING,
+      TOKEN_READ,
+      ...DASHBOARD,
+      TOKEN_READ,
+      `GET /devices ${json(authorised(TOKEN))}`,
+      TOKEN_READ,
+      `GET /insights?serial_no=KTD12345&range=24h ${json(INSIGHTS_HEADERS)}`,
+      `FileSystem write ${json([CSV_FILE])}`,
+      `ExpoSharing shareAsync ${json([
+        CSV_FILE,
+        { mimeType: 'text/csv', dialogTitle: 'kelmora-KTD12345-24h-2026-12-20.csv' },
+      ])}`,
+    ],
+  },
+  {
+    name: 'every screen keeps its top below the status bar',
+    secure: { access_token: TOKEN },
+    api: { ...SIGNED_IN, 'GET /insights?serial_no=KTD12345&range=24h': ok(insights(HOUR)) },
+    // A phone whose status bar, with its camera cut-out, is 52 dp tall: each top bar pads
+    // by it, once.
+    phone: { window: { insets: { top: 52, right: 0, bottom: 24, left: 0 } } },
+    steps: [
+      { see: 'Hi Alex, your Kelmora is running perfectly' },
+      { clear: { text: 'Kelmora', side: 'top', atLeast: 52, atMost: 52 } },
+      { tap: 'Insights' },
+      { see: 'State of Charge (%)' },
+      { clear: { text: 'Kelmora', side: 'top', atLeast: 52, atMost: 52 } },
+      { tap: 'Alerts' },
+      { see: 'No Alerts' },
+      { clear: { text: 'Kelmora', side: 'top', atLeast: 52, atMost: 52 } },
+      { tap: 'Help' },
+      { see: 'Help & Support' },
+      { clear: { text: 'Kelmora', side: 'top', atLeast: 52, atMost: 52 } },
+      { tap: 'Profile' },
+      { see: 'Alex Morgan' },
+      { clear: { text: 'Kelmora', side: 'top', atLeast: 52, atMost: 52 } },
+      { tap: 'Logout' },
+      { see: 'Welcome Back' },
+      { clear: { text: 'Kelmora', side: 'top', atLeast: 52, atMost: 52 } },
+      { tap: 'Don’t have an account? Register' },
+      { see: 'Create Account' },
+      { clear: { text: 'Kelmora', side: 'top', atLeast: 52, atMost: 52 } },
+      { back: true },
+      { tap: 'Connect Kelmora Device' },
+      { see: 'Connect via Bluetooth' },
+      { clear: { text: 'Connect Kelmora Device', side: 'top', atLeast: 52, atMost: 52 } },
+      { tap: 'Scan QR code' },
+      { see: 'Scan Device QR' },
+      { clear: { text: 'Scan Device QR', side: 'top', atLeast: 52, atMost: 52 } },
+    ],
+    calls: [...EVERY_TAB, ...CAMERA],
+  },
+  {
+    name: 'set-up: a network and password beyond ASCII reach the device as UTF-8',
+    phone: {
+      bleDevices: [DEVICE_IN_RANGE],
+      networks: [{ ssid: 'Café Zoë 5G', bssid: 'aa:aa:aa:aa:aa:03', level: -50 }],
+    },
+    steps: [
+      ...TO_CONNECTED,
+      { tap: 'Scan for WiFi networks' },
+      { see: 'Café Zoë 5G' },
+      { tap: 'Café Zoë 5G' },
+      { type: ['WiFi Password', 'grüße-€-🔑'] },
+      { tap: 'Next' },
+      { see: 'Create Account' },
+    ],
+    calls: [
+      ...SETUP_START,
+      ...CONNECT,
+      ...WIFI_SCAN,
+      'BlePlx isDeviceConnected ["AA:BB:CC:DD:EE:01"]',
+      `BlePlx writeCharacteristic [2,"${WRITTEN_CAFE}",true,"kelmora-n"]`,
+    ],
+    written: [WRITTEN_CAFE],
+  },
+  {
+    name: 'scanner: the camera stops while the app is away and comes back with it',
+    steps: [
+      { see: 'Welcome Back' },
+      { tap: 'Connect Kelmora Device' },
+      { tap: 'Scan QR code' },
+      { see: 'Scan Device QR' },
+      { wait: 500 },
+      { camera: true },
+      { appState: 'background' },
+      { camera: false },
+      { wait: 1000 },
+      { camera: false },
+      { appState: 'active' },
+      { wait: 100 },
+      { camera: true },
+      { barcode: 'KTD20003' },
+      { field: ['Device ID', 'KTD20003'] },
+    ],
+    calls: [TOKEN_READ, NOTICE_SETTING, TOKEN_READ, ...CAMERA],
+  },
+  {
+    name: 'the largest font scale: every label held to its lines still fits, on every screen',
+    secure: { access_token: TOKEN },
+    api: { ...SIGNED_IN, 'GET /insights?serial_no=KTD12345&range=24h': ok(insights(HOUR)) },
+    phone: { window: { fontScale: 2 }, bleDevices: [DEVICE_IN_RANGE], networks: NETWORKS },
+    steps: [
+      { see: 'Hi Alex, your Kelmora is running perfectly' },
+      { labelsFit: true },
+      { tap: 'Insights' },
+      { see: 'State of Charge (%)' },
+      { labelsFit: true },
+      { tap: 'Alerts' },
+      { see: 'No Alerts' },
+      { labelsFit: true },
+      { tap: 'Help' },
+      { see: 'Help & Support' },
+      { labelsFit: true },
+      { tap: 'Profile' },
+      { see: 'Alex Morgan' },
+      { labelsFit: true },
+      { tap: 'Logout' },
+      { see: 'Welcome Back' },
+      { labelsFit: true },
+      { tap: 'Don’t have an account? Register' },
+      { see: 'Create Account' },
+      { labelsFit: true },
+      { back: true },
+      { tap: 'Connect Kelmora Device' },
+      { see: 'Connect via Bluetooth' },
+      { labelsFit: true },
+      { tap: 'Scan QR code' },
+      { see: 'Scan Device QR' },
+      { labelsFit: true },
+      { barcode: 'KTD20001' },
+      { tap: 'Connect via Bluetooth' },
+      { see: 'Connected' },
+      { tap: 'Scan for WiFi networks' },
+      { tap: 'HomeNet' },
+      { labelsFit: true },
+    ],
+    calls: [...EVERY_TAB, ...CAMERA, ...SETUP_START.slice(4), ...CONNECT, ...WIFI_SCAN],
+  },
+];
+const ALL_ROADS = [...ROADS, ...PHONE_ROADS, ...SCREEN_ROADS];
+
 /** Repeated reads of one value in a row count once: how often a screen reads is its own. */
 function collapse(lines: string[]): string[] {
   return lines.filter((line, i) => !(line.startsWith('secure get') && lines[i - 1] === line));
@@ -1722,30 +2160,22 @@ describe(
       const bundle = await exportAndroidBundle(path.join(work, 'export'));
       bundleText = readFileSync(bundle, 'utf8');
       const exported = Date.now();
-      const hbc = compileApp({ bundle, out: path.join(work, 'app.hbc'), roads: ROADS });
+      const hbc = compileApp({ bundle, out: path.join(work, 'app.hbc'), roads: ALL_ROADS });
       const compiled = Date.now();
-      // One process a level: the app reads Build.VERSION.SDK_INT once.
-      const levels = [...new Set(ROADS.map(levelOf))];
-      for (const apiLevel of levels) {
-        const run = runApp(hbc, apiLevel === DEFAULT_LEVEL ? {} : { device: { apiLevel } });
-        assert.equal(
-          run.status,
-          0,
-          `the VM at API ${apiLevel} ended with ${run.status}:\n${run.stderr.slice(0, 4000)}`,
-        );
-        results.push(...(run.results as RoadResult[]));
-        if (apiLevel === DEFAULT_LEVEL) summary = run.summary as typeof summary;
-      }
+      const run = await runRoads(hbc, ALL_ROADS);
       console.log(
         `Hermes step: export ${exported - started} ms, hermesc -O ${compiled - exported} ms, ` +
-          `${ROADS.length} roads in ${levels.length} VM runs ${Date.now() - compiled} ms`,
+          `${ALL_ROADS.length} roads in the VM ${Date.now() - compiled} ms`,
       );
+      assert.deepEqual(run.problems, [], 'every run of the VM ended well');
+      results = run.results as RoadResult[];
+      summary = run.summary as typeof summary;
     });
     after(() => {
       if (work) rmSync(work, { recursive: true, force: true });
     });
 
-    for (const road of ROADS) {
+    for (const road of ALL_ROADS) {
       test(road.name, () => {
         const result = results.find((r) => r.road === road.name);
         assert.ok(result, 'the road ran to its end in the VM');

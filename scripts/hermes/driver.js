@@ -112,6 +112,127 @@
     });
     return lines;
   };
+  // ------------------------------------------------------------ text, measured roughly
+  // Android draws a Text's size in sp: its fontSize times the system's font scale, unless
+  // allowFontScaling is off, at most maxFontSizeMultiplier times; 14 when unset
+  // (views/text/TextAttributes.kt:65-74). Its width here is a rough sum of glyph widths (narrow, wide, capitals
+  // and digits, the rest), enough to tell a label that no longer fits its box.
+  function glyphWidths(text) {
+    let em = 0;
+    for (const ch of text) {
+      if (/[\s.,:;'!|il1jtf()\[\]]/.test(ch)) em += 0.3;
+      else if (/[mwMW@%]/.test(ch)) em += 0.85;
+      else if (/[A-Z0-9]/.test(ch)) em += 0.65;
+      else em += 0.55;
+    }
+    return em;
+  }
+  function across(p) {
+    const num = function (v) {
+      return typeof v === 'number' ? v : null;
+    };
+    const side = function (prefix, s) {
+      const own = num(p[prefix + s]);
+      if (own !== null) return own;
+      const axis = num(p[prefix + 'Horizontal']);
+      return axis !== null ? axis : num(p[prefix]) || 0;
+    };
+    return {
+      pad: side('padding', 'Left') + side('padding', 'Right'),
+      margin: side('margin', 'Left') + side('margin', 'Right'),
+    };
+  }
+  // The width each view may take, from the window down, as Yoga gives it across: in a
+  // column every child has the column's inner width (or its own); in a row the children
+  // with a width keep it, those with flex share what is left, and the rest may take it all.
+  // Percentages are of the parent's inner width.
+  function widths() {
+    const out = {};
+    const num = function (v, of) {
+      if (typeof v === 'number') return v;
+      const m = typeof v === 'string' && /^([\d.]+)%$/.exec(v);
+      return m ? (Number(m[1]) / 100) * of : null;
+    };
+    function go(n, avail) {
+      out[n.tag] = avail;
+      const p = n.props || {};
+      const a = across(p);
+      const inner = Math.max(0, avail - a.pad);
+      const kids = n.children || [];
+      const row = p.flexDirection === 'row' || p.flexDirection === 'row-reverse';
+      if (!row) {
+        kids.forEach(function (c) {
+          const cp = c.props || {};
+          const own = num(cp.width, inner);
+          const room =
+            cp.position === 'absolute'
+              ? inner - (num(cp.left, inner) || 0) - (num(cp.right, inner) || 0)
+              : inner - across(cp).margin;
+          go(c, own !== null ? own : Math.max(0, room));
+        });
+        return;
+      }
+      let fixed = 0;
+      let flex = 0;
+      kids.forEach(function (c) {
+        const cp = c.props || {};
+        if (cp.position === 'absolute') return;
+        const own = num(cp.width, inner);
+        fixed += (own || 0) + across(cp).margin;
+        if (own === null) flex += typeof cp.flex === 'number' && cp.flex > 0 ? cp.flex : 0;
+      });
+      const free = Math.max(0, inner - fixed);
+      kids.forEach(function (c) {
+        const cp = c.props || {};
+        const own = num(cp.width, inner);
+        if (own !== null) go(c, own);
+        else if (typeof cp.flex === 'number' && cp.flex > 0 && flex > 0)
+          go(c, (free * cp.flex) / flex);
+        else go(c, free);
+      });
+    }
+    (H.roots[surface] || []).forEach(function (n) {
+      go(n, H.windowDp().width);
+    });
+    return out;
+  }
+  let widthCache = null;
+  function boxWidth(n) {
+    const w = (widthCache || widths())[n.tag];
+    return typeof w === 'number' ? w - across(n.props || {}).pad : H.windowDp().width;
+  }
+  D.measureText = function (n) {
+    const p = n.props || {};
+    let scale = p.allowFontScaling === false ? 1 : H.device.fontScale || 1;
+    if (typeof p.maxFontSizeMultiplier === 'number' && p.maxFontSizeMultiplier >= 1)
+      scale = Math.min(scale, p.maxFontSizeMultiplier);
+    const size = (typeof p.fontSize === 'number' ? p.fontSize : 14) * scale;
+    const text = textOf(n);
+    const box = boxWidth(n);
+    let width = glyphWidths(text) * size;
+    // adjustsFontSizeToFit shrinks the text to its box, down to minimumFontScale.
+    if (p.adjustsFontSizeToFit && width > box) {
+      const least = typeof p.minimumFontScale === 'number' ? p.minimumFontScale : 0;
+      width = Math.max(box, width * least);
+    }
+    return { text: text, width: width, box: box, lines: p.numberOfLines || 0 };
+  };
+  // The Texts on screen held to a number of lines that their text needs more of.
+  D.cutTexts = function () {
+    const cut = [];
+    widthCache = widths();
+    walk(function (n) {
+      if (n.viewName === 'RCTText' && !(n.parent && n.parent.viewName === 'RCTText')) {
+        if (hidden(n)) return false;
+        const m = D.measureText(n);
+        if (m.lines > 0 && m.text !== '' && Math.ceil(m.width / m.box - 1e-9) > m.lines)
+          cut.push(m.text + ' (' + Math.round(m.width) + ' dp in ' + Math.round(m.box) + ')');
+        return false;
+      }
+    });
+    widthCache = null;
+    return cut;
+  };
   D.surface = function () {
     return surface;
   };
@@ -225,22 +346,49 @@
     H.dispatch(target, 'topChange', { target: target.tag, value: !props(target).on });
     D.wait(FRAME);
   };
-  // WorkManager runs a registered background task: its worker has the task service execute
-  // the consumer, and TaskManagerModule emits "TaskManager.executeTask" with the execution's
-  // event id and task name (expo-task-manager TaskManagerModule.kt:29-33, TaskService.java
-  // executeTask); the JS side answers with notifyTaskFinishedAsync.
-  let taskRuns = 0;
-  D.fireTask = function (name) {
-    if (!H.tasks[name]) throw new Error('task "' + name + '" is not registered');
-    taskRuns += 1;
-    H.guard(function () {
-      H.expo.ExpoTaskManager.emit('TaskManager.executeTask', {
-        data: {},
-        error: null,
-        executionInfo: { eventId: 'run-' + taskRuns, taskName: name, appState: 'background' },
-      });
+  // ------------------------------------------------------------ lives of the app
+  // The app's process lives until the system kills it. Then nothing of it runs: only the
+  // phone goes on (time, the network, WorkManager, the user's taps on notices or the icon),
+  // until something starts the app again. A new start is a new process that loads the
+  // bundle from the top (harness.mjs runs it in a VM of its own with what the phone kept):
+  // headless for WorkManager's run (TaskService.java:421-441 loads the app with no UI), or
+  // with the activity for a tap.
+  H.life = { alive: true, ui: true };
+  let nextLife = null;
+  function die(why) {
+    H.life = { alive: false, ui: false };
+    surface = 0;
+    H.clock.timers = [];
+    H.clock.tasks = [];
+    H.record('Phone', why, []);
+  }
+  function startAgain(launch, extra) {
+    nextLife = Object.assign({ launch: launch }, extra || {});
+  }
+  function mustRun() {
+    if (!H.life.alive) throw new Error('the app is not running');
+  }
+  // WorkManager, after anything that moves the clock or the network: a due run goes into the
+  // running app (or waits for its JS side to listen), or starts the app headless.
+  function workManager() {
+    if (!H.workDue()) return;
+    const outcome = H.runWork(H.life.alive);
+    if (outcome === 'headless') startAgain('headless', { tasks: H.work.waiting.slice() });
+    else if (outcome === 'ran') {
+      // The worker waits for the task to finish; WorkManager stops it after 10 minutes.
+      const end = H.clock.now + 10 * 60000;
+      while (H.tasksInFlight() > 0 && H.clock.now < end && H.life.alive) H.advance(FRAME);
+    }
+  }
+  // The last run of a headless app done, the task service lets its runtime go
+  // (TaskService.java:219-228 invalidateAppRecord; RNHeadlessAppLoader.kt:55-73 posts the
+  // React host's destruction to the main thread when no activity holds it): whatever the JS
+  // side still had to do after saying it was done is lost.
+  H.onTasksFinished = function () {
+    if (!H.life.alive || H.life.ui) return;
+    H.later(function () {
+      if (H.life.alive && !H.life.ui) die('headlessDone');
     });
-    D.wait(1000);
   };
   // The widget's WorkManager job: RNWidgetBackgroundTaskWorker.getTaskConfig hands the job's
   // Data (RNWidgetJsCommunication.buildData: widgetName, widgetId, width, height,
@@ -269,24 +417,41 @@
     });
     D.wait(FRAME);
   };
-  // A tap on a notice the app scheduled: NotificationsEmitter keeps the response as the last
+  // A tap on a notice the app posted: NotificationsEmitter keeps the response as the last
   // one and sends "onDidReceiveNotificationResponse" with it (notifications/emitting/
-  // NotificationsEmitter.kt), serialized as NotificationSerializer.java:39-89 does: the
+  // NotificationsEmitter.kt:60-80), serialized as NotificationSerializer.java:39-89 does: the
   // default action, the request's identifier, content and trigger, its data as "dataString".
-  D.tapNotice = function (index) {
-    let notice = H.notices[index];
-    if (!notice) throw new Error('no notice ' + index + '; ' + H.notices.length + ' scheduled');
+  // The notice opens the app's activity: a new process when the app is not running.
+  function responseTo(notice) {
     let content = Object.assign({}, notice.content);
     content.dataString = JSON.stringify(content.data || {});
     delete content.data;
-    let response = {
+    return {
       actionIdentifier: 'expo.modules.notifications.actions.DEFAULT',
       notification: {
         date: notice.at,
         request: { identifier: notice.identifier, content: content, trigger: notice.trigger },
       },
     };
+  }
+  D.tapNotice = function (index) {
+    let notice = H.notices[index];
+    if (!notice) throw new Error('no notice ' + index + '; ' + H.notices.length + ' shown');
+    let response = responseTo(notice);
+    H.notices.splice(index, 1);
+    H.record('Phone', 'tapNotice', [notice.content.title]);
+    if (!H.life.alive) {
+      startAgain('notice', { response: response });
+      return;
+    }
     H.lastNotificationResponse = response;
+    if (!H.life.ui) {
+      // A headless runtime still running: the activity takes it over.
+      H.life.ui = true;
+      D.startSurface();
+    }
+    H.setAppState('active');
+    H.inForeground = true;
     H.guard(function () {
       H.expo.ExpoNotificationsEmitter.emit('onDidReceiveNotificationResponse', response);
     });
@@ -340,27 +505,18 @@
     D.wait(FRAME);
   };
   D.appState = function (state) {
+    mustRun();
     H.setAppState(state);
+    H.inForeground = state === 'active';
     D.wait(FRAME);
   };
 
   // ------------------------------------------------------------ roads
   let nextSurface = 1;
-  D.start = function (road) {
-    // What went wrong while the bundle loaded, before any road.
-    if (!H.bootErrors) H.bootErrors = H.errors.slice();
+  // The activity's surface: the app's root component in a new surface
+  // (Fabric surface ids on Android: 1, 11, 21, ..., ReactSurfaceImpl via FabricUIManager).
+  D.startSurface = function () {
     if (surface) g.RN$stopSurface && H.guard(g.RN$stopSurface, null, [surface]);
-    H.calls = [];
-    H.requests = [];
-    H.held = [];
-    H.errors = [];
-    H.keyboardTop = null;
-    H.keyboardShown = false;
-    H.stores.secure = Object.assign({}, road.secure || {});
-    H.stores.preferences = Object.assign({}, road.preferences || {});
-    H.server = H.makeServer(road.api || {});
-    if (H.setUp) H.setUp(road);
-    // Fabric surface ids on Android: 1, 11, 21, ... (ReactSurfaceImpl via FabricUIManager).
     surface = nextSurface;
     nextSurface += 10;
     H.guard(function () {
@@ -371,36 +527,25 @@
       );
     });
   };
-  // The phone a road runs on: grants and the user's answers to permission requests, the
-  // location service, the Bluetooth adapter and the devices in range, the Wi-Fi networks.
-  H.setUp = function (road) {
-    const phone = road.phone || {};
-    H.permissions.granted = Object.assign({}, phone.granted || {});
-    H.widget.placed = (phone.widgets || []).slice();
-    H.permissions.answers = Object.assign({}, phone.answers || {});
-    H.permissions.asked = {};
-    H.location.servicesEnabled = phone.locationOn !== false;
-    H.ble.state = phone.bluetooth || 'PoweredOn';
-    H.ble.devices = JSON.parse(JSON.stringify(phone.bleDevices || []));
-    H.ble.written = [];
-    H.ble.scanning = false;
-    H.ble.reset();
-    H.wifi.enabled = phone.wifiOn !== false;
-    H.wifi.networks = phone.networks || [];
-    H.wifi.scanAccepted = phone.scanAccepted !== false;
-    H.keystore = phone.keystore || 'ok';
-    H.okHttpFollows =
-      phone.okHttpFollows === undefined ? H.okHttpFollowsAsBuilt : phone.okHttpFollows;
-    // The level is the process's (compileApp's `device`): a road for another one is in the
-    // wrong run.
-    if (phone.apiLevel && phone.apiLevel !== H.device.apiLevel)
-      throw new Error('a road for API ' + phone.apiLevel + ' in a run at API ' + H.device.apiLevel);
-    H.app.state = 'active';
-    Object.assign(
-      H.device,
-      { widthPx: 1080, heightPx: 2400, density: 2.625, fontScale: 1, insets: null },
-      phone.window || {},
-    );
+  // A road on the phone phone.js set up before the bundle loaded; a road given here (one run
+  // after another in the same runtime, as a bench does) is installed fresh first.
+  D.start = function (road, options) {
+    // What went wrong while the bundle loaded, before any road.
+    if (!H.bootErrors) H.bootErrors = H.errors.slice();
+    H.calls = [];
+    H.requests = [];
+    H.held = [];
+    H.errors = [];
+    H.keyboardTop = null;
+    H.keyboardShown = false;
+    H.server = H.makeServer(road.api || {});
+    if (road !== H.road) {
+      H.install(road);
+      H.road = road;
+    }
+    const headless = options && options.launch === 'headless';
+    H.life = { alive: true, ui: !headless };
+    if (!headless) D.startSurface();
   };
   const noted = {};
   let STEPS = {
@@ -422,10 +567,47 @@
     keyboard: D.keyboard,
     appState: D.appState,
     toggle: D.toggle,
-    fireTask: D.fireTask,
     widgetTask: D.widgetTask,
     openUrl: D.openUrl,
     tapNotice: D.tapNotice,
+    // The system kills the app's process (swiped away, or memory wanted elsewhere).
+    kill: function () {
+      mustRun();
+      die('killed');
+    },
+    // The user starts the app from its icon.
+    launch: function () {
+      if (H.life.alive) throw new Error('the app is already running');
+      H.record('Phone', 'launch', []);
+      startAgain('icon');
+    },
+    // The phone's network comes and goes (WorkManager waits for one).
+    network: function (connected) {
+      H.network.connected = connected;
+    },
+    // The notices in the shade, newest last, each "title on channel".
+    notices: function (expected) {
+      const shown = H.notices.map(function (n) {
+        return n.content.title + ' on ' + n.channel;
+      });
+      if (JSON.stringify(shown) !== JSON.stringify(expected))
+        throw new Error('the notices are ' + JSON.stringify(shown));
+    },
+    // The share sheet is open with this file: { name, mimeType, text }; the user leaves it.
+    shared: function (expected) {
+      mustRun();
+      if (!H.shareSheetOpen()) throw new Error('no share sheet is open');
+      const share = H.closeShareSheet();
+      const text = H.decodeUtf8(share.bytes);
+      const got = { name: share.name, mimeType: share.mimeType, text: text };
+      ['name', 'mimeType', 'text'].forEach(function (k) {
+        if (expected[k] !== undefined && expected[k] !== got[k])
+          throw new Error(
+            'shared ' + k + ' ' + JSON.stringify(got[k]) + ', not ' + JSON.stringify(expected[k]),
+          );
+      });
+      D.wait(FRAME);
+    },
     barcode: function (value) {
       if (Array.isArray(value)) H.showBarcode(value[0], value[1]);
       else H.showBarcode(value);
@@ -441,6 +623,20 @@
     // The phone sleeps: the wall clock moves on, the monotonic clock the timers use does not.
     sleep: function (ms) {
       H.clock.wallOffset += ms;
+    },
+    // A pull on the scrolling view that holds `label`: RefreshControl's native view sends
+    // "topRefresh" from SwipeRefreshLayout's OnRefreshListener (views/swiperefresh/
+    // SwipeRefreshLayoutManager.kt:116, RefreshEvent.kt:23).
+    pull: function (label) {
+      mustRun();
+      const hit = D.find(label);
+      let target = null;
+      for (let m = hit; m && !target; m = m.parent)
+        if (m.viewName === 'AndroidSwipeRefreshLayout') target = m;
+      if (!target) throw new Error('"' + label + '" is in no pull-to-refresh view');
+      if (props(target).enabled === false) throw new Error('pull-to-refresh is turned off');
+      H.dispatch(target, 'topRefresh', { target: target.tag });
+      D.wait(FRAME);
     },
     // A view's own padding on a side, by its testID: { testID, side, equals }; 0 when unset.
     padding: function (c) {
@@ -490,9 +686,29 @@
             ', not at least ' +
             c.atLeast,
         );
+      // With `atMost`, an inset counted twice shows too.
+      if (c.atMost !== undefined && got > c.atMost)
+        throw new Error(
+          '"' + c.text + '" is ' + got + ' dp from the ' + c.side + ', more than ' + c.atMost,
+        );
     },
     note: function (c) {
       noted[c.as] = D.clearance(D.find(c.text), c.side);
+    },
+    // Every Text held to a number of lines has room for its text at the phone's font scale.
+    labelsFit: function () {
+      const cut = D.cutTexts();
+      if (cut.length) throw new Error('cut short: ' + JSON.stringify(cut));
+    },
+    // Whether the camera's preview is on the screen (its native view mounted).
+    camera: function (expected) {
+      const view = D.findView(function (n) {
+        return /ExpoCamera/.test(n.viewName);
+      });
+      if (!!view !== expected)
+        throw new Error(
+          expected ? 'no camera preview is shown' : 'the camera preview is still shown',
+        );
     },
     // Whether the phone's Bluetooth scan is running.
     scanning: function (expected) {
@@ -574,18 +790,33 @@
         );
     },
   };
-  D.runRoad = function (road) {
-    let result = { road: road.name, ok: true, failure: null, step: -1 };
+  // Runs a road from `from` (a later life starts where the one before ended). The life ends
+  // with the road, or where the app is started again: the result then says how, with what
+  // the phone kept, and the harness runs the rest in a new process.
+  D.runRoad = function (road, life) {
+    let from = life ? life.step : 0;
+    let result = { road: road.name, ok: true, failure: null, step: from - 1 };
     try {
-      D.start(road);
-      road.steps.forEach(function (step, i) {
+      D.start(road, life);
+      if (life) H.record('Phone', 'start', [life.launch]);
+      for (let i = from; i < road.steps.length; i++) {
+        const step = road.steps[i];
         result.step = i;
         let kind = Object.keys(step)[0];
         let run = STEPS[kind] || (H.steps && H.steps[kind]);
         if (!run) throw new Error('unknown step ' + kind);
+        if (!H.life.alive && !/^(wait|sleep|network|tapNotice|launch|notices)$/.test(kind))
+          throw new Error('the app is not running');
         run(step[kind]);
         if (H.errors.length) throw new Error('the app threw: ' + H.errors[0].message);
-      });
+        if (!nextLife) workManager();
+        if (nextLife) {
+          nextLife.step = i + 1;
+          nextLife.kept = H.kept();
+          result.next = nextLife;
+          break;
+        }
+      }
     } catch (e) {
       result.ok = false;
       result.failure = String((e && e.message) || e);
@@ -612,23 +843,41 @@
         });
     });
     result.written = H.ble.written.slice();
+    result.shares = H.shares.map(function (sh) {
+      return { name: sh.name, mimeType: sh.mimeType, text: H.decodeUtf8(sh.bytes) };
+    });
     result.exited = !!H.app.exited;
     if (road.dump) result.tree = D.dump();
     H.app.exited = false;
     H.out(result);
   };
-  D.runAll = function (roads) {
-    roads
-      .filter(function (road) {
-        return ((road.phone && road.phone.apiLevel) || 35) === H.device.apiLevel;
-      })
-      .forEach(D.runRoad);
+  function summary() {
     H.out({
       done: true,
       bootErrors: H.bootErrors || H.errors,
       asked: H.asked,
       faked: { turbo: Object.keys(H.turbo), expo: Object.keys(H.expo) },
     });
+  }
+  // Every road for this run's level, one after another in this runtime.
+  D.runAll = function (roads) {
+    roads
+      .filter(function (road) {
+        return ((road.phone && road.phone.apiLevel) || 35) === H.device.apiLevel;
+      })
+      .forEach(function (road) {
+        D.runRoad(road);
+      });
+    summary();
+  };
+  // The road (or the later life of one) the harness chose for this process, else all of them.
+  D.runPlanned = function () {
+    if (H.road) D.runRoad(H.road, H.plan.life || null);
+    else {
+      D.runAll(g.__harnessRoads || []);
+      return;
+    }
+    summary();
   };
 })(globalThis);
 

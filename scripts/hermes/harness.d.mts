@@ -22,3 +22,15 @@ export function runApp(
   hbc: string,
   options?: { vm?: string | null; timeoutMs?: number; device?: { apiLevel?: number } },
 ): AppRun;
+export interface RoadsRun {
+  /** One per road, in order; null when the VM printed none for it. */
+  results: unknown[];
+  summary: unknown;
+  /** VM runs that ended badly, with their error output. */
+  problems: string[];
+}
+export function runRoads(
+  hbc: string,
+  roads: unknown[],
+  options?: { vm?: string | null; timeoutMs?: number; jobs?: number },
+): Promise<RoadsRun>;

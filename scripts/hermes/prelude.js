@@ -31,6 +31,18 @@
   H.out = function (record) {
     print('@@' + JSON.stringify(record));
   };
+  // What this run is for, when the harness says (harness.mjs runRoads): the bytes appended
+  // to the compiled file, which Hermes hands back as its epilogue. A road, and for a road's
+  // later life (the app killed and started again) the state the phone kept.
+  H.plan = (function () {
+    let epilogues = HermesInternal.getEpilogues ? HermesInternal.getEpilogues() : [];
+    let bytes = epilogues[0];
+    if (!bytes || bytes.length === 0) return null;
+    let text = '';
+    for (let i = 0; i < bytes.length; i++) text += String.fromCharCode(bytes[i]);
+    // The harness writes it as ASCII JSON (anything else as \u escapes).
+    return JSON.parse(text);
+  })();
 
   // ---------------------------------------------------------------- clock
   // Timers on a virtual clock. The runtime's timers are host functions
@@ -129,7 +141,7 @@
       let t = clock.timers[i];
       // JS timers do not fire while the app is paused (JavaTimerManager.kt:72-76 and :291);
       // native work coming back (host tasks) still does.
-      if (!t.host && H.app && H.app.state !== 'active') continue;
+      if (!t.host && H.timersPaused()) continue;
       if (
         t.at <= until &&
         (best === null || t.at < best.at || (t.at === best.at && t.seq < best.seq))
@@ -138,6 +150,11 @@
     }
     return best;
   }
+  // JavaTimerManager.kt:125 and :291: paused with the activity, unless a headless JS task
+  // runs (expo-task-manager's TaskService starts one for each task it runs, TaskService.java:406).
+  H.timersPaused = function () {
+    return !!H.app && H.app.state !== 'active' && !(H.headlessTasks > 0);
+  };
   H.runTask = function (until) {
     if (clock.tasks.length > 0) {
       let task = clock.tasks.shift();

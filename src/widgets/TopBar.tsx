@@ -1,6 +1,6 @@
 import React, { type ReactElement, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
-import { Appbar } from 'react-native-paper';
+import { Appbar, Text } from 'react-native-paper';
 
 import { useNavigation } from '../navigation/stack';
 import { colors } from '../theme/tokens';
@@ -28,7 +28,22 @@ export function TopBar({
         />
       ) : null}
       {typeof title === 'string' ? (
-        <Appbar.Content title={title} titleStyle={styles.title} />
+        <Appbar.Content
+          title={
+            // Paper holds a title to one line; at a large system font a long one shrinks to
+            // fit it (Android) rather than lose its end.
+            <Text
+              variant="titleLarge"
+              role="heading"
+              numberOfLines={1}
+              adjustsFontSizeToFit
+              minimumFontScale={0.5}
+              style={styles.title}
+            >
+              {title}
+            </Text>
+          }
+        />
       ) : (
         <Appbar.Content title={title} />
       )}

@@ -1,18 +1,17 @@
-/* global HermesInternal */
 // React Native's own TurboModules, answering as their Kotlin does. Paths are under
 // node_modules/react-native/ReactAndroid/src/main/java/com/facebook/react/.
 (function (g) {
   'use strict';
   let H = g.__harness;
   let rec = H.record;
-  // The phone a run is for: JSON that runApp's `device` appends to the bytecode file, which
-  // the VM hands back as the file's epilogue; {} when there is none.
+  // The phone a run is for, from the plan the prelude read: runApp's `device` for a whole run,
+  // or the level of the one road runRoads runs (its `phone.apiLevel`); {} when neither says.
   function runDevice() {
-    let bytes = HermesInternal.getEpilogues()[0];
-    if (!bytes || !bytes.length) return {};
-    let text = '';
-    for (let i = 0; i < bytes.length; i++) text += String.fromCharCode(bytes[i]);
-    return JSON.parse(text);
+    const plan = H.plan || {};
+    if (plan.device) return plan.device;
+    const road = plan.road === undefined ? null : (g.__harnessRoads || [])[plan.road];
+    const level = road && road.phone && road.phone.apiLevel;
+    return level ? { apiLevel: level } : {};
   }
   H.runDevice = runDevice();
   let device = (H.device = {
