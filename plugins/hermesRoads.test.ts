@@ -903,8 +903,8 @@ const ROADS: Road[] = [
       { sleep: 15 * MINUTE },
       {
         notices: [
-          'Device Offline on battery_alerts',
-          'High Temperature Detected on battery_alerts',
+          'Device Offline on battery_alerts_critical',
+          'High Temperature Detected on battery_alerts_critical',
         ],
       },
       { tapNotice: 1 },
@@ -1001,6 +1001,8 @@ const ROADS: Road[] = [
     calls: [
       TOKEN_READ,
       NOTICE_SETTING,
+      // A fresh install: the switch on and allowed, the start registers the check.
+      'ExpoBackgroundTask registerTaskAsync ["kelmora-alert-check",{"minimumInterval":15}]',
       TOKEN_READ,
       ...DASHBOARD,
       // The tab under the fixed 60 °C: nothing, and no rule held.
@@ -1026,6 +1028,7 @@ const ROADS: Road[] = [
       // 55 °C: told once, on the critical channel.
       'WorkManager run [["kelmora-alert-check"]]',
       ...CHECK_RUN(['highTemperature']),
+      ...CHANNELS,
       notice('High Temperature Detected', 'Battery temperature exceeded 50°C.'),
       remembered(['High Temperature Detected']),
       finished(1),
@@ -1037,6 +1040,7 @@ const ROADS: Road[] = [
       // 45 °C: cleared, and one "back to normal" notice, on the warnings' channel.
       'WorkManager run [["kelmora-alert-check"]]',
       ...CHECK_RUN([]),
+      ...CHANNELS,
       notice('Temperature back below 50 °C', 'High Temperature Detected has cleared.', false),
       remembered([]),
       finished(3),
@@ -1075,6 +1079,8 @@ const ROADS: Road[] = [
     calls: [
       TOKEN_READ,
       NOTICE_SETTING,
+      // A widget placed: the start registers the check that redraws it.
+      'ExpoBackgroundTask registerTaskAsync ["kelmora-alert-check",{"minimumInterval":15}]',
       TOKEN_READ,
       ...DASHBOARD,
       // The dashboard redraws the placed widget from a load of its own.
@@ -1112,6 +1118,8 @@ const ROADS: Road[] = [
     calls: [
       TOKEN_READ,
       NOTICE_SETTING,
+      // A widget placed: the start registers the check that redraws it.
+      'ExpoBackgroundTask registerTaskAsync ["kelmora-alert-check",{"minimumInterval":15}]',
       // Nobody signed in: nothing is asked of the server.
       TOKEN_READ,
       widget(['Kelmora', 'Signed out. Tap to sign in.'], 'kelmora://login'),
@@ -1734,22 +1742,17 @@ const TURNED_ON = [
 ];
 /** One check that finds both alerts and tells them. */
 const CHECK_TELLS = (run: number) => [
-  NOTICE_SETTING,
-  TOKEN_READ,
-  `GET /devices ${json(authorised(TOKEN))}`,
-  TOKEN_READ,
-  `GET /insights?serial_no=KTD12345&range=24h ${json(INSIGHTS_HEADERS)}`,
-  'RNCAsyncStorage multiGet [["notified_alerts"]]',
+  ...CHECK_RUN(['offline', 'highTemperature']),
   ...CHANNELS,
   notice('Device Offline', 'Your Kelmora device is currently offline.'),
   ...CHANNELS,
   notice('High Temperature Detected', 'Battery temperature exceeded 60°C.'),
   `RNCAsyncStorage multiSet ${json([[['notified_alerts', NOTIFIED]]])}`,
-  `ExpoTaskManager notifyTaskFinishedAsync ["kelmora-alert-check",{"eventId":"run-${run}","result":1}]`,
+  finished(run),
 ];
 const BOTH_NOTICES = [
-  'Device Offline on battery_alerts',
-  'High Temperature Detected on battery_alerts',
+  'Device Offline on battery_alerts_critical',
+  'High Temperature Detected on battery_alerts_critical',
 ];
 
 const PHONE_ROADS: Road[] = [
@@ -1791,16 +1794,13 @@ const PHONE_ROADS: Road[] = [
       'Phone headlessDone',
       'WorkManager run [["kelmora-alert-check"]]',
       'Phone start ["headless"]',
-      ...CHECK_TELLS(2).filter((line) => line !== CHANNEL && !line.startsWith('notice ')),
+      ...CHECK_TELLS(2).filter((line) => !CHANNELS.includes(line) && !line.startsWith('notice ')),
       'Phone headlessDone',
       'Phone tapNotice ["Device Offline"]',
       'Phone start ["notice"]',
       TOKEN_READ,
       NOTICE_SETTING,
-      TOKEN_READ,
-      `GET /devices ${json(authorised(TOKEN))}`,
-      TOKEN_READ,
-      `GET /insights?serial_no=KTD12345&range=24h ${json(INSIGHTS_HEADERS)}`,
+      ...ALERTS_LOAD('KTD12345', ['offline', 'highTemperature']),
     ],
   },
   {
@@ -1831,6 +1831,8 @@ const PHONE_ROADS: Road[] = [
       'ExpoBackgroundTask unregisterTaskAsync ["kelmora-alert-check"]',
       'RNCAsyncStorage multiRemove [["notified_alerts"]]',
       'RNCAsyncStorage multiRemove [["alert_notifications"]]',
+      'RNCAsyncStorage multiRemove [["active_alerts"]]',
+      'RNCAsyncStorage multiRemove [["signed_in_account"]]',
       TOKEN_READ,
       'Phone killed',
       'Phone tapNotice ["High Temperature Detected"]',
@@ -1879,7 +1881,9 @@ const PHONE_ROADS: Road[] = [
       { notices: BOTH_NOTICES },
     ],
     calls: [
-      ...TURNED_ON.filter((line) => line !== CHANNEL && !line.includes('requestPermissionsAsync')),
+      ...TURNED_ON.filter(
+        (line) => !CHANNELS.includes(line) && !line.includes('requestPermissionsAsync'),
+      ),
       'WorkManager run [["kelmora-alert-check"]]',
       ...CHECK_TELLS(1),
     ],
@@ -1906,10 +1910,7 @@ const EVERY_TAB = [
   `GET /devices ${json(authorised(TOKEN))}`,
   TOKEN_READ,
   `GET /insights?serial_no=KTD12345&range=24h ${json(INSIGHTS_HEADERS)}`,
-  TOKEN_READ,
-  `GET /devices ${json(authorised(TOKEN))}`,
-  TOKEN_READ,
-  `GET /insights?serial_no=KTD12345&range=24h ${json(INSIGHTS_HEADERS)}`,
+  ...ALERTS_LOAD('KTD12345', []),
   NOTICE_SETTING,
   'RNCAsyncStorage multiGet [["cached_profile"]]',
   TOKEN_READ,
@@ -1919,6 +1920,8 @@ const EVERY_TAB = [
   'secure deleteValueWithKeyAsync ["access_token"]',
   'RNCAsyncStorage multiRemove [["notified_alerts"]]',
   'RNCAsyncStorage multiRemove [["alert_notifications"]]',
+  'RNCAsyncStorage multiRemove [["active_alerts"]]',
+  'RNCAsyncStorage multiRemove [["signed_in_account"]]',
   TOKEN_READ,
 ];
 const WRITTEN_CAFE = b64('SSID=Café Zoë 5G;PASS=grüße-€-🔑');
