@@ -1868,12 +1868,22 @@ const PHONE_ROADS: Road[] = [
       ...CHECK_TELLS(1),
     ],
   },
-  {
-    name: 'notifications allowed before they were turned on: the first notice still lands on its channel',
+  // Nothing to ask: allowed in the system settings beforehand (API 33+), or below 33, where
+  // notices need no run-time permission. The first notice must still find its channel.
+  ...[
+    {
+      name: 'notifications allowed before they were turned on: the first notice still lands on its channel',
+      phone: { granted: { 'android.permission.POST_NOTIFICATIONS': true } },
+    },
+    {
+      name: 'API 31: notices need no permission, and the first still lands on its channel',
+      phone: { apiLevel: 31 },
+    },
+  ].map(({ name, phone }): Road => ({
+    name,
     secure: { access_token: TOKEN },
     api: ALERTING_API,
-    // Allowed in the system settings beforehand: turning them on asks nothing.
-    phone: { granted: { 'android.permission.POST_NOTIFICATIONS': true } },
+    phone,
     steps: [
       ...TURN_ON,
       { appState: 'background' },
@@ -1887,7 +1897,7 @@ const PHONE_ROADS: Road[] = [
       'WorkManager run [["kelmora-alert-check"]]',
       ...CHECK_TELLS(1),
     ],
-  },
+  })),
 ];
 
 const CSV_24H = [

@@ -284,13 +284,13 @@
     return FALLBACK;
   }
   H.expoModule('ExpoNotificationScheduler', {
-    // notifications/scheduling/NotificationScheduler.kt:65: answers the identifier. Without
-    // POST_NOTIFICATIONS granted (API 33+), NotificationManager drops the notice unseen.
+    // notifications/scheduling/NotificationScheduler.kt:65: answers the identifier. From API 33,
+    // without POST_NOTIFICATIONS granted, NotificationManager drops the notice unseen.
     async: {
       scheduleNotificationAsync: function (identifier, content, trigger) {
         const call = H.calls[H.calls.length - 1];
         const channel = channelFor(trigger);
-        const shown = !!H.permissions.granted[POST];
+        const shown = H.device.apiLevel < 33 || !!H.permissions.granted[POST];
         call.shownOn = shown ? channel : null;
         if (shown)
           H.notices.push({
