@@ -2246,6 +2246,31 @@ describe(
       assert.deepEqual(undeclared, [], 'fields sent or stored that docs/data-safety.md leaves out');
     });
 
+    // A month of insights is 2.7 MB: decoded in JavaScript it cost Hermes more than parsing it.
+    test('a UTF-8 body is decoded by expo/fetch in Kotlin, another charset read as bytes', () => {
+      const reads = (name: string) => {
+        const result = results.find((r) => r.road === name);
+        assert.ok(result, name);
+        const fetches = result.calls.filter((c) => c.module === 'ExpoFetchModule');
+        return {
+          starts: fetches.filter((c) => c.method === 'start').length,
+          reads: [...new Set(fetches.map((c) => c.method).filter((m) => m !== 'start'))],
+        };
+      };
+      const utf8 = reads(
+        'signed in: insights 24H, 7D and 30D, help and Contact support, profile, logout',
+      );
+      assert.ok(utf8.starts >= 5, 'the road asks for the device list, the profile and insights');
+      assert.deepEqual(utf8.reads, ['text']);
+      // A 204 without a content type and a body in ISO-8859-1.
+      assert.deepEqual(
+        reads(
+          'HTTP through expo/fetch: a 204 is a failure with its status, a Latin-1 body reads as Latin-1',
+        ).reads,
+        ['arrayBuffer'],
+      );
+    });
+
     // Hermes 250829098 answers `async () => c ? { k: await v } : null` with an empty object
     // (the fields are lost), and the minifier makes that shape from an early return followed
     // by an object that awaits. No object literal in a conditional may hold an await.

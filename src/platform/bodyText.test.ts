@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-// Two files, though the linter's resolver (which prefers .web) takes them for one.
+// Three files, though the linter's resolver (which prefers .web) takes two of them for one.
 // eslint-disable-next-line import/no-duplicates
 import { readBodyText as wholeBody } from './bodyText';
+import { readBodyText as onPhone } from './bodyText.native';
 // eslint-disable-next-line import/no-duplicates
 import { readBodyText as inBrowser } from './bodyText.web';
 import { decodeBytes, utf8Encode } from './textCodec';
@@ -23,6 +24,27 @@ function answer(pieces: Uint8Array[]): Response {
 function cut(bytes: Uint8Array, at: number[]): Uint8Array[] {
   const ends = [...at, bytes.length];
   return ends.map((end, i) => bytes.slice(i === 0 ? 0 : ends[i - 1], end));
+}
+
+/**
+ * An answer as expo/fetch gives it on the phone: `text()` is Kotlin's
+ * `data.toString(Charsets.UTF_8)` (ExpoFetchModule.kt:115-121), which keeps a
+ * byte order mark and gives U+FFFD for malformed bytes; `arrayBuffer()` the bytes.
+ */
+function fromPhone(bytes: Uint8Array, headers: Record<string, string> = {}): Response {
+  const reads: string[] = [];
+  return {
+    headers: new Headers(headers),
+    reads,
+    text: async () => {
+      reads.push('text');
+      return new TextDecoder('utf-8', { ignoreBOM: true }).decode(bytes);
+    },
+    arrayBuffer: async () => {
+      reads.push('arrayBuffer');
+      return bytes.slice().buffer;
+    },
+  } as unknown as Response;
 }
 
 const text = utf8Encode('grüße, 40 °C 🔋 ok');
@@ -45,6 +67,7 @@ describe('readBodyText gives what decodeBytes gives for the whole body', () => {
       const expected = decodeBytes(bytes, charset);
       assert.equal(await inBrowser(answer(cut(bytes, at)), charset), expected, 'browser');
       assert.equal(await wholeBody(answer(cut(bytes, at)), charset), expected, 'whole');
+      assert.equal(await onPhone(fromPhone(bytes), charset), expected, 'phone');
     });
   }
 
@@ -74,6 +97,45 @@ describe('a body shorter than its stated length is a failure, not a text', () =>
       const read = wholeBody(new Response(four, { headers }), 'utf-8');
       if (fails) await assert.rejects(read, /The body ended after 4 of 10 bytes/);
       else assert.equal(await read, '[1,2');
+    });
+  }
+});
+
+describe('on the phone', () => {
+  test('a UTF-8 body is decoded natively, another charset read as bytes', async () => {
+    for (const [charset, read] of [
+      ['utf-8', 'text'],
+      ['iso-8859-1', 'arrayBuffer'],
+    ]) {
+      const response = fromPhone(text);
+      await onPhone(response, charset);
+      assert.deepEqual((response as unknown as { reads: string[] }).reads, [read], charset);
+    }
+  });
+
+  // [name, bytes sent, stated length, fails?]: the phone's text does not say how many
+  // bytes came, so what it tells must be enough.
+  const euro = utf8Encode('€');
+  const cases: [string, Uint8Array, number, boolean][] = [
+    ['ASCII, whole', utf8Encode('[1,2'), 4, false],
+    ['ASCII, short', utf8Encode('[1,2'), 10, true],
+    ['two-byte characters, whole', utf8Encode('grüße'), 7, false],
+    ['two-byte characters, one byte short', utf8Encode('grüße'), 8, true],
+    ['an emoji, whole', utf8Encode('🔋'), 4, false],
+    ['cut after the first byte of ü', utf8Encode('aü').subarray(0, 2), 3, true],
+    ['cut inside €', join(utf8Encode('a'), euro.subarray(0, 2)), 4, true],
+    ['a U+FFFD sent as such', utf8Encode('a\ufffdb'), 5, false],
+    ['a malformed byte inside a whole body', Uint8Array.of(0x61, 0xff, 0x62), 3, false],
+    ['a byte order mark, whole', join(bom, utf8Encode('a')), 4, false],
+    ['a byte order mark, short', join(bom, utf8Encode('a')), 5, true],
+    // Kotlin keeps the mark, and only the first is dropped, as decodeBytes drops it.
+    ['two byte order marks', join(bom, bom, utf8Encode('a')), 7, false],
+  ];
+  for (const [name, bytes, length, fails] of cases) {
+    test(`${name}: ${fails ? 'a failure' : 'the text'}`, async () => {
+      const read = onPhone(fromPhone(bytes, { 'Content-Length': String(length) }), 'utf-8');
+      if (fails) await assert.rejects(read, new RegExp(`of ${length} bytes`));
+      else assert.equal(await read, decodeBytes(bytes, 'utf-8'));
     });
   }
 });

@@ -69,8 +69,9 @@
     cancelStreaming() {
       return Promise.resolve();
     }
-    // ExpoFetchModule.kt:88-102: arrayBuffer gives the bytes, text decodes them as UTF-8.
+    // ExpoFetchModule.kt:108-121: arrayBuffer gives the bytes, text decodes them as UTF-8.
     arrayBuffer() {
+      H.record('ExpoFetchModule', 'arrayBuffer', []);
       let self = this;
       this.__used = true;
       return new Promise(function (resolve) {
@@ -84,12 +85,16 @@
         });
       });
     }
+    // Kotlin's `data.toString(Charsets.UTF_8)` keeps a byte order mark and gives U+FFFD for
+    // malformed bytes. It runs on the modules' thread, not the JavaScript one, so the text
+    // is made when the answer is (`__text`), off the clock of what the app's code takes.
     text() {
+      H.record('ExpoFetchModule', 'text', []);
       let self = this;
       this.__used = true;
       return new Promise(function (resolve) {
         self.__whenComplete(function () {
-          resolve(new TextDecoder('utf-8').decode(self.__body));
+          resolve(self.__text);
         });
       });
     }
@@ -223,6 +228,18 @@
         last = next;
         answer = H.server(next);
       }
+      // What the network and the native side make of the answer, before the app sees any of it.
+      let bytes = null;
+      let text = null;
+      if (!answer.fail) {
+        let body = answer.body == null ? '' : String(answer.body);
+        bytes = answer.bytes ? new Uint8Array(answer.bytes) : utf8(body);
+        // A text without surrogates comes back from its UTF-8 as it is.
+        text =
+          answer.bytes || /[\ud800-\udfff]/.test(body)
+            ? new TextDecoder('utf-8', { ignoreBOM: true }).decode(bytes)
+            : body;
+      }
       return new Promise(function (resolve, reject) {
         function fail(error) {
           response.__state = 'error';
@@ -237,9 +254,6 @@
             return;
           }
           let status = answer.status || 200;
-          let bytes = answer.bytes
-            ? new Uint8Array(answer.bytes)
-            : utf8(answer.body == null ? '' : String(answer.body));
           // OkHttp's Response.isRedirect: 300, 301, 302, 303, 307, 308.
           let isRedirect = REDIRECTS.indexOf(status) >= 0;
           // NativeResponse.kt:128-138: in "error" mode a redirect is the request's failure.
@@ -266,6 +280,7 @@
           // The body arrives on its own task after the head (NativeResponse.kt:138-155).
           H.later(function () {
             response.__body = bytes;
+            response.__text = text;
             response.__state = 'completed';
             let waiters = response.__waiters;
             response.__waiters = [];
