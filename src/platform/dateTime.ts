@@ -320,12 +320,23 @@ function parseCommonForm(text: string): ApiDateTime | null {
   );
 }
 
+// The common UTC form from the year 100 with its fields in range, to the millisecond, on a
+// day its month has in every year; the rest (29 February too) take the path that reads digits.
+const COMMON_UTC =
+  /^(?!00)\d{4}-(?:(?:0[1-9]|1[0-2])-(?:0[1-9]|1\d|2[0-8])|(?:0[13-9]|1[0-2])-(?:29|30)|(?:0[13578]|1[02])-31)T(?:[01]\d|2[0-3]):[0-5]\d:[0-5]\d(?:\.\d{1,3})?Z$/;
+
 /**
  * The epoch microseconds of an ISO 8601 text, as `ApiDateTime.parse(text).epochMicros`
  * gives them (and failing as it fails), without making the time: a UTC time in the
  * common form is worked out from its digits, anything else is parsed whole.
  */
 export function parseEpochMicros(text: string): number {
+  // Date.parse reads this form natively, several times faster than reading its digits in
+  // Hermes, but it rolls a day past its month's end into the next month.
+  if (COMMON_UTC.test(text)) {
+    const ms = Date.parse(text);
+    if (ms === ms) return ms * 1000;
+  }
   const len = text.length;
   if (
     len >= 20 &&
