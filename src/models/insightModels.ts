@@ -90,13 +90,12 @@ interface PlainSample {
 }
 
 /**
- * Whether a sample can be read without the field readers: a plain object,
- * whose fields are then its own unless Object.prototype has gained some
+ * A sample is read without the field readers when it is a plain object (its prototype is
+ * OBJECT_PROTOTYPE), whose fields are then its own unless Object.prototype has gained some
  * (checked once per model, see `plainFieldsAreOwn`).
  */
-function isPlainSample(o: unknown): o is PlainSample {
-  return typeof o === 'object' && o !== null && Object.getPrototypeOf(o) === Object.prototype;
-}
+const getPrototypeOf = Object.getPrototypeOf;
+const OBJECT_PROTOTYPE = Object.prototype;
 
 function plainFieldsAreOwn(): boolean {
   return !(
@@ -134,6 +133,11 @@ class TimeColumnBuilder {
       this.texts = [];
       this.micros = [];
     }
+  }
+
+  /** The previous series' texts while every text so far is the same: `add` is then not needed. */
+  get matching(): readonly string[] | null {
+    return this.texts === null ? this.like!.texts : null;
   }
 
   add(i: number, text: string, micros: number): void {
@@ -177,15 +181,22 @@ function readSeries(
     // A month is 60,000 samples: plain ones are read here without a call per field.
     // The first sample this loop cannot take goes to the checked loop below, which
     // reads on from there and reports what is wrong with it.
+    // It makes no call for a sample whose time is the previous series' at the same index.
+    let same = clock.matching;
     for (; plain && i < n; i++) {
-      const o = items[i];
-      if (!isPlainSample(o)) break;
+      const o = items[i] as PlainSample;
+      if (typeof o !== 'object' || o === null || getPrototypeOf(o) !== OBJECT_PROTOTYPE) break;
       const t = o.t;
       const v = o.v;
       if (typeof t !== 'string' || typeof v !== 'number') break;
-      clock.add(i, t, t === texts[i] ? known[i] : shared.read(t, 't', i));
+      if (same === null || t !== same[i]) {
+        clock.add(i, t, t === texts[i] ? known[i] : shared.read(t, 't', i));
+        // Once a text differs the series has times of its own.
+        if (same !== null) same = null;
+      }
       values[i] = v;
-      if (!Number.isFinite(v)) finite = false;
+      // Not finite: NaN or an infinity, whose difference with itself is NaN.
+      if (v - v !== 0) finite = false;
     }
     for (; i < n; i++) {
       const o = asObject(items[i], 'sample');
@@ -270,17 +281,22 @@ function parseTemperature(
   let i = 0;
   try {
     // As in readSeries: plain samples here, the first other one checked below.
+    let same = clock.matching;
     for (; plain && i < n; i++) {
-      const o = items[i];
-      if (!isPlainSample(o)) break;
+      const o = items[i] as PlainSample;
+      if (typeof o !== 'object' || o === null || getPrototypeOf(o) !== OBJECT_PROTOTYPE) break;
       const t = o.t;
       const min = o.min;
       const max = o.max;
       if (typeof t !== 'string' || typeof min !== 'number' || typeof max !== 'number') break;
-      clock.add(i, t, t === texts[i] ? known[i] : shared.read(t, 't', i));
+      if (same === null || t !== same[i]) {
+        clock.add(i, t, t === texts[i] ? known[i] : shared.read(t, 't', i));
+        // Once a text differs the series has times of its own.
+        if (same !== null) same = null;
+      }
       values[i] = min;
       highs[i] = max;
-      if (!Number.isFinite(min) || !Number.isFinite(max)) finite = false;
+      if (min - min !== 0 || max - max !== 0) finite = false;
     }
     for (; i < n; i++) {
       const o = asObject(items[i], 'temperature sample');

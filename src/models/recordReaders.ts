@@ -52,9 +52,16 @@ export class SharedTimes {
       this.seen = new Map();
       for (let i = 0; i < texts.length; i++) if (i in texts) this.seen.set(texts[i], micros[i]);
     }
-    let value = this.seen?.get(text);
+    let value = this.seen === null ? undefined : this.seen.get(text);
     if (value === undefined) {
-      value = withKey(key, () => parseEpochMicros(text));
+      // Not through withKey: a month reads thousands of times, a closure each.
+      try {
+        value = parseEpochMicros(text);
+      } catch (e) {
+        if (e instanceof DateTimeFormatError)
+          throw new DateTimeFormatError(`"${key}": ${e.message}`);
+        throw e;
+      }
       this.seen?.set(text, value);
     }
     texts[index] = text;

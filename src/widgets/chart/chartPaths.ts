@@ -61,14 +61,17 @@ export function linePath(px: ArrayLike<number>, py: ArrayLike<number>, smoothnes
 }
 
 export function lineGeometry(line: ChartLine, bounds: ChartBounds, plot: PlotRect): LineGeometry {
-  const kept = decimateToColumns(line.xs, line.ys, bounds.minX, bounds.maxX, Math.ceil(plot.width));
+  const columns = Math.ceil(plot.width);
+  const kept = decimateToColumns(line.xs, line.ys, bounds.minX, bounds.maxX, columns);
   const px = new Float64Array(kept.length);
   const py = new Float64Array(kept.length);
   for (let k = 0; k < kept.length; k++) {
     px[k] = pixelX(line.xs[kept[k]], bounds, plot);
     py[k] = pixelY(line.ys[kept[k]], bounds, plot);
   }
-  const path = linePath(px, py, line.smoothness);
+  // With a point or more in each pixel column there is no room between points for a curve
+  // to show: straight segments draw the line, with a third of the text.
+  const path = linePath(px, py, kept.length >= columns ? 0 : line.smoothness);
   let areaPath: string | null = null;
   if (line.area && kept.length > 0) {
     const bottom = tenths(plot.top + plot.height);

@@ -98,6 +98,27 @@ describe('decimateToColumns', () => {
     });
   }
 
+  test('curves sharing one list of xs, at any grid, keep what a list of their own keeps', () => {
+    const xs = Float64Array.from([0, 1, 1, 2, NaN, 3, 5, 8, 13, 21, 34]);
+    const own = Array.from(xs);
+    const curves = [own.map((x) => x % 3), own.map((x) => -x), own.map(() => 1)];
+    // Each grid twice over, the curves in turn, so a kept grid meets every other.
+    for (const [minX, maxX, columns] of [
+      [0, 34, 4],
+      [0, 34, 40],
+      [1, 21, 4],
+      [0, 34, 4],
+    ]) {
+      for (const ys of curves) {
+        assert.deepEqual(
+          decimateToColumns(xs, ys, minX, maxX, columns),
+          decimateToColumns(own, ys, minX, maxX, columns),
+          `${minX}..${maxX} in ${columns}`,
+        );
+      }
+    }
+  });
+
   test('a month of samples shrinks to at most four points per column', () => {
     const n = 8640;
     const xs = Array.from({ length: n }, (_, i) => i * 5);

@@ -125,9 +125,11 @@ function fromColumns(data: readonly TimeValue[], columns: SeriesColumns): Plotte
   if (n >= MIN_CLEANED_LENGTH) {
     for (let i = 1; i < n - 1; i++) {
       const prev = ys[i - 1];
-      const cur = ys[i];
-      const next = ys[i + 1];
-      if (Math.abs(cur - prev) > SPIKE_FACTOR * Math.abs(next - prev)) {
+      // Differences of finite values, their sizes without a call per sample.
+      const jump = ys[i] - prev;
+      const step = ys[i + 1] - prev;
+      if ((jump < 0 ? -jump : jump) > SPIKE_FACTOR * (step < 0 ? -step : step)) {
+        const next = ys[i + 1];
         if (ys === values) ys = Float64Array.from(values);
         ys[i] = midpoint(prev, next);
       }
