@@ -14,9 +14,15 @@ import { layoutAllCharts } from '../src/widgets/chart/chartLayout';
 
 export interface Engine {
   now(): number;
-  /** A full collection, so one path's garbage is not collected on the other's clock. */
+  /** A full collection between blocks, so one path's garbage is not collected on the other's clock. */
   collect(): void;
 }
+
+/**
+ * The runs of a path timed back to back in one block, as a user's presses run it: each run
+ * meets the garbage of the runs before it, as it would.
+ */
+const BLOCK = 5;
 
 export interface LayoutRounds {
   /** Per round, in ms. */
@@ -31,11 +37,13 @@ export interface LayoutRounds {
 
 export function layoutRounds(engine: Engine, rounds: number, widthPx: number): LayoutRounds {
   const text = insightsBody(MONTH_SAMPLES);
+  // A full collection before each block (not before each run, which would charge a path that
+  // allocates for garbage it would not meet in a run of presses); the figure is a run's share.
   const elapsed = (run: () => unknown) => {
     engine.collect();
     const t0 = engine.now();
-    run();
-    return engine.now() - t0;
+    for (let k = 0; k < BLOCK; k++) run();
+    return (engine.now() - t0) / BLOCK;
   };
   // Warm both paths up before measuring.
   for (let i = 0; i < 3; i++) {
@@ -65,7 +73,8 @@ export function layoutRounds(engine: Engine, rounds: number, widthPx: number): L
   }
   const m = (values: number[]) => `${median(values).toFixed(1)} ms`;
   out.summary = [
-    `body: ${(text.length / 1e6).toFixed(2)} MB, 7 series × ${MONTH_SAMPLES} samples, medians of ${rounds}`,
+    `body: ${(text.length / 1e6).toFixed(2)} MB, 7 series × ${MONTH_SAMPLES} samples, ` +
+      `medians of ${rounds} rounds, each timing blocks of ${BLOCK} runs back to back`,
     `JSON.parse:                 ${m(out.bare)}`,
     `InsightsModel.fromJson:     ${m(out.records)}`,
     `layout + geometry, ${widthPx} px: ${m(out.layout)}`,
