@@ -1,7 +1,10 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { dotsPath, linePath, tenths, vertexPath } from './chartPaths';
+import { dotsPath, lineGeometry, linePath, tenths, vertexPath } from './chartPaths';
+import { pixelX, pixelY } from './chartScale';
+
+import type { ChartLine } from './chartPlan';
 
 describe('tenths', () => {
   // The text the paths have always held: the double's own printing of the rounded value.
@@ -10,6 +13,9 @@ describe('tenths', () => {
   test('edge values print as the rounded double does', () => {
     const values = [0, -0, 0.04, -0.04, 0.05, -0.05, 0.95, -0.95, 1, -1, 12.34, -12.36, 99.95];
     const more = [1e14 + 0.3, -1e14 - 0.3, 1e15, 1e22, NaN, Infinity, -Infinity];
+    // Either side of 32-bit tenths.
+    const edges = [214748364.7, 214748364.8, -214748364.8, -214748364.9, 214748364.76];
+    more.push(...edges, ...edges.map((v) => v - 0.05));
     for (const v of [...values, ...more]) assert.equal(tenths(v), printed(v), `for ${v}`);
   });
 
@@ -66,4 +72,49 @@ describe('vertexPath', () => {
     ];
     for (const [dots, expected] of cases) assert.equal(vertexPath(dots), expected);
   });
+});
+
+describe('lineGeometry', () => {
+  const line = (xs: number[], ys: number[]): ChartLine => ({
+    xs,
+    ys,
+    color: '#000',
+    width: 2,
+    smoothness: 0.25,
+    roundCaps: true,
+    dot: { radius: 4 },
+  });
+
+  test('its dots sit where pixelX and pixelY put the points, to the last bit', () => {
+    let seed = 7;
+    const next = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+    const xs = Array.from({ length: 50 }, (_, i) => i * 3 + next());
+    const ys = xs.map(() => (next() - 0.5) * 1e3);
+    const bounds = { minX: -1.3, maxX: 151.7, minY: -512.1, maxY: 498.9 };
+    const plot = { left: 33.3, top: 8, width: 291.7, height: 177.1 };
+    const { dots } = lineGeometry(line(xs, ys), bounds, plot);
+    assert.equal(dots.length, xs.length);
+    dots.forEach((dot, i) => {
+      assert.equal(dot.x, pixelX(xs[i], bounds, plot));
+      assert.equal(dot.y, pixelY(ys[i], bounds, plot));
+    });
+  });
+
+  // [points, plot width, straight?]: at a point or more per pixel column the curve goes.
+  const cases: [number, number, boolean][] = [
+    [10, 100, false],
+    [100, 100, true],
+    [100, 99.5, true],
+    [100, 100.5, false],
+  ];
+  for (const [n, width, straight] of cases) {
+    test(`${n} points in ${width} px: ${straight ? 'straight' : 'curved'}`, () => {
+      const xs = Array.from({ length: n }, (_, i) => i);
+      const ys = xs.map((x) => Math.sin(x));
+      const bounds = { minX: 0, maxX: n - 1, minY: -1, maxY: 1 };
+      const { path } = lineGeometry(line(xs, ys), bounds, { left: 0, top: 0, width, height: 50 });
+      assert.equal(path.includes('C'), !straight, path.slice(0, 60));
+      assert.equal(path.includes('L'), straight);
+    });
+  }
 });

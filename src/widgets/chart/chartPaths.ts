@@ -1,8 +1,8 @@
 /** SVG path texts for lines, area fills and dots, reduced to what the plot's pixel columns show. */
-import { pixelX, pixelY, type PlotRect } from './chartScale';
 import { decimateToColumns } from './decimate';
 
 import type { ChartBounds, ChartLine } from './chartPlan';
+import type { PlotRect } from './chartScale';
 
 export interface Dot {
   readonly x: number;
@@ -25,6 +25,13 @@ export interface LineGeometry {
  */
 export function tenths(v: number): string {
   const n = Math.round(v * 10);
+  // Pixels fit 32 bits, whose arithmetic needs no call to truncate.
+  if (n >= -2147483648 && n <= 2147483647) {
+    const whole = (n / 10) | 0;
+    const frac = n - whole * 10;
+    if (frac === 0) return `${whole}`;
+    return `${n < 0 && whole === 0 ? '-' : ''}${whole}.${frac < 0 ? -frac : frac}`;
+  }
   if (!(Math.abs(n) < 1e15)) return String(n / 10);
   const whole = Math.trunc(n / 10);
   const frac = Math.abs(n - whole * 10);
@@ -65,9 +72,15 @@ export function lineGeometry(line: ChartLine, bounds: ChartBounds, plot: PlotRec
   const kept = decimateToColumns(line.xs, line.ys, bounds.minX, bounds.maxX, columns);
   const px = new Float64Array(kept.length);
   const py = new Float64Array(kept.length);
+  // pixelX and pixelY, to the last bit, without two calls a point.
+  const { minX, maxY } = bounds;
+  const spanX = bounds.maxX - minX;
+  const spanY = maxY - bounds.minY;
+  const { left, top, width, height } = plot;
   for (let k = 0; k < kept.length; k++) {
-    px[k] = pixelX(line.xs[kept[k]], bounds, plot);
-    py[k] = pixelY(line.ys[kept[k]], bounds, plot);
+    const i = kept[k];
+    px[k] = left + ((line.xs[i] - minX) / spanX) * width;
+    py[k] = top + ((maxY - line.ys[i]) / spanY) * height;
   }
   // With a point or more in each pixel column there is no room between points for a curve
   // to show: straight segments draw the line, with a third of the text.

@@ -98,6 +98,9 @@ interface Plotted {
   readonly points: readonly TimeValue[];
   readonly xs: Float64Array;
   readonly ys: Float64Array;
+  /** The lowest and highest of ys. */
+  readonly minV: number;
+  readonly maxV: number;
 }
 
 function fromRecords(data: readonly TimeValue[]): Plotted {
@@ -106,11 +109,16 @@ function fromRecords(data: readonly TimeValue[]): Plotted {
   const n = points.length;
   const xs = new Float64Array(n);
   const ys = new Float64Array(n);
+  let minV = Infinity;
+  let maxV = -Infinity;
   for (let i = 0; i < n; i++) {
     xs[i] = n > 0 ? wholeMinutes(points[0].t, points[i].t) : 0;
-    ys[i] = points[i].v;
+    const v = points[i].v;
+    ys[i] = v;
+    if (v < minV) minV = v;
+    if (v > maxV) maxV = v;
   }
-  return { points, xs, ys };
+  return { points, xs, ys, minV, maxV };
 }
 
 /**
@@ -122,17 +130,34 @@ function fromColumns(data: readonly TimeValue[], columns: SeriesColumns): Plotte
   const { times, values } = columns;
   const n = data.length;
   let ys = values;
+  let minV = Infinity;
+  let maxV = -Infinity;
   if (n >= MIN_CLEANED_LENGTH) {
+    // One pass: a value is final once the walk has gone past it, and its extremes are taken
+    // then. The walk holds the values it has read, so each is read once.
+    let prev = ys[0];
+    let cur = ys[1];
     for (let i = 1; i < n - 1; i++) {
-      const prev = ys[i - 1];
+      const next = ys[i + 1];
       // Differences of finite values, their sizes without a call per sample.
-      const jump = ys[i] - prev;
-      const step = ys[i + 1] - prev;
+      const jump = cur - prev;
+      const step = next - prev;
       if ((jump < 0 ? -jump : jump) > SPIKE_FACTOR * (step < 0 ? -step : step)) {
-        const next = ys[i + 1];
         if (ys === values) ys = Float64Array.from(values);
-        ys[i] = midpoint(prev, next);
+        cur = midpoint(prev, next);
+        ys[i] = cur;
       }
+      if (prev < minV) minV = prev;
+      if (prev > maxV) maxV = prev;
+      prev = cur;
+      cur = next;
+    }
+    minV = Math.min(minV, prev, cur);
+    maxV = Math.max(maxV, prev, cur);
+  } else {
+    for (let i = 0; i < n; i++) {
+      if (ys[i] < minV) minV = ys[i];
+      if (ys[i] > maxV) maxV = ys[i];
     }
   }
   const cleaned = ys;
@@ -142,7 +167,7 @@ function fromColumns(data: readonly TimeValue[], columns: SeriesColumns): Plotte
       : lazyList(n, (i) =>
           Object.is(cleaned[i], values[i]) ? data[i] : new TimeValue(times[i], cleaned[i]),
         );
-  return { points, xs: minuteOffsets(columns.micros), ys };
+  return { points, xs: minuteOffsets(columns.micros), ys, minV, maxV };
 }
 
 /** Null when nothing can be drawn: the chart then takes no space. */
@@ -152,18 +177,11 @@ export function layoutInsightLineChart(input: InsightLineInput): InsightLineLayo
   const columns = seriesColumns(input.data);
   const plotted =
     columns?.sorted && columns.finite ? fromColumns(input.data, columns) : fromRecords(input.data);
-  const { points, ys } = plotted;
+  const { points, ys, minV, maxV } = plotted;
   const n = points.length;
   if (n === 0) return null;
   const referenceTime = points[0].t;
 
-  let minV = Infinity;
-  let maxV = -Infinity;
-  for (let i = 0; i < n; i++) {
-    const v = ys[i];
-    if (v < minV) minV = v;
-    if (v > maxV) maxV = v;
-  }
   const positionMode = plotted.xs[n - 1] === 0;
   // A new list: the offsets may be shared with other charts.
   const xs = positionMode ? Float64Array.from({ length: n }, (_, i) => i) : plotted.xs;
