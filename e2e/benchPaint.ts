@@ -10,8 +10,8 @@
  *    painted. Both pages are driven over a browser's own pipe (bareBrowser.ts),
  *    each in a browser of its own, in turns within a round: Playwright's
  *    network agent copies and decodes every answer body on the page's main
- *    thread, which a person using the app never pays. Every answer is held
- *    back up to a frame at random, so the rounds meet the frame clock anywhere.
+ *    thread, which a person using the app never pays. Every answer is sent
+ *    at once.
  *  - heap ("heap", a ratio): JS heap in use plus array buffers after a forced
  *    collection with the month drawn less with the day drawn, app ÷ uPlot.
  *  - detached DOM nodes ("detached", a count): nodes out of the document that
@@ -386,14 +386,10 @@ async function main(): Promise<void> {
       return res.end(UPLOT_PAGE);
     }
     if (path === '/api/insights') {
-      // Held back up to a frame, at random. Answered at once, every round of a run met the frame
-      // clock at the same point, however the press was timed: the day's column was painted 39 ms
-      // after its answer in one run and 50 ms in the next, nothing between. A network's delay
-      // varies; so does this, for the app and uPlot alike.
+      // Answered at once, for the app and uPlot alike. A random hold-back of up to a frame
+      // slowed uPlot's day (33 → 40 ms) and not the app's, hiding a frame the app's took more.
       const range = new URL(req.url ?? '/', 'http://x').searchParams.get('range');
-      const body = BODIES[range === '30d' ? '30d' : '24h'];
-      setTimeout(() => sendJson(res, 200, body), Math.random() * FRAME_BUDGET_MS);
-      return;
+      return sendJson(res, 200, BODIES[range === '30d' ? '30d' : '24h']);
     }
     return sendJson(res, 404, { detail: 'Not found' });
   });
