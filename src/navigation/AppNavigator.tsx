@@ -1,121 +1,31 @@
 /**
- * The one navigation stack, on React Navigation's native stack. Android's
- * back button pops (the container handles it); in the browser each push is a
- * history entry, and Escape goes back too.
+ * The app's screens: the splash, drawn on its own, then the one navigation
+ * stack (StackNavigator.tsx) from the gate on. The splash needs nothing of
+ * React Navigation: with the phone's inline requires the stack's modules are
+ * evaluated when it is first drawn, after the splash has committed, and not
+ * on the way to the first frame.
  */
-import {
-  CommonActions,
-  DarkTheme,
-  NavigationContainer,
-  useNavigationContainerRef,
-  type NavigationContainerRefWithCurrent,
-  type Theme,
-} from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import React, { useEffect, useState, type ReactElement } from 'react';
-import { Platform } from 'react-native';
+import React, { useState, type ReactElement } from 'react';
 
-import { onEscapeKey } from './escapeKey';
-import { webLinking } from './linking';
-import { requestTab } from './requestedTab';
-import { INLINE_SCREENS, ROUTES } from './routes';
-import { InlineScreensContext, ResultRequests, ResultRequestsContext } from './stack';
-import { AlertNotifications } from '../services/alertNotifications';
-import { HomeWidgetService } from '../services/homeWidgetService';
-import { colors } from '../theme/tokens';
+import { SplashRoute } from './routes';
+import { StackNavigator, type AppNavigationRef } from './StackNavigator';
 
-import type { RouteName, RouteParams } from './routeParams';
+import type { ResultRequests } from './stack';
 
-/** `Start` holds a given element as the first screen: screen tests start there. */
-export type StackRoutes = RouteParams & { Start: undefined };
-type AppNavigationRef = NavigationContainerRefWithCurrent<StackRoutes>;
-
-const Stack = createNativeStackNavigator<StackRoutes>();
-const ROUTE_NAMES = Object.keys(ROUTES) as RouteName[];
-
-const THEME: Theme = {
-  ...DarkTheme,
-  colors: { ...DarkTheme.colors, background: colors.backdrop, card: colors.backdrop },
-};
-
-const WEB_LINKING = webLinking<StackRoutes>();
-
-const SCREEN_OPTIONS = { headerShown: false } as const;
-
-// The page keeps the app's name whatever screen is shown.
-const DOCUMENT_TITLE = { formatter: () => 'Kelmora' };
+export type { StackRoutes } from './StackNavigator';
 
 export function AppNavigator({
   first,
   navigationRef,
-  requests: givenRequests,
+  requests,
 }: {
+  /** The first screen instead of the splash and the gate: screen tests start there. */
   first?: ReactElement;
   navigationRef?: AppNavigationRef;
   requests?: ResultRequests;
 }): ReactElement {
-  const ownRef = useNavigationContainerRef<StackRoutes>();
-  const ref = navigationRef ?? ownRef;
-  const [ownRequests] = useState(() => new ResultRequests());
-  const requests = givenRequests ?? ownRequests;
-
-  useEffect(
-    () =>
-      onEscapeKey(() => {
-        if (ref.isReady() && ref.canGoBack()) ref.goBack();
-      }),
-    [ref],
-  );
-
-  // A tapped alert notification opens the alerts tab through a fresh gate; while the splash
-  // plays, the gate it hands over to takes the request.
-  useEffect(
-    () =>
-      AlertNotifications.onOpened(() => {
-        requestTab('Alerts');
-        if (!ref.isReady() || ref.getCurrentRoute()?.name === 'Splash') return;
-        ref.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'AuthGate' }] }));
-      }),
-    [ref],
-  );
-
-  // A tap on the home-screen widget opens the dashboard through a fresh gate (the login
-  // screen when signed out); a cold start goes through the splash to the same place.
-  useEffect(
-    () =>
-      HomeWidgetService.onOpened(() => {
-        requestTab('Dashboard');
-        if (!ref.isReady() || ref.getCurrentRoute()?.name === 'Splash') return;
-        ref.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'AuthGate' }] }));
-      }),
-    [ref],
-  );
-
-  return (
-    <ResultRequestsContext.Provider value={requests}>
-      <InlineScreensContext.Provider value={INLINE_SCREENS}>
-        <NavigationContainer
-          ref={ref}
-          theme={THEME}
-          documentTitle={DOCUMENT_TITLE}
-          linking={Platform.OS === 'web' && first === undefined ? WEB_LINKING : undefined}
-          onStateChange={(state) => requests.settleGone(state)}
-        >
-          <Stack.Navigator
-            initialRouteName={first === undefined ? 'Splash' : 'Start'}
-            screenOptions={SCREEN_OPTIONS}
-          >
-            {first === undefined ? null : <Stack.Screen name="Start">{() => first}</Stack.Screen>}
-            {ROUTE_NAMES.map((name) => (
-              <Stack.Screen
-                key={name}
-                name={name}
-                component={ROUTES[name] as React.ComponentType<object>}
-              />
-            ))}
-          </Stack.Navigator>
-        </NavigationContainer>
-      </InlineScreensContext.Provider>
-    </ResultRequestsContext.Provider>
-  );
+  const [splashShown, setSplashShown] = useState(first === undefined);
+  const [endSplash] = useState(() => () => setSplashShown(false));
+  if (splashShown) return <SplashRoute onDone={endSplash} />;
+  return <StackNavigator first={first} navigationRef={navigationRef} requests={requests} />;
 }

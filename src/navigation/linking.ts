@@ -12,7 +12,6 @@ import {
 import type { RouteName } from './routeParams';
 
 const ROUTE_PATHS: Record<RouteName, string> = {
-  Splash: '/',
   AuthGate: '/home',
   Login: '/login',
   Register: '/register',

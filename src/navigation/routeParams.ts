@@ -3,7 +3,6 @@
  * that hands back a result names its pending request by id.
  */
 export type RouteParams = {
-  Splash: undefined;
   AuthGate: undefined;
   Login: undefined;
   Register: { deviceId?: string } | undefined;

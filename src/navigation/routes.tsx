@@ -1,13 +1,17 @@
 /**
  * The route table: the one place that maps routes to screens. Screens name routes
- * (routeParams.ts) and never import each other. Only the road from the splash to the
- * login screen is imported here; the rest comes through lateScreensLoader.
+ * (routeParams.ts) and never import each other. Only the road from the gate to the
+ * login screen is imported here; the rest comes through lateScreensLoader. The splash
+ * comes before the stack (AppNavigator.tsx).
  */
 import React, { useEffect, type ComponentType, type ReactElement } from 'react';
 
 import { lateScreen, prefetchLateScreens } from './lateScreensLoader';
+import { requestTab } from './requestedTab';
 import { AuthGate } from '../screens/AuthGate';
 import { LoginScreen } from '../screens/LoginScreen';
+import { AlertNotifications } from '../services/alertNotifications';
+import { HomeWidgetService } from '../services/homeWidgetService';
 import { TokenStorage } from '../services/tokenStorage';
 import { SplashScreen } from '../splash/SplashScreen';
 import { colors } from '../theme/tokens';
@@ -22,7 +26,7 @@ type RouteScreens = {
 };
 
 /** While the splash plays, a stored token (as the gate will read it) fetches the shell. */
-function SplashRoute(): ReactElement {
+export function SplashRoute({ onDone }: { onDone: () => void }): ReactElement {
   useEffect(() => {
     TokenStorage.getToken().then(
       (token) => {
@@ -31,7 +35,11 @@ function SplashRoute(): ReactElement {
       () => undefined,
     );
   }, []);
-  return <SplashScreen />;
+  // A tapped alert notification opens the alerts tab, a tap on the home-screen widget the
+  // dashboard: the gate the splash hands over to takes the request.
+  useEffect(() => AlertNotifications.onOpened(() => requestTab('Alerts')), []);
+  useEffect(() => HomeWidgetService.onOpened(() => requestTab('Dashboard')), []);
+  return <SplashScreen onDone={onDone} />;
 }
 
 const RegisterScreen = lateScreen((s) => s.RegisterScreen, colors.accountPage);
@@ -40,7 +48,6 @@ function RegisterRoute({ route }: NativeStackScreenProps<RouteParams, 'Register'
 }
 
 export const ROUTES: RouteScreens = {
-  Splash: SplashRoute,
   AuthGate,
   Login: LoginScreen,
   Register: RegisterRoute,

@@ -1,25 +1,38 @@
-import { act, screen } from '@testing-library/react-native';
+import { createNavigationContainerRef, type NavigationState } from '@react-navigation/native';
+import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Platform, StyleSheet, type ViewStyle } from 'react-native';
 
 import { SplashScreen } from './SplashScreen';
-import { renderScreen } from '../testing/renderScreen';
+import { AppProviders } from '../AppProviders';
+import { AppNavigator, type StackRoutes } from '../navigation/AppNavigator';
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
 
 describe('SplashScreen', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  test('stays 3 seconds, then the gate replaces it as the only screen', async () => {
-    const { stack } = renderScreen(<SplashScreen />);
+  test('stays 3 seconds before any stack, then the gate is the only screen on it', async () => {
+    const ref = createNavigationContainerRef<StackRoutes>();
+    render(
+      <AppProviders metrics={metrics}>
+        <AppNavigator navigationRef={ref} />
+      </AppProviders>,
+    );
     await act(async () => {
       jest.advanceTimersByTime(2999);
     });
     expect(screen.getByTestId('splash')).toBeTruthy();
+    expect(ref.isReady()).toBe(false);
     await act(async () => {
       jest.advanceTimersByTime(1);
     });
     expect(screen.queryByTestId('splash')).toBeNull();
-    expect(stack.routeNames()).toEqual(['AuthGate']);
+    expect((ref.getRootState() as NavigationState).routes.map((r) => r.name)).toEqual(['AuthGate']);
     await act(async () => {
       await Promise.resolve();
     });
@@ -30,7 +43,7 @@ describe('SplashScreen', () => {
   // Android the native driver plays the same easing), so the drawn scale is what is read.
   test('the image zooms 2.8 → 1 on an ease-out cubic over 2 s, then stays', async () => {
     jest.replaceProperty(Platform, 'OS', 'web');
-    renderScreen(<SplashScreen />);
+    render(<SplashScreen onDone={() => undefined} />);
     const scale = () => {
       const image = screen.getByTestId('splash').children[0] as { props: { style: ViewStyle } };
       const [transform] = StyleSheet.flatten(image.props.style).transform as { scale: unknown }[];
@@ -50,11 +63,12 @@ describe('SplashScreen', () => {
   });
 
   test('the timer does nothing once the splash is gone', async () => {
-    const { stack } = renderScreen(<SplashScreen />);
-    act(() => stack.resetTo('Login'));
+    const done = jest.fn();
+    const { unmount } = render(<SplashScreen onDone={done} />);
+    unmount();
     await act(async () => {
       jest.advanceTimersByTime(3000);
     });
-    expect(stack.routeNames()).toEqual(['Login']);
+    expect(done).not.toHaveBeenCalled();
   });
 });

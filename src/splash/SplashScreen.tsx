@@ -10,18 +10,17 @@ import {
   zoomFrom,
 } from './splashCurve';
 import { useMountedRef } from '../hooks/useMountedRef';
-import { useNavigation } from '../navigation/stack';
 import { BrandMark } from '../widgets/BrandMark';
 
 export const SPLASH_DURATION_MS = 3000;
 
 /**
- * The brand image zooms from 2.8× to its size, then the gate takes over, 3 s
- * after the splash first showed: where a page drew it before the app (the
- * browser build), both go on from where that page's zoom stands.
+ * The brand image zooms from 2.8× to its size, then `onDone` (kept the same
+ * function: a new one starts the splash again) hands over to the gate, 3 s
+ * after the splash first showed: where a page drew it before the app
+ * (the browser build), both go on from where that page's zoom stands.
  */
-export function SplashScreen(): ReactElement {
-  const nav = useNavigation();
+export function SplashScreen({ onDone }: { onDone: () => void }): ReactElement {
   const mounted = useMountedRef();
   // Read while rendering: the first commit replaces the page's own splash.
   const [shownMs] = useState(() => Math.min(pageSplashElapsedMs(), SPLASH_DURATION_MS));
@@ -42,10 +41,10 @@ export function SplashScreen(): ReactElement {
     animation.start();
     // Not cancelled on dispose: it checks that the splash is still shown.
     setTimeout(() => {
-      if (mounted.current && nav.isShown()) nav.replace('AuthGate');
+      if (mounted.current) onDone();
     }, SPLASH_DURATION_MS - shownMs);
     return () => animation.stop();
-  }, [controller, mounted, nav, shownMs, zoom]);
+  }, [controller, mounted, onDone, shownMs, zoom]);
 
   return (
     <View style={styles.page} testID="splash">
