@@ -54,6 +54,22 @@ describe('dotsPath', () => {
     );
     assert.equal(dotsPath([], 4), '');
   });
+
+  test('a dot on the same tenth of a pixel as one before it is drawn once', () => {
+    const circle = 'a4 4 0 1 0 8 0a4 4 0 1 0 -8 0Z';
+    assert.equal(
+      dotsPath(
+        [
+          { x: 10, y: 20 },
+          { x: 10.04, y: 19.96 },
+          { x: 10.1, y: 20 },
+          { x: 10, y: 20.02 },
+        ],
+        4,
+      ),
+      `M6 20${circle}M6.1 20${circle}`,
+    );
+  });
 });
 
 describe('vertexPath', () => {

@@ -103,11 +103,18 @@ export function lineGeometry(line: ChartLine, bounds: ChartBounds, plot: PlotRec
 export function dotsPath(dots: readonly Dot[], radius: number): string {
   const r = tenths(radius);
   const d = tenths(2 * radius);
+  const circle = `a${r} ${r} 0 1 0 ${d} 0a${r} ${r} 0 1 0 -${d} 0Z`;
+  // A disc again where one already is adds nothing to the union the path fills: a month's
+  // flat stretches put many points of a column on the same tenth of a pixel.
+  const placed = new Set<string>();
   // Joined rather than appended: a long appended text is held as a tree of its pieces.
-  const parts = dots.map(
-    (dot) =>
-      `M${tenths(dot.x - radius)} ${tenths(dot.y)}a${r} ${r} 0 1 0 ${d} 0a${r} ${r} 0 1 0 -${d} 0Z`,
-  );
+  const parts: string[] = [];
+  for (const dot of dots) {
+    const at = `M${tenths(dot.x - radius)} ${tenths(dot.y)}`;
+    if (placed.has(at)) continue;
+    placed.add(at);
+    parts.push(at + circle);
+  }
   return parts.join('');
 }
 
