@@ -115,22 +115,4 @@ describe('lineGeometry', () => {
       assert.equal(dot.y, pixelY(ys[i], bounds, plot));
     });
   });
-
-  // [points, plot width, straight?]: at a point or more per pixel column the curve goes.
-  const cases: [number, number, boolean][] = [
-    [10, 100, false],
-    [100, 100, true],
-    [100, 99.5, true],
-    [100, 100.5, false],
-  ];
-  for (const [n, width, straight] of cases) {
-    test(`${n} points in ${width} px: ${straight ? 'straight' : 'curved'}`, () => {
-      const xs = Array.from({ length: n }, (_, i) => i);
-      const ys = xs.map((x) => Math.sin(x));
-      const bounds = { minX: 0, maxX: n - 1, minY: -1, maxY: 1 };
-      const { path } = lineGeometry(line(xs, ys), bounds, { left: 0, top: 0, width, height: 50 });
-      assert.equal(path.includes('C'), !straight, path.slice(0, 60));
-      assert.equal(path.includes('L'), straight);
-    });
-  }
 });

@@ -68,8 +68,7 @@ export function linePath(px: ArrayLike<number>, py: ArrayLike<number>, smoothnes
 }
 
 export function lineGeometry(line: ChartLine, bounds: ChartBounds, plot: PlotRect): LineGeometry {
-  const columns = Math.ceil(plot.width);
-  const kept = decimateToColumns(line.xs, line.ys, bounds.minX, bounds.maxX, columns);
+  const kept = decimateToColumns(line.xs, line.ys, bounds.minX, bounds.maxX, Math.ceil(plot.width));
   const px = new Float64Array(kept.length);
   const py = new Float64Array(kept.length);
   // pixelX and pixelY, to the last bit, without two calls a point.
@@ -82,9 +81,7 @@ export function lineGeometry(line: ChartLine, bounds: ChartBounds, plot: PlotRec
     px[k] = left + ((line.xs[i] - minX) / spanX) * width;
     py[k] = top + ((maxY - line.ys[i]) / spanY) * height;
   }
-  // With a point or more in each pixel column there is no room between points for a curve
-  // to show: straight segments draw the line, with a third of the text.
-  const path = linePath(px, py, kept.length >= columns ? 0 : line.smoothness);
+  const path = linePath(px, py, line.smoothness);
   let areaPath: string | null = null;
   if (line.area && kept.length > 0) {
     const bottom = tenths(plot.top + plot.height);
