@@ -1513,6 +1513,25 @@ const ROADS: Road[] = [
     calls: [...SETUP_START, ...CONNECT, ...WIFI_SCAN],
   },
   {
+    // OkHttp ends a body the connection dropped, and expo/fetch hands it over as if whole
+    // (NativeResponse.kt:217-222, then 158); decoded in Kotlin, its text tells too few bytes.
+    name: 'HTTP through expo/fetch: a UTF-8 body short of its stated length is a connection lost',
+    secure: { access_token: TOKEN },
+    api: {
+      'GET /devices': {
+        status: 200,
+        headers: [
+          ['content-type', 'application/json'],
+          ['content-length', '64'],
+        ],
+        body: '[{"serial_no":"KTD12345","device_nickname":"Küche',
+      },
+      'GET /userprofile': ok(PROFILE),
+    },
+    steps: [{ see: UNREACHABLE }],
+    calls: [TOKEN_READ, NOTICE_SETTING, TOKEN_READ, ...DASHBOARD],
+  },
+  {
     name: 'HTTP through expo/fetch: a 204 is a failure with its status, a Latin-1 body reads as Latin-1',
     secure: { access_token: TOKEN },
     api: {
