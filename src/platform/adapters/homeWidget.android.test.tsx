@@ -9,6 +9,7 @@ import { AppRegistry, NativeModules } from 'react-native';
 import { FakePeriodicCheck, MemoryStore } from '../../testing/fakes';
 import { homeWidgetColors } from '../../theme/tokens';
 import { setHttpTransport, type HttpRequest } from '../http';
+import { setLogSink } from '../log';
 import { setNotificationPorts } from '../notifications';
 import { setStoragePorts } from '../storage';
 
@@ -22,6 +23,13 @@ interface Tree {
   children?: Tree[];
 }
 type Drawn = [{ light: Tree; dark: Tree | null }, string, number];
+
+// The checks' request lines are kept, not printed, so a passing run stays quiet.
+const debugLines: string[] = [];
+beforeEach(() => {
+  debugLines.length = 0;
+  setLogSink((line) => debugLines.push(line));
+});
 
 const drawn: Drawn[] = [];
 let placed: number[] = [7];
