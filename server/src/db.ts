@@ -71,6 +71,10 @@ const migrations: string[] = [
   `
   ALTER TABLE tokens ADD COLUMN scope TEXT NOT NULL DEFAULT 'full';
   `,
+  // Past the cap, rows are dropped scope by scope, nearest to lapsing first.
+  `
+  CREATE INDEX limits_scope_full ON limits(scope, full_at);
+  `,
 ];
 
 const OWN_FILE = /^kelmora\.sqlite(-wal|-shm|-journal)?$/;

@@ -17,6 +17,7 @@ export class RateLimiter {
     readonly max: number,
     readonly windowMs: number,
     private readonly onTake: () => void = () => undefined,
+    private readonly onRefund: () => void = () => undefined,
   ) {
     this.intervalMs = windowMs / max;
   }
@@ -29,9 +30,12 @@ export class RateLimiter {
     return row?.full_at;
   }
 
-  /** 0 when the key may make an attempt now, else the wait until it may. */
-  waitMs(key: string, now: number): number {
-    const next = Math.max(this.full(key) ?? now, now) + this.intervalMs;
+  /**
+   * 0 when the key may make an attempt now, else the wait until it may. With `spare`, the
+   * attempt must leave that many attempts over.
+   */
+  waitMs(key: string, now: number, spare = 0): number {
+    const next = Math.max(this.full(key) ?? now, now) + this.intervalMs * (1 + spare);
     return Math.max(0, Math.ceil(next - now - this.windowMs));
   }
 
@@ -51,6 +55,17 @@ export class RateLimiter {
     if (retryAfterMs > 0) return { retryAfterMs };
     this.take(key, now);
     return { key };
+  }
+
+  /** Whether the key has its whole allowance: no attempt of it is still counted. */
+  isWhole(key: string, now: number): boolean {
+    return (this.full(key) ?? now) <= now;
+  }
+
+  /** Gives back an attempt that was never made (the server had no room for it). */
+  refund(key: string, now: number): void {
+    this.release(key, now);
+    this.onRefund();
   }
 
   /** Gives one attempt back, once it turned out to be no failure. */
@@ -103,6 +118,11 @@ export interface LimitSettings {
   /** Wrong passwords per email from addresses the account has not signed in from. */
   loginEmailMaxFailures: number;
   loginEmailWindowMs: number;
+  /**
+   * Of the per-email allowance, the attempts kept for addresses with no failure on the email
+   * (an owner on a new address), so that addresses guessing at it cannot spend them.
+   */
+  loginEmailReserve: number;
   /** How long an address the account signed in from is spared the per-email limit. */
   loginKnownAddressMs: number;
   /** Registrations per address. */
@@ -124,6 +144,7 @@ export const DEFAULT_LIMITS: LimitSettings = {
   loginAddressWindowMs: MINUTE,
   loginEmailMaxFailures: 20,
   loginEmailWindowMs: 20 * MINUTE,
+  loginEmailReserve: 5,
   loginKnownAddressMs: 30 * 24 * 60 * MINUTE,
   registerMax: 10,
   registerWindowMs: 60 * MINUTE,
@@ -131,6 +152,26 @@ export const DEFAULT_LIMITS: LimitSettings = {
   claimWindowMs: 15 * MINUTE,
   maxRows: 200_000,
 };
+
+// The part of a pair key ("address email") after the address.
+const PAIR_EMAIL = "substr(key, instr(key, ' ') + 1)";
+const NO_ACCOUNT = (email: string) => `${email} NOT IN (SELECT email FROM users)`;
+
+/**
+ * What goes first when the table is over its cap, cheapest to lose first: the marks on
+ * refused addresses, then the rows anyone can make at will with addresses or emails of their
+ * choosing (limits on emails with no account, the addresses accounts signed in from, the
+ * per-address counts); never the limits on an account's email.
+ */
+const EVICTION = [
+  "scope = 'login-refused'",
+  `scope = 'login-email' AND ${NO_ACCOUNT('key')}`,
+  `scope = 'login' AND ${NO_ACCOUNT(PAIR_EMAIL)}`,
+  "scope = 'login-known'",
+  "scope = 'register'",
+  "scope = 'claim'",
+  "scope = 'login-address'",
+];
 
 /** Rows deleted per statement: a batch of this size holds the event loop a millisecond or two. */
 const SWEEP_BATCH = 500;
@@ -140,6 +181,8 @@ export class Limits {
   readonly loginAddress: RateLimiter;
   readonly loginEmail: RateLimiter;
   readonly knownAddress: Remembered;
+  /** Addresses refused on an email lately: they wait for its allowance to come back. */
+  readonly refusedOnEmail: Remembered;
   readonly register: RateLimiter;
   readonly claim: RateLimiter;
   /** The longest a single sweep batch held the event loop, in ms (for tests and the bench). */
@@ -159,24 +202,19 @@ export class Limits {
       this.takesSinceSweep += 1;
       if (this.takesSinceSweep >= SWEEP_BATCH) void this.sweep(this.now());
     };
-    this.loginPair = new RateLimiter(db, 'login', s.loginMaxFailures, s.loginWindowMs, onTake);
-    this.loginAddress = new RateLimiter(
-      db,
-      'login-address',
-      s.loginAddressMaxFailures,
-      s.loginAddressWindowMs,
-      onTake,
-    );
-    this.loginEmail = new RateLimiter(
-      db,
-      'login-email',
-      s.loginEmailMaxFailures,
-      s.loginEmailWindowMs,
-      onTake,
-    );
+    // An attempt refused for want of room (503) adds no key of its own worth a sweep.
+    const onRefund = () => {
+      this.takesSinceSweep = Math.max(0, this.takesSinceSweep - 1);
+    };
+    const limiter = (scope: string, max: number, windowMs: number) =>
+      new RateLimiter(db, scope, max, windowMs, onTake, onRefund);
+    this.loginPair = limiter('login', s.loginMaxFailures, s.loginWindowMs);
+    this.loginAddress = limiter('login-address', s.loginAddressMaxFailures, s.loginAddressWindowMs);
+    this.loginEmail = limiter('login-email', s.loginEmailMaxFailures, s.loginEmailWindowMs);
     this.knownAddress = new Remembered(db, 'login-known', s.loginKnownAddressMs);
-    this.register = new RateLimiter(db, 'register', s.registerMax, s.registerWindowMs, onTake);
-    this.claim = new RateLimiter(db, 'claim', s.claimMaxFailures, s.claimWindowMs, onTake);
+    this.refusedOnEmail = new Remembered(db, 'login-refused', this.loginEmail.intervalMs);
+    this.register = limiter('register', s.registerMax, s.registerWindowMs);
+    this.claim = limiter('claim', s.claimMaxFailures, s.claimWindowMs);
   }
 
   rows(): number {
@@ -185,7 +223,9 @@ export class Limits {
 
   /**
    * Deletes the rows of every scope that no longer limit anything, then, past the cap, the
-   * ones nearest to lapsing, a batch at a time with the event loop free between batches.
+   * ones cheapest to lose (EVICTION's order, nearest to lapsing first within each), a batch
+   * at a time with the event loop free between batches. A live limit on an account is never
+   * dropped.
    * One sweep runs at a time; a call during one waits for it.
    */
   sweep(now: number): Promise<void> {
@@ -208,15 +248,22 @@ export class Limits {
          (SELECT rowid FROM limits WHERE full_at <= ? ORDER BY full_at LIMIT ${SWEEP_BATCH})`,
     );
     while (this.batch(() => expired.run(now).changes) === SWEEP_BATCH) await nextTurn();
-    const oldest = sql(
-      this.db,
-      'DELETE FROM limits WHERE rowid IN (SELECT rowid FROM limits ORDER BY full_at LIMIT ?)',
+    const steps = EVICTION.map((where) =>
+      sql(
+        this.db,
+        `DELETE FROM limits WHERE rowid IN
+           (SELECT rowid FROM limits WHERE ${where} ORDER BY full_at LIMIT ?)`,
+      ),
     );
     // Counted again each round: keys go on arriving between batches.
-    for (let over = this.rows() - this.settings.maxRows; over > 0;) {
-      this.batch(() => oldest.run(Math.min(over, SWEEP_BATCH)).changes);
-      await nextTurn();
-      over = this.rows() - this.settings.maxRows;
+    let over = this.rows() - this.settings.maxRows;
+    for (const step of steps) {
+      while (over > 0) {
+        const deleted = this.batch(() => step.run(Math.min(over, SWEEP_BATCH)).changes);
+        await nextTurn();
+        over = this.rows() - this.settings.maxRows;
+        if (deleted === 0) break;
+      }
     }
   }
 

@@ -121,18 +121,50 @@ export class HashRefused extends Error {
   }
 }
 
+/** Whose work a hash is, for its place in the queue: lower ranks go first. */
+export const HASH_RANK = {
+  /** A login for an account from an address its owner has signed in from. */
+  owner: 0,
+  /** Any other login. */
+  login: 1,
+  /** A new account's password. */
+  register: 2,
+} as const;
+export type HashRank = (typeof HASH_RANK)[keyof typeof HASH_RANK];
+
+export interface HashTicket {
+  /** Work of one share takes turns with other shares': the client's network. */
+  share: string;
+  rank: HashRank;
+}
+
+const ANYONE: HashTicket = { share: '', rank: HASH_RANK.login };
+
+interface Waiting {
+  ticket: HashTicket;
+  start: () => void;
+  refuse: (err: HashRefused) => void;
+}
+
 /**
  * The password hashes waiting for a thread. Only `concurrency` run at once, so the rest of
- * libuv's pool stays free for compression and files; at most `maxPending` wait, and a full
- * queue refuses at once rather than growing without bound. Work whose client has gone is
- * dropped when its turn comes.
+ * libuv's pool stays free for compression and files; at most `maxPending` wait. The queue is
+ * fair: an owner's login goes ahead of other logins, logins ahead of registrations, and within
+ * a rank the shares (client networks) take turns, so many addresses of one network get one
+ * network's turns. When full, a newcomer takes the place of the newest work of a lower rank,
+ * or of the fullest share of its own rank when that holds more than the newcomer's would;
+ * otherwise it is refused at once. Work whose client has gone is dropped when its turn comes.
  */
 export class HashQueue {
   private running = 0;
-  private readonly waiting: { start: () => void }[] = [];
+  /** Per rank, the shares in turn order, each with its work oldest first. */
+  private readonly ranks: Map<string, Waiting[]>[] = [new Map(), new Map(), new Map()];
+  private waitingCount = 0;
   /** Mean duration of a hash, in ms, for the wait a refusal names. */
   private meanMs = 100;
   dropped = 0;
+  /** Waiting work that gave its place to a newcomer. */
+  displaced = 0;
 
   constructor(
     readonly concurrency: number,
@@ -140,16 +172,61 @@ export class HashQueue {
   ) {}
 
   get pending(): number {
-    return this.waiting.length;
+    return this.waitingCount;
   }
 
-  async run<T>(gone: () => boolean, work: () => Promise<T>): Promise<T> {
-    if (this.running >= this.concurrency) {
-      if (this.waiting.length >= this.maxPending) {
-        const waitMs = ((this.waiting.length + 1) * this.meanMs) / this.concurrency;
-        throw new HashRefused('busy', waitMs);
+  private busy(): HashRefused {
+    return new HashRefused('busy', ((this.waitingCount + 1) * this.meanMs) / this.concurrency);
+  }
+
+  /** Takes the newest work of the share that should give way to `ticket`, if any. */
+  private displace(ticket: HashTicket): boolean {
+    for (let rank = this.ranks.length - 1; rank >= ticket.rank; rank--) {
+      let fullest: [string, Waiting[]] | undefined;
+      for (const entry of this.ranks[rank])
+        if (!fullest || entry[1].length > fullest[1].length) fullest = entry;
+      if (!fullest) continue;
+      const [share, list] = fullest;
+      if (rank === ticket.rank) {
+        const own = this.ranks[rank].get(ticket.share)?.length ?? 0;
+        if (share === ticket.share || list.length <= own + 1) return false;
       }
-      await new Promise<void>((start) => this.waiting.push({ start }));
+      const victim = list.pop() as Waiting;
+      if (list.length === 0) this.ranks[rank].delete(share);
+      this.waitingCount -= 1;
+      this.displaced += 1;
+      victim.refuse(this.busy());
+      return true;
+    }
+    return false;
+  }
+
+  private next(): Waiting | undefined {
+    for (const shares of this.ranks) {
+      const first = shares.entries().next();
+      if (first.done) continue;
+      const [share, list] = first.value;
+      const work = list.shift() as Waiting;
+      // The share goes to the back of its rank's turn order.
+      shares.delete(share);
+      if (list.length > 0) shares.set(share, list);
+      this.waitingCount -= 1;
+      return work;
+    }
+    return undefined;
+  }
+
+  async run<T>(gone: () => boolean, work: () => Promise<T>, ticket = ANYONE): Promise<T> {
+    if (this.running >= this.concurrency) {
+      if (this.waitingCount >= this.maxPending && !this.displace(ticket)) throw this.busy();
+      await new Promise<void>((start, refuse) => {
+        const shares = this.ranks[ticket.rank];
+        const list = shares.get(ticket.share);
+        const waiting = { ticket, start, refuse };
+        if (list) list.push(waiting);
+        else shares.set(ticket.share, [waiting]);
+        this.waitingCount += 1;
+      });
     } else {
       this.running += 1;
     }
@@ -164,7 +241,7 @@ export class HashQueue {
       this.meanMs = this.meanMs * 0.8 + (performance.now() - started) * 0.2;
       return result;
     } finally {
-      const next = this.waiting.shift();
+      const next = this.next();
       if (next) next.start();
       else this.running -= 1;
     }

@@ -1,7 +1,8 @@
 import { deleteAccount } from '../accountDeletion';
 import { issueToken, requireUser, revokeToken } from '../auth';
+import { clientKey, networkKey } from '../clientAddress';
 import { sql } from '../db';
-import { HashRefused } from '../security';
+import { HASH_RANK, HashRefused, type HashRank } from '../security';
 import { ApiError, parseCredentials, parsePassword, parseRegistration } from '../validation';
 
 import type { Context } from '../context';
@@ -14,17 +15,19 @@ export function tooMany(reply: FastifyReply, retryAfterMs: number, what: string)
 }
 
 /**
- * Runs a password hash in the bounded queue: 503 when it is full; nothing when the client
+ * Runs a password hash in the fair queue: 503 when it has no room; nothing when the client
  * has gone before its turn (there is no one to answer).
  */
 async function queuedHash<T>(
   ctx: Context,
   request: FastifyRequest,
   reply: FastifyReply,
+  rank: HashRank,
   work: () => Promise<T>,
 ): Promise<T> {
+  const ticket = { share: networkKey(request.ip), rank };
   try {
-    return await ctx.hashes.run(() => request.raw.socket?.destroyed === true, work);
+    return await ctx.hashes.run(() => request.raw.socket?.destroyed === true, work, ticket);
   } catch (err) {
     if (!(err instanceof HashRefused)) throw err;
     if (err.reason === 'busy') {
@@ -39,50 +42,72 @@ async function queuedHash<T>(
  * The account id when the password is the account's, under the login limits: every place
  * that answers differently for the right password counts its failures the same way.
  * Every limit is a rate enforced by refusal before the slow hash runs, so a burst cannot
- * outrun the count and a refused guess costs nothing; a right password gives its count back.
+ * outrun the count; a right password gives its count back.
+ *
+ * - Per address (an IPv6 /64) and email, always.
+ * - Per address across all emails, since random emails cost a hash each; an address the
+ *   account signed in from is spared it, so a neighbour behind the same address cannot
+ *   spend the owner's way in.
+ * - Per email from addresses the account never signed in from, so guesses spread over many
+ *   addresses stay bounded. The last few of it are kept for addresses with no failure on
+ *   the email, and an address refused on it waits a whole interval before it may take from
+ *   it again (asking sooner starts the wait again): addresses that poll it cannot take each
+ *   attempt as it comes back, and an owner on a new address finds one.
  */
 export async function checkPassword(
   ctx: Context,
   request: FastifyRequest,
   reply: FastifyReply,
-  credentials: { email: string; password: string; refusal: () => ApiError },
+  credentials: { email: string; password: string; refusal: () => ApiError; rank?: HashRank },
 ): Promise<number> {
   const { email, password, refusal } = credentials;
   const { limits } = ctx;
   const now = ctx.now();
-  const pairKey = `${request.ip} ${email}`;
-  // Per address and email; per address across all emails (random emails cost a hash each);
-  // per email from addresses the account never signed in from, so guesses spread over many
-  // addresses stay bounded while the owner's own addresses keep their way in.
+  const address = clientKey(request.ip);
+  const pairKey = `${address} ${email}`;
   const known = limits.knownAddress.has(pairKey, now);
-  const held: [RateLimiter, string][] = [
-    [limits.loginPair, pairKey],
-    [limits.loginAddress, request.ip],
-    ...(known ? [] : [[limits.loginEmail, email] as [RateLimiter, string]]),
-  ];
-  const waitMs = Math.max(...held.map(([limiter, key]) => limiter.waitMs(key, now)));
+  const held: [RateLimiter, string][] = [[limits.loginPair, pairKey]];
+  if (!known) held.push([limits.loginAddress, address], [limits.loginEmail, email]);
+  let waitMs = Math.max(...held.map(([limiter, key]) => limiter.waitMs(key, now)));
+  if (!known) {
+    const fresh = limits.loginPair.isWhole(pairKey, now);
+    // At most a quarter of it, so that smaller settings keep most of it for anyone.
+    const reserve = Math.min(limits.settings.loginEmailReserve, limits.loginEmail.max >> 2);
+    const spare = fresh ? 0 : reserve;
+    if (
+      limits.refusedOnEmail.has(pairKey, now) ||
+      limits.loginEmail.waitMs(email, now, spare) > 0
+    ) {
+      // Asking again before the wait is over only makes it start again.
+      limits.refusedOnEmail.add(pairKey, now);
+      waitMs = Math.max(waitMs, limits.refusedOnEmail.forMs);
+    }
+  }
   if (waitMs > 0) throw tooMany(reply, waitMs, 'login attempts');
   for (const [limiter, key] of held) limiter.take(key, now);
-  const giveBack = () => {
-    for (const [limiter, key] of held) limiter.release(key, ctx.now());
+  const giveBack = (refund: boolean) => {
+    for (const [limiter, key] of held)
+      if (refund) limiter.refund(key, ctx.now());
+      else limiter.release(key, ctx.now());
   };
   const user = sql(ctx.db, 'SELECT id, password_hash FROM users WHERE email = ?').get(email) as
     { id: number; password_hash: string } | undefined;
+  const rank = known ? HASH_RANK.owner : (credentials.rank ?? HASH_RANK.login);
   let check;
   try {
-    check = await queuedHash(ctx, request, reply, async () =>
+    check = await queuedHash(ctx, request, reply, rank, async () =>
       user
         ? ctx.passwords.check(password, user.password_hash)
         : { ok: await ctx.passwords.checkDummy(password), rehash: null },
     );
   } catch (err) {
     // A guess the server had no room to check is no failure.
-    if (err instanceof ApiError && err.statusCode === 503) giveBack();
+    if (err instanceof ApiError && err.statusCode === 503) giveBack(true);
     throw err;
   }
   if (!user || !check.ok) throw refusal();
   limits.loginPair.clear(pairKey);
-  giveBack();
+  giveBack(false);
   limits.knownAddress.add(pairKey, ctx.now());
   if (check.rehash !== null) {
     // Hashes of an older cost are replaced on the first good sign-in.
@@ -130,7 +155,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   app.post('/auth/register', async (request, reply) => {
     const reg = parseRegistration(request.body);
     // Counted before any hashing: hashes share one thread pool with every login.
-    const slot = ctx.limits.register.reserve(request.ip, ctx.now());
+    const slot = ctx.limits.register.reserve(clientKey(request.ip), ctx.now());
     if ('retryAfterMs' in slot) throw tooMany(reply, slot.retryAfterMs, 'registrations');
     const shortLived = ctx.registrationTokenTtlMs;
     const taken = () => new ApiError(409, 'An account with this email already exists');
@@ -138,11 +163,26 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       // A registration repeated after its device claim failed: the account's own password
       // gets its token, so the claim can be tried again.
       const { email, password } = reg;
-      const userId = await checkPassword(ctx, request, reply, { email, password, refusal: taken });
+      const userId = await checkPassword(ctx, request, reply, {
+        email,
+        password,
+        refusal: taken,
+        rank: HASH_RANK.register,
+      });
       reply.code(201);
       return { access_token: issueToken(ctx, userId, shortLived, 'claim'), token_type: 'bearer' };
     }
-    const hash = await queuedHash(ctx, request, reply, () => ctx.passwords.hash(reg.password));
+    let hash: string;
+    try {
+      hash = await queuedHash(ctx, request, reply, HASH_RANK.register, () =>
+        ctx.passwords.hash(reg.password),
+      );
+    } catch (err) {
+      // Not counted when there was no room for it.
+      if (err instanceof ApiError && err.statusCode === 503)
+        ctx.limits.register.refund(slot.key, ctx.now());
+      throw err;
+    }
     let userId: number;
     try {
       userId = Number(

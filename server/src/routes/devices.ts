@@ -1,4 +1,5 @@
 import { requireUser } from '../auth';
+import { clientKey } from '../clientAddress';
 import { sql } from '../db';
 import { activeDemoFault, faultedInsights, faultedStatus } from '../demoFaults';
 import { RANGES, insightsJson, isRange, loadInsights } from '../insights';
@@ -36,7 +37,7 @@ export function deviceRoutes(app: FastifyInstance, ctx: Context): void {
     const serial = queryText(request.query, 'serial_no', 64);
     const nickname = queryText(request.query, 'nickname', 64);
     // Failed claims are counted per address, so serial numbers cannot be tried in bulk.
-    const slot = ctx.limits.claim.reserve(request.ip, ctx.now());
+    const slot = ctx.limits.claim.reserve(clientKey(request.ip), ctx.now());
     if ('retryAfterMs' in slot) {
       reply.header('Retry-After', String(Math.ceil(slot.retryAfterMs / 1000)));
       throw new ApiError(429, 'Too many device claims. Please try again later.');

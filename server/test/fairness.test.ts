@@ -1,0 +1,125 @@
+import assert from 'node:assert/strict';
+import { request } from 'node:http';
+import { type AddressInfo } from 'node:net';
+import { describe, test } from 'node:test';
+
+import { DEMO, startServer, type TestServer } from './helpers';
+import { clientKey, networkKey } from '../src/clientAddress';
+import { PasswordHasher } from '../src/security';
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+// A hash of about 100-200 ms on this kind of machine: two at a time make a queue a few dozen
+// addresses can fill.
+const FLOOD_SCRYPT_COST = 2 ** 16;
+
+interface Answer {
+  status: number;
+  ms: number;
+}
+
+/** One request on a connection of its own, from a loopback address of the caller's choice. */
+function post(port: number, from: string, path: string, body: unknown): Promise<Answer> {
+  return new Promise((resolve) => {
+    const started = performance.now();
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port,
+        localAddress: from,
+        method: 'POST',
+        path,
+        agent: false,
+        timeout: 10_000,
+        headers: { 'content-type': 'application/json' },
+      },
+      (res) => {
+        res.resume();
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, ms: performance.now() - started }),
+        );
+      },
+    );
+    req.on('timeout', () => req.destroy());
+    req.on('error', () => resolve({ status: 0, ms: performance.now() - started }));
+    req.end(JSON.stringify(body));
+  });
+}
+
+describe('client keys', () => {
+  test('IPv6 counts by its /64, IPv4-mapped addresses as IPv4; networks are IPv4 /24 and IPv6 /64', () => {
+    const table: [string, string, string][] = [
+      ['127.0.0.1', '127.0.0.1', '127.0.0.0/24'],
+      ['203.0.113.77', '203.0.113.77', '203.0.113.0/24'],
+      ['::ffff:203.0.113.77', '203.0.113.77', '203.0.113.0/24'],
+      ['2001:db8:1:2::1', '2001:0db8:0001:0002::/64', '2001:0db8:0001:0002::/64'],
+      ['2001:db8:1:2:ffff:ffff:ffff:ffff', '2001:0db8:0001:0002::/64', '2001:0db8:0001:0002::/64'],
+      ['2001:DB8:1:2::abcd%eth0', '2001:0db8:0001:0002::/64', '2001:0db8:0001:0002::/64'],
+      ['::1', '0000:0000:0000:0000::/64', '0000:0000:0000:0000::/64'],
+    ];
+    for (const [ip, key, network] of table) {
+      assert.equal(clientKey(ip), key, ip);
+      assert.equal(networkKey(ip), network, ip);
+    }
+  });
+});
+
+describe('many addresses flooding logins and registrations', () => {
+  /**
+   * `addresses` attackers (127.0.0.2 on) each send a login for a random email and a
+   * registration every 500 ms for `ms`; the owner, who signed in from 127.0.0.1 before,
+   * signs in once a second meanwhile.
+   */
+  async function flood(s: TestServer, addresses: number, ms: number) {
+    await s.app.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = s.app.server.address() as AddressInfo;
+    assert.equal((await post(port, '127.0.0.1', '/api/auth/login', DEMO)).status, 200);
+    let n = 0;
+    let stop = false;
+    const attacker = async (i: number) => {
+      const from = `127.0.0.${2 + i}`;
+      // Spread over the half second, so that the queue never has a quiet moment.
+      await sleep((500 * i) / addresses);
+      while (!stop) {
+        n += 1;
+        void post(port, from, '/api/auth/login', {
+          email: `r${n}@example.com`,
+          password: 'Wrong_123',
+        });
+        void post(port, from, '/api/auth/register', {
+          full_name: 'Flood',
+          email: `new${n}@example.com`,
+          phone: '5551234567',
+          password: 'Passw0rd_',
+        });
+        await sleep(500);
+      }
+    };
+    const attackers = Array.from({ length: addresses }, (_, i) => attacker(i));
+    await sleep(1000);
+    const owner: Answer[] = [];
+    for (const end = performance.now() + ms; performance.now() < end;) {
+      const started = performance.now();
+      owner.push(await post(port, '127.0.0.1', '/api/auth/login', DEMO));
+      await sleep(Math.max(0, 1000 - (performance.now() - started)));
+    }
+    stop = true;
+    await Promise.all(attackers);
+    return { owner, sent: n };
+  }
+
+  for (const addresses of [30, 60]) {
+    test(`from ${addresses} addresses, the owner signs in 9 times in 10, each within 2 s`, async (t) => {
+      const passwords = new PasswordHasher(FLOOD_SCRYPT_COST);
+      const s = await startServer({ passwords, hashConcurrency: 2, maxPendingHashes: 16 });
+      t.after(() => s.app.close());
+      const { owner, sent } = await flood(s, addresses, 10_000);
+      const inTime = owner.filter((a) => a.status === 200 && a.ms < 2000).length;
+      t.diagnostic(
+        `${addresses} addresses, ${sent} rounds: the owner in ${inTime} of ${owner.length} within 2 s (answers ${owner.map((a) => `${a.status}/${a.ms.toFixed(0)}ms`).join(' ')}); ${passwords.checks + passwords.hashes} hashes`,
+      );
+      assert.ok(owner.length >= 8, `only ${owner.length} sign-ins tried`);
+      assert.ok(inTime >= 0.9 * owner.length, `${inTime} of ${owner.length}`);
+    });
+  }
+});
