@@ -115,6 +115,12 @@ export interface LimitSettings {
   /** Wrong passwords per address across all emails, counted before any hashing. */
   loginAddressMaxFailures: number;
   loginAddressWindowMs: number;
+  /**
+   * Attempts an address may have past its own allowance, each for an account's email it has
+   * no failure on: a neighbour behind the same address spending it on other emails does not
+   * keep an owner there out.
+   */
+  loginAddressReserve: number;
   /** Wrong passwords per email from addresses the account has not signed in from. */
   loginEmailMaxFailures: number;
   loginEmailWindowMs: number;
@@ -142,6 +148,7 @@ export const DEFAULT_LIMITS: LimitSettings = {
   loginWindowMs: 10 * MINUTE,
   loginAddressMaxFailures: 10,
   loginAddressWindowMs: MINUTE,
+  loginAddressReserve: 3,
   loginEmailMaxFailures: 20,
   loginEmailWindowMs: 20 * MINUTE,
   loginEmailReserve: 5,

@@ -3,7 +3,7 @@ import { request } from 'node:http';
 import { type AddressInfo } from 'node:net';
 import { describe, test } from 'node:test';
 
-import { DEMO, startServer, type TestServer } from './helpers';
+import { DEMO, OFFLINE, startServer, type TestServer } from './helpers';
 import { clientKey, networkKey } from '../src/clientAddress';
 import { PasswordHasher } from '../src/security';
 
@@ -122,4 +122,92 @@ describe('many addresses flooding logins and registrations', () => {
       assert.ok(inTime >= 0.9 * owner.length, `${inTime} of ${owner.length}`);
     });
   }
+});
+
+describe('addresses polling for logins', () => {
+  const SECOND = 1000;
+
+  function loginFrom(s: TestServer, address: string, email: string, password: string) {
+    return s.app.inject({
+      method: 'POST',
+      url: '/api/auth/login',
+      payload: { email, password },
+      remoteAddress: address,
+    });
+  }
+
+  /**
+   * For 150 s on the server's clock, `poll` runs every second; every 10 s `owner` signs in.
+   * Answers the owner's statuses.
+   */
+  async function pollFor150s(
+    s: TestServer,
+    poll: (second: number) => Promise<unknown>,
+    owner: (attempt: number) => Promise<number>,
+  ): Promise<number[]> {
+    const statuses: number[] = [];
+    for (let second = 0; second < 150; second++) {
+      await poll(second);
+      if (second % 10 === 5) statuses.push(await owner(statuses.length));
+      s.clock.t += SECOND;
+    }
+    return statuses;
+  }
+
+  test('three addresses polling the owner’s email keep the owner out from no new address, and get no more guesses for it', async (t) => {
+    const passwords = new PasswordHasher(2 ** 4);
+    const s = await startServer({ passwords });
+    t.after(() => s.app.close());
+    const pollers = ['203.0.113.1', '203.0.113.2', '203.0.113.3'];
+    let guesses = 0;
+    const owner = await pollFor150s(
+      s,
+      async () => {
+        for (const address of pollers) {
+          const res = await loginFrom(s, address, DEMO.email, 'Wrong_123');
+          if (res.statusCode === 401) guesses += 1;
+          else assert.equal(res.statusCode, 429);
+        }
+      },
+      async (attempt) =>
+        (await loginFrom(s, `198.51.100.${attempt + 1}`, DEMO.email, DEMO.password)).statusCode,
+    );
+    const signedIn = owner.filter((c) => c === 200).length;
+    t.diagnostic(
+      `the owner in ${signedIn} of ${owner.length} from new addresses; ${guesses} guesses checked for the pollers`,
+    );
+    assert.ok(signedIn >= 0.9 * owner.length, owner.join(' '));
+    // The per-email allowance: 20 at once, then one a minute.
+    assert.ok(guesses <= 20 + 3, `${guesses} guesses`);
+  });
+
+  test('a neighbour behind the same address, polling any emails, keeps no one there out', async (t) => {
+    const s = await startServer();
+    t.after(() => s.app.close());
+    const home = '198.51.100.9';
+    // The demo account signed in from here before; the other account never did.
+    assert.equal((await loginFrom(s, home, DEMO.email, DEMO.password)).statusCode, 200);
+    let n = 0;
+    const poll = async () => {
+      n += 1;
+      const res = await loginFrom(s, home, `someone${n}@example.com`, 'Wrong_123');
+      assert.ok([401, 429].includes(res.statusCode), String(res.statusCode));
+    };
+    const known = await pollFor150s(
+      s,
+      poll,
+      async () => (await loginFrom(s, home, DEMO.email, DEMO.password)).statusCode,
+    );
+    const newcomer = await pollFor150s(
+      s,
+      poll,
+      async () => (await loginFrom(s, home, OFFLINE.email, OFFLINE.password)).statusCode,
+    );
+    const count = (codes: number[]) => codes.filter((c) => c === 200).length;
+    t.diagnostic(
+      `signed in from the shared address: the owner who had before ${count(known)} of ${known.length}, one who had not ${count(newcomer)} of ${newcomer.length}`,
+    );
+    assert.ok(count(known) >= 0.9 * known.length, known.join(' '));
+    assert.ok(count(newcomer) >= 0.9 * newcomer.length, newcomer.join(' '));
+  });
 });

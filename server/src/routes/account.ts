@@ -46,8 +46,9 @@ async function queuedHash<T>(
  *
  * - Per address (an IPv6 /64) and email, always.
  * - Per address across all emails, since random emails cost a hash each; an address the
- *   account signed in from is spared it, so a neighbour behind the same address cannot
- *   spend the owner's way in.
+ *   account signed in from is spared it, and an account's email the address has no failure
+ *   on may go a few past it, so a neighbour behind the same address cannot spend the
+ *   owner's way in.
  * - Per email from addresses the account never signed in from, so guesses spread over many
  *   addresses stay bounded. The last few of it are kept for addresses with no failure on
  *   the email, and an address refused on it waits a whole interval before it may take from
@@ -68,15 +69,18 @@ export async function checkPassword(
   const known = limits.knownAddress.has(pairKey, now);
   const held: [RateLimiter, string][] = [[limits.loginPair, pairKey]];
   if (!known) held.push([limits.loginAddress, address], [limits.loginEmail, email]);
-  let waitMs = Math.max(...held.map(([limiter, key]) => limiter.waitMs(key, now)));
+  const user = sql(ctx.db, 'SELECT id, password_hash FROM users WHERE email = ?').get(email) as
+    { id: number; password_hash: string } | undefined;
+  let waitMs = limits.loginPair.waitMs(pairKey, now);
   if (!known) {
     const fresh = limits.loginPair.isWhole(pairKey, now);
+    const over = fresh && user ? limits.settings.loginAddressReserve : 0;
+    waitMs = Math.max(waitMs, limits.loginAddress.waitMs(address, now, -over));
     // At most a quarter of it, so that smaller settings keep most of it for anyone.
     const reserve = Math.min(limits.settings.loginEmailReserve, limits.loginEmail.max >> 2);
-    const spare = fresh ? 0 : reserve;
     if (
       limits.refusedOnEmail.has(pairKey, now) ||
-      limits.loginEmail.waitMs(email, now, spare) > 0
+      limits.loginEmail.waitMs(email, now, fresh ? 0 : reserve) > 0
     ) {
       // Asking again before the wait is over only makes it start again.
       limits.refusedOnEmail.add(pairKey, now);
@@ -90,8 +94,6 @@ export async function checkPassword(
       if (refund) limiter.refund(key, ctx.now());
       else limiter.release(key, ctx.now());
   };
-  const user = sql(ctx.db, 'SELECT id, password_hash FROM users WHERE email = ?').get(email) as
-    { id: number; password_hash: string } | undefined;
   const rank = known ? HASH_RANK.owner : (credentials.rank ?? HASH_RANK.login);
   let check;
   try {
