@@ -194,6 +194,8 @@ export class Limits {
   readonly claim: RateLimiter;
   /** The longest a single sweep batch held the event loop, in ms (for tests and the bench). */
   longestBatchMs = 0;
+  /** Sweeps started, for tests. */
+  sweeps = 0;
   private sweeping: Promise<void> | undefined;
   private takesSinceSweep = 0;
 
@@ -237,6 +239,7 @@ export class Limits {
    */
   sweep(now: number): Promise<void> {
     this.takesSinceSweep = 0;
+    if (!this.sweeping) this.sweeps += 1;
     this.sweeping ??= this.sweepBatches(now).finally(() => {
       this.sweeping = undefined;
     });

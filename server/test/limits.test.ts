@@ -429,4 +429,72 @@ describe('limits table', () => {
     assert.ok(oldest.t > now + 9_000, `kept a key full at ${oldest.t - now}`);
     db.close();
   });
+
+  test('refusals for want of room start no sweep; attempts made do', async () => {
+    const db = planted(0, 0);
+    const limits = new Limits(db, DEFAULT_LIMITS, () => now);
+    for (let i = 0; i < 2_000; i++) {
+      limits.loginAddress.take(`10.1.${i >> 8}.${i & 255}`, now);
+      limits.loginAddress.refund(`10.1.${i >> 8}.${i & 255}`, now);
+    }
+    assert.equal(limits.sweeps, 0);
+    for (let i = 0; i < 500; i++) limits.loginAddress.take(`10.2.${i >> 8}.${i & 255}`, now);
+    assert.equal(limits.sweeps, 1);
+    await limits.idle();
+    db.close();
+  });
+
+  test('filled with 200,000 long-lived rows, the table keeps the live limits on an account: one guess a minute stays one', async (t) => {
+    const dir = mkdtempSync(join(tmpdir(), 'kelmora-evict-'));
+    try {
+      const dbPath = join(dir, 'db.sqlite');
+      // The addresses an attacker's own accounts signed in from, kept 30 days each.
+      const db = openDb(dbPath);
+      const insert = db.prepare(
+        "INSERT INTO limits (scope, key, full_at) VALUES ('login-known', ?, ?)",
+      );
+      db.transaction(() => {
+        for (let i = 0; i < 200_000; i++)
+          insert.run(
+            `10.9.${i >> 8}.${i & 255} mine${i % 50}@example.com`,
+            START + 30 * 86_400_000 - i,
+          );
+      })();
+      db.close();
+      const s = await startServer({ dbPath, passwords: new PasswordHasher(2 ** 4) });
+      t.after(() => s.app.close());
+      let n = 0;
+      const from = () => {
+        n += 1;
+        return `10.${(n >> 16) & 255}.${(n >> 8) & 255}.${n & 255}`;
+      };
+      const guess = async (email: string) =>
+        (await loginFrom(s, from(), 'Wrong_123', email)).statusCode;
+      // The account's allowance spent at once.
+      for (let i = 0; i < 20; i++) assert.equal(await guess(DEMO.email), 401);
+      const perMinute: number[] = [];
+      for (let minute = 0; minute < 5; minute++) {
+        // Logins for random emails from new addresses add keys enough for a sweep or two.
+        for (let i = 0; i < 600; i++) await guess(`r${n}@example.com`);
+        await new Promise((resolve) => setTimeout(resolve, 200));
+        let checked = 0;
+        for (let i = 0; i < 10; i++) if ((await guess(DEMO.email)) === 401) checked += 1;
+        perMinute.push(checked);
+        s.clock.t += 60_000;
+      }
+      const check = openDb(dbPath);
+      const rows = (check.prepare('SELECT count(*) AS n FROM limits').get() as { n: number }).n;
+      check.close();
+      t.diagnostic(
+        `checked guesses on the account per minute: ${perMinute.join(', ')}; ${rows} rows`,
+      );
+      assert.ok(
+        perMinute.every((c) => c <= 1),
+        perMinute.join(', '),
+      );
+      assert.ok(rows <= DEFAULT_LIMITS.maxRows + 2_000, `${rows} rows`);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });
