@@ -45,23 +45,41 @@ const round = (value: number, digits: number) => {
 };
 
 // Answers are kept until the readings change; under load most requests then cost no query.
-const answers = new WeakMap<Db, Map<string, { end: number; json: string }>>();
+const answers = new WeakMap<Db, Map<string, { end: number; tag: string; json: string }>>();
 
 export function readingsChanged(db: Db): void {
   answers.get(db)?.clear();
 }
 
-/** The insights answer as JSON text, reused while the readings and the window are unchanged. */
-export function insightsJson(db: Db, deviceId: number, range: RangeKey, now: number): string {
+/** Something laid over an answer (a demo fault), named by a tag that changes with it. */
+export interface Overlay {
+  tag: string;
+  apply: (insights: Insights) => Insights;
+}
+
+/**
+ * The insights answer as JSON text, reused while the readings, the window and the overlay
+ * are unchanged.
+ */
+export function insightsJson(
+  db: Db,
+  deviceId: number,
+  range: RangeKey,
+  now: number,
+  overlay?: Overlay,
+): string {
   const { bucketMs } = RANGES[range];
   const end = Math.floor(now / bucketMs) * bucketMs + bucketMs;
   let cache = answers.get(db);
   if (!cache) answers.set(db, (cache = new Map()));
-  const key = `${deviceId}:${range}`;
+  // One kept answer per device, range and kind: a new overlay replaces the last one's.
+  const key = `${deviceId}:${range}:${overlay === undefined ? '' : 'overlay'}`;
+  const tag = overlay?.tag ?? '';
   const hit = cache.get(key);
-  if (hit && hit.end === end) return hit.json;
-  const json = JSON.stringify(loadInsights(db, deviceId, range, now));
-  cache.set(key, { end, json });
+  if (hit && hit.end === end && hit.tag === tag) return hit.json;
+  const insights = loadInsights(db, deviceId, range, now);
+  const json = JSON.stringify(overlay ? overlay.apply(insights) : insights);
+  cache.set(key, { end, tag, json });
   return json;
 }
 

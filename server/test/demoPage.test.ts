@@ -106,13 +106,23 @@ describe('the demo device controls', () => {
   });
   after(() => s.app.close());
 
-  const post = (url: string, headers: Record<string, string> = {}) =>
-    s.app.inject({
+  // As the page's own form posts it; a header given as null is left out.
+  const post = (url: string, headers: Record<string, string | null> = {}) => {
+    const sent: Record<string, string | null> = {
+      'content-type': 'application/x-www-form-urlencoded',
+      origin: 'http://localhost:80',
+      ...headers,
+    };
+    return s.app.inject({
       method: 'POST',
       url,
-      headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+      headers: Object.fromEntries(Object.entries(sent).filter(([, v]) => v !== null)) as Record<
+        string,
+        string
+      >,
       payload: '',
     });
+  };
   const status = async (token: string) =>
     ((await get(s.app, '/api/devices', token)).json() as { battery_status: number }[])[0]
       .battery_status;
@@ -176,7 +186,7 @@ describe('the demo device controls', () => {
     assert.equal(await status(offline), 0);
   });
 
-  const REFUSED: [string, string, Record<string, string>, number][] = [
+  const REFUSED: [string, string, Record<string, string | null>, number][] = [
     ['another account’s device', '/demo/devices/KTD54321/offline', {}, 403],
     ['an unclaimed device', '/demo/devices/KTD20001/overheat', {}, 403],
     ['an unknown fault', '/demo/devices/KTD12345/explode', {}, 404],
@@ -184,6 +194,13 @@ describe('the demo device controls', () => {
       'a form posted from another site',
       '/demo/devices/KTD12345/offline',
       { origin: 'https://evil.example' },
+      403,
+    ],
+    ['a post with no Origin', '/demo/devices/KTD12345/offline', { origin: null }, 403],
+    [
+      'a post whose Origin names another port',
+      '/demo/devices/KTD12345/offline',
+      { origin: 'http://localhost:8080' },
       403,
     ],
   ];
@@ -198,4 +215,63 @@ describe('the demo device controls', () => {
       assert.ok((await hottest(demo, 'KTD12345')).max <= 60);
     });
   }
+
+  test('pressed again and again, a fault stays on half an hour at most, then the device rests ten minutes', async () => {
+    const at = START + 8 * 3600 * 1000;
+    const minute = 60 * 1000;
+    const seen: string[] = [];
+    const press = async (m: number, fault = 'offline') => {
+      s.clock.t = at + m * minute;
+      const res = await post(`/demo/devices/KTD12345/${fault}`);
+      seen.push(`${m}:${res.statusCode}:${await status(demo)}`);
+      return res;
+    };
+    for (let m = 0; m <= 30; m += 5) await press(m);
+    const refused = await press(31, 'overheat');
+    assert.equal(errorDetail(refused), 'The demo device takes no fault until 20:42 UTC');
+    const page = await s.app.inject({ method: 'GET', url: '/demo' });
+    assert.match(page.body, /Running normally\. The controls work again at 20:42 UTC\./);
+    assert.equal([...page.body.matchAll(/<button type="submit" disabled>/g)].length, 2);
+    for (let m = 35; m <= 45; m += 5) await press(m);
+    // On from the first press to 30 minutes on, then refused until ten minutes after that.
+    assert.deepEqual(seen, [
+      '0:303:0',
+      '5:303:0',
+      '10:303:0',
+      '15:303:0',
+      '20:303:0',
+      '25:303:0',
+      '30:409:1',
+      '31:409:1',
+      '35:409:1',
+      '40:303:0',
+      '45:303:0',
+    ]);
+    s.clock.t = at + 120 * minute;
+    assert.equal(await status(demo), 1);
+  });
+
+  test('with a fault on, a month of insights is built once, not per request', async (t) => {
+    s.clock.t = START + 12 * 3600 * 1000;
+    const cpu = async (n: number) => {
+      const started = process.cpuUsage();
+      for (let i = 0; i < n; i++)
+        assert.equal(
+          (await get(s.app, '/api/insights?serial_no=KTD12345&range=30d', demo)).statusCode,
+          200,
+        );
+      const { user, system } = process.cpuUsage(started);
+      return (user + system) / 1000;
+    };
+    await cpu(2);
+    const plain = await cpu(30);
+    assert.equal((await post('/demo/devices/KTD12345/overheat')).statusCode, 303);
+    await cpu(1);
+    const faulted = await cpu(30);
+    t.diagnostic(
+      `30 answers of 30 days: ${plain.toFixed(0)} ms of CPU plain, ${faulted.toFixed(0)} ms with a fault on`,
+    );
+    assert.ok(faulted < 3 * plain + 20, `${faulted} ms against ${plain} ms`);
+    s.clock.t += 10 * 60 * 1000;
+  });
 });

@@ -6,7 +6,13 @@
 import QRCode from 'qrcode';
 
 import { sql } from '../db';
-import { activeDemoFault, isDemoFault, startDemoFault, type DemoFault } from '../demoFaults';
+import {
+  activeDemoFault,
+  demoFaultRest,
+  isDemoFault,
+  startDemoFault,
+  type DemoFault,
+} from '../demoFaults';
 import { DEMO_SERIAL } from '../seed';
 import { DEMO_PAGE_HEADERS } from '../webSecurity';
 import { DEMO_CHANGED_PATH, demoScriptRoute } from './demoScript';
@@ -51,20 +57,28 @@ const FAULT_BUTTONS: Record<DemoFault, string> = {
 export interface DemoDeviceState {
   fault: DemoFault | null;
   until: number | null;
+  /** With no fault on: until when the device takes none, if it is resting. */
+  restingUntil?: number | null;
 }
 
+const clock = (at: number) => new Date(at).toISOString().slice(11, 16);
+
 function faultSection(state: DemoDeviceState): string {
-  const until = state.until === null ? '' : new Date(state.until).toISOString().slice(11, 16);
+  const until = state.until === null ? '' : clock(state.until);
+  const resting = state.fault === null && state.restingUntil ? state.restingUntil : null;
   const status =
     state.fault === 'offline'
       ? `Offline until ${until} UTC, then it recovers.`
       : state.fault === 'overheat'
         ? `Overheating until ${until} UTC, then it recovers.`
-        : 'Running normally.';
+        : resting !== null
+          ? `Running normally. The controls work again at ${clock(resting)} UTC.`
+          : 'Running normally.';
+  const disabled = resting !== null ? ' disabled' : '';
   const forms = (Object.keys(FAULT_BUTTONS) as DemoFault[])
     .map(
       (fault) =>
-        `<form method="post" action="/demo/devices/${DEMO_SERIAL}/${fault}"><button type="submit">${FAULT_BUTTONS[fault]}</button></form>`,
+        `<form method="post" action="/demo/devices/${DEMO_SERIAL}/${fault}"><button type="submit"${disabled}>${FAULT_BUTTONS[fault]}</button></form>`,
     )
     .join('');
   return [
@@ -140,10 +154,12 @@ h2 { font-size: 1.2rem; margin: 0 0 8px; }
 export function demoPageRoutes(app: FastifyInstance, ctx: Context): void {
   // The browser build's own content policy: the page needs no script and no inline style.
   app.get('/demo', async (_request, reply) => {
-    const active = activeDemoFault(ctx.db, DEMO_SERIAL, ctx.now());
+    const now = ctx.now();
+    const active = activeDemoFault(ctx.db, DEMO_SERIAL, now);
     const html = await demoPageHtml(unclaimedSerials(ctx), {
       fault: active?.fault ?? null,
       until: active?.until ?? null,
+      restingUntil: demoFaultRest(ctx.db, DEMO_SERIAL, now),
     });
     // The list changes with every claim.
     return reply
@@ -161,9 +177,9 @@ export function demoPageRoutes(app: FastifyInstance, ctx: Context): void {
     scope.post<{ Params: { serial: string; fault: string } }>(
       '/demo/devices/:serial/:fault',
       async (request, reply) => {
-        // Only a form on this server's own page: another site cannot post it for the visitor.
-        const origin = request.headers.origin;
-        if (origin !== undefined && origin !== `${request.protocol}://${request.headers.host}`)
+        // Only a form on this server's own page, whose posts browsers send with its Origin:
+        // another site cannot post it for the visitor, and a post with none is no press.
+        if (request.headers.origin !== `${request.protocol}://${request.headers.host}`)
           return reply.code(403).send({ detail: 'Demo controls work from the demo page only' });
         const { serial, fault } = request.params;
         if (!isDemoFault(fault)) return reply.code(404).send({ detail: 'Unknown demo fault' });
@@ -171,7 +187,11 @@ export function demoPageRoutes(app: FastifyInstance, ctx: Context): void {
           return reply
             .code(403)
             .send({ detail: `Only the demo device ${DEMO_SERIAL} takes demo faults` });
-        startDemoFault(ctx.db, serial, fault, ctx.now());
+        const start = startDemoFault(ctx.db, serial, fault, ctx.now());
+        if ('restingUntil' in start)
+          return reply.code(409).send({
+            detail: `The demo device takes no fault until ${clock(start.restingUntil)} UTC`,
+          });
         return reply.code(303).header('Location', DEMO_CHANGED_PATH).send();
       },
     );

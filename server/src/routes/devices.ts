@@ -2,7 +2,7 @@ import { requireUser } from '../auth';
 import { clientKey } from '../clientAddress';
 import { sql } from '../db';
 import { activeDemoFault, faultedInsights, faultedStatus } from '../demoFaults';
-import { RANGES, insightsJson, isRange, loadInsights } from '../insights';
+import { RANGES, insightsJson, isRange, type Insights } from '../insights';
 import { advanceHistory } from '../seed';
 import { ApiError, queryText } from '../validation';
 
@@ -97,17 +97,15 @@ export function deviceRoutes(app: FastifyInstance, ctx: Context): void {
     ) as { id: number } | undefined;
     if (!device) throw new ApiError(404, `Device ${serial} not found`);
     const now = ctx.now();
-    // A demo fault is laid over a fresh answer; otherwise the kept one is sent.
+    // A demo fault is laid over the answer, which is built once per fault and window.
     const fault = activeDemoFault(ctx.db, serial, now);
-    const json = fault
-      ? JSON.stringify(
-          faultedInsights(
-            fault,
-            loadInsights(ctx.db, device.id, range, now),
-            RANGES[range].bucketMs,
-          ),
-        )
-      : insightsJson(ctx.db, device.id, range, now);
+    const overlay = fault
+      ? {
+          tag: `${fault.fault}@${fault.since}`,
+          apply: (insights: Insights) => faultedInsights(fault, insights, RANGES[range].bucketMs),
+        }
+      : undefined;
+    const json = insightsJson(ctx.db, device.id, range, now, overlay);
     return reply.type('application/json; charset=utf-8').send(json);
   });
 }
