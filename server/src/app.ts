@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import compress from '@fastify/compress';
@@ -62,6 +62,8 @@ export interface ServerOptions {
   timeoutCheckMs?: number;
   /** Open connections allowed from one address. */
   maxConnectionsPerAddress?: number;
+  /** Open connections allowed in all; by default a margin below the process's file limit. */
+  maxConnections?: number;
   /** Password hashes run at once (half of libuv's pool unless given) and allowed to wait. */
   hashConcurrency?: number;
   maxPendingHashes?: number;
@@ -135,7 +137,10 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
       else request.log.info(line);
     });
   }
-  limitConnections(app, options.maxConnectionsPerAddress ?? 64);
+  limitConnections(app, {
+    perAddress: options.maxConnectionsPerAddress ?? 64,
+    total: options.maxConnections ?? connectionCap(openFileLimit()),
+  });
   const db = openDb(options.dbPath ?? ':memory:');
   const limitSettings: LimitSettings = {
     ...DEFAULT_LIMITS,
@@ -308,10 +313,34 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   return app;
 }
 
+/** The process's soft limit of open files, where the system says (Linux); else null. */
+export function openFileLimit(
+  read: () => string = () => readFileSync('/proc/self/limits', 'latin1'),
+): number | null {
+  try {
+    const match = /^Max open files\s+(\d+|unlimited)/m.exec(read());
+    if (!match) return null;
+    return match[1] === 'unlimited' ? Infinity : Number(match[1]);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Connections allowed in all: below the file limit by what the database, its journal, the
+ * web files and the refused sockets' last moments need; 1,024 (the usual soft limit) when the
+ * limit is not known.
+ */
+export function connectionCap(fileLimit: number | null): number {
+  const limit = fileLimit ?? 1024;
+  if (limit === Infinity) return 50_000;
+  return Math.max(16, Math.min(limit - 256, Math.floor(limit * 0.9)));
+}
+
 // Connections past the cap: told so at once, then closed.
 const refusedConnections = new WeakSet<object>();
-const TOO_MANY_CONNECTIONS = (() => {
-  const body = JSON.stringify({ detail: 'Too many connections from this address' });
+const refusal = (detail: string) => {
+  const body = JSON.stringify({ detail });
   return [
     'HTTP/1.1 503 Service Unavailable',
     'Content-Type: application/json; charset=utf-8',
@@ -323,15 +352,28 @@ const TOO_MANY_CONNECTIONS = (() => {
     '',
     body,
   ].join('\r\n');
-})();
+};
+const TOO_MANY_CONNECTIONS = refusal('Too many connections from this address');
+const SERVER_FULL = refusal('The server is busy. Please try again shortly.');
 
-/** Refuses any connection past the cap from one address, so no client holds every socket. */
-function limitConnections(app: FastifyInstance, max: number): void {
+/**
+ * Refuses any connection past the cap from one address, so no client holds every socket,
+ * and past the cap in all, so that held sockets cannot use up the process's files.
+ */
+function limitConnections(app: FastifyInstance, max: { perAddress: number; total: number }): void {
   const open = new Map<string, number>();
+  let total = 0;
   app.server.on('connection', (socket: Socket) => {
+    if (total >= max.total) {
+      // Closed as soon as the answer is out: each refused socket holds a file meanwhile.
+      refusedConnections.add(socket);
+      socket.end(SERVER_FULL, () => socket.destroy());
+      socket.setTimeout(1000, () => socket.destroy());
+      return;
+    }
     const address = socket.remoteAddress ?? '';
     const count = (open.get(address) ?? 0) + 1;
-    if (count > max) {
+    if (count > max.perAddress) {
       // A 503 the client can read, rather than a reset it cannot tell from a fault; the
       // request it may send meanwhile is never served (see the first onRequest hook).
       refusedConnections.add(socket);
@@ -340,7 +382,9 @@ function limitConnections(app: FastifyInstance, max: number): void {
       return;
     }
     open.set(address, count);
+    total += 1;
     socket.once('close', () => {
+      total -= 1;
       const left = (open.get(address) ?? 1) - 1;
       if (left > 0) open.set(address, left);
       else open.delete(address);

@@ -3,7 +3,7 @@ import { connect, type AddressInfo, type Socket } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 
 import { TEST_SCRYPT_COST } from './helpers';
-import { buildServer } from '../src/app';
+import { buildServer, connectionCap, openFileLimit } from '../src/app';
 
 import type { FastifyInstance } from 'fastify';
 
@@ -115,5 +115,79 @@ describe('slow and greedy clients', () => {
     await new Promise((r) => setTimeout(r, 50));
     const res = await fetch(`http://127.0.0.1:${port}/api/devices`);
     assert.equal(res.status, 401);
+  });
+});
+
+describe('connections in all', () => {
+  test('past the cap every new connection is told 503 and closed, whatever its address; a freed one is taken again', async (t) => {
+    const app = buildServer({
+      dbPath: ':memory:',
+      scryptCost: TEST_SCRYPT_COST,
+      maxConnections: 20,
+      maxConnectionsPerAddress: 1000,
+    });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = app.server.address() as AddressInfo;
+    const sockets: Socket[] = [];
+    t.after(async () => {
+      for (const s of sockets) s.destroy();
+      await app.close();
+    });
+    const open = (from: string) =>
+      new Promise<Socket>((resolve) => {
+        const s = connect({ port, host: '127.0.0.1', localAddress: from }, () => resolve(s));
+        s.on('error', () => undefined);
+        sockets.push(s);
+      });
+    const reply = (socket: Socket) =>
+      new Promise<string>((resolve) => {
+        let text = '';
+        socket.setEncoding('latin1');
+        socket.on('data', (chunk: string) => (text += chunk));
+        socket.once('close', () => resolve(text));
+        socket.write('GET /api/devices HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n');
+      });
+    const held = [];
+    for (let i = 0; i < 20; i++) held.push(await open(`127.0.1.${1 + i}`));
+    const refused = await reply(await open('127.0.2.1'));
+    assert.match(refused, /^HTTP\/1.1 503 /);
+    assert.match(refused, /The server is busy/);
+    held[0].destroy();
+    await new Promise((r) => setTimeout(r, 50));
+    assert.match(await reply(await open('127.0.2.2')), /^HTTP\/1.1 401 /);
+  });
+
+  test('the cap is below the file limit', () => {
+    const limits = (open: string) =>
+      `Limit                     Soft Limit           Hard Limit           Units\nMax processes             63414                63414                processes\nMax open files            ${open}                 1048576              files\n`;
+    const table: [string, number | null][] = [
+      ['1024', 1024],
+      ['20000', 20000],
+      ['unlimited', Infinity],
+    ];
+    for (const [text, limit] of table)
+      assert.equal(
+        openFileLimit(() => limits(text)),
+        limit,
+      );
+    assert.equal(
+      openFileLimit(() => 'nothing here'),
+      null,
+    );
+    assert.equal(
+      openFileLimit(() => {
+        throw new Error('ENOENT');
+      }),
+      null,
+    );
+    const caps: [number | null, number][] = [
+      [1024, 768],
+      [20_000, 18_000],
+      [256, 16],
+      [null, 768],
+    ];
+    for (const [limit, cap] of caps) assert.equal(connectionCap(limit), cap, String(limit));
+    const own = openFileLimit();
+    if (own !== null) assert.ok(connectionCap(own) < own);
   });
 });
