@@ -397,7 +397,7 @@ describe('Android project from prebuild', () => {
     assert.equal(attr(application, 'android:networkSecurityConfig'), null);
   });
 
-  test('the network client follows no redirect, set before React Native loads', () => {
+  test('the network client follows no redirect and ends any call after 90 s, set before React Native loads', () => {
     const kotlin = path.join(android, 'app/src/main/java/com/kelmora/app/MainApplication.kt');
     const source = readFileSync(kotlin, 'utf8');
     assert.match(source, /^import com\.facebook\.react\.modules\.network\.OkHttpClientProvider$/m);
@@ -406,6 +406,9 @@ describe('Android project from prebuild', () => {
     const body = source.slice(factory, source.indexOf('loadReactNative(this)'));
     assert.match(body, /\.followRedirects\(false\)/);
     assert.match(body, /\.followSslRedirects\(false\)/);
+    // No call outlasts 90 s, also in the background, where the app's own timers stand still.
+    assert.match(body, /\.callTimeout\(90, TimeUnit\.SECONDS\)/);
+    assert.match(source, /^import java\.util\.concurrent\.TimeUnit$/m);
     // Applied once, and a MainApplication it does not know stops the prebuild.
     assert.equal(noRedirects.applyNoRedirects(source), source);
     assert.throws(() => noRedirects.applyNoRedirects('class MainApplication\n'), /loadReactNative/);

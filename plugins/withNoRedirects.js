@@ -1,4 +1,5 @@
-// API calls must never follow a redirect: a 307 would re-send the login body, password
+// The network client of both React Native's and expo's fetch: it never follows a redirect,
+// and no call outlasts CALL_TIMEOUT_S (below). API calls must never follow a redirect: a 307 would re-send the login body, password
 // included, to whatever host Location names. The app sends through expo/fetch, which
 // already turns following off for `redirect: 'manual'` (expo's NativeRequest.kt:44-47);
 // this is the second guard, and the only one for React Native's own fetch (whatwg-fetch
@@ -13,13 +14,22 @@ const { withMainApplication } = require('expo/config-plugins');
 const IMPORTS = [
   'import com.facebook.react.modules.network.OkHttpClientFactory',
   'import com.facebook.react.modules.network.OkHttpClientProvider',
+  'import java.util.concurrent.TimeUnit',
 ];
+
+// OkHttpClientProvider.createClientBuilder sets every OkHttp time-out to 0 (none). The app's
+// own time-outs are JS timers (src/platform/http.ts), which do not run while the app is in
+// the background (JavaTimerManager pauses on host pause), where the alert check runs: a call
+// that never ends is ended here. Past the app's longest own time-out (60 s), so that in the
+// foreground the app's says first.
+const CALL_TIMEOUT_S = 90;
 
 const FACTORY = `    // Redirects reach the app as answers (and are refused there), never followed.
     OkHttpClientProvider.setOkHttpClientFactory(OkHttpClientFactory {
       OkHttpClientProvider.createClientBuilder(applicationContext)
         .followRedirects(false)
         .followSslRedirects(false)
+        .callTimeout(${CALL_TIMEOUT_S}, TimeUnit.SECONDS)
         .build()
     })
 `;
@@ -46,3 +56,4 @@ module.exports = (config) =>
     return c;
   });
 module.exports.applyNoRedirects = applyNoRedirects;
+module.exports.CALL_TIMEOUT_S = CALL_TIMEOUT_S;

@@ -1,4 +1,5 @@
 /** Reads a fetch answer's body as text in a charset, as decodeBytes reads it. */
+import { readBodyBytes } from './bodyBytes';
 import { cutShort, promisedLength } from './bodyLength';
 import { decodeBytes, isUtf8Charset } from './textCodec';
 
@@ -16,9 +17,21 @@ import { decodeBytes, isUtf8Charset } from './textCodec';
  * (158). An answer that says its length and brings fewer bytes therefore fails here. (A
  * compressed answer says none: expo's TransparentCompressionInterceptor.kt:72-75 drops
  * Content-Length.)
+ *
+ * Whole-body reads hold whatever the server sends, so they are taken only when the answer
+ * states its length, which http.ts has held to `maxBytes` already (OkHttp reads no more
+ * than a stated length). An answer that states none (a compressed one) is read as it comes
+ * (NativeResponse.kt's startStreaming and "didReceiveResponseData"), stopped past the
+ * bound, and decoded here.
  */
-export async function readBodyText(response: Response, charset: string): Promise<string> {
+export async function readBodyText(
+  response: Response,
+  charset: string,
+  maxBytes = Number.POSITIVE_INFINITY,
+): Promise<string> {
   const promised = promisedLength(response.headers);
+  if (promised === null && maxBytes !== Number.POSITIVE_INFINITY)
+    return decodeBytes(await readBodyBytes(response, maxBytes), charset);
   if (!isUtf8Charset(charset)) {
     const bytes = new Uint8Array(await response.arrayBuffer());
     if (promised !== null && bytes.length < promised) throw cutShort(bytes.length, promised);

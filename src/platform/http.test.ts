@@ -1,20 +1,24 @@
 import assert from 'node:assert/strict';
 import http from 'node:http';
 import { after, before, describe, test } from 'node:test';
+import { gzipSync } from 'node:zlib';
 
 import { httpClient } from './adapters/httpClient';
 import {
   charsetFor,
   comparableUrl,
+  DEFAULT_ANSWER_LIMITS,
   HttpFailure,
   httpSend,
+  INSIGHTS_ANSWER_LIMITS,
   mayHaveFollowed,
+  type AnswerLimits,
   type AnswerRoad,
 } from './http';
 import { clipLine, MAX_CONSOLE_LINE } from './log';
 import { utf8Decode, utf8DecodeByBuiltins, utf8DecodeInJs, utf8Encode } from './textCodec';
 
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 
 describe('charsetFor', () => {
   const cases: [string | null, string][] = [
@@ -242,4 +246,129 @@ test('the UTF-8 decoders without TextDecoder agree with the platform one on rand
     const bytes = utf8Encode(text);
     assert.equal(utf8DecodeByBuiltins(bytes), reference.decode(bytes));
   }
+});
+
+describe('every request has a time-out and a bound on its answer', () => {
+  let server: http.Server;
+  let base = '';
+  /** Bytes the server wrote for each path before the client went. */
+  const written = new Map<string, number>();
+  const sockets = new Set<Socket>();
+
+  before(async () => {
+    server = http.createServer((req, res) => {
+      const path = req.url ?? '';
+      const size = Number(/size=(\d+)/.exec(path)?.[1] ?? 0);
+      written.set(path, 0);
+      const send = (chunk: Buffer) => {
+        written.set(path, (written.get(path) ?? 0) + chunk.length);
+        return res.write(chunk);
+      };
+      if (path.startsWith('/never')) return; // Holds the request, answering nothing.
+      if (path.startsWith('/drip')) {
+        res.writeHead(200, { 'content-type': 'application/json' });
+        send(Buffer.from('['));
+        const drip = setInterval(() => send(Buffer.from('1,')), 20);
+        res.on('close', () => clearInterval(drip));
+        return;
+      }
+      if (path.startsWith('/gzip')) {
+        res.writeHead(200, { 'content-type': 'application/json', 'content-encoding': 'gzip' });
+        res.end(gzipSync(Buffer.alloc(size, 0x20)));
+        return;
+      }
+      const stated = path.startsWith('/stated');
+      res.writeHead(
+        200,
+        stated
+          ? { 'content-type': 'application/json', 'content-length': String(size) }
+          : { 'content-type': 'application/json' },
+      );
+      // In pieces of 64 KB, waiting for the client to take each.
+      let left = size;
+      const more = () => {
+        while (left > 0) {
+          const n = Math.min(left, 65_536);
+          left -= n;
+          if (!send(Buffer.alloc(n, 0x20))) return void res.once('drain', more);
+        }
+        res.end();
+      };
+      more();
+    });
+    server.on('connection', (socket) => {
+      sockets.add(socket);
+      socket.on('close', () => sockets.delete(socket));
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  after(() => {
+    for (const socket of sockets) socket.destroy();
+    return new Promise<void>((r) => server.close(() => r()));
+  });
+
+  const send = (path: string, limits?: AnswerLimits) =>
+    httpSend({ method: 'GET', url: `${base}${path}`, headers: {}, limits });
+  const failureKind = async (promise: Promise<unknown>) => {
+    try {
+      await promise;
+      return 'answered';
+    } catch (e) {
+      assert.ok(e instanceof HttpFailure, String(e));
+      return e.kind;
+    }
+  };
+
+  test('no answer, or a body that never ends, fails as timed out once the time is up', async () => {
+    for (const path of ['/never', '/drip']) {
+      const started = performance.now();
+      const kind = await failureKind(send(path, { timeoutMs: 300, maxBytes: 1 << 20 }));
+      const ms = performance.now() - started;
+      assert.equal(kind, 'timedOut', path);
+      assert.ok(ms >= 250 && ms < 2000, `${path}: ${ms} ms`);
+    }
+    assert.equal(
+      new HttpFailure('timedOut').message,
+      'The server took too long to answer. Check your connection and try again.',
+    );
+  });
+
+  test('a body up to the bound is read; one byte more fails as too large, however it is sent', async () => {
+    const limits = { timeoutMs: 10_000, maxBytes: 100_000 };
+    const cases: [string, string][] = [
+      ['/stated?size=100000', 'answered'],
+      ['/stated?size=100001', 'tooLarge'],
+      ['/chunked?size=100000', 'answered'],
+      ['/chunked?size=100001', 'tooLarge'],
+      ['/gzip?size=100000', 'answered'],
+      ['/gzip?size=100001', 'tooLarge'],
+    ];
+    for (const [path, kind] of cases)
+      assert.equal(await failureKind(send(path, limits)), kind, path);
+  });
+
+  test('past the bound the reading stops: a large body is neither waited for nor held', async () => {
+    const limits = { timeoutMs: 10_000, maxBytes: 100_000 };
+    // A stated length past the bound: refused before the body is read.
+    assert.equal(await failureKind(send('/stated?size=50000000', limits)), 'tooLarge');
+    // Without one, the reading stops at the piece that takes it past the bound.
+    assert.equal(await failureKind(send('/chunked?size=50000000', limits)), 'tooLarge');
+    await new Promise((r) => setTimeout(r, 100));
+    for (const path of ['/stated?size=50000000', '/chunked?size=50000000'])
+      assert.ok((written.get(path) ?? 0) < 10_000_000, `${path}: ${written.get(path)} bytes sent`);
+    // A compression bomb: 50 MB from about 50 KB.
+    assert.equal(await failureKind(send('/gzip?size=50000000', limits)), 'tooLarge');
+  });
+
+  test('the bounds: a month of insights fits its own, not the others’', async () => {
+    const month = 2_700_000;
+    assert.ok(INSIGHTS_ANSWER_LIMITS.maxBytes >= 4 * month);
+    assert.ok(DEFAULT_ANSWER_LIMITS.maxBytes < month);
+    assert.equal(
+      await failureKind(send(`/chunked?size=${month}`, INSIGHTS_ANSWER_LIMITS)),
+      'answered',
+    );
+    assert.equal(await failureKind(send(`/chunked?size=${month}`)), 'tooLarge');
+  });
 });

@@ -1,13 +1,43 @@
 /**
  * The one HTTP helper. Gives the status and the body text decoded by the
  * charset of the response's content type (UTF-8 for application/json without
- * one, Latin-1 otherwise). No time-out and no retry. A redirect is never
- * followed: a 3xx (or the browser's opaque redirect, status 0) comes back as a
- * failure status. What goes wrong on the way fails with an HttpFailure, the
- * same text on every platform whatever the client's own words were.
+ * one, Latin-1 otherwise). No retry. Every request has a time-out and a bound
+ * on its answer's size (see AnswerLimits). A redirect is never followed: a 3xx
+ * (or the browser's opaque redirect, status 0) comes back as a failure status.
+ * What goes wrong on the way fails with an HttpFailure, the same text on every
+ * platform whatever the client's own words were.
  */
 import { httpClient } from './adapters/httpClient';
+import { BodyTooLarge } from './bodyBytes';
+import { promisedLength } from './bodyLength';
 import { readBodyText } from './bodyText';
+
+/**
+ * How long a request may take, from sending to the last byte of the answer,
+ * and how many bytes its body may have (after any decompression).
+ */
+export interface AnswerLimits {
+  timeoutMs: number;
+  maxBytes: number;
+}
+
+/**
+ * Every answer but the insights: a device list, a profile, a token are a few
+ * KB. 30 s is the demo server's own limit for a whole request, and what a user
+ * waits on a spinner before trying again; the background check makes two or
+ * three requests inside the minutes WorkManager gives it.
+ */
+export const DEFAULT_ANSWER_LIMITS: AnswerLimits = { timeoutMs: 30_000, maxBytes: 1024 * 1024 };
+
+/**
+ * The insights: a month of 5-minute samples is about 2.7 MB (about 300 KB
+ * compressed, which a slow mobile link takes tens of seconds over), so four
+ * times that and twice the time.
+ */
+export const INSIGHTS_ANSWER_LIMITS: AnswerLimits = {
+  timeoutMs: 60_000,
+  maxBytes: 12 * 1024 * 1024,
+};
 
 export interface HttpRequest {
   method: 'GET' | 'POST';
@@ -15,6 +45,8 @@ export interface HttpRequest {
   /** Sent in insertion order. */
   headers: Record<string, string>;
   body?: string;
+  /** DEFAULT_ANSWER_LIMITS unless given. */
+  limits?: AnswerLimits;
 }
 
 export interface HttpResponse {
@@ -30,11 +62,17 @@ export type HttpFailureKind =
   /** No answer: no connection, a refused or dropped one, a body cut short. */
   | 'unreachable'
   /** An answer the client may have reached by following a redirect. */
-  | 'redirected';
+  | 'redirected'
+  /** No whole answer within the request's time. */
+  | 'timedOut'
+  /** An answer larger than the request allows. */
+  | 'tooLarge';
 
 const FAILURE_TEXTS: Record<HttpFailureKind, string> = {
   unreachable: "Can't reach the server. Check your connection and try again.",
   redirected: 'The server answered through a redirect',
+  timedOut: 'The server took too long to answer. Check your connection and try again.',
+  tooLarge: "The server's answer is too large to read",
 };
 
 /** A request that got no answer the app may use. The client's own error is the cause. */
@@ -122,38 +160,64 @@ export function mayHaveFollowed(
 
 const fetchTransport: HttpTransport = async (request) => {
   const { fetch, init, neverFollows } = httpClient;
-  let response: Response;
+  const limits = request.limits ?? DEFAULT_ANSWER_LIMITS;
+  const abort = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    abort.abort();
+  }, limits.timeoutMs);
+  const failure = (e: unknown) =>
+    new HttpFailure(
+      timedOut ? 'timedOut' : e instanceof BodyTooLarge ? 'tooLarge' : 'unreachable',
+      e,
+    );
   try {
-    response = await fetch(request.url, {
-      method: request.method,
-      // A plain object: it goes out in its insertion order.
-      headers: request.headers,
-      body: request.body,
-      // A redirect is answered as a failure status of its own, never followed.
-      // Browsers then give an opaque answer with status 0.
-      redirect: 'manual',
-      ...init,
-    });
-  } catch (e) {
-    throw new HttpFailure('unreachable', e);
+    let response: Response;
+    try {
+      response = await fetch(request.url, {
+        method: request.method,
+        // A plain object: it goes out in its insertion order.
+        headers: request.headers,
+        body: request.body,
+        // A redirect is answered as a failure status of its own, never followed.
+        // Browsers then give an opaque answer with status 0.
+        redirect: 'manual',
+        signal: abort.signal,
+        ...init,
+      });
+    } catch (e) {
+      throw failure(e);
+    }
+    const opaque = response.type === 'opaqueredirect';
+    if (!opaque && mayHaveFollowed(request.url, response, neverFollows)) {
+      abort.abort();
+      throw new HttpFailure('redirected');
+    }
+    const stated = promisedLength(response.headers);
+    if (stated !== null && stated > limits.maxBytes) {
+      // Refused before a byte of it is read.
+      abort.abort();
+      throw new HttpFailure('tooLarge');
+    }
+    let body: string;
+    try {
+      const charset = charsetFor(response.headers.get('content-type'));
+      body = await readBodyText(response, charset, limits.maxBytes);
+    } catch (e) {
+      // The connection went before the whole body came, or the body outgrew its bound.
+      abort.abort();
+      throw failure(e);
+    }
+    const retryAfter = opaque ? null : response.headers.get('retry-after');
+    return {
+      status: opaque ? 0 : response.status,
+      body,
+      ...(retryAfter === null ? {} : { retryAfter }),
+    };
+  } finally {
+    clearTimeout(timer);
   }
-  const opaque = response.type === 'opaqueredirect';
-  if (!opaque && mayHaveFollowed(request.url, response, neverFollows)) {
-    throw new HttpFailure('redirected');
-  }
-  let body: string;
-  try {
-    body = await readBodyText(response, charsetFor(response.headers.get('content-type')));
-  } catch (e) {
-    // The connection went before the whole body came.
-    throw new HttpFailure('unreachable', e);
-  }
-  const retryAfter = opaque ? null : response.headers.get('retry-after');
-  return {
-    status: opaque ? 0 : response.status,
-    body,
-    ...(retryAfter === null ? {} : { retryAfter }),
-  };
 };
 
 let transport: HttpTransport = fetchTransport;

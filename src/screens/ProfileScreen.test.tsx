@@ -9,6 +9,7 @@ import { launcher } from '../platform/launcher';
 import { setLogSink } from '../platform/log';
 import { setNotificationPorts } from '../platform/notifications';
 import { setStoragePorts } from '../platform/storage';
+import { SESSION_EXPIRED_TEXT } from '../services/alertNotifications';
 import {
   FakeNotifications,
   FakePeriodicCheck,
@@ -317,6 +318,21 @@ describe('the "Alert notifications" switch', () => {
     expect(check.running).toBe(expected.after);
     expect(prefs.values.get('alert_notifications') === 'on').toBe(expected.after);
     expect(screen.queryByText(NOTIFICATIONS_REFUSED) !== null).toBe(expected.refusedShown);
+  });
+
+  test('stopped by an expired session: off, saying why, until turned on again', async () => {
+    prefs.values.set('alert_notifications', 'session_expired');
+    notifications.state = 'granted';
+    renderScreen(<ProfileScreen />);
+    expect(await screen.findByText(SESSION_EXPIRED_TEXT)).toBeTruthy();
+    expect(SESSION_EXPIRED_TEXT).toBe(
+      'Alert notifications stopped: your session has expired. Please sign in again.',
+    );
+    expect(switchValue()).toBe(false);
+    await toggle();
+    await waitFor(() => expect(switchValue()).toBe(true));
+    expect(screen.queryByText(SESSION_EXPIRED_TEXT)).toBeNull();
+    expect(check.running).toBe(true);
   });
 
   test('refused: "Open settings" opens the system settings', async () => {

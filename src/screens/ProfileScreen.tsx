@@ -8,7 +8,7 @@ import { useMountedRef } from '../hooks/useMountedRef';
 import { useNavigation } from '../navigation/stack';
 import { launcher } from '../platform/launcher';
 import { debugLog } from '../platform/log';
-import { AlertNotifications } from '../services/alertNotifications';
+import { AlertNotifications, SESSION_EXPIRED_TEXT } from '../services/alertNotifications';
 import { AlertSettingsStore } from '../services/alertSettings';
 import { AuthService } from '../services/authService';
 import { HomeWidgetService } from '../services/homeWidgetService';
@@ -65,6 +65,8 @@ export const NOTIFICATIONS_REFUSED_BROWSER =
 interface NotificationState {
   readonly on: boolean;
   readonly permission: NotificationPermission;
+  /** The check stopped on a refused token. */
+  readonly expired?: boolean;
 }
 
 /** The "Alert notifications" switch: on only while the user wants it and notices may be shown. */
@@ -78,11 +80,13 @@ function useAlertNotificationSwitch(scrollRef: RefObject<ScrollView | null>) {
   useEffect(() => {
     void (async () => {
       try {
-        const [wanted, permission] = await Promise.all([
+        const [wanted, permission, expired] = await Promise.all([
           AlertNotifications.isOn(),
           AlertNotifications.permission(),
+          AlertNotifications.stoppedBySession(),
         ]);
-        if (mountedRef.current) setState({ on: wanted && permission === 'granted', permission });
+        if (mountedRef.current)
+          setState({ on: wanted && permission === 'granted', permission, expired });
       } catch (e) {
         debugLog(`Alert notifications: ${errorText(e)}`);
       }
@@ -126,6 +130,7 @@ function useAlertNotificationSwitch(scrollRef: RefObject<ScrollView | null>) {
 function _notificationSwitch(notify: ReturnType<typeof useAlertNotificationSwitch>): ReactElement {
   const { state, busy, toggle, onRefusalLayout } = notify;
   const refused = state?.permission === 'refused';
+  const expired = state?.expired === true && !state.on;
   const reachable = AlertNotifications.settingsReachable;
   return (
     <View style={styles.notify} testID="alert-notifications">
@@ -143,6 +148,13 @@ function _notificationSwitch(notify: ReturnType<typeof useAlertNotificationSwitc
           testID="alert-notifications-switch"
         />
       </View>
+      {expired && !refused ? (
+        <View style={styles.refused}>
+          <Text style={styles.refusedText} accessibilityRole="alert">
+            {SESSION_EXPIRED_TEXT}
+          </Text>
+        </View>
+      ) : null}
       {refused ? (
         <View style={styles.refused} onLayout={onRefusalLayout}>
           <Text style={styles.refusedText} accessibilityRole="alert">

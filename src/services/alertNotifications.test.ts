@@ -168,7 +168,6 @@ describe('the periodic check', () => {
   const QUIET: [string, () => Promise<void>, World, CheckOutcome['kind'], number][] = [
     ['token missing', () => ctx.tokens.removeItem('access_token'), OFFLINE, 'signedOut', 0],
     ['switch off', () => ctx.prefs.removeItem('alert_notifications'), OFFLINE, 'off', 0],
-    ['401 on the device list', async () => {}, { ...OFFLINE, devicesStatus: 401 }, 'failed', 1],
     ['insights fail', async () => {}, { ...OFFLINE, insightsStatus: 500 }, 'failed', 2],
     ['bad data', async () => {}, { ...OFFLINE, devicesBody: '{"nope":1}' }, 'failed', 1],
   ];
@@ -186,6 +185,57 @@ describe('the periodic check', () => {
       assert.ok(!ctx.log.lines.some((l) => l.includes(TOKEN)), 'the token is never logged');
     });
   }
+
+  const REFUSED_TOKEN: [string, World, number][] = [
+    ['401 on the device list', { ...OFFLINE, devicesStatus: 401 }, 1],
+    ['401 on the insights', { ...OFFLINE, insightsStatus: 401 }, 2],
+  ];
+  for (const [name, world, requests] of REFUSED_TOKEN) {
+    test(`${name}: the check stops, the switch says why, and the user is asked once to sign in again`, async () => {
+      await check.start();
+      ctx.stub.reply(answer(world));
+      assert.equal((await AlertNotifications.check()).kind, 'sessionExpired');
+      assert.equal(ctx.stub.requests.length, requests);
+      assert.equal(check.running, false);
+      assert.equal(await AlertNotifications.isOn(), false);
+      assert.equal(await AlertNotifications.stoppedBySession(), true);
+      assert.deepEqual(notifications.shown, [
+        {
+          title: 'Battery alerts stopped',
+          body: 'Your session has expired. Open Kelmora and sign in again to keep getting battery alerts.',
+          urgent: false,
+        },
+      ]);
+      assert.ok(ctx.log.lines.some((l) => l.startsWith('ALERT CHECK FAILED: ')));
+      assert.ok(!ctx.log.lines.some((l) => l.includes(TOKEN)), 'the token is never logged');
+      // A run the system had queued already sends nothing and tells nothing more.
+      assert.equal((await AlertNotifications.check()).kind, 'off');
+      assert.equal(ctx.stub.requests.length, requests);
+      assert.equal(notifications.shown.length, 1);
+      // Turned on again (after signing in), it runs as before.
+      assert.equal(await AlertNotifications.turnOn(), 'granted');
+      assert.equal(await AlertNotifications.stoppedBySession(), false);
+      assert.equal(check.running, true);
+    });
+  }
+
+  test('a check asked for while one runs joins it: checks never overlap', async () => {
+    ctx.stub.reply(answer(OFFLINE));
+    const [first, second] = await Promise.all([
+      AlertNotifications.check(),
+      AlertNotifications.check(),
+    ]);
+    assert.deepEqual(first, {
+      kind: 'checked',
+      notified: ['Device Offline@2026-12-20T10:00:00.000Z'],
+    });
+    assert.equal(second, first);
+    assert.equal(ctx.stub.requests.length, 2);
+    assert.equal(notifications.shown.length, 1);
+    // Once it is over, the next is a check of its own.
+    assert.equal((await AlertNotifications.check()).kind, 'checked');
+    assert.equal(ctx.stub.requests.length, 4);
+  });
 
   test('a transport failure notifies nothing and logs the failure', async () => {
     // A port nothing listens on: taken free, then closed.

@@ -5,7 +5,7 @@
  */
 import { loadAccountAlertsModule } from './accountAlertsLoader';
 import { HomeWidgetService } from './homeWidgetService';
-import { errorText } from './serviceError';
+import { errorText, ServiceError } from './serviceError';
 import { TokenStorage } from './tokenStorage';
 import { ApiDateTime } from '../platform/dateTime';
 import {
@@ -27,6 +27,8 @@ import { preferences } from '../platform/storage';
 import type { HeldNotice, NoticeMemory } from './alertNotices';
 
 const SWITCH_KEY = 'alert_notifications';
+/** The switch's value once a check met a refused token: off, and the switch says why. */
+const SESSION_EXPIRED = 'session_expired';
 const NOTIFIED_KEY = 'notified_alerts';
 /** Keys kept; the oldest go first. A day of changing alerts stays well inside. */
 export const MAX_NOTIFIED_KEYS = 50;
@@ -36,6 +38,8 @@ export type CheckOutcome =
   | { readonly kind: 'off' }
   | { readonly kind: 'signedOut' }
   | { readonly kind: 'failed' }
+  /** The server refused the token: the check has stopped until the user signs in again. */
+  | { readonly kind: 'sessionExpired' }
   | { readonly kind: 'checked'; readonly notified: readonly string[] };
 
 const NO_MEMORY: NoticeMemory = { keys: [], active: [], quiet: [] };
@@ -66,16 +70,41 @@ async function readMemory(): Promise<NoticeMemory> {
   }
 }
 
+/** What the switch says after a check met a refused token. */
+export const SESSION_EXPIRED_TEXT =
+  'Alert notifications stopped: your session has expired. Please sign in again.';
+const SESSION_EXPIRED_NOTICE = {
+  title: 'Battery alerts stopped',
+  body: 'Your session has expired. Open Kelmora and sign in again to keep getting battery alerts.',
+  urgent: false,
+};
+
+function isRefusedToken(e: unknown): boolean {
+  return e instanceof ServiceError && (e.kind === 'unauthorized' || e.status === 401);
+}
+
 export class AlertNotifications {
   private constructor() {}
+
+  /** The check under way, which a check asked for meanwhile joins rather than runs beside. */
+  private static running: Promise<CheckOutcome> | null = null;
 
   /**
    * The periodic check. Nothing is notified when it fails; the token is never logged.
    * Notifies each new alert once and, unless the user turned them off, a "back to normal"
    * notice for each notified alert that has cleared. In the quiet hours only critical
    * alerts are shown; the rest wait for the first check after them. `now` is local time.
+   * A check never runs beside another: one asked for meanwhile gets the running one's
+   * outcome.
    */
-  static async check(now: ApiDateTime = ApiDateTime.now()): Promise<CheckOutcome> {
+  static check(now: ApiDateTime = ApiDateTime.now()): Promise<CheckOutcome> {
+    AlertNotifications.running ??= AlertNotifications.runCheck(now).finally(() => {
+      AlertNotifications.running = null;
+    });
+    return AlertNotifications.running;
+  }
+
+  private static async runCheck(now: ApiDateTime): Promise<CheckOutcome> {
     let token: string | null = null;
     // A widget on the home screen is redrawn by the same check, notifications on or off.
     let widget = false;
@@ -115,8 +144,32 @@ export class AlertNotifications {
       const secrets = token === null ? [] : [token];
       debugLogWithout(secrets, `ALERT CHECK FAILED: ${errorText(e)}`);
       if (widget) await HomeWidgetService.show('failed');
-      return { kind: 'failed' };
+      if (!isRefusedToken(e)) return { kind: 'failed' };
+      // Every later check would fail alike, unseen: it stops, and the user is told once.
+      await AlertNotifications.stopForExpiredSession();
+      return { kind: 'sessionExpired' };
     }
+  }
+
+  private static async stopForExpiredSession(): Promise<void> {
+    if ((await preferences().getItem(SWITCH_KEY)) !== 'on') return;
+    try {
+      await preferences().setItem(SWITCH_KEY, SESSION_EXPIRED);
+      // A widget on the home screen goes on being redrawn by the check (as after turnOff).
+      if (!(await HomeWidgetService.isPlaced())) await periodicCheck().stop();
+    } catch (e) {
+      debugLog(`ALERT CHECK NOT STOPPED: ${errorText(e)}`);
+    }
+    try {
+      await localNotifications().show(SESSION_EXPIRED_NOTICE);
+    } catch (e) {
+      debugLog(`ALERT NOTIFICATION FAILED: ${SESSION_EXPIRED_NOTICE.title}: ${errorText(e)}`);
+    }
+  }
+
+  /** Whether the check stopped on a refused token (and the switch is off for that). */
+  static async stoppedBySession(): Promise<boolean> {
+    return (await preferences().getItem(SWITCH_KEY)) === SESSION_EXPIRED;
   }
 
   /** Whether the user has turned the notifications on (kept across restarts). */

@@ -4,6 +4,7 @@ import { sendApiRequest } from './apiRequest';
 import { ServiceError } from './serviceError';
 import { TokenStorage } from './tokenStorage';
 import { InsightsModel } from '../models/insightModels';
+import { INSIGHTS_ANSWER_LIMITS } from '../platform/http';
 import { readJson } from '../platform/json';
 import { debugLog, debugLogWithout } from '../platform/log';
 
@@ -33,6 +34,8 @@ export class InsightsService {
       method: 'GET',
       url,
       headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+      // A month of 5-minute samples is the largest answer the app takes.
+      limits: INSIGHTS_ANSWER_LIMITS,
     });
     log(`🟢 STATUS CODE: ${response.status}`);
     log('🟢 RESPONSE BODY:');

@@ -27,7 +27,8 @@ interface Sent {
 /** What the fake OkHttp gets back: an answer, or the IOException of a failed call. */
 type Outcome =
   | { status: number; headers?: Pairs; body?: Uint8Array; finalUrl?: string }
-  | { ioException: string };
+  | { ioException: string }
+  | { hold: true };
 
 // OkHttp's Response.isRedirect: these codes only, whether or not anything was followed.
 const OKHTTP_REDIRECT_CODES = new Set([300, 301, 302, 303, 307, 308]);
@@ -84,6 +85,7 @@ class FakeNativeResponse extends SharedObject {
 
 const native = {
   sent: [] as Sent[],
+  cancels: 0,
   outcome: (_: Sent): Outcome => ({ status: 200 }),
 };
 
@@ -92,10 +94,21 @@ class FakeNativeRequest extends SharedObject {
     super();
   }
 
+  private canceled: (() => void) | null = null;
+
   async start(url: string, init: NativeInit, body: Uint8Array | null): Promise<void> {
     const sent = { url, init, body: body === null ? null : new TextDecoder().decode(body) };
     native.sent.push(sent);
     const outcome = native.outcome(sent);
+    if ('hold' in outcome) {
+      // No answer: the start waits until cancel() (ExpoFetchModule.kt:133-147: it waits for
+      // RESPONSE_RECEIVED or ERROR_RECEIVED, which NativeResponse.emitRequestCanceled sets,
+      // rejecting with FetchRequestCanceledException, FetchExceptions.kt:10-11).
+      return new Promise((_resolve, reject) => {
+        this.canceled = () =>
+          reject(new CodedError('ERR_FETCH_REQUEST_CANCELED', 'Fetch request has been canceled'));
+      });
+    }
     if ('ioException' in outcome) {
       // ExpoFetchModule.kt:145 rejects with the error's toCodedException(): an
       // IOException becomes UnexpectedException(throwable), whose message is the
@@ -116,7 +129,11 @@ class FakeNativeRequest extends SharedObject {
     setTimeout(() => this.response.emit('readyForJSFinalization'), 0);
   }
 
-  cancel(): void {}
+  // NativeRequest.kt:67-71: the OkHttp call is canceled and the response told so.
+  cancel(): void {
+    native.cancels += 1;
+    this.canceled?.();
+  }
 }
 
 (
@@ -352,4 +369,35 @@ describe('answers through expo/fetch', () => {
       expect(errorText(failure)).toBe(UNREACHABLE);
     }
   });
+});
+
+test('a server that never answers: the request is canceled at its time-out and fails as timed out', async () => {
+  native.outcome = () => ({ hold: true });
+  native.cancels = 0;
+  const started = Date.now();
+  await expect(
+    httpSend({
+      method: 'GET',
+      url: `${BASE}/devices`,
+      headers: {},
+      limits: { timeoutMs: 200, maxBytes: 1000 },
+    }),
+  ).rejects.toMatchObject({
+    kind: 'timedOut',
+    message: 'The server took too long to answer. Check your connection and try again.',
+  });
+  expect(Date.now() - started).toBeGreaterThanOrEqual(150);
+  expect(native.cancels).toBe(1);
+});
+
+test('a body past the bound fails as too large', async () => {
+  native.outcome = () => ({ status: 200, headers: JSON_TYPE, body: new Uint8Array(1001) });
+  await expect(
+    httpSend({
+      method: 'GET',
+      url: `${BASE}/devices`,
+      headers: {},
+      limits: { timeoutMs: 5000, maxBytes: 1000 },
+    }),
+  ).rejects.toMatchObject({ kind: 'tooLarge' });
 });
