@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import {
+  debugLog,
   debugLogWithout,
   MAX_CONSOLE_LINE,
   mayHoldSecretName,
@@ -221,5 +222,39 @@ describe('a long line is logged clipped, its shown head masked', () => {
       assert.equal(got.slice(0, MAX_CONSOLE_LINE), expected.slice(0, MAX_CONSOLE_LINE));
       if (whole.length <= MAX_CONSOLE_LINE) assert.equal(got, whole);
     }
+  });
+});
+
+describe('a logged line is one line, whatever the text in it', () => {
+  const logged = (line: string, secrets?: string[]) => {
+    const lines: string[] = [];
+    setLogSink((l) => lines.push(l));
+    try {
+      if (secrets) debugLogWithout(secrets, line);
+      else debugLog(line);
+    } finally {
+      setLogSink(null);
+    }
+    return lines;
+  };
+  const cases: [string, string, string][] = [
+    ['a forged log line', 'DEVICE: KTD1\nALERT NOTIFIED: x', 'DEVICE: KTD1\\nALERT NOTIFIED: x'],
+    ['a carriage return', 'a\rb', 'a\\rb'],
+    ['a tab', 'a\tb', 'a\\tb'],
+    ['a terminal colour', 'x\u001b[31mred', 'x\\u001b[31mred'],
+    ['a NUL and DEL', 'a\u0000b\u007f', 'a\\u0000b\\u007f'],
+    ['C1 controls', 'a\u0085b\u009b', 'a\\u0085b\\u009b'],
+    ['line and paragraph separators', 'a\u2028b\u2029c', 'a\\u2028b\\u2029c'],
+    ['marks that reorder text', 'KTD\u202e54321', 'KTD\\u202e54321'],
+    ['plain text kept', 'café ✓ "q" \\n', 'café ✓ "q" \\n'],
+  ];
+  for (const [name, line, shown] of cases) {
+    test(name, () => {
+      assert.deepEqual(logged(line), [shown]);
+      assert.deepEqual(logged(line, []), [shown]);
+    });
+  }
+  test('escaped after masking: a secret split by a control is still masked', () => {
+    assert.deepEqual(logged('{"token":"a\nb"} s3cret\n', ['s3cret']), ['{"token":"***"} ***\\n']);
   });
 });

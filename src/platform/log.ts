@@ -16,12 +16,28 @@ export function clipLine(line: string, total = line.length): string {
   return `${head}… [${total} characters in all]`;
 }
 
+// Controls, line and paragraph separators, and the marks that reorder text: a server's text
+// (a serial, a body) holding one could start a line of its own in the log, or colour or
+// reorder what follows.
+const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+const CONTROL_NAMES: Record<string, string> = { '\n': '\\n', '\r': '\\r', '\t': '\\t' };
+
+/** The line with every control character written as an escape, so one call is one line. */
+export function escapeControls(line: string): string {
+  CONTROL.lastIndex = 0;
+  if (!CONTROL.test(line)) return line;
+  return line.replace(
+    CONTROL,
+    (c) => CONTROL_NAMES[c] ?? `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+}
+
 // Every sink gets the line as the device log shows it, clipped.
 const consoleSink: LogSink = (line) => console.log(line);
 let sink: LogSink = consoleSink;
 
 export function debugLog(line: string): void {
-  sink(clipLine(line));
+  sink(clipLine(escapeControls(line)));
 }
 
 export function setLogSink(next: LogSink | null): void {
@@ -403,7 +419,7 @@ export function maskSecrets(secrets: readonly string[], line: string): string {
  */
 export function debugLogWithout(secrets: readonly string[], line: string): void {
   const part = shownPart(line);
-  const masked = maskSecrets(secrets, part);
+  const masked = escapeControls(maskSecrets(secrets, part));
   sink(part === line ? clipLine(masked) : clipLine(masked, line.length));
 }
 

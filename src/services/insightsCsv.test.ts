@@ -131,6 +131,29 @@ describe('insights as CSV', () => {
     for (const [text, field] of FIELDS) assert.equal(csvField(text), field, JSON.stringify(text));
   });
 
+  // A spreadsheet runs a cell that starts with = + - @ (or a tab or CR before one) as a formula.
+  const FORMULAS: [string, string][] = [
+    ['=1+1', "'=1+1"],
+    ['+002026-12-20T10:00:00Z', "'+002026-12-20T10:00:00Z"],
+    ['-000001-01-01T00:00:00Z', "'-000001-01-01T00:00:00Z"],
+    ['@SUM(A1)', "'@SUM(A1)"],
+    ['\t=1', "'\t=1"],
+    ['\r=1', `"'\r=1"`],
+    ['=HYPERLINK("x","y")', `"'=HYPERLINK(""x"",""y"")"`],
+    ['-5.25', '-5.25'],
+    ['-1e-7', '-1e-7'],
+    ['2026-12-20T10:00:00Z', '2026-12-20T10:00:00Z'],
+    ['a=b', 'a=b'],
+  ];
+  test('a field a spreadsheet would run as a formula starts with a quote; numbers stay numbers', () => {
+    for (const [text, field] of FORMULAS) assert.equal(csvField(text), field, JSON.stringify(text));
+  });
+
+  test('times the time reader takes with an expanded year are written spreadsheet-safe', () => {
+    const csv = InsightsCsv.write(fromBody({ cycles: [{ t: '+002026-12-20T10:00:00Z', v: -3 }] }));
+    assert.deepEqual(lines(csv).slice(1, 2), ["'+002026-12-20T10:00:00Z,,,,,,,-3,"]);
+  });
+
   test('the file is named from the device, range and day, and names no path', () => {
     const day = ApiDateTime.parse('2026-12-20T23:59:00');
     assert.equal(

@@ -26,9 +26,18 @@ const FIRST_COLUMN = [0, 1, 2, 3, 5, 6, 7];
 const CRLF = '\r\n';
 const NEEDS_QUOTES = /[",\r\n]/;
 
-/** A field as RFC 4180 has it: quoted, with quotes doubled, when it holds a quote, comma or line break. */
+// What a spreadsheet would take for the start of a formula (OWASP's CSV injection advice).
+const FORMULA_START = /^[=+\-@\t\r]/;
+const PLAIN_NUMBER = /^-?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+/**
+ * A field as RFC 4180 has it: quoted, with quotes doubled, when it holds a quote, comma or
+ * line break; one a spreadsheet would run as a formula (a server's time text such as
+ * "+002026-12-20T10:00:00Z" or "=1+1") starts with a "'", a number stays a number.
+ */
 export function csvField(text: string): string {
-  return NEEDS_QUOTES.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
+  const safe = FORMULA_START.test(text) && !PLAIN_NUMBER.test(text) ? `'${text}` : text;
+  return NEEDS_QUOTES.test(safe) ? `"${safe.replace(/"/g, '""')}"` : safe;
 }
 
 /** A series' times as sent and its values, from its columns when it was read as columns. */
