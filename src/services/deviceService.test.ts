@@ -59,7 +59,7 @@ describe('fetchDevices request and status', () => {
     });
   }
 
-  test('200 keeps the server order and logs the body as received', async () => {
+  test('200 keeps the server order and logs the body as received, its line break as an escape', async () => {
     const body = `[ ${DEVICE('B')}, ${DEVICE('A')},\n${DEVICE('C')} ]`;
     ctx.stub.reply({ status: 200, contentType: 'application/json', body });
     const devices = await DeviceService.fetchDevices('tok-1');
@@ -67,7 +67,10 @@ describe('fetchDevices request and status', () => {
       devices.map((d) => d.serialNo),
       ['B', 'A', 'C'],
     );
-    assert.deepEqual(ctx.log.lines, ['DEVICES STATUS: 200', `DEVICES BODY: ${body}`]);
+    assert.deepEqual(ctx.log.lines, [
+      'DEVICES STATUS: 200',
+      `DEVICES BODY: ${body.replace('\n', '\\n')}`,
+    ]);
   });
 
   test('a transport failure passes through unchanged', async () => {
