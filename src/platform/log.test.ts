@@ -258,3 +258,207 @@ describe('a logged line is one line, whatever the text in it', () => {
     assert.deepEqual(logged('{"token":"a\nb"} s3cret\n', ['s3cret']), ['{"token":"***"} ***\\n']);
   });
 });
+
+describe('further forms a secret takes in a log line, each masked', () => {
+  const TOKEN = 'Ab3dEf6hIj9kLm2nOp5qRs8tUv1wXy4zAb7cDe0fGh1';
+  const PASSWORD = 'Pw_1é"x&y';
+  const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
+  const b64url = (text: string) => Buffer.from(text, 'utf8').toString('base64url');
+  const hex = (text: string, encoding: BufferEncoding = 'utf8') =>
+    Buffer.from(text, encoding).toString('hex');
+  const utf16be = (text: string) => Buffer.from(text, 'utf16le').swap16().toString('hex');
+  const wrap = (text: string, width: number, eol: string) =>
+    (text.match(new RegExp(`.{1,${width}}`, 'g')) ?? []).join(eol);
+  const qp = (text: string) =>
+    [...Buffer.from(text, 'utf8')]
+      .map((b) =>
+        b >= 33 && b <= 126 && b !== 61
+          ? String.fromCharCode(b)
+          : `=${b.toString(16).toUpperCase().padStart(2, '0')}`,
+      )
+      .join('');
+
+  /** The line with escapes of every family decoded (bytes read as UTF-8), for the check below. */
+  const unescaped = (line: string) => {
+    const bytes = line
+      .replace(/=\r?\n/g, '')
+      .replace(/\\u\{([0-9a-f]+)\}|\\u([0-9a-f]{4})|&#(\d+);?/gi, (_, a, b, c) =>
+        encodeURIComponent(String.fromCodePoint(parseInt(a ?? b ?? c, a || b ? 16 : 10))),
+      )
+      .replace(
+        /\\([0-7]{1,3})/g,
+        (_, o: string) => `%${parseInt(o, 8).toString(16).padStart(2, '0')}`,
+      )
+      .replace(/=([0-9A-F]{2})/g, '%$1');
+    try {
+      return decodeURIComponent(bytes);
+    } catch {
+      return line;
+    }
+  };
+
+  /** Whether the secret can still be read from the line, plainly or decoded. */
+  const readable = (line: string, secret: string) => {
+    const forms = [secret, JSON.stringify(secret).slice(1, -1)].map((f) => Buffer.from(f, 'utf8'));
+    const joined = line.replace(/\r?\n|\\r\\n|\\n/g, '');
+    if (joined.includes(secret) || unescaped(line).includes(secret)) return true;
+    for (const run of joined.match(/[A-Za-z0-9+/_-]{8,}={0,2}/g) ?? []) {
+      for (const shift of ['', 'A', 'AA', 'AAA']) {
+        const bytes = Buffer.from(shift + run, 'base64');
+        if (forms.some((f) => bytes.includes(f))) return true;
+      }
+    }
+    for (const run of joined.match(/(?:[0-9a-fA-F]{2}){4,}/g) ?? []) {
+      const bytes = Buffer.from(run, 'hex');
+      const texts = [bytes.toString('utf8')];
+      if (bytes.length % 2 === 0)
+        texts.push(bytes.toString('utf16le'), Buffer.from(bytes).swap16().toString('utf16le'));
+      if (texts.some((t) => t.includes(secret))) return true;
+    }
+    return false;
+  };
+
+  // [form, the line, the secret in it]: known secrets first, then ones known only by name.
+  const FORMS: [string, string, string][] = [
+    ['base64 of JSON', `BODY: ${b64(`{"t":"${TOKEN}"}`)}`, TOKEN],
+    ['base64url of JSON', `BODY: ${b64url(`{"access":"${TOKEN}","n":1}`)}`, TOKEN],
+    [
+      'a hostile 401 echoing base64 of the token in JSON',
+      `INSIGHTS BODY: {"detail":"${b64(JSON.stringify({ t: TOKEN }))}"}`,
+      TOKEN,
+    ],
+    [
+      'base64 of JSON that escapes the password',
+      `X: ${b64(JSON.stringify({ p: PASSWORD }))}`,
+      PASSWORD,
+    ],
+    [
+      'HTTP Basic, an email of 3n+1 bytes',
+      `Authorization: Basic ${b64(`a@b.io:${PASSWORD}`)}`,
+      PASSWORD,
+    ],
+    [
+      'HTTP Basic, an email of 3n+2 bytes',
+      `Authorization: Basic ${b64(`ab@c.io:${PASSWORD}`)}`,
+      PASSWORD,
+    ],
+    [
+      'HTTP Basic, an email of 3n bytes',
+      `Authorization: Basic ${b64(`abc@d.io:${PASSWORD}`)}`,
+      PASSWORD,
+    ],
+    ['hex', `TOKEN HEX ${hex(TOKEN)}`, TOKEN],
+    ['hex in capitals', `PW ${hex(PASSWORD).toUpperCase()}`, PASSWORD],
+    ['hex of UTF-16, little end first', `PW ${hex(PASSWORD, 'utf16le')}`, PASSWORD],
+    ['hex of UTF-16, big end first', `PW ${utf16be(PASSWORD)}`, PASSWORD],
+    [
+      'base64 wrapped at 40 columns',
+      `PEM\n${wrap(b64(`{"token":"${TOKEN}"}`), 40, '\n')}\nEND`,
+      TOKEN,
+    ],
+    [
+      'base64 wrapped at 76 columns, the breaks as JSON escapes',
+      `{"cert":"${wrap(b64(`xx${TOKEN}yy`), 76, '\\r\\n')}"}`,
+      TOKEN,
+    ],
+    [
+      '\\u{…} escapes',
+      `E: ${[...PASSWORD].map((c) => `\\u{${c.codePointAt(0)?.toString(16)}}`).join('')}`,
+      PASSWORD,
+    ],
+    [
+      'octal escapes',
+      `E: ${[...Buffer.from('Pw_1')].map((b) => `\\${b.toString(8)}`).join('')}é"x&y`,
+      PASSWORD,
+    ],
+    [
+      '&#NN without ;',
+      `<p>${[...PASSWORD].map((c) => `&#${c.codePointAt(0)}`).join('')}</p>`,
+      PASSWORD,
+    ],
+    ['quoted-printable', `QP: ${qp(PASSWORD)}`, PASSWORD],
+    [
+      'quoted-printable with a soft line break',
+      `QP: ${qp(PASSWORD).slice(0, 4)}=\r\n${qp(PASSWORD).slice(4)}`,
+      PASSWORD,
+    ],
+    ['a URL’s userinfo', 'GET https://ann:hunter2x@api.example/x KEEP', 'hunter2x'],
+    [
+      'a multipart part named password',
+      '--b\r\nContent-Disposition: form-data; name="password"\r\n\r\nhunter2x\r\n--b-- KEEP',
+      'hunter2x',
+    ],
+    ['Set-Cookie: session=…', 'Set-Cookie: session=hunter2x; Path=/; HttpOnly KEEP', 'hunter2x'],
+    ['X-Auth-Token: …', 'X-Auth-Token: hunter2x\r\nKEEP: 1', 'hunter2x'],
+    ['password: …', 'password: hunter2x\nKEEP', 'hunter2x'],
+    ['a Python repr', "{'user': 'KEEP', 'password': 'hunter2x'}", 'hunter2x'],
+    ['an XML element', '<r><access_token>hunter2x</access_token><n>KEEP</n></r>', 'hunter2x'],
+    [
+      'percent-encoded JSON in a query',
+      `GET /cb?q=${encodeURIComponent('{"password":"hunter2x"}')}&KEEP=1`,
+      'hunter2x',
+    ],
+    ['a member named refresh', '{"refresh":"hunter2x","KEEP":1}', 'hunter2x'],
+    ['a member named session', '{"session":"hunter2x","KEEP":1}', 'hunter2x'],
+    ['a member named sid', '{"sid":"hunter2x","KEEP":1}', 'hunter2x'],
+  ];
+  for (const [name, line, secret] of FORMS) {
+    test(name, () => {
+      assert.ok(readable(line, secret), 'the check reads the secret in the line as logged');
+      const masked = maskSecrets([TOKEN, PASSWORD], line);
+      assert.ok(!readable(masked, secret), masked);
+      assert.ok(masked.includes('***'), masked);
+      if (line.includes('KEEP')) assert.ok(masked.includes('KEEP'), masked);
+    });
+  }
+
+  test('a known secret split across two log calls is masked in both', () => {
+    const lines: string[] = [];
+    setLogSink((l) => lines.push(l));
+    try {
+      for (const cut of [1, 6, 20, 40])
+        for (const [first, second] of [
+          [`BODY PART 1: {"t":"${TOKEN.slice(0, cut)}`, `${TOKEN.slice(cut)}","n":1}`],
+        ]) {
+          debugLogWithout([TOKEN], first);
+          debugLogWithout([TOKEN], second);
+        }
+    } finally {
+      setLogSink(null);
+    }
+    for (let i = 0; i < lines.length; i += 2) {
+      const [a, b] = [lines[i], lines[i + 1]];
+      // Of the two pieces, what shows is too little to be the token's start or end.
+      const start = a.match(/"t":"(.*)$/)?.[1] ?? '';
+      const end = b.match(/^(.*?)","n"/)?.[1] ?? '';
+      assert.ok(!`${start}${end}`.includes(TOKEN.slice(3, -3)), `${a} | ${b}`);
+      assert.ok(
+        start.replace('***', '').length < 4 && end.replace('***', '').length < 4,
+        `${a} | ${b}`,
+      );
+    }
+    // A line between them that is no continuation: nothing of it is masked.
+    lines.length = 0;
+    setLogSink((l) => lines.push(l));
+    try {
+      debugLogWithout([TOKEN], `A: ${TOKEN.slice(0, 10)}`);
+      debugLog('B: unrelated');
+      debugLogWithout([TOKEN], `${TOKEN.slice(10)} C`);
+    } finally {
+      setLogSink(null);
+    }
+    assert.deepEqual(lines, ['A: ***', 'B: unrelated', `${TOKEN.slice(10)} C`]);
+  });
+
+  test('lines of other texts keep every character', () => {
+    for (const line of [
+      'DEVICES STATUS: 200',
+      'ALERT CHECK FAILED: Exception: Session expired. Please login again.',
+      '{"serial_no":"KTD12345","soc":61.5,"ts":"2026-12-20T10:00:00Z"}',
+      'GET /api/insights?serial_no=KTD12345&range=30d',
+      'Content-Type: application/json; charset=utf-8',
+      '<p>Battery at 61&#37;</p> = 3D',
+    ])
+      assert.equal(maskSecrets([TOKEN, PASSWORD], line), line);
+  });
+});
