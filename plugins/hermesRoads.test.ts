@@ -38,7 +38,7 @@ interface Answer {
   body?: string;
   headers?: [string, string][];
   fail?: string;
-  /** Kept until a `release` step. */
+  /** No answer until a `release` step (or the client gives up). */
   hold?: boolean;
 }
 interface Road {
@@ -60,6 +60,7 @@ const ok = (value: unknown): Answer => ({ status: 200, body: json(value) });
 
 const TOKEN = 'tok-7f3a91';
 const UNREACHABLE = "Can't reach the server. Check your connection and try again.";
+const TIMED_OUT = 'The server took too long to answer. Check your connection and try again.';
 const DEVICE = {
   serial_no: 'KTD12345',
   device_nickname: 'Home Battery',
@@ -146,6 +147,8 @@ function calls(result: RoadResult): string[] {
       // A follow-up OkHttp sent by itself, after a redirect.
       const sent = module === 'OkHttp' ? `followed ${line}` : line;
       lines.push(body === null ? sent : `${sent} ${body}`);
+    } else if (module === 'ExpoFetchModule' && method === 'cancel') {
+      lines.push('ExpoFetchModule cancel []');
     } else if (module === 'ExpoSecureStore') {
       lines.push(`secure ${method} ${json(args.slice(0, method.startsWith('set') ? 2 : 1))}`);
     } else if (module === 'AndroidWidget' && method === 'drawWidgetById') {
@@ -852,6 +855,21 @@ const ROADS: Road[] = [
     ],
   },
   {
+    name: 'a server that never answers: in the foreground the request is canceled at its 30 s and the dashboard says so',
+    secure: { access_token: TOKEN },
+    api: { 'GET /devices': { hold: true }, 'GET /userprofile': ok(PROFILE) },
+    steps: [{ wait: 29_000 }, { notSee: TIMED_OUT }, { wait: 2_000 }, { see: TIMED_OUT }],
+    calls: [
+      'secure getValueWithKeyAsync ["access_token"]',
+      'RNCAsyncStorage multiGet [["alert_notifications"]]',
+      'secure getValueWithKeyAsync ["access_token"]',
+      `GET /userprofile ${json(authorised(TOKEN))}`,
+      `GET /devices ${json(authorised(TOKEN))}`,
+      // The app's own time-out aborts the request: expo/fetch cancels the native call.
+      'ExpoFetchModule cancel []',
+    ],
+  },
+  {
     name: 'a 307 from the device list is its own failure with its status, not a redirect',
     secure: { access_token: TOKEN },
     api: {
@@ -1124,6 +1142,43 @@ const ROADS: Road[] = [
       TOKEN_READ,
       widget(['Kelmora', 'Signed out. Tap to sign in.'], 'kelmora://login'),
       TOKEN_READ,
+    ],
+  },
+  {
+    name: 'a server that never answers the background check: the call ends at OkHttp’s time-out, the task finishes, nothing is told',
+    secure: { access_token: TOKEN },
+    preferences: { alert_notifications: 'on' },
+    phone: { granted: { 'android.permission.POST_NOTIFICATIONS': true } },
+    api: {
+      'GET /userprofile': ok(PROFILE),
+      // The dashboard's list, then the check's, which never comes.
+      'GET /devices': [ok([DEVICE]), { hold: true }],
+    },
+    steps: [
+      { see: 'Hi Alex, your Kelmora is running perfectly' },
+      { appState: 'background' },
+      { fireTask: 'kelmora-alert-check' },
+      // The app's timers stand still in the background: its own 30 s never comes round.
+      { wait: 60_000 },
+      { fireTask: 'kelmora-alert-check' },
+      { wait: 31_000 },
+      { appState: 'active' },
+      { see: 'Hi Alex, your Kelmora is running perfectly' },
+    ],
+    calls: [
+      'secure getValueWithKeyAsync ["access_token"]',
+      'RNCAsyncStorage multiGet [["alert_notifications"]]',
+      // Registered by the road before, as the process lives on.
+      'secure getValueWithKeyAsync ["access_token"]',
+      `GET /userprofile ${json(authorised(TOKEN))}`,
+      `GET /devices ${json(authorised(TOKEN))}`,
+      'RNCAsyncStorage multiGet [["alert_notifications"]]',
+      'secure getValueWithKeyAsync ["access_token"]',
+      `GET /devices ${json(authorised(TOKEN))}`,
+      // The second run, while the first still waits, joins it: nothing more is sent.
+      // At 90 s the call fails; the check tells nothing and both runs finish.
+      'ExpoTaskManager notifyTaskFinishedAsync ["kelmora-alert-check",{"eventId":"run-3","result":1}]',
+      'ExpoTaskManager notifyTaskFinishedAsync ["kelmora-alert-check",{"eventId":"run-4","result":1}]',
     ],
   },
   {

@@ -80,13 +80,16 @@ function useAlertNotificationSwitch(scrollRef: RefObject<ScrollView | null>) {
   useEffect(() => {
     void (async () => {
       try {
-        const [wanted, permission, expired] = await Promise.all([
-          AlertNotifications.isOn(),
+        const [wanted, permission] = await Promise.all([
+          AlertNotifications.switchState(),
           AlertNotifications.permission(),
-          AlertNotifications.stoppedBySession(),
         ]);
         if (mountedRef.current)
-          setState({ on: wanted && permission === 'granted', permission, expired });
+          setState({
+            on: wanted === 'on' && permission === 'granted',
+            permission,
+            expired: wanted === 'sessionExpired',
+          });
       } catch (e) {
         debugLog(`Alert notifications: ${errorText(e)}`);
       }

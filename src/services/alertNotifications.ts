@@ -169,7 +169,13 @@ export class AlertNotifications {
 
   /** Whether the check stopped on a refused token (and the switch is off for that). */
   static async stoppedBySession(): Promise<boolean> {
-    return (await preferences().getItem(SWITCH_KEY)) === SESSION_EXPIRED;
+    return (await AlertNotifications.switchState()) === 'sessionExpired';
+  }
+
+  /** The switch as the user left it, or off because a check met a refused token. */
+  static async switchState(): Promise<'on' | 'off' | 'sessionExpired'> {
+    const value = await preferences().getItem(SWITCH_KEY);
+    return value === 'on' ? 'on' : value === SESSION_EXPIRED ? 'sessionExpired' : 'off';
   }
 
   /** Whether the user has turned the notifications on (kept across restarts). */

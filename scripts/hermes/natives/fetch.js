@@ -9,6 +9,7 @@
   H.requests = [];
   H.held = [];
   H.latencyMs = 40;
+  H.okHttpCallTimeoutMs = g.__harnessOkHttpCallTimeoutMs;
   function utf8(text) {
     // The body as the server sends it: text in UTF-8 unless bytes are given.
     return new TextEncoder().encode(text);
@@ -240,13 +241,33 @@
             ? new TextDecoder('utf-8', { ignoreBOM: true }).decode(bytes)
             : body;
       }
+      let self = this;
       return new Promise(function (resolve, reject) {
+        let settled = false;
         function fail(error) {
           response.__state = 'error';
           reject(error);
           response.emit('readyForJSFinalization');
         }
+        // NativeRequest.kt:67-71 cancel(): the OkHttp call is canceled and
+        // NativeResponse.emitRequestCanceled sets ERROR_RECEIVED, which the start waits for
+        // (ExpoFetchModule.kt:133-147): it rejects with FetchRequestCanceledException
+        // (FetchExceptions.kt:10-11). A body being streamed fails with it instead.
+        self.__cancel = function () {
+          if (settled) {
+            if (response.__state === 'streaming') {
+              response.__state = 'error';
+              response.emit('didFailWithError', 'Fetch request has been canceled');
+            }
+            return;
+          }
+          settled = true;
+          response.__state = 'error';
+          reject(H.codedError('ERR_FETCH_REQUEST_CANCELED', 'Fetch request has been canceled'));
+        };
         function deliver() {
+          if (settled) return;
+          settled = true;
           if (answer.fail) {
             // NativeResponse.kt:102-122 onFailure: the start promise rejects with the
             // IOException's message.
@@ -290,12 +311,23 @@
             response.emit('readyForJSFinalization');
           });
         }
-        if (answer.hold) H.held.push({ request: request, release: deliver });
-        else H.later(deliver, answer.delayMs == null ? H.latencyMs : answer.delayMs);
+        if (answer.hold) {
+          H.held.push({ request: request, release: deliver });
+          // The app's OkHttp client ends any call after its call time-out
+          // (plugins/withNoRedirects.js, OkHttpClient.Builder.callTimeout): RealCall's
+          // AsyncTimeout fails it with InterruptedIOException("timeout"). A native timer,
+          // so it runs in the background too.
+          H.later(function () {
+            if (settled) return;
+            settled = true;
+            fail(H.codedError('ERR_FETCH_FAILED', 'timeout'));
+          }, H.okHttpCallTimeoutMs);
+        } else H.later(deliver, answer.delayMs == null ? H.latencyMs : answer.delayMs);
       });
     }
     cancel() {
       H.record('ExpoFetchModule', 'cancel', []);
+      if (this.__cancel) this.__cancel();
       return Promise.resolve();
     }
   }
