@@ -198,6 +198,12 @@ describe('the demo device controls', () => {
     ],
     ['a post with no Origin', '/demo/devices/KTD12345/offline', { origin: null }, 403],
     [
+      'a post from another site that sends no Origin',
+      '/demo/devices/KTD12345/offline',
+      { origin: null, 'sec-fetch-site': 'cross-site' },
+      403,
+    ],
+    [
       'a post whose Origin names another port',
       '/demo/devices/KTD12345/offline',
       { origin: 'http://localhost:8080' },
@@ -273,5 +279,17 @@ describe('the demo device controls', () => {
     );
     assert.ok(faulted < 3 * plain + 20, `${faulted} ms against ${plain} ms`);
     s.clock.t += 10 * 60 * 1000;
+  });
+
+  test('a post from the page by a browser that sends Sec-Fetch-Site in place of Origin is taken', async () => {
+    s.clock.t = START + 20 * 3600 * 1000;
+    const res = await post('/demo/devices/KTD12345/offline', {
+      origin: null,
+      'sec-fetch-site': 'same-origin',
+    });
+    assert.equal(res.statusCode, 303);
+    assert.equal(await status(demo), 0);
+    s.clock.t += 10 * 60 * 1000;
+    assert.equal(await status(demo), 1);
   });
 });

@@ -177,9 +177,15 @@ export function demoPageRoutes(app: FastifyInstance, ctx: Context): void {
     scope.post<{ Params: { serial: string; fault: string } }>(
       '/demo/devices/:serial/:fault',
       async (request, reply) => {
-        // Only a form on this server's own page, whose posts browsers send with its Origin:
-        // another site cannot post it for the visitor, and a post with none is no press.
-        if (request.headers.origin !== `${request.protocol}://${request.headers.host}`)
+        // Only a form on this server's own page, whose posts browsers send with its Origin
+        // (or, where one sends none, Sec-Fetch-Site): another site cannot post it for the
+        // visitor, and a post with neither is no press of the page's.
+        const { origin } = request.headers;
+        const samePage =
+          origin === undefined
+            ? request.headers['sec-fetch-site'] === 'same-origin'
+            : origin === `${request.protocol}://${request.headers.host}`;
+        if (!samePage)
           return reply.code(403).send({ detail: 'Demo controls work from the demo page only' });
         const { serial, fault } = request.params;
         if (!isDemoFault(fault)) return reply.code(404).send({ detail: 'Unknown demo fault' });
