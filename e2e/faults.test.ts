@@ -46,8 +46,8 @@ const SHOTS = path.join(OUT, 'faults');
 const SERIAL = 'KTD30003';
 // A good answer shows well within this once the screen asks again.
 const RECOVERY_MS = 10_000;
-// A 50 MB answer takes the page seconds to read alone, and several times that while the
-// rest of the test run shares the machine.
+// A 50 MB answer is refused at its bound, which takes the page a moment to reach, and
+// several times that while the rest of the test run shares the machine.
 const HUGE_MS = 90_000;
 // Going to another screen on the way: the first visit fetches and runs the late screens'
 // chunk, which a loaded machine takes a while over.
@@ -58,9 +58,6 @@ const CACHED = JSON.stringify({
   user: { full_name: 'Casey Cached', email: 'casey@example.com', phone: null, created_at: null },
   devices: null,
 });
-// Chromium's text when localStorage is full.
-const QUOTA_TEXT =
-  "Failed to execute 'setItem' on 'Storage': Setting the value of 'cached_profile' exceeded the quota.";
 const SIGNED_IN = { [TOKEN_KEY]: STUB_TOKEN, [CACHE_KEY]: CACHED };
 const SIGNED_OUT = { [CACHE_KEY]: CACHED };
 
@@ -76,6 +73,8 @@ const RAISED: Shown = { kind: 'raised' };
 const text = (t: string): Shown => ({ kind: 'text', text: t });
 // The HTTP port's text for a connection that died unanswered, whatever the browser says.
 const DOWN = text("Can't reach the server. Check your connection and try again.");
+// An answer past its call's bound (50 MB here): refused as it is read, with the port's text.
+const TOO_LARGE = text("The server's answer is too large to read");
 
 const visible = (l: Locator) => l.filter({ visible: true });
 const button = (page: Page, name: string) =>
@@ -165,7 +164,7 @@ const SCREENS: Record<string, ScreenUnderTest> = {
         status201: text('Exception: Failed to load devices (201)'),
         notJson: RAISED,
         wrongShape: text('Exception: Invalid devices response format'),
-        huge: GOOD,
+        huge: TOO_LARGE,
         slow: GOOD,
       },
       userprofile: {
@@ -177,7 +176,7 @@ const SCREENS: Record<string, ScreenUnderTest> = {
         status201: { kind: 'good', guest: true },
         notJson: RAISED,
         wrongShape: RAISED,
-        huge: GOOD,
+        huge: TOO_LARGE,
         slow: GOOD,
       },
     },
@@ -216,7 +215,7 @@ const SCREENS: Record<string, ScreenUnderTest> = {
         status201: text('Exception: Failed to load insights (status: 201)'),
         notJson: RAISED,
         wrongShape: RAISED,
-        huge: GOOD,
+        huge: TOO_LARGE,
         slow: GOOD,
       },
       // The tab asks for the account's first device before its history.
@@ -228,7 +227,7 @@ const SCREENS: Record<string, ScreenUnderTest> = {
         status201: text('Exception: Failed to load devices (201)'),
         notJson: RAISED,
         wrongShape: text('Exception: Invalid devices response format'),
-        huge: GOOD,
+        huge: TOO_LARGE,
         slow: GOOD,
       },
     },
@@ -273,7 +272,7 @@ const SCREENS: Record<string, ScreenUnderTest> = {
         status201: text('Failed to load devices (201)'),
         notJson: RAISED,
         wrongShape: text('Invalid devices response format'),
-        huge: GOOD,
+        huge: TOO_LARGE,
         slow: GOOD,
       },
       insights: {
@@ -284,7 +283,7 @@ const SCREENS: Record<string, ScreenUnderTest> = {
         status201: text('Failed to load insights (status: 201)'),
         notJson: RAISED,
         wrongShape: RAISED,
-        huge: GOOD,
+        huge: TOO_LARGE,
         slow: GOOD,
       },
     },
@@ -324,7 +323,7 @@ const SCREENS: Record<string, ScreenUnderTest> = {
         notJson: RAISED,
         wrongShape: RAISED,
         // Too big for the preference store: the cache write fails the load.
-        huge: text(QUOTA_TEXT),
+        huge: TOO_LARGE,
         slow: GOOD,
       },
     },
@@ -363,7 +362,7 @@ const SCREENS: Record<string, ScreenUnderTest> = {
         status201: text('Invalid email or password'),
         notJson: text('Invalid email or password'),
         wrongShape: text('Invalid email or password'),
-        huge: GOOD,
+        huge: text('Invalid email or password'),
         slow: GOOD,
       },
     },
@@ -415,7 +414,7 @@ const SCREENS: Record<string, ScreenUnderTest> = {
         status201: GOOD,
         notJson: RAISED,
         wrongShape: RAISED,
-        huge: GOOD,
+        huge: TOO_LARGE,
         slow: GOOD,
       },
       // A success status is enough: the claim's body is not read.
@@ -427,7 +426,7 @@ const SCREENS: Record<string, ScreenUnderTest> = {
         status201: GOOD,
         notJson: GOOD,
         wrongShape: GOOD,
-        huge: GOOD,
+        huge: TOO_LARGE,
         slow: GOOD,
       },
     },

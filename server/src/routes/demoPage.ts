@@ -145,6 +145,7 @@ h2 { font-size: 1.2rem; margin: 0 0 8px; }
 .controls button { font: 600 1rem system-ui, sans-serif; padding: 10px 16px; border-radius: 8px;
   border: 0; background: #fff; color: #0f6d3f; cursor: pointer; }
 .controls button:focus-visible { outline: 3px solid #ffd54f; outline-offset: 2px; }
+.controls button:disabled { opacity: 0.6; cursor: not-allowed; }
 @media print {
   body { background: #fff; color: #000; }
   figure { border: 1px solid #000; }
