@@ -67,10 +67,10 @@ describe('client keys', () => {
 describe('many addresses flooding logins and registrations', () => {
   /**
    * `addresses` attackers (127.0.0.2 on) each send a login for a random email and a
-   * registration every 500 ms for `ms`; the owner, who signed in from 127.0.0.1 before,
-   * signs in once a second meanwhile.
+   * registration every 500 ms; the owner, who signed in from 127.0.0.1 before, signs in
+   * `times` times meanwhile, a second apart.
    */
-  async function flood(s: TestServer, addresses: number, ms: number) {
+  async function flood(s: TestServer, addresses: number, times: number) {
     await s.app.listen({ host: '127.0.0.1', port: 0 });
     const { port } = s.app.server.address() as AddressInfo;
     assert.equal((await post(port, '127.0.0.1', '/api/auth/login', DEMO)).status, 200);
@@ -98,7 +98,7 @@ describe('many addresses flooding logins and registrations', () => {
     const attackers = Array.from({ length: addresses }, (_, i) => attacker(i));
     await sleep(1000);
     const owner: Answer[] = [];
-    for (const end = performance.now() + ms; performance.now() < end;) {
+    while (owner.length < times) {
       const started = performance.now();
       owner.push(await post(port, '127.0.0.1', '/api/auth/login', DEMO));
       await sleep(Math.max(0, 1000 - (performance.now() - started)));
@@ -113,13 +113,12 @@ describe('many addresses flooding logins and registrations', () => {
       const passwords = new PasswordHasher(FLOOD_SCRYPT_COST);
       const s = await startServer({ passwords, hashConcurrency: 2, maxPendingHashes: 16 });
       t.after(() => s.app.close());
-      const { owner, sent } = await flood(s, addresses, 10_000);
+      const { owner, sent } = await flood(s, addresses, 10);
       const inTime = owner.filter((a) => a.status === 200 && a.ms < 2000).length;
       t.diagnostic(
         `${addresses} addresses, ${sent} rounds: the owner in ${inTime} of ${owner.length} within 2 s (answers ${owner.map((a) => `${a.status}/${a.ms.toFixed(0)}ms`).join(' ')}); ${passwords.checks + passwords.hashes} hashes`,
       );
-      assert.ok(owner.length >= 8, `only ${owner.length} sign-ins tried`);
-      assert.ok(inTime >= 0.9 * owner.length, `${inTime} of ${owner.length}`);
+      assert.ok(inTime >= 9, `${inTime} of ${owner.length}`);
     });
   }
 });
