@@ -855,21 +855,6 @@ const ROADS: Road[] = [
     ],
   },
   {
-    name: 'a server that never answers: in the foreground the request is canceled at its 30 s and the dashboard says so',
-    secure: { access_token: TOKEN },
-    api: { 'GET /devices': { hold: true }, 'GET /userprofile': ok(PROFILE) },
-    steps: [{ wait: 29_000 }, { notSee: TIMED_OUT }, { wait: 2_000 }, { see: TIMED_OUT }],
-    calls: [
-      'secure getValueWithKeyAsync ["access_token"]',
-      'RNCAsyncStorage multiGet [["alert_notifications"]]',
-      'secure getValueWithKeyAsync ["access_token"]',
-      `GET /userprofile ${json(authorised(TOKEN))}`,
-      `GET /devices ${json(authorised(TOKEN))}`,
-      // The app's own time-out aborts the request: expo/fetch cancels the native call.
-      'ExpoFetchModule cancel []',
-    ],
-  },
-  {
     name: 'a 307 from the device list is its own failure with its status, not a redirect',
     secure: { access_token: TOKEN },
     api: {
@@ -1142,43 +1127,6 @@ const ROADS: Road[] = [
       TOKEN_READ,
       widget(['Kelmora', 'Signed out. Tap to sign in.'], 'kelmora://login'),
       TOKEN_READ,
-    ],
-  },
-  {
-    name: 'a server that never answers the background check: the call ends at OkHttp’s time-out, the task finishes, nothing is told',
-    secure: { access_token: TOKEN },
-    preferences: { alert_notifications: 'on' },
-    phone: { granted: { 'android.permission.POST_NOTIFICATIONS': true } },
-    api: {
-      'GET /userprofile': ok(PROFILE),
-      // The dashboard's list, then the check's, which never comes.
-      'GET /devices': [ok([DEVICE]), { hold: true }],
-    },
-    steps: [
-      { see: 'Hi Alex, your Kelmora is running perfectly' },
-      { appState: 'background' },
-      { fireTask: 'kelmora-alert-check' },
-      // The app's timers stand still in the background: its own 30 s never comes round.
-      { wait: 60_000 },
-      { fireTask: 'kelmora-alert-check' },
-      { wait: 31_000 },
-      { appState: 'active' },
-      { see: 'Hi Alex, your Kelmora is running perfectly' },
-    ],
-    calls: [
-      'secure getValueWithKeyAsync ["access_token"]',
-      'RNCAsyncStorage multiGet [["alert_notifications"]]',
-      // Registered by the road before, as the process lives on.
-      'secure getValueWithKeyAsync ["access_token"]',
-      `GET /userprofile ${json(authorised(TOKEN))}`,
-      `GET /devices ${json(authorised(TOKEN))}`,
-      'RNCAsyncStorage multiGet [["alert_notifications"]]',
-      'secure getValueWithKeyAsync ["access_token"]',
-      `GET /devices ${json(authorised(TOKEN))}`,
-      // The second run, while the first still waits, joins it: nothing more is sent.
-      // At 90 s the call fails; the check tells nothing and both runs finish.
-      'ExpoTaskManager notifyTaskFinishedAsync ["kelmora-alert-check",{"eventId":"run-3","result":1}]',
-      'ExpoTaskManager notifyTaskFinishedAsync ["kelmora-alert-check",{"eventId":"run-4","result":1}]',
     ],
   },
   {
@@ -1773,6 +1721,58 @@ const ROADS: Road[] = [
         'BlePlx isDeviceConnected ["AA:BB:CC:DD:EE:01"]',
         'BlePlx connectToDevice ["AA:BB:CC:DD:EE:01",{"autoConnect":false,"timeout":35000}]',
       ]).flat(),
+    ],
+  },
+  {
+    name: 'a server that never answers: in the foreground the request is canceled at its 30 s and the dashboard says so',
+    secure: { access_token: TOKEN },
+    api: { 'GET /devices': { hold: true }, 'GET /userprofile': ok(PROFILE) },
+    steps: [{ wait: 29_000 }, { notSee: TIMED_OUT }, { wait: 2_000 }, { see: TIMED_OUT }],
+    calls: [
+      'secure getValueWithKeyAsync ["access_token"]',
+      'RNCAsyncStorage multiGet [["alert_notifications"]]',
+      'secure getValueWithKeyAsync ["access_token"]',
+      `GET /userprofile ${json(authorised(TOKEN))}`,
+      `GET /devices ${json(authorised(TOKEN))}`,
+      // The app's own time-out aborts the request: expo/fetch cancels the native call.
+      'ExpoFetchModule cancel []',
+    ],
+  },
+  {
+    name: 'a server that never answers the background check: the call ends at OkHttp’s time-out, the task finishes, nothing is told',
+    secure: { access_token: TOKEN },
+    preferences: { alert_notifications: 'on' },
+    phone: { granted: { 'android.permission.POST_NOTIFICATIONS': true } },
+    api: {
+      'GET /userprofile': ok(PROFILE),
+      // The dashboard's list, then the check's, which never comes.
+      'GET /devices': [ok([DEVICE]), { hold: true }],
+    },
+    steps: [
+      { see: 'Hi Alex, your Kelmora is running perfectly' },
+      { appState: 'background' },
+      { fireTask: 'kelmora-alert-check' },
+      // The app's timers stand still in the background: its own 30 s never comes round.
+      { wait: 60_000 },
+      { fireTask: 'kelmora-alert-check' },
+      { wait: 31_000 },
+      { appState: 'active' },
+      { see: 'Hi Alex, your Kelmora is running perfectly' },
+    ],
+    calls: [
+      'secure getValueWithKeyAsync ["access_token"]',
+      'RNCAsyncStorage multiGet [["alert_notifications"]]',
+      // Registered by a road before, as the process lives on.
+      'secure getValueWithKeyAsync ["access_token"]',
+      `GET /userprofile ${json(authorised(TOKEN))}`,
+      `GET /devices ${json(authorised(TOKEN))}`,
+      'RNCAsyncStorage multiGet [["alert_notifications"]]',
+      'secure getValueWithKeyAsync ["access_token"]',
+      `GET /devices ${json(authorised(TOKEN))}`,
+      // The second run, while the first still waits, joins it: nothing more is sent.
+      // At 90 s the call fails; the check tells nothing and both runs finish.
+      'ExpoTaskManager notifyTaskFinishedAsync ["kelmora-alert-check",{"eventId":"run-7","result":1}]',
+      'ExpoTaskManager notifyTaskFinishedAsync ["kelmora-alert-check",{"eventId":"run-8","result":1}]',
     ],
   },
   ...API_LEVEL_ROADS,
