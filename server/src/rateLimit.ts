@@ -116,11 +116,13 @@ export interface LimitSettings {
   loginAddressMaxFailures: number;
   loginAddressWindowMs: number;
   /**
-   * Attempts an address may have past its own allowance, each for an account's email it has
-   * no failure on: a neighbour behind the same address spending it on other emails does not
-   * keep an owner there out.
+   * Attempts an address may have once its own allowance is spent, each for an account's email
+   * it has no failure on: a neighbour behind the same address spending it on other emails
+   * does not keep an owner there out. Slow to come back, since it shows which emails have an
+   * account (as a registration's answer does).
    */
   loginAddressReserve: number;
+  loginAddressReserveWindowMs: number;
   /** Wrong passwords per email from addresses the account has not signed in from. */
   loginEmailMaxFailures: number;
   loginEmailWindowMs: number;
@@ -149,6 +151,7 @@ export const DEFAULT_LIMITS: LimitSettings = {
   loginAddressMaxFailures: 10,
   loginAddressWindowMs: MINUTE,
   loginAddressReserve: 3,
+  loginAddressReserveWindowMs: 30 * MINUTE,
   loginEmailMaxFailures: 20,
   loginEmailWindowMs: 20 * MINUTE,
   loginEmailReserve: 5,
@@ -178,6 +181,7 @@ const EVICTION = [
   "scope = 'register'",
   "scope = 'claim'",
   "scope = 'login-address'",
+  "scope = 'login-address-reserve'",
 ];
 
 /** Rows deleted per statement: a batch of this size holds the event loop a millisecond or two. */
@@ -187,6 +191,7 @@ export class Limits {
   readonly loginPair: RateLimiter;
   readonly loginAddress: RateLimiter;
   readonly loginEmail: RateLimiter;
+  readonly loginAddressReserve: RateLimiter;
   readonly knownAddress: Remembered;
   /** Addresses refused on an email lately: they wait for its allowance to come back. */
   readonly refusedOnEmail: Remembered;
@@ -220,6 +225,11 @@ export class Limits {
     this.loginPair = limiter('login', s.loginMaxFailures, s.loginWindowMs);
     this.loginAddress = limiter('login-address', s.loginAddressMaxFailures, s.loginAddressWindowMs);
     this.loginEmail = limiter('login-email', s.loginEmailMaxFailures, s.loginEmailWindowMs);
+    this.loginAddressReserve = limiter(
+      'login-address-reserve',
+      s.loginAddressReserve,
+      s.loginAddressReserveWindowMs,
+    );
     this.knownAddress = new Remembered(db, 'login-known', s.loginKnownAddressMs);
     this.refusedOnEmail = new Remembered(db, 'login-refused', this.loginEmail.intervalMs);
     this.register = limiter('register', s.registerMax, s.registerWindowMs);

@@ -209,4 +209,37 @@ describe('addresses polling for logins', () => {
     assert.ok(count(known) >= 0.9 * known.length, known.join(' '));
     assert.ok(count(newcomer) >= 0.9 * newcomer.length, newcomer.join(' '));
   });
+
+  test('once an address has spent its allowance, an account’s email it has no failure on gets three checks more, then one each ten minutes', async (t) => {
+    const s = await startServer({ passwords: new PasswordHasher(2 ** 4) });
+    t.after(() => s.app.close());
+    const home = '198.51.100.77';
+    const codes = async (emails: string[]) => {
+      const out = [];
+      for (const email of emails)
+        out.push((await loginFrom(s, home, email, 'Wrong_123')).statusCode);
+      return out;
+    };
+    // The address's ten, on random emails.
+    assert.deepEqual(
+      await codes(Array.from({ length: 10 }, (_, i) => `x${i}@example.com`)),
+      Array(10).fill(401),
+    );
+    // Random emails are refused; the accounts' emails, new to this address, take the reserve.
+    const accounts = ['a1@example.com', 'a2@example.com', 'a3@example.com', 'a4@example.com'];
+    for (const email of accounts) {
+      const res = await s.app.inject({
+        method: 'POST',
+        url: '/api/auth/register',
+        payload: { full_name: 'A B', email, phone: '5550000000', password: 'Pw_12345' },
+        remoteAddress: '192.0.2.1',
+      });
+      assert.equal(res.statusCode, 201);
+    }
+    assert.deepEqual(await codes(['y@example.com', ...accounts]), [429, 401, 401, 401, 429]);
+    s.clock.t += 10 * 60_000;
+    // The address's own allowance is back by now; spent again, the reserve gives one more.
+    await codes(Array.from({ length: 10 }, (_, i) => `z${i}@example.com`));
+    assert.deepEqual(await codes(['a4@example.com', 'q@example.com']), [401, 429]);
+  });
 });

@@ -47,8 +47,8 @@ async function queuedHash<T>(
  * - Per address (an IPv6 /64) and email, always.
  * - Per address across all emails, since random emails cost a hash each; an address the
  *   account signed in from is spared it, and an account's email the address has no failure
- *   on may go a few past it, so a neighbour behind the same address cannot spend the
- *   owner's way in.
+ *   on has a small, slow reserve once it is spent, so a neighbour behind the same address
+ *   cannot spend the owner's way in.
  * - Per email from addresses the account never signed in from, so guesses spread over many
  *   addresses stay bounded. The last few of it are kept for addresses with no failure on
  *   the email, and an address refused on it waits a whole interval before it may take from
@@ -68,14 +68,21 @@ export async function checkPassword(
   const pairKey = `${address} ${email}`;
   const known = limits.knownAddress.has(pairKey, now);
   const held: [RateLimiter, string][] = [[limits.loginPair, pairKey]];
-  if (!known) held.push([limits.loginAddress, address], [limits.loginEmail, email]);
   const user = sql(ctx.db, 'SELECT id, password_hash FROM users WHERE email = ?').get(email) as
     { id: number; password_hash: string } | undefined;
   let waitMs = limits.loginPair.waitMs(pairKey, now);
   if (!known) {
     const fresh = limits.loginPair.isWhole(pairKey, now);
-    const over = fresh && user ? limits.settings.loginAddressReserve : 0;
-    waitMs = Math.max(waitMs, limits.loginAddress.waitMs(address, now, -over));
+    // The address's allowance, or once it is spent, for an account's email the address has
+    // no failure on, its reserve.
+    let perAddress = limits.loginAddress;
+    let addressWait = perAddress.waitMs(address, now);
+    if (addressWait > 0 && fresh && user) {
+      const reserveWait = limits.loginAddressReserve.waitMs(address, now);
+      if (reserveWait === 0) [perAddress, addressWait] = [limits.loginAddressReserve, 0];
+    }
+    held.push([perAddress, address], [limits.loginEmail, email]);
+    waitMs = Math.max(waitMs, addressWait);
     // At most a quarter of it, so that smaller settings keep most of it for anyone.
     const reserve = Math.min(limits.settings.loginEmailReserve, limits.loginEmail.max >> 2);
     if (
