@@ -5,7 +5,13 @@ import { describe, test } from 'node:test';
 
 import { DEMO, OFFLINE, startServer, type TestServer } from './helpers';
 import { clientKey, networkKey } from '../src/clientAddress';
-import { PasswordHasher } from '../src/security';
+import {
+  HASH_RANK,
+  HashQueue,
+  PasswordHasher,
+  type HashRank,
+  type HashRefused,
+} from '../src/security';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -61,6 +67,58 @@ describe('client keys', () => {
       assert.equal(clientKey(ip), key, ip);
       assert.equal(networkKey(ip), network, ip);
     }
+  });
+});
+
+describe('the fair queue of password hashes', () => {
+  test('networks take turns, owners go first, and a full queue gives a newcomer the place of the fullest share or a lower rank', async () => {
+    const queue = new HashQueue(1, 4);
+    const order: string[] = [];
+    let release = () => undefined as void;
+    const first = new Promise<void>((resolve) => (release = resolve));
+    const run = (name: string, share: string, rank: HashRank) =>
+      queue
+        .run(
+          () => false,
+          async () => {
+            order.push(name);
+            if (name === 'a0') await first;
+          },
+          { share, rank },
+        )
+        .then(
+          () => 'done',
+          (e: HashRefused) => e.reason,
+        );
+    const outcomes = [
+      run('a0', 'A', HASH_RANK.login),
+      run('a1', 'A', HASH_RANK.login),
+      run('a2', 'A', HASH_RANK.login),
+      run('r1', 'R', HASH_RANK.register),
+      run('a3', 'A', HASH_RANK.login),
+      // Full (a1 a2 r1 a3 waiting): B takes the registration's place, C the fullest share's
+      // newest, the owner the newest login of the fullest share; D, with no one to displace
+      // fairly, is refused.
+      run('b1', 'B', HASH_RANK.login),
+      run('c1', 'C', HASH_RANK.login),
+      run('o1', 'A', HASH_RANK.owner),
+      run('d1', 'D', HASH_RANK.login),
+    ];
+    release();
+    assert.deepEqual(await Promise.all(outcomes), [
+      'done',
+      'done',
+      'busy',
+      'busy',
+      'busy',
+      'done',
+      'done',
+      'done',
+      'busy',
+    ]);
+    assert.deepEqual(order, ['a0', 'o1', 'a1', 'b1', 'c1']);
+    assert.equal(queue.displaced, 3);
+    assert.equal(queue.pending, 0);
   });
 });
 
