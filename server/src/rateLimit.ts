@@ -87,6 +87,7 @@ export class Remembered {
     private readonly db: Db,
     readonly scope: string,
     readonly forMs: number,
+    private readonly onAdd: () => void = () => undefined,
   ) {}
 
   has(key: string, now: number): boolean {
@@ -105,6 +106,7 @@ export class Remembered {
       `INSERT INTO limits (scope, key, full_at) VALUES (?, ?, ?)
        ON CONFLICT (scope, key) DO UPDATE SET full_at = excluded.full_at`,
     ).run(this.scope, key, now + this.forMs);
+    this.onAdd();
   }
 }
 
@@ -230,8 +232,9 @@ export class Limits {
       s.loginAddressReserve,
       s.loginAddressReserveWindowMs,
     );
-    this.knownAddress = new Remembered(db, 'login-known', s.loginKnownAddressMs);
-    this.refusedOnEmail = new Remembered(db, 'login-refused', this.loginEmail.intervalMs);
+    this.knownAddress = new Remembered(db, 'login-known', s.loginKnownAddressMs, onTake);
+    // Refusals from ever-new addresses each leave a mark: they count towards a sweep too.
+    this.refusedOnEmail = new Remembered(db, 'login-refused', this.loginEmail.intervalMs, onTake);
     this.register = limiter('register', s.registerMax, s.registerWindowMs);
     this.claim = limiter('claim', s.claimMaxFailures, s.claimWindowMs);
   }

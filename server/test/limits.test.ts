@@ -430,6 +430,18 @@ describe('limits table', () => {
     db.close();
   });
 
+  test('the marks refusals leave, from ever-new addresses, start sweeps as attempts do', async () => {
+    const db = planted(0, 0);
+    const limits = new Limits(db, { ...DEFAULT_LIMITS, maxRows: 1_000 }, () => now);
+    for (let i = 0; i < 10_000; i++) {
+      limits.refusedOnEmail.add(`10.3.${i >> 8}.${i & 255} demo@kelmora.example`, now + i);
+      if (i % 100 === 99) await new Promise((resolve) => setImmediate(resolve));
+    }
+    await limits.idle();
+    assert.ok(limits.rows() <= 1_000 + 500, `${limits.rows()} rows`);
+    db.close();
+  });
+
   test('refusals for want of room start no sweep; attempts made do', async () => {
     const db = planted(0, 0);
     const limits = new Limits(db, DEFAULT_LIMITS, () => now);
