@@ -153,7 +153,7 @@ describe('a known secret is masked in the forms a server may echo it', () => {
 
 test('the quick look for secret names finds what the full expression finds', () => {
   const full =
-    /to[k\u212a]en|pa[s\u017f][s\u017f]|pwd|[s\u017f]ecret|auth|jwt|api.?[k\u212a]ey|credential/i;
+    /to[k\u212a]en|pa[s\u017f][s\u017f]|pwd|[s\u017f]ecret|auth|jwt|api.?[k\u212a]ey|credential|[s\u017f]e[s\u017f][s\u017f]|[s\u017f]id|refre[s\u017f]h|coo[k\u212a]ie/i;
   const texts = [
     '{"soc":[{"t":"2024-03-01T00:00:00Z","v":60}]}',
     '{"access_token":"x"}',
@@ -171,6 +171,12 @@ test('the quick look for secret names finds what the full expression finds', () 
     'x-api_key',
     'Credentials',
     'tok en, pas s, api  key, cred ential',
+    'Set-Cookie: SESSION=1',
+    '{"sid":1}',
+    '{"\u017fid":1}',
+    '{"refre\u017fh":1}',
+    'COO\u212aIE',
+    'ses sion, si d, refre sh, coo kie',
     'İ token',
     '',
   ];
