@@ -1739,7 +1739,7 @@ const ROADS: Road[] = [
     ],
   },
   {
-    name: 'a server that never answers the background check: the call ends at OkHttp’s time-out, the task finishes, nothing is told',
+    name: 'a server that never answers the background check: the check’s own 30 s cancels the call, the task finishes, nothing is told',
     secure: { access_token: TOKEN },
     preferences: { alert_notifications: 'on' },
     phone: { granted: { 'android.permission.POST_NOTIFICATIONS': true } },
@@ -1751,28 +1751,29 @@ const ROADS: Road[] = [
     steps: [
       { see: 'Hi Alex, your Kelmora is running perfectly' },
       { appState: 'background' },
-      { fireTask: 'kelmora-alert-check' },
-      // The app's timers stand still in the background: its own 30 s never comes round.
-      { wait: 60_000 },
-      { fireTask: 'kelmora-alert-check' },
+      // WorkManager's run, an interval after the start registered the check. The app's
+      // timers run while the task does (a headless JS task keeps them going).
+      { sleep: 15 * MINUTE },
       { wait: 31_000 },
+      { notices: [] },
       { appState: 'active' },
       { see: 'Hi Alex, your Kelmora is running perfectly' },
     ],
     calls: [
       'secure getValueWithKeyAsync ["access_token"]',
       'RNCAsyncStorage multiGet [["alert_notifications"]]',
-      // Registered by a road before, as the process lives on.
+      'ExpoBackgroundTask registerTaskAsync ["kelmora-alert-check",{"minimumInterval":15}]',
       'secure getValueWithKeyAsync ["access_token"]',
       `GET /userprofile ${json(authorised(TOKEN))}`,
       `GET /devices ${json(authorised(TOKEN))}`,
+      'WorkManager run [["kelmora-alert-check"]]',
       'RNCAsyncStorage multiGet [["alert_notifications"]]',
       'secure getValueWithKeyAsync ["access_token"]',
       `GET /devices ${json(authorised(TOKEN))}`,
-      // The second run, while the first still waits, joins it: nothing more is sent.
-      // At 90 s the call fails; the check tells nothing and both runs finish.
-      'ExpoTaskManager notifyTaskFinishedAsync ["kelmora-alert-check",{"eventId":"run-7","result":1}]',
-      'ExpoTaskManager notifyTaskFinishedAsync ["kelmora-alert-check",{"eventId":"run-8","result":1}]',
+      // At 30 s the app aborts the request, expo/fetch cancels the native call; the check
+      // fails, tells nothing, and finishes its run.
+      'ExpoFetchModule cancel []',
+      'ExpoTaskManager notifyTaskFinishedAsync ["kelmora-alert-check",{"eventId":"run-1","result":1}]',
     ],
   },
   ...API_LEVEL_ROADS,

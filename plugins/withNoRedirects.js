@@ -18,10 +18,10 @@ const IMPORTS = [
 ];
 
 // OkHttpClientProvider.createClientBuilder sets every OkHttp time-out to 0 (none). The app's
-// own time-outs are JS timers (src/platform/http.ts), which do not run while the app is in
-// the background (JavaTimerManager pauses on host pause), where the alert check runs: a call
-// that never ends is ended here. Past the app's longest own time-out (60 s), so that in the
-// foreground the app's says first.
+// own time-outs are JS timers (src/platform/http.ts), which stand still while the app is in
+// the background and no task runs (JavaTimerManager pauses on host pause): a call left in
+// flight then would never end. Past the app's longest own time-out (60 s), so that while its
+// timers run the app's says first.
 const CALL_TIMEOUT_S = 90;
 
 const FACTORY = `    // Redirects reach the app as answers (and are refused there), never followed.

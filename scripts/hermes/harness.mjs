@@ -14,7 +14,6 @@
 import { Buffer } from 'node:buffer';
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -97,11 +96,6 @@ export function featureFlagDefaults() {
   return flags;
 }
 
-/** The call time-out plugins/withNoRedirects.js gives the app's OkHttp client, in seconds. */
-function okHttpCallTimeoutS() {
-  return createRequire(import.meta.url)('../../plugins/withNoRedirects.js').CALL_TIMEOUT_S;
-}
-
 /** The prelude, the bundle and the driver compiled together into out (.hbc). */
 export function compileApp({ bundle, out, roads = [], script }) {
   const appConfig = JSON.parse(readFileSync(path.join(ROOT, 'app.json'), 'utf8')).expo;
@@ -110,8 +104,6 @@ export function compileApp({ bundle, out, roads = [], script }) {
     `globalThis.__harnessAppConfig = ${JSON.stringify(appConfig)};`,
     `globalThis.__harnessApiBase = ${JSON.stringify(API_BASE)};`,
     `globalThis.__harnessRoads = ${JSON.stringify(roads)};`,
-    // The call time-out the app's OkHttp client is built with.
-    `globalThis.__harnessOkHttpCallTimeoutMs = ${okHttpCallTimeoutS() * 1000};`,
     read('prelude.js'),
     ...NATIVES.map((name) => read(`natives/${name}.js`)),
     read('phone.js'),

@@ -9,7 +9,6 @@
   H.requests = [];
   H.held = [];
   H.latencyMs = 40;
-  H.okHttpCallTimeoutMs = g.__harnessOkHttpCallTimeoutMs;
   function utf8(text) {
     // The body as the server sends it: text in UTF-8 unless bytes are given.
     return new TextEncoder().encode(text);
@@ -313,15 +312,6 @@
         }
         if (answer.hold) {
           H.held.push({ request: request, release: deliver });
-          // The app's OkHttp client ends any call after its call time-out
-          // (plugins/withNoRedirects.js, OkHttpClient.Builder.callTimeout): RealCall's
-          // AsyncTimeout fails it with InterruptedIOException("timeout"). A native timer,
-          // so it runs in the background too.
-          H.later(function () {
-            if (settled) return;
-            settled = true;
-            fail(H.codedError('ERR_FETCH_FAILED', 'timeout'));
-          }, H.okHttpCallTimeoutMs);
         } else H.later(deliver, answer.delayMs == null ? H.latencyMs : answer.delayMs);
       });
     }
