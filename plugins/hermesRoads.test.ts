@@ -2322,7 +2322,7 @@ describe(
     });
 
     // A month of insights is 2.7 MB: decoded in JavaScript it cost Hermes more than parsing it.
-    test('a UTF-8 body is decoded by expo/fetch in Kotlin, another charset read as bytes', () => {
+    test('a UTF-8 body that states its length is decoded by expo/fetch in Kotlin, another read as bytes', () => {
       const reads = (name: string) => {
         const result = results.find((r) => r.road === name);
         assert.ok(result, name);
@@ -2337,12 +2337,13 @@ describe(
       );
       assert.ok(utf8.starts >= 5, 'the road asks for the device list, the profile and insights');
       assert.deepEqual(utf8.reads, ['text']);
-      // A 204 without a content type and a body in ISO-8859-1.
+      // A 204 without a content type and a body in ISO-8859-1, neither stating its length:
+      // read as a stream (so a body past its bound is stopped), as bytes.
       assert.deepEqual(
         reads(
           'HTTP through expo/fetch: a 204 is a failure with its status, a Latin-1 body reads as Latin-1',
         ).reads,
-        ['arrayBuffer'],
+        ['startStreaming'],
       );
     });
 

@@ -291,7 +291,12 @@
           response.__init = {
             status: status,
             statusText: answer.statusText || '',
-            headers: answer.headers || [['content-type', 'application/json']],
+            // Unless a road says otherwise, a JSON answer sent whole, as a server sends one it
+            // does not compress: with its length (OkHttp hands the headers on as they came).
+            headers: answer.headers || [
+              ['content-type', 'application/json'],
+              ['content-length', String(bytes.length)],
+            ],
             url: last.url,
             redirected: isRedirect,
           };
