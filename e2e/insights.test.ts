@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
 
 import {
   launchBrowser,
@@ -14,6 +15,7 @@ import {
 import { buildServer } from '../server/src/app';
 
 import type { FastifyInstance } from 'fastify';
+import type { ServerResponse } from 'node:http';
 import type { Browser, Page } from 'playwright-core';
 
 const PASSWORD = 'Demo_1234';
@@ -55,8 +57,46 @@ async function touchTooltip(page: Page): Promise<void> {
   await tooltip.waitFor({ state: 'detached', timeout: 5_000 });
 }
 
+/** The newest insights answer sent for each range, as the server sent it. */
+const sentBodies = new Map<string, string>();
+
+/**
+ * Keeps the body the server sends. The browser's own copy cannot be asked for: the app
+ * reads the answer as a stream, and Chromium does not always keep a streamed body.
+ */
+function keepBody(res: ServerResponse, range: string): void {
+  const chunks: Buffer[] = [];
+  const take = (chunk: unknown) => {
+    if (chunk) chunks.push(Buffer.from(chunk as Uint8Array | string));
+  };
+  const write = res.write.bind(res) as (...a: unknown[]) => boolean;
+  const end = res.end.bind(res) as (...a: unknown[]) => ServerResponse;
+  res.write = ((chunk: unknown, ...rest: unknown[]) => {
+    take(chunk);
+    return write(chunk, ...rest);
+  }) as typeof res.write;
+  res.end = ((chunk?: unknown, ...rest: unknown[]) => {
+    if (typeof chunk !== 'function') take(chunk);
+    return end(chunk, ...rest);
+  }) as typeof res.end;
+  res.on('finish', () => {
+    const raw = Buffer.concat(chunks);
+    const coding = String(res.getHeader('content-encoding') ?? '');
+    const plain =
+      coding === 'gzip'
+        ? gunzipSync(raw)
+        : coding === 'br'
+          ? brotliDecompressSync(raw)
+          : coding === 'deflate'
+            ? inflateSync(raw)
+            : raw;
+    sentBodies.set(range, plain.toString('utf8'));
+  });
+}
+
 /** Presses a tab or a segment and waits for the range's answer; gives the answer's body. */
 async function choose(page: Page, role: 'tab' | 'button', label: string, range: string) {
+  sentBodies.delete(range);
   const answer = page.waitForResponse(
     (r) => r.url().includes('/api/insights') && r.url().endsWith(`range=${range}`),
     { timeout: 15_000 },
@@ -64,7 +104,10 @@ async function choose(page: Page, role: 'tab' | 'button', label: string, range: 
   await page.getByRole(role, { name: label, exact: true }).click();
   const response = await answer;
   assert.equal(response.status(), 200);
-  return (await response.json()) as { soc: unknown[] };
+  await response.finished();
+  const body = sentBodies.get(range);
+  assert.ok(body !== undefined, `no ${range} answer was sent`);
+  return JSON.parse(body) as { soc: unknown[] };
 }
 
 describe('insights tab against the demo backend', () => {
@@ -79,7 +122,10 @@ describe('insights tab against the demo backend', () => {
     server = await startAppServer(
       rawApi((req, res) => {
         const url = new URL(req.url ?? '/', 'http://x');
-        if (url.pathname === '/api/insights') queries.push(url.searchParams);
+        if (url.pathname === '/api/insights') {
+          queries.push(url.searchParams);
+          keepBody(res, url.searchParams.get('range') ?? '');
+        }
         app.routing(req, res);
       }),
     );
