@@ -49,6 +49,8 @@ describe('alert settings against the demo backend', () => {
         'Device Offline',
         'Low Battery Voltage',
         'Low Battery Charge',
+        // Offline two hours ago: silent, whatever the limits.
+        'Device Not Reporting',
         'High Temperature Detected',
         'Abnormal Voltage',
       ];
@@ -89,6 +91,7 @@ describe('alert settings against the demo backend', () => {
       assert.deepEqual(await titles(page), [
         'Device Offline',
         'Low Battery Voltage',
+        'Device Not Reporting',
         'High Temperature Detected',
         'Abnormal Voltage',
         'High Cell Imbalance',

@@ -16,6 +16,7 @@ import { buildServer } from '../server/src/app';
 import { DEMO_EMAIL, OFFLINE_EMAIL } from '../server/src/seed';
 import { DeviceModel } from '../src/models/deviceModel';
 import { InsightsModel } from '../src/models/insightModels';
+import { ApiDateTime } from '../src/platform/dateTime';
 import { readJson } from '../src/platform/json';
 import { AlertEngine, type AlertItem } from '../src/services/alertEngine';
 import { plainText } from '../src/widgets/lineBreaks';
@@ -60,8 +61,13 @@ async function expectedAlerts(email: string): Promise<Shown[]> {
   const insights = InsightsModel.fromJson(
     await getJson(`/insights?serial_no=${encodeURIComponent(device.serialNo)}&range=24h`, token),
   );
-  // Readings carry their time, so the clock given here never shows.
-  return [...AlertEngine.fromDevice(device), ...AlertEngine.fromInsights(insights)].map(shown);
+  // Readings carry their time, so the clock given here shows only as the silence it measures.
+  const now = ApiDateTime.fromEpochMs(Date.now(), false);
+  return [
+    ...AlertEngine.fromDevice(device, now),
+    ...AlertEngine.notReporting(device, now),
+    ...AlertEngine.fromInsights(insights),
+  ].map(shown);
 }
 
 async function shownAlerts(page: Page): Promise<Shown[]> {
@@ -153,7 +159,7 @@ describe('alerts road against the demo backend', () => {
     await app?.close();
   });
 
-  test('the offline account sees all five rules fire, in order, with UTC times', async () => {
+  test('the offline account sees all five rules fire, and its silence, in order, with UTC times', async () => {
     const expected = await expectedAlerts(OFFLINE_EMAIL);
     assert.deepEqual(
       expected.map((a) => a.title),
@@ -161,6 +167,7 @@ describe('alerts road against the demo backend', () => {
         'Device Offline',
         'Low Battery Voltage',
         'Low Battery Charge',
+        'Device Not Reporting',
         'High Temperature Detected',
         'Abnormal Voltage',
       ],

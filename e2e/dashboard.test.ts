@@ -119,62 +119,141 @@ describe('dashboard against the demo backend', { concurrency: true }, () => {
     await context.close();
   });
 
-  test('the timeline tabs, its tooltip, and the insight pager with its dots', async () => {
+  test("the timeline shows the device's voltage, its tooltip the hour's mean; the insight pager with its dots", async () => {
     const { page, context, pageErrors } = await openApp(browser);
+    const day = page.waitForResponse((r) =>
+      r.url().includes('/api/insights?serial_no=KTD12345&range=24h'),
+    );
     await signedInDashboard(page);
+    const history = (await (await day).json()) as { voltage: { t: string; v: number }[] };
     const scroll = page.getByTestId('dashboard-scroll');
     await page.getByText('Voltage Timeline').scrollIntoViewIfNeeded();
 
     await page.getByText('Battery voltage trend today').waitFor();
-    for (const label of ['0:00', '9:00', '21:00', '23.0', '27.0']) {
-      await page.getByTestId('energy-timeline-chart').getByText(label, { exact: true }).waitFor();
-    }
+    const chartTexts = async () =>
+      (await page.getByTestId('energy-timeline-chart').locator('text').allTextContents()).map((t) =>
+        t.trim(),
+      );
+    // Hours every four, volts every half; the demo battery sits between 12 and 14 V.
+    await page.getByTestId('energy-timeline-chart').locator('text').first().waitFor();
+    const today = await chartTexts();
+    assert.ok(today.filter((t) => /^\d{1,2}:00$/.test(t)).length >= 5, today.join());
+    assert.ok(today.includes('13.0'), today.join());
+    const weekAsked = page.waitForResponse((r) => r.url().includes('range=7d'));
+    await page.getByRole('tab', { name: 'Week' }).click();
+    await weekAsked;
+    await page.getByText('Battery voltage trend this week').waitFor();
+    await page.getByTestId('energy-timeline-chart').getByText('Mon', { exact: true }).waitFor();
     await page.getByRole('tab', { name: 'Month' }).click();
     await page.getByText('Battery voltage trend this month').waitFor();
-    for (const label of ['Week 1', 'Week 4']) {
-      await page.getByTestId('energy-timeline-chart').getByText(label, { exact: true }).waitFor();
-    }
-    assert.equal(await page.getByText('Week 1', { exact: true }).count(), 1);
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('[data-testid="energy-timeline-chart"] text')].some((t) =>
+        /^\d{1,2} [A-Z][a-z]{2}$/.test(t.textContent?.trim() ?? ''),
+      ),
+    );
     await page.getByRole('tab', { name: 'Today' }).click();
     await page.getByText('Battery voltage trend today').waitFor();
 
     await page.getByTestId('energy-timeline-chart').scrollIntoViewIfNeeded();
-    // Touch the 9 h point: 44 reserved at the left, 12 at the right, x from 0 to 21.
+    // The last point sits at the plot's right edge (12 kept free there): the mean of its hour.
     const chart = await page.getByTestId('energy-timeline-chart').boundingBox();
     assert.ok(chart);
-    const x = chart.x + 44 + ((chart.width - 56) * 9) / 21;
-    await page.mouse.move(x, chart.y + 100);
+    const last = history.voltage.at(-1);
+    assert.ok(last);
+    const hour = last.t.slice(0, 13);
+    const inHour = history.voltage.filter((s) => s.t.startsWith(hour)).map((s) => s.v);
+    const mean = inHour.reduce((a, b) => a + b, 0) / inHour.length;
+    await page.mouse.move(chart.x + chart.width - 14, chart.y + 100);
     await page.mouse.down();
-    await page.getByText('Voltage: 26.10 V').waitFor();
+    const tip = await page.getByText(/^Voltage: \d+\.\d\d V$/).innerText();
+    assert.ok(Math.abs(Number(tip.slice(9, -2)) - mean) <= 0.005 + 1e-9, `${tip} for ${mean}`);
     await page.screenshot({ path: `${SHOTS}/dashboard-timeline.png` });
     await page.mouse.up();
 
     await page.getByText('Quick Insights').scrollIntoViewIfNeeded();
     await scroll.evaluate((el) => el.scrollBy(0, 1000));
     const dots = page.getByTestId('quick-insights-dots');
-    assert.equal(await dots.getAttribute('aria-label'), 'Insight 1 of 2');
+    await page.getByText(/^Battery health: (Excellent|Good|Fair|Poor)\./).waitFor();
+    const count = Number(
+      (await dots.getAttribute('aria-label'))?.match(/^Insight 1 of (\d)$/)?.[1],
+    );
+    // Health and today's energy always; the time to full or empty while the battery is not idle.
+    assert.ok(count === 2 || count === 3, `${count} cards`);
+    await page.getByText(/^Today: \d+\.\d\d kWh charged,/).waitFor({ state: 'attached' });
+    assert.equal(await page.getByText(/Firmware/).count(), 0);
     const pager = page.getByTestId('quick-insights-pager');
     const box = await pager.boundingBox();
     assert.ok(box);
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.wheel(box.width, 0);
+    await page.mouse.wheel(box.width * count, 0);
     await page.waitForFunction(
-      () =>
+      (n) =>
         document
           .querySelector('[data-testid="quick-insights-dots"]')
-          ?.getAttribute('aria-label') === 'Insight 2 of 2',
+          ?.getAttribute('aria-label') === `Insight ${n} of ${n}`,
+      count,
     );
-    // The snap rests at the end: the first card peeks at the left edge.
-    const second = await page.getByText('Battery health: Excellent.').boundingBox();
-    assert.ok(second && second.x > box.x);
     await page.screenshot({ path: `${SHOTS}/dashboard-insights.png` });
-    await page.mouse.wheel(-box.width, 0);
+    await page.mouse.wheel(-box.width * count, 0);
     await page.waitForFunction(
-      () =>
+      (n) =>
         document
           .querySelector('[data-testid="quick-insights-dots"]')
-          ?.getAttribute('aria-label') === 'Insight 1 of 2',
+          ?.getAttribute('aria-label') === `Insight 1 of ${n}`,
+      count,
     );
+    assert.deepEqual(pageErrors, []);
+    await context.close();
+  });
+
+  test('the devices reload quietly every 60 s while the page is shown, never while it is hidden', async () => {
+    const { page, context, pageErrors } = await openApp(browser);
+    await signedInDashboard(page);
+    const asked: number[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/devices')) asked.push(Date.now());
+    });
+    let spinner = false;
+    void page
+      .getByTestId('dashboard-loading')
+      .waitFor({ timeout: 0 })
+      .then(
+        () => (spinner = true),
+        () => undefined,
+      );
+    const before = await lastUpdated(page);
+    // The backend adds a reading every (real) second: one is newer by the time of the reload.
+    await new Promise((r) => setTimeout(r, 1100));
+    await page.clock.runFor(57_000);
+    assert.equal(asked.length, 0);
+    const answered = page.waitForResponse((r) => r.url().endsWith('/api/devices'));
+    await page.clock.runFor(4_000);
+    await answered;
+    // Shown without a spinner: the newer reading takes the old one's place.
+    for (let i = 0; i < 50 && (await lastUpdated(page)) === before; i++) {
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    assert.notEqual(await lastUpdated(page), before);
+    assert.equal(asked.length, 1);
+    // Hidden (another tab in front, the phone locked): nothing, however long.
+    // As a browser tells a page in a background tab (a string: no helper of the test's own
+    // compiler may reach the page).
+    const setHidden = (hidden: boolean) =>
+      page.evaluate(
+        `Object.defineProperty(document, 'visibilityState', { configurable: true, value: '${hidden ? 'hidden' : 'visible'}' });
+         document.dispatchEvent(new Event('visibilitychange'));`,
+      );
+    await setHidden(true);
+    await page.clock.runFor(300_000);
+    await new Promise((r) => setTimeout(r, 300));
+    assert.equal(asked.length, 1);
+    // Shown again after more than a minute: at once.
+    const again = page.waitForResponse((r) => r.url().endsWith('/api/devices'));
+    await setHidden(false);
+    await page.clock.runFor(100);
+    await again;
+    assert.equal(asked.length, 2);
+    assert.equal(spinner, false, 'no spinner for a quiet reload');
     assert.deepEqual(pageErrors, []);
     await context.close();
   });

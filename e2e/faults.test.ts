@@ -120,7 +120,12 @@ const tabScreen = (name: string) => async (page: Page) => {
   if (name !== 'Dashboard') await tab(page, name).click();
 };
 
-const ALERT_TITLES_GOOD = ['Low Battery Charge', 'High Temperature Detected'];
+// The stub's reading is from 2024: long silent by now.
+const ALERT_TITLES_GOOD = [
+  'Low Battery Charge',
+  'Device Not Reporting',
+  'High Temperature Detected',
+];
 
 async function alertTitles(page: Page): Promise<string[]> {
   return page.getByTestId('alert-title').allInnerTexts();

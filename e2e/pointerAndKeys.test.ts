@@ -10,12 +10,22 @@ import {
   startDemoBackend,
   type DemoBackend,
 } from './harness';
+import { toFixedDigits } from '../src/platform/decimals';
 
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
 const OUT = '.test-results';
 const DEMO = { email: 'demo@kelmora.example', password: 'Demo_1234' };
-const TIMELINE_TODAY = ['24.00', '24.50', '25.20', '26.10', '25.80', '25.00', '24.40', '24.00'];
+/** The timeline's Today points: the mean voltage of each hour of the 24 h history. */
+function hourlyMeans(voltage: { t: string; v: number }[]): string[] {
+  const hours = new Map<string, number[]>();
+  for (const s of voltage)
+    hours.set(s.t.slice(0, 13), [...(hours.get(s.t.slice(0, 13)) ?? []), s.v]);
+  return [...hours.keys()].sort().map((h) => {
+    const vs = hours.get(h) as number[];
+    return toFixedDigits(vs.reduce((a, b) => a + b, 0) / vs.length, 2);
+  });
+}
 
 /** Moves the mouse across the chart, button up, and gives each tooltip text met, in order. */
 async function hoverAcross(page: Page, chart: Locator, tooltip: Locator): Promise<string[]> {
@@ -68,7 +78,12 @@ describe(
     }
 
     test('hovering the timeline shows each point’s tooltip without a press', async () => {
-      const [context, page] = await signedIn();
+      const context = await browser.newContext({ viewport: PHONE, hasTouch: false });
+      await presetToken(context, token);
+      const day = context.waitForEvent('response', (r) => r.url().includes('range=24h'));
+      const { page } = await openIn(context);
+      await page.getByText('Voltage Timeline').waitFor({ timeout: 20_000 });
+      const history = (await (await day).json()) as { voltage: { t: string; v: number }[] };
       try {
         const chart = page.getByTestId('energy-timeline-chart-touch');
         const tooltip = page.getByTestId('energy-timeline-chart-tooltip');
@@ -76,7 +91,10 @@ describe(
         const seen = await hoverAcross(page, chart, tooltip);
         assert.deepEqual(
           seen,
-          TIMELINE_TODAY.map((v) => `Voltage: ${v} V`),
+          // Neighbours of the same text read as one, as the hover records them.
+          hourlyMeans(history.voltage)
+            .map((v) => `Voltage: ${v} V`)
+            .filter((t, i, all) => t !== all[i - 1]),
         );
         await page.mouse.move(5, 5); // off the chart
         await tooltip.waitFor({ state: 'detached', timeout: 2_000 });

@@ -390,6 +390,26 @@ describe('Android project from prebuild', () => {
     }
   });
 
+  test('the battery-optimisation list resolves for Linking.sendIntent, and no exemption is asked for', () => {
+    const queries = /<queries>([\s\S]*?)<\/queries>/.exec(manifest)?.[1] ?? '';
+    const actions = [...queries.matchAll(/<intent>([\s\S]*?)<\/intent>/g)]
+      .filter(([, body]) => !body.includes('<data'))
+      .map(([, body]) => attr(body, 'action android:name'));
+    // IntentModule.sendIntent resolves Intent(action) before starting it.
+    assert.ok(
+      actions.includes('android.settings.IGNORE_BATTERY_OPTIMIZATION_SETTINGS'),
+      actions.join(),
+    );
+    // Play restricts the direct exemption request; the settings list needs no permission.
+    assert.ok(
+      !permissionsOf(manifest).some((p) => p.name === `${P}REQUEST_IGNORE_BATTERY_OPTIMIZATIONS`),
+    );
+    assert.doesNotMatch(
+      manifest,
+      /ACTION_REQUEST_IGNORE_BATTERY_OPTIMIZATIONS|REQUEST_IGNORE_BATTERY/,
+    );
+  });
+
   test('the release manifest keeps no backup and allows no cleartext', () => {
     const application = /<application\s[^>]*>/.exec(manifest)?.[0] ?? '';
     assert.equal(attr(application, 'android:allowBackup'), 'false');

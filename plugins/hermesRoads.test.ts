@@ -180,7 +180,13 @@ function calls(result: RoadResult): string[] {
     ) {
       // The app numbers its Bluetooth transactions over the runtime's life, not per road.
       const line = `${module} ${method} ${json(args.filter((a) => a !== null))}`;
-      lines.push(line.replace(/"kelmora-\d+"/g, '"kelmora-n"'));
+      // The check's times are the clock's, which the steps before them move.
+      lines.push(
+        line
+          .replace(/"kelmora-\d+"/g, '"kelmora-n"')
+          .replace(/("alert_check_since",")\d+/, '$1t')
+          .replace(/(\\"at\\":)\d+/, '$1t'),
+      );
     }
   }
   return lines;
@@ -189,7 +195,8 @@ function calls(result: RoadResult): string[] {
 // The insights request's own headers.
 const INSIGHTS_HEADERS = { Authorization: `Bearer ${TOKEN}`, 'Content-Type': 'application/json' };
 /** A notice scheduled at once: critical ones at high priority on their own channel. */
-const notice = (title: string, body: string, urgent = true) =>
+const warning = (title: string, body: string) => notice(title, body, false);
+const notice = (title: string, body: string, urgent = true): string =>
   `notice ${json({
     title,
     body,
@@ -218,10 +225,10 @@ const SETTINGS_READ = [
   'RNCAsyncStorage multiGet [["signed_in_account"]]',
 ];
 /** The rules held for the device are read, and the ones found written back. */
-const held = (device: string, rules: string[], others: Record<string, string[]> = {}) => [
-  'RNCAsyncStorage multiGet [["active_alerts"]]',
-  `RNCAsyncStorage multiSet ${json([[['active_alerts', json({ ...others, [device]: rules })]]])}`,
-];
+// Read with the settings, before any history is asked for; written once every device is known.
+const HELD_READ = 'RNCAsyncStorage multiGet [["active_alerts"]]';
+const heldWrite = (device: string, rules: string[], others: Record<string, string[]> = {}) =>
+  `RNCAsyncStorage multiSet ${json([[['active_alerts', json({ ...others, [device]: rules })]]])}`;
 /** The demo account's settings kept with a high-temperature limit of `hot` °C. */
 const settingsWrite = (hot: number) =>
   `RNCAsyncStorage multiSet ${json([
@@ -255,9 +262,10 @@ const CHECK_RUN = (rules: string[]) => [
   TOKEN_READ,
   `GET /devices ${json(authorised(TOKEN))}`,
   ...SETTINGS_READ,
+  HELD_READ,
   TOKEN_READ,
   `GET /insights?serial_no=KTD12345&range=24h ${json(INSIGHTS_HEADERS)}`,
-  ...held('KTD12345', rules),
+  heldWrite('KTD12345', rules),
   'RNCAsyncStorage multiGet [["notified_alerts"]]',
 ];
 const remembered = (active: string[]) =>
@@ -271,20 +279,42 @@ const ALERTS_LOAD = (serial: string, rules: string[], others: Record<string, str
   TOKEN_READ,
   `GET /devices ${json(authorised(TOKEN))}`,
   ...SETTINGS_READ,
+  HELD_READ,
   TOKEN_READ,
   `GET /insights?serial_no=${serial}&range=24h ${json(INSIGHTS_HEADERS)}`,
-  ...held(serial, rules, others),
+  heldWrite(serial, rules, others),
 ];
 /** The widget drawn: its texts in order, and the address a tap opens. */
 const widget = (texts: string[], link = 'kelmora://dashboard') =>
   `widget KelmoraBattery 7 ${json(texts)} OPEN_URI ${link}`;
+/**
+ * The offline device of the check's roads, its reading sent ahead of the runs: WorkManager's
+ * runs wait out their interval, and a reading they passed by half an hour would add Device Not
+ * Reporting, which roads of its own cover.
+ */
+const OFFLINE_AHEAD = { ...DEVICE, battery_status: 0, ts: '2026-12-20T14:00:00Z' };
 /** What the check remembers after telling both alerts: their keys, and what it last saw. */
 const NOTIFIED = json({
   keys: [
-    'Device Offline@2026-12-20T11:58:00.000Z',
+    'Device Offline@2026-12-20T14:00:00.000Z',
     'High Temperature Detected@2026-12-20T11:55:00.000Z',
   ],
   active: ['Device Offline', 'High Temperature Detected'],
+  quiet: [],
+});
+/** The check's note of its run, for the profile: when (masked), that it went well, how many it told. */
+const checkRun = (notified: number) =>
+  `RNCAsyncStorage multiSet [[["alert_check_run",${json(`{"at":t,"ok":true,"notified":${notified}}`)}]]]`;
+/** With several devices the check keeps each device's alerts apart, by the title naming it. */
+const CABIN_ALERTS = [
+  'Device Offline',
+  'Low Battery Voltage',
+  'Low Battery Charge',
+  'Device Not Reporting',
+];
+const SEVERAL_NOTIFIED = json({
+  keys: CABIN_ALERTS.map((t) => `${t} · Cabin Battery@2026-12-20T11:15:00.000Z`),
+  active: CABIN_ALERTS.map((t) => `${t} · Cabin Battery`),
   quiet: [],
 });
 const CHART_TITLES = [
@@ -321,10 +351,20 @@ const TABLET = {
 const LATIN_PROFILE = { ...PROFILE, user: { ...PROFILE.user, full_name: 'Zoë Müller' } };
 const TOKEN_READ = 'secure getValueWithKeyAsync ["access_token"]';
 const NOTICE_SETTING = 'RNCAsyncStorage multiGet [["alert_notifications"]]';
-const DASHBOARD = [
+const CHOICE_READ = 'RNCAsyncStorage multiGet [["chosen_device"]]';
+// The dashboard reads the chosen device beside its two requests.
+const DASHBOARD_LOAD = [
+  CHOICE_READ,
   `GET /userprofile ${json(authorised(TOKEN))}`,
   `GET /devices ${json(authorised(TOKEN))}`,
 ];
+// Then the shown device's 24 hours, for its timeline and quick insights.
+const HISTORY = [
+  TOKEN_READ,
+  `GET /insights?serial_no=KTD12345&range=24h ${json(INSIGHTS_HEADERS)}`,
+];
+/** The dashboard's load and, once its device shows, that device's history. */
+const DASHBOARD = [...DASHBOARD_LOAD, ...HISTORY];
 
 const DELETE_HEADERS = { Authorization: `Bearer ${TOKEN}`, ...JSON_HEADERS };
 
@@ -452,7 +492,7 @@ const API_LEVEL_ROADS: Road[] = LEVELS.flatMap((apiLevel): Road[] => [
       TOKEN_READ,
       NOTICE_SETTING,
       TOKEN_READ,
-      ...DASHBOARD,
+      ...DASHBOARD_LOAD,
       NOTICE_SETTING,
       'RNCAsyncStorage multiGet [["cached_profile"]]',
       TOKEN_READ,
@@ -464,16 +504,106 @@ const API_LEVEL_ROADS: Road[] = LEVELS.flatMap((apiLevel): Road[] => [
             'ExpoNotificationPermissionsModule requestPermissionsAsync [null]',
             // A fresh install: no check was registered, so none goes.
             'RNCAsyncStorage multiRemove [["alert_notifications"]]',
+            'RNCAsyncStorage multiRemove [["alert_check_since"]]',
           ]
         : [
             'RNCAsyncStorage multiSet [[["alert_notifications","on"]]]',
+            'RNCAsyncStorage multiSet [[["alert_check_since","t"]]]',
             'ExpoBackgroundTask registerTaskAsync ["kelmora-alert-check",{"minimumInterval":15}]',
+            // On: how the check has gone (it has not run yet).
+            NOTICE_SETTING,
+            'RNCAsyncStorage multiGet [["alert_check_since"]]',
+            'RNCAsyncStorage multiGet [["alert_check_run"]]',
           ]),
     ],
   },
 ]);
 
 const ROADS: Road[] = [
+  // First: the clock runs on over the roads, and these read how old their readings are.
+  {
+    name: 'stale: a reading 20 minutes old says so beside the exact time; the alerts add no silence yet',
+    secure: { access_token: TOKEN },
+    api: {
+      'GET /userprofile': ok(PROFILE),
+      'GET /devices': ok([{ ...DEVICE, ts: at(20 * 60_000) }]),
+      'GET /insights?serial_no=KTD12345&range=24h': ok(insights(HOUR)),
+    },
+    steps: [
+      { see: 'No reading for 20 min' },
+      { texts: ['Last updated 2026-12-20T11:40:00.000Z', '76%', '13.2 V'] },
+      { tap: 'Alerts' },
+      { see: 'No Alerts' },
+    ],
+    calls: [
+      TOKEN_READ,
+      NOTICE_SETTING,
+      TOKEN_READ,
+      ...DASHBOARD,
+      TOKEN_READ,
+      `GET /devices ${json(authorised(TOKEN))}`,
+      ...SETTINGS_READ,
+      HELD_READ,
+      ...HISTORY,
+      heldWrite('KTD12345', []),
+    ],
+  },
+  {
+    name: 'two devices: the picker, a pick kept for the insights tab, the alerts of both by name',
+    secure: { access_token: TOKEN },
+    api: {
+      'GET /userprofile': ok(PROFILE),
+      'GET /devices': ok([DEVICE, { ...OFFLINE_DEVICE, ts: at(45 * 60_000) }]),
+      'GET /insights?serial_no=KTD12345&range=24h': ok(insights(HOUR)),
+      'GET /insights?serial_no=KTD54321&range=24h': ok(insights(HOUR)),
+    },
+    steps: [
+      { see: '76%' },
+      { texts: ['Home Battery', 'KTD12345', 'Cabin Battery', 'KTD54321'] },
+      { notSee: 'No reading for' },
+      { tap: 'Cabin Battery · KTD54321' },
+      { see: '12%' },
+      { texts: ['11.2 V', 'No reading for 45 min'] },
+      { tap: 'Insights' },
+      { see: 'State of Charge (%)' },
+      { tap: 'Alerts' },
+      { see: 'Cabin Battery · KTD54321' },
+      {
+        texts: [
+          'Device Offline',
+          'Device Not Reporting',
+          'No reading from your Kelmora device since 11:15.',
+          'Home Battery · KTD12345',
+          'No alerts',
+        ],
+      },
+    ],
+    calls: [
+      TOKEN_READ,
+      NOTICE_SETTING,
+      TOKEN_READ,
+      ...DASHBOARD,
+      // The pick is kept, and its history asked for.
+      'RNCAsyncStorage multiSet [[["chosen_device","KTD54321"]]]',
+      TOKEN_READ,
+      `GET /insights?serial_no=KTD54321&range=24h ${json(INSIGHTS_HEADERS)}`,
+      // The insights tab: the kept pick.
+      TOKEN_READ,
+      CHOICE_READ,
+      `GET /devices ${json(authorised(TOKEN))}`,
+      TOKEN_READ,
+      `GET /insights?serial_no=KTD54321&range=24h ${json(INSIGHTS_HEADERS)}`,
+      // Alerts: every device's history, and each device's rules held apart.
+      TOKEN_READ,
+      `GET /devices ${json(authorised(TOKEN))}`,
+      ...SETTINGS_READ,
+      HELD_READ,
+      TOKEN_READ,
+      `GET /insights?serial_no=KTD12345&range=24h ${json(INSIGHTS_HEADERS)}`,
+      `GET /insights?serial_no=KTD54321&range=24h ${json(INSIGHTS_HEADERS)}`,
+      heldWrite('KTD54321', ['offline', 'lowVoltage', 'lowCharge'], { KTD12345: [] }),
+    ],
+  },
   {
     name: 'Enter twice in the password field sends one login',
     api: {
@@ -627,8 +757,9 @@ const ROADS: Road[] = [
       NOTICE_SETTING,
       TOKEN_READ,
       ...DASHBOARD,
-      // The insights tab asks for the account's first device, then for each range.
+      // The insights tab asks for the account's devices (and the one chosen), then for each range.
       TOKEN_READ,
+      CHOICE_READ,
       `GET /devices ${json(authorised(TOKEN))}`,
       TOKEN_READ,
       `GET /insights?serial_no=KTD12345&range=24h ${json(INSIGHTS_HEADERS)}`,
@@ -643,13 +774,16 @@ const ROADS: Road[] = [
       TOKEN_READ,
       `GET /userprofile ${json(authorised(TOKEN))}`,
       `RNCAsyncStorage multiSet [[["cached_profile",${json(json(PROFILE))}]]]`,
-      // Logout: the cached profile, the token, and the alert notices' state go.
+      // Logout: the cached profile, the token, the alert notices' state and the chosen device go.
       'RNCAsyncStorage multiRemove [["cached_profile"]]',
       'secure deleteValueWithKeyAsync ["access_token"]',
       'RNCAsyncStorage multiRemove [["notified_alerts"]]',
       'RNCAsyncStorage multiRemove [["alert_notifications"]]',
+      'RNCAsyncStorage multiRemove [["alert_check_since"]]',
+      'RNCAsyncStorage multiRemove [["alert_check_run"]]',
       'RNCAsyncStorage multiRemove [["active_alerts"]]',
       'RNCAsyncStorage multiRemove [["signed_in_account"]]',
+      'RNCAsyncStorage multiRemove [["chosen_device"]]',
       TOKEN_READ,
     ],
   },
@@ -741,8 +875,11 @@ const ROADS: Road[] = [
       'secure deleteValueWithKeyAsync ["access_token"]',
       'RNCAsyncStorage multiRemove [["notified_alerts"]]',
       'RNCAsyncStorage multiRemove [["alert_notifications"]]',
+      'RNCAsyncStorage multiRemove [["alert_check_since"]]',
+      'RNCAsyncStorage multiRemove [["alert_check_run"]]',
       'RNCAsyncStorage multiRemove [["active_alerts"]]',
       'RNCAsyncStorage multiRemove [["signed_in_account"]]',
+      'RNCAsyncStorage multiRemove [["chosen_device"]]',
       TOKEN_READ,
       'DeviceEventManager invokeDefaultBackPressHandler []',
     ],
@@ -800,18 +937,23 @@ const ROADS: Road[] = [
       TOKEN_READ,
       `GET /devices ${json(authorised(TOKEN))}`,
       ...SETTINGS_READ,
+      HELD_READ,
       TOKEN_READ,
       `GET /insights?serial_no=KTD12345&range=24h ${json(INSIGHTS_HEADERS)}`,
-      ...held('KTD12345', []),
+      heldWrite('KTD12345', []),
       TOKEN_READ,
-      ...DASHBOARD,
+      ...DASHBOARD_LOAD,
+      // The dashboard now shows the offline device: its history.
+      TOKEN_READ,
+      `GET /insights?serial_no=KTD54321&range=24h ${json(INSIGHTS_HEADERS)}`,
       TOKEN_READ,
       `GET /devices ${json(authorised(TOKEN))}`,
       ...SETTINGS_READ,
+      HELD_READ,
       TOKEN_READ,
       `GET /insights?serial_no=KTD54321&range=24h ${json(INSIGHTS_HEADERS)}`,
       // Kept beside the first device's, by serial.
-      ...held(
+      heldWrite(
         'KTD54321',
         ['offline', 'lowVoltage', 'lowCharge', 'highTemperature', 'abnormalVoltage'],
         { KTD12345: [] },
@@ -838,10 +980,11 @@ const ROADS: Road[] = [
       { see: UNREACHABLE },
     ],
     calls: [
-      // The gate, then the dashboard's two requests.
+      // The gate, then the dashboard's two requests (and its chosen device).
       'secure getValueWithKeyAsync ["access_token"]',
       'RNCAsyncStorage multiGet [["alert_notifications"]]',
       'secure getValueWithKeyAsync ["access_token"]',
+      CHOICE_READ,
       `GET /userprofile ${json(authorised(TOKEN))}`,
       `GET /devices ${json(authorised(TOKEN))}`,
       // Alerts: the device list fails first, so no insights are asked for.
@@ -873,6 +1016,7 @@ const ROADS: Road[] = [
       'secure getValueWithKeyAsync ["access_token"]',
       'RNCAsyncStorage multiGet [["alert_notifications"]]',
       'secure getValueWithKeyAsync ["access_token"]',
+      CHOICE_READ,
       `GET /userprofile ${json(authorised(TOKEN))}`,
       `GET /devices ${json(authorised(TOKEN))}`,
     ],
@@ -882,7 +1026,7 @@ const ROADS: Road[] = [
     secure: { access_token: TOKEN },
     api: {
       'GET /userprofile': ok(PROFILE),
-      'GET /devices': ok([{ ...DEVICE, battery_status: 0 }]),
+      'GET /devices': ok([OFFLINE_AHEAD]),
       'GET /insights?serial_no=KTD12345&range=24h': ok({
         soc: [{ t: '2026-12-20T11:55:00Z', v: 76.5 }],
         voltage: [{ t: '2026-12-20T11:55:00Z', v: 13.2 }],
@@ -925,6 +1069,7 @@ const ROADS: Road[] = [
       'secure getValueWithKeyAsync ["access_token"]',
       'RNCAsyncStorage multiGet [["alert_notifications"]]',
       'secure getValueWithKeyAsync ["access_token"]',
+      CHOICE_READ,
       `GET /userprofile ${json(authorised(TOKEN))}`,
       `GET /devices ${json(authorised(TOKEN))}`,
       'RNCAsyncStorage multiGet [["alert_notifications"]]',
@@ -935,40 +1080,50 @@ const ROADS: Road[] = [
       ...CHANNELS,
       'ExpoNotificationPermissionsModule requestPermissionsAsync [null]',
       'RNCAsyncStorage multiSet [[["alert_notifications","on"]]]',
+      'RNCAsyncStorage multiSet [[["alert_check_since","t"]]]',
       'ExpoBackgroundTask registerTaskAsync ["kelmora-alert-check",{"minimumInterval":15}]',
+      // On, the profile reads how the check has gone: it has not run yet.
+      'RNCAsyncStorage multiGet [["alert_notifications"]]',
+      'RNCAsyncStorage multiGet [["alert_check_since"]]',
+      'RNCAsyncStorage multiGet [["alert_check_run"]]',
       'WorkManager run [["kelmora-alert-check"]]',
       'RNCAsyncStorage multiGet [["alert_notifications"]]',
       'secure getValueWithKeyAsync ["access_token"]',
       `GET /devices ${json(authorised(TOKEN))}`,
       ...SETTINGS_READ,
+      HELD_READ,
       'secure getValueWithKeyAsync ["access_token"]',
       `GET /insights?serial_no=KTD12345&range=24h ${json(INSIGHTS_HEADERS)}`,
-      ...held('KTD12345', ['offline', 'highTemperature']),
+      heldWrite('KTD12345', ['offline', 'highTemperature']),
       'RNCAsyncStorage multiGet [["notified_alerts"]]',
       ...CHANNELS,
       notice('Device Offline', 'Your Kelmora device is currently offline.'),
       ...CHANNELS,
       notice('High Temperature Detected', 'Battery temperature exceeded 60°C.'),
       `RNCAsyncStorage multiSet ${json([[['notified_alerts', NOTIFIED]]])}`,
+      checkRun(2),
       'ExpoTaskManager notifyTaskFinishedAsync ["kelmora-alert-check",{"eventId":"run-1","result":1}]',
       'WorkManager run [["kelmora-alert-check"]]',
       'RNCAsyncStorage multiGet [["alert_notifications"]]',
       'secure getValueWithKeyAsync ["access_token"]',
       `GET /devices ${json(authorised(TOKEN))}`,
       ...SETTINGS_READ,
+      HELD_READ,
       'secure getValueWithKeyAsync ["access_token"]',
       `GET /insights?serial_no=KTD12345&range=24h ${json(INSIGHTS_HEADERS)}`,
-      ...held('KTD12345', ['offline', 'highTemperature']),
+      heldWrite('KTD12345', ['offline', 'highTemperature']),
       'RNCAsyncStorage multiGet [["notified_alerts"]]',
       `RNCAsyncStorage multiSet ${json([[['notified_alerts', NOTIFIED]]])}`,
+      checkRun(0),
       'ExpoTaskManager notifyTaskFinishedAsync ["kelmora-alert-check",{"eventId":"run-2","result":1}]',
       'Phone tapNotice ["High Temperature Detected"]',
       'secure getValueWithKeyAsync ["access_token"]',
       `GET /devices ${json(authorised(TOKEN))}`,
       ...SETTINGS_READ,
+      HELD_READ,
       'secure getValueWithKeyAsync ["access_token"]',
       `GET /insights?serial_no=KTD12345&range=24h ${json(INSIGHTS_HEADERS)}`,
-      ...held('KTD12345', ['offline', 'highTemperature']),
+      heldWrite('KTD12345', ['offline', 'highTemperature']),
     ],
   },
   {
@@ -978,9 +1133,11 @@ const ROADS: Road[] = [
     phone: { granted: { 'android.permission.POST_NOTIFICATIONS': true } },
     api: {
       ...SIGNED_IN,
-      // The day's hottest sample: 55 °C for the tab twice and the first run, then 49 °C
-      // (inside the 2 °C margin of the new 50 °C limit), then 45 °C.
-      'GET /insights?serial_no=KTD12345&range=24h': [55, 55, 55, 49, 45].map((max) =>
+      // Ahead of the runs, so the device stays heard from while they wait out their interval.
+      'GET /devices': ok([{ ...DEVICE, ts: '2026-12-20T14:00:00Z' }]),
+      // The day's hottest sample: 55 °C for the dashboard's history, the tab twice and the
+      // first run, then 49 °C (inside the 2 °C margin of the new 50 °C limit), then 45 °C.
+      'GET /insights?serial_no=KTD12345&range=24h': [55, 55, 55, 55, 49, 45].map((max) =>
         ok(insights(HOUR, max)),
       ),
     },
@@ -1012,9 +1169,10 @@ const ROADS: Road[] = [
       TOKEN_READ,
       `GET /devices ${json(authorised(TOKEN))}`,
       ...SETTINGS_READ,
+      HELD_READ,
       TOKEN_READ,
       `GET /insights?serial_no=KTD12345&range=24h ${json(INSIGHTS_HEADERS)}`,
-      ...held('KTD12345', []),
+      heldWrite('KTD12345', []),
       ...SETTINGS_READ,
       // Each press is kept at once for the signed-in account: 59 °C down to 50 °C.
       ...[59, 58, 57, 56, 55, 54, 53, 52, 51, 50].flatMap((hot) => [
@@ -1025,20 +1183,23 @@ const ROADS: Road[] = [
       TOKEN_READ,
       `GET /devices ${json(authorised(TOKEN))}`,
       ...SETTINGS_READ,
+      HELD_READ,
       TOKEN_READ,
       `GET /insights?serial_no=KTD12345&range=24h ${json(INSIGHTS_HEADERS)}`,
-      ...held('KTD12345', ['highTemperature']),
+      heldWrite('KTD12345', ['highTemperature']),
       // 55 °C: told once, on the critical channel.
       'WorkManager run [["kelmora-alert-check"]]',
       ...CHECK_RUN(['highTemperature']),
       ...CHANNELS,
       notice('High Temperature Detected', 'Battery temperature exceeded 50°C.'),
       remembered(['High Temperature Detected']),
+      checkRun(1),
       finished(1),
       // 49 °C: past 50 °C no more, but not back by the 2 °C margin: held, nothing told.
       'WorkManager run [["kelmora-alert-check"]]',
       ...CHECK_RUN(['highTemperature']),
       remembered(['High Temperature Detected']),
+      checkRun(0),
       finished(2),
       // 45 °C: cleared, and one "back to normal" notice, on the warnings' channel.
       'WorkManager run [["kelmora-alert-check"]]',
@@ -1046,6 +1207,7 @@ const ROADS: Road[] = [
       ...CHANNELS,
       notice('Temperature back below 50 °C', 'High Temperature Detected has cleared.', false),
       remembered([]),
+      checkRun(0),
       finished(3),
     ],
   },
@@ -1085,9 +1247,11 @@ const ROADS: Road[] = [
       // A widget placed: the start registers the check that redraws it.
       'ExpoBackgroundTask registerTaskAsync ["kelmora-alert-check",{"minimumInterval":15}]',
       TOKEN_READ,
-      ...DASHBOARD,
-      // The dashboard redraws the placed widget from a load of its own.
-      ...ALERTS_LOAD('KTD12345', []),
+      ...DASHBOARD_LOAD,
+      // The dashboard redraws the placed widget from a load of its own, beside the device's
+      // history (one token read for both).
+      ...HISTORY,
+      ...ALERTS_LOAD('KTD12345', []).slice(1),
       widget(['76%', 'Home Battery', '2 min ago', 'All good']),
       // The system's request (its update period): the reading is 20 minutes old by now.
       ...ALERTS_LOAD('KTD12345', []),
@@ -1098,14 +1262,20 @@ const ROADS: Road[] = [
       ...ALERTS_LOAD('KTD54321', ['offline', 'lowVoltage', 'lowCharge'], { KTD12345: [] }),
       widget(['12%', 'Cabin Battery', '2 h ago · stale', 'Device Offline']),
       finished(1),
+      // Back in front after a quarter of an hour: the dashboard's quiet reload, at once.
+      TOKEN_READ,
+      `GET /devices ${json(authorised(TOKEN))}`,
       // The insights tab, then the tap: a fresh gate on the dashboard, which redraws again.
       TOKEN_READ,
+      CHOICE_READ,
       `GET /devices ${json(authorised(TOKEN))}`,
       TOKEN_READ,
       `GET /insights?serial_no=KTD54321&range=24h ${json(INSIGHTS_HEADERS)}`,
       TOKEN_READ,
-      ...DASHBOARD,
-      ...ALERTS_LOAD('KTD54321', ['offline', 'lowVoltage', 'lowCharge'], { KTD12345: [] }),
+      ...DASHBOARD_LOAD,
+      TOKEN_READ,
+      `GET /insights?serial_no=KTD54321&range=24h ${json(INSIGHTS_HEADERS)}`,
+      ...ALERTS_LOAD('KTD54321', ['offline', 'lowVoltage', 'lowCharge'], { KTD12345: [] }).slice(1),
       widget(['12%', 'Cabin Battery', '2 h ago · stale', 'Device Offline']),
     ],
   },
@@ -1127,6 +1297,82 @@ const ROADS: Road[] = [
       TOKEN_READ,
       widget(['Kelmora', 'Signed out. Tap to sign in.'], 'kelmora://login'),
       TOKEN_READ,
+    ],
+  },
+  {
+    name: 'live: a quiet reload each minute on the dashboard, none in the background, one at once on return',
+    secure: { access_token: TOKEN },
+    api: {
+      'GET /userprofile': ok(PROFILE),
+      'GET /devices': [
+        ok([DEVICE]),
+        ok([{ ...DEVICE, soc: 77.5, ts: '2026-12-20T11:59:00Z' }]),
+        ok([{ ...DEVICE, soc: 80.5, ts: '2026-12-20T12:05:00Z' }]),
+      ],
+      'GET /insights?serial_no=KTD12345&range=24h': ok(insights(HOUR)),
+    },
+    steps: [
+      { see: '76%' },
+      { wait: 59_000 },
+      { see: '76%' },
+      { wait: 2_000 },
+      // No loading view: the new reading takes the old one's place.
+      { see: '77%' },
+      { texts: ['Hi Alex, your Kelmora is running perfectly', 'Voltage Timeline'] },
+      { appState: 'background' },
+      { wait: 600_000 },
+      { appState: 'active' },
+      { see: '80%' },
+    ],
+    calls: [
+      TOKEN_READ,
+      NOTICE_SETTING,
+      TOKEN_READ,
+      ...DASHBOARD,
+      // The devices alone, a minute after the first answer; then at once back from ten
+      // minutes away, with nothing asked while away.
+      TOKEN_READ,
+      `GET /devices ${json(authorised(TOKEN))}`,
+      TOKEN_READ,
+      `GET /devices ${json(authorised(TOKEN))}`,
+    ],
+  },
+  {
+    name: 'the background check not heard from in two hours: the profile says so and opens the battery settings',
+    secure: { access_token: TOKEN },
+    preferences: {
+      alert_notifications: 'on',
+      alert_check_run: json({ at: NOW - 3 * HOUR, ok: true, notified: 0 }),
+    },
+    phone: { granted: { 'android.permission.POST_NOTIFICATIONS': true } },
+    api: { ...SIGNED_IN, 'GET /insights?serial_no=KTD12345&range=24h': ok(insights(HOUR)) },
+    steps: [
+      { see: '76%' },
+      { tap: 'Profile' },
+      { see: 'Last check 20 Dec, 09:00: nothing new.' },
+      {
+        see: 'The check has not run for over two hours: the phone may be holding it back to save battery. Let Kelmora run in the background in the battery settings.',
+      },
+      { tap: 'Battery settings' },
+      { wait: 500 },
+    ],
+    calls: [
+      TOKEN_READ,
+      NOTICE_SETTING,
+      // On from an earlier run: the start registers the check again.
+      'ExpoBackgroundTask registerTaskAsync ["kelmora-alert-check",{"minimumInterval":15}]',
+      TOKEN_READ,
+      ...DASHBOARD,
+      NOTICE_SETTING,
+      'RNCAsyncStorage multiGet [["cached_profile"]]',
+      TOKEN_READ,
+      // The switch is on: how the check has gone.
+      NOTICE_SETTING,
+      'RNCAsyncStorage multiGet [["alert_check_since"]]',
+      'RNCAsyncStorage multiGet [["alert_check_run"]]',
+      `GET /userprofile ${json(authorised(TOKEN))}`,
+      `RNCAsyncStorage multiSet [[["cached_profile",${json(json(PROFILE))}]]]`,
+      'IntentAndroid sendIntent ["android.settings.IGNORE_BATTERY_OPTIMIZATION_SETTINGS"]',
     ],
   },
   {
@@ -1532,7 +1778,7 @@ const ROADS: Road[] = [
       'GET /userprofile': ok(PROFILE),
     },
     steps: [{ see: UNREACHABLE }],
-    calls: [TOKEN_READ, NOTICE_SETTING, TOKEN_READ, ...DASHBOARD],
+    calls: [TOKEN_READ, NOTICE_SETTING, TOKEN_READ, ...DASHBOARD_LOAD],
   },
   {
     name: 'HTTP through expo/fetch: a 204 is a failure with its status, a Latin-1 body reads as Latin-1',
@@ -1554,7 +1800,7 @@ const ROADS: Road[] = [
       TOKEN_READ,
       NOTICE_SETTING,
       TOKEN_READ,
-      ...DASHBOARD,
+      ...DASHBOARD_LOAD,
       NOTICE_SETTING,
       'RNCAsyncStorage multiGet [["cached_profile"]]',
       TOKEN_READ,
@@ -1777,12 +2023,71 @@ const ROADS: Road[] = [
     ],
   },
   ...API_LEVEL_ROADS,
+  {
+    name: 'the background check tells each alert of several devices with its device, silence too',
+    secure: { access_token: TOKEN },
+    preferences: { alert_notifications: 'on' },
+    phone: { granted: { 'android.permission.POST_NOTIFICATIONS': true } },
+    api: {
+      'GET /userprofile': ok(PROFILE),
+      // The home battery's reading is ahead of any clock the roads reach: it never goes silent.
+      'GET /devices': ok([
+        { ...DEVICE, ts: at(-48 * HOUR) },
+        { ...OFFLINE_DEVICE, ts: at(45 * 60_000) },
+      ]),
+      'GET /insights?serial_no=KTD12345&range=24h': ok(insights(HOUR)),
+      'GET /insights?serial_no=KTD54321&range=24h': ok(insights(HOUR)),
+    },
+    steps: [
+      { see: '76%' },
+      // WorkManager's run, an interval after the start registered the check.
+      { appState: 'background' },
+      { wait: 16 * MINUTE },
+      { appState: 'active' },
+    ],
+    calls: [
+      TOKEN_READ,
+      NOTICE_SETTING,
+      // Turned on in an earlier run: the check is asked for again at start.
+      'ExpoBackgroundTask registerTaskAsync ["kelmora-alert-check",{"minimumInterval":15}]',
+      TOKEN_READ,
+      ...DASHBOARD,
+      'WorkManager run [["kelmora-alert-check"]]',
+      NOTICE_SETTING,
+      TOKEN_READ,
+      `GET /devices ${json(authorised(TOKEN))}`,
+      ...SETTINGS_READ,
+      HELD_READ,
+      TOKEN_READ,
+      `GET /insights?serial_no=KTD12345&range=24h ${json(INSIGHTS_HEADERS)}`,
+      `GET /insights?serial_no=KTD54321&range=24h ${json(INSIGHTS_HEADERS)}`,
+      heldWrite('KTD54321', ['offline', 'lowVoltage', 'lowCharge'], { KTD12345: [] }),
+      'RNCAsyncStorage multiGet [["notified_alerts"]]',
+      ...CHANNELS,
+      notice('Device Offline · Cabin Battery', 'Your Kelmora device is currently offline.'),
+      ...CHANNELS,
+      warning('Low Battery Voltage · Cabin Battery', 'Voltage dropped below safe level (11.20 V).'),
+      ...CHANNELS,
+      warning('Low Battery Charge · Cabin Battery', 'Battery charge is below 20%.'),
+      ...CHANNELS,
+      warning(
+        'Device Not Reporting · Cabin Battery',
+        'No reading from your Kelmora device since 11:15.',
+      ),
+      `RNCAsyncStorage multiSet ${json([[['notified_alerts', SEVERAL_NOTIFIED]]])}`,
+      checkRun(4),
+      finished(1),
+      // Back in front after the interval: the dashboard's quiet reload, at once.
+      TOKEN_READ,
+      `GET /devices ${json(authorised(TOKEN))}`,
+    ],
+  },
 ];
 
 // The app's process killed and started again, WorkManager's runs, and notices tapped.
 const ALERTING_API = {
   'GET /userprofile': ok(PROFILE),
-  'GET /devices': ok([{ ...DEVICE, battery_status: 0 }]),
+  'GET /devices': ok([OFFLINE_AHEAD]),
   'GET /insights?serial_no=KTD12345&range=24h': ok({
     soc: [{ t: '2026-12-20T11:55:00Z', v: 76.5 }],
     voltage: [{ t: '2026-12-20T11:55:00Z', v: 13.2 }],
@@ -1804,7 +2109,7 @@ const TURNED_ON = [
   TOKEN_READ,
   NOTICE_SETTING,
   TOKEN_READ,
-  ...DASHBOARD,
+  ...DASHBOARD_LOAD,
   NOTICE_SETTING,
   'RNCAsyncStorage multiGet [["cached_profile"]]',
   TOKEN_READ,
@@ -1813,16 +2118,22 @@ const TURNED_ON = [
   ...CHANNELS,
   'ExpoNotificationPermissionsModule requestPermissionsAsync [null]',
   'RNCAsyncStorage multiSet [[["alert_notifications","on"]]]',
+  'RNCAsyncStorage multiSet [[["alert_check_since","t"]]]',
   'ExpoBackgroundTask registerTaskAsync ["kelmora-alert-check",{"minimumInterval":15}]',
+  // On: how the check has gone (it has not run yet).
+  NOTICE_SETTING,
+  'RNCAsyncStorage multiGet [["alert_check_since"]]',
+  'RNCAsyncStorage multiGet [["alert_check_run"]]',
 ];
 /** One check that finds both alerts and tells them. */
-const CHECK_TELLS = (run: number) => [
+const CHECK_TELLS = (run: number, told = 2) => [
   ...CHECK_RUN(['offline', 'highTemperature']),
   ...CHANNELS,
   notice('Device Offline', 'Your Kelmora device is currently offline.'),
   ...CHANNELS,
   notice('High Temperature Detected', 'Battery temperature exceeded 60°C.'),
   `RNCAsyncStorage multiSet ${json([[['notified_alerts', NOTIFIED]]])}`,
+  checkRun(told),
   finished(run),
 ];
 const BOTH_NOTICES = [
@@ -1869,7 +2180,9 @@ const PHONE_ROADS: Road[] = [
       'Phone headlessDone',
       'WorkManager run [["kelmora-alert-check"]]',
       'Phone start ["headless"]',
-      ...CHECK_TELLS(2).filter((line) => !CHANNELS.includes(line) && !line.startsWith('notice ')),
+      ...CHECK_TELLS(2, 0).filter(
+        (line) => !CHANNELS.includes(line) && !line.startsWith('notice '),
+      ),
       'Phone headlessDone',
       'Phone tapNotice ["Device Offline"]',
       'Phone start ["notice"]',
@@ -1906,8 +2219,11 @@ const PHONE_ROADS: Road[] = [
       'ExpoBackgroundTask unregisterTaskAsync ["kelmora-alert-check"]',
       'RNCAsyncStorage multiRemove [["notified_alerts"]]',
       'RNCAsyncStorage multiRemove [["alert_notifications"]]',
+      'RNCAsyncStorage multiRemove [["alert_check_since"]]',
+      'RNCAsyncStorage multiRemove [["alert_check_run"]]',
       'RNCAsyncStorage multiRemove [["active_alerts"]]',
       'RNCAsyncStorage multiRemove [["signed_in_account"]]',
+      'RNCAsyncStorage multiRemove [["chosen_device"]]',
       TOKEN_READ,
       'Phone killed',
       'Phone tapNotice ["High Temperature Detected"]',
@@ -1992,6 +2308,7 @@ const EVERY_TAB = [
   TOKEN_READ,
   ...DASHBOARD,
   TOKEN_READ,
+  CHOICE_READ,
   `GET /devices ${json(authorised(TOKEN))}`,
   TOKEN_READ,
   `GET /insights?serial_no=KTD12345&range=24h ${json(INSIGHTS_HEADERS)}`,
@@ -2005,8 +2322,11 @@ const EVERY_TAB = [
   'secure deleteValueWithKeyAsync ["access_token"]',
   'RNCAsyncStorage multiRemove [["notified_alerts"]]',
   'RNCAsyncStorage multiRemove [["alert_notifications"]]',
+  'RNCAsyncStorage multiRemove [["alert_check_since"]]',
+  'RNCAsyncStorage multiRemove [["alert_check_run"]]',
   'RNCAsyncStorage multiRemove [["active_alerts"]]',
   'RNCAsyncStorage multiRemove [["signed_in_account"]]',
+  'RNCAsyncStorage multiRemove [["chosen_device"]]',
   TOKEN_READ,
 ];
 const WRITTEN_CAFE = b64('SSID=Café Zoë 5G;PASS=grüße-€-🔑');
@@ -2050,6 +2370,7 @@ const SCREEN_ROADS: Road[] = [
       TOKEN_READ,
       ...DASHBOARD,
       TOKEN_READ,
+      CHOICE_READ,
       `GET /devices ${json(authorised(TOKEN))}`,
       TOKEN_READ,
       `GET /insights?serial_no=KTD12345&range=24h ${json(INSIGHTS_HEADERS)}`,

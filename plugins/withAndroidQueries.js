@@ -1,6 +1,8 @@
 // Android 11+ answers Linking.canOpenURL only for intents named in <queries>:
 // react-native IntentModule.canOpenURL resolves Intent(ACTION_VIEW, url). The template
-// names https; the help tab also asks about mailto: before opening the mail app.
+// names https; the help tab also asks about mailto: before opening the mail app. Linking.sendIntent
+// resolves its action the same way (IntentModule.kt:206), so the battery-optimisation settings
+// the profile opens are named too.
 const { withAndroidManifest } = require('expo/config-plugins');
 
 const SCHEMES = [
@@ -11,6 +13,8 @@ const SCHEMES = [
   },
   { action: 'android.intent.action.VIEW', scheme: 'mailto' },
 ];
+
+const ACTIONS = ['android.settings.IGNORE_BATTERY_OPTIMIZATION_SETTINGS'];
 
 function intentFor({ action, category, scheme }) {
   return {
@@ -34,6 +38,15 @@ function applyQueries(androidManifest) {
   query.intent ??= [];
   for (const entry of SCHEMES) {
     if (!known.includes(entry.scheme)) query.intent.push(intentFor(entry));
+  }
+  const knownActions = manifest.queries.flatMap((q) =>
+    (q.intent ?? []).flatMap((i) =>
+      (i.data ?? []).length === 0 ? (i.action ?? []).map((a) => a.$['android:name']) : [],
+    ),
+  );
+  for (const action of ACTIONS) {
+    if (!knownActions.includes(action))
+      query.intent.push({ action: [{ $: { 'android:name': action } }] });
   }
   return androidManifest;
 }

@@ -97,6 +97,20 @@ export function healthyReading(serial: string, t: number, baseCycles = 40): Read
   };
 }
 
+/**
+ * A battery kept low, between about 11 % and 30 %: the healthy day at a third of its charge,
+ * its voltage lower to match. It warns of low charge whenever it dips below 20 %.
+ */
+export function lowChargeReading(serial: string, t: number): Reading {
+  const base = healthyReading(serial, t, 120);
+  const soc = base.soc * 0.3;
+  return {
+    ...base,
+    soc: round(soc, 1),
+    voltage: round(base.voltage - (1.6 * (base.soc - soc)) / 100, 2),
+  };
+}
+
 export const FAULT_MS = 6 * HOUR_MS;
 
 /**

@@ -2,7 +2,7 @@ import { buildServer } from './app';
 import { dbFile, readSettings } from './config';
 import { ensurePrivateDir } from './db';
 import { portTakenText } from './portTaken';
-import { DEMO_EMAIL, OFFLINE_EMAIL } from './seed';
+import { DEMO_EMAIL, OFFLINE_EMAIL, PAIR_EMAIL } from './seed';
 
 import type { AddressInfo } from 'node:net';
 
@@ -61,6 +61,7 @@ async function main(): Promise<void> {
       `  API:  ${url}/api`,
       `  Demo login:    ${DEMO_EMAIL} / ${settings.demoPassword}`,
       `  Offline login: ${OFFLINE_EMAIL} / ${settings.demoPassword}`,
+      `  Two batteries: ${PAIR_EMAIL} / ${settings.demoPassword}`,
       `  QR codes of the unclaimed devices: ${url}/demo`,
       `  Privacy policy: ${url}/privacy-policy   Terms: ${url}/tnc`,
       `  Delete an account: ${url}/account/delete`,

@@ -1,5 +1,11 @@
 import { sql, type Db } from './db';
-import { GRID_MS, faultyReading, healthyReading, type Reading } from './generator';
+import {
+  GRID_MS,
+  faultyReading,
+  healthyReading,
+  lowChargeReading,
+  type Reading,
+} from './generator';
 import { readingsChanged } from './insights';
 import { SPARE_SERIALS } from '../../src/sim/spareSerials';
 
@@ -15,21 +21,43 @@ export const DEMO_EMAIL = 'demo@kelmora.example';
 export const OFFLINE_EMAIL = 'offline@kelmora.example';
 export const DEMO_SERIAL = 'KTD12345';
 export const OFFLINE_SERIAL = 'KTD54321';
+/** The account with two batteries: one healthy, one low and silent for 40 minutes. */
+export const PAIR_EMAIL = 'pair@kelmora.example';
+export const PAIR_HEALTHY_SERIAL = 'KTD24680';
+export const PAIR_LAGGING_SERIAL = 'KTD13579';
+// How far the lagging device's readings stay behind: past the stale marker and the alert.
+export const LAG_MS = 40 * 60 * 1000;
 // One list with the browser build's simulated radio, which advertises the same devices.
 export { SPARE_SERIALS };
 
-const accounts = [
+type Profile = 'healthy' | 'offline' | 'lagging';
+
+const accounts: {
+  email: string;
+  fullName: string;
+  phone: string;
+  devices: { serial: string; nickname: string; profile: Profile }[];
+}[] = [
   {
     email: DEMO_EMAIL,
     fullName: 'Alex Morgan',
     phone: '5550100123',
-    device: { serial: DEMO_SERIAL, nickname: 'Home Battery' },
+    devices: [{ serial: DEMO_SERIAL, nickname: 'Home Battery', profile: 'healthy' }],
   },
   {
     email: OFFLINE_EMAIL,
     fullName: 'Jordan Lee',
     phone: '5550100456',
-    device: { serial: OFFLINE_SERIAL, nickname: 'Cabin Battery' },
+    devices: [{ serial: OFFLINE_SERIAL, nickname: 'Cabin Battery', profile: 'offline' }],
+  },
+  {
+    email: PAIR_EMAIL,
+    fullName: 'Sam Rivera',
+    phone: '5550100789',
+    devices: [
+      { serial: PAIR_HEALTHY_SERIAL, nickname: 'Garage Battery', profile: 'healthy' },
+      { serial: PAIR_LAGGING_SERIAL, nickname: 'Boat Battery', profile: 'lagging' },
+    ],
   },
 ];
 
@@ -72,16 +100,17 @@ export async function seedAccounts(
           'INSERT INTO users (full_name, email, phone, password_hash, created_at) VALUES (?, ?, ?, ?, ?)',
         )
         .run(account.fullName, account.email, account.phone, hash, now - HISTORY_MS);
-      const profile = account.device.serial === OFFLINE_SERIAL ? 'offline' : 'healthy';
-      db.prepare('INSERT OR IGNORE INTO devices (serial_no, profile) VALUES (?, ?)').run(
-        account.device.serial,
-        profile,
-      );
-      db.prepare(
-        `UPDATE devices SET owner_id = ?, nickname = ?,
-           claim_seq = (SELECT coalesce(max(claim_seq), 0) + 1 FROM devices)
-         WHERE serial_no = ? AND owner_id IS NULL`,
-      ).run(user.lastInsertRowid, account.device.nickname, account.device.serial);
+      for (const device of account.devices) {
+        db.prepare('INSERT OR IGNORE INTO devices (serial_no, profile) VALUES (?, ?)').run(
+          device.serial,
+          device.profile,
+        );
+        db.prepare(
+          `UPDATE devices SET owner_id = ?, nickname = ?,
+             claim_seq = (SELECT coalesce(max(claim_seq), 0) + 1 FROM devices)
+           WHERE serial_no = ? AND owner_id IS NULL`,
+        ).run(user.lastInsertRowid, device.nickname, device.serial);
+      }
     })();
   }
   const spare = db.prepare(
@@ -98,7 +127,7 @@ interface DeviceRow {
 
 /**
  * Brings claimed devices' history up to `now`: healthy devices get the missing five-minute
- * readings; the offline device is retold when its last reading has grown stale. Unclaimed
+ * readings, the lagging one up to LAG_MS before now; the offline device is retold when its last reading has grown stale. Unclaimed
  * devices get their history when claimed, which keeps start-up cheap.
  */
 export function advanceHistory(db: Db, now: number, onlyDeviceId?: number): void {
@@ -118,10 +147,16 @@ export function advanceHistory(db: Db, now: number, onlyDeviceId?: number): void
       if (last === null || last < now - OFFLINE_REFRESH_MS) retellOffline(db, device, now);
       continue;
     }
+    const lagging = device.profile === 'lagging';
+    const until = lagging ? now - LAG_MS : now;
     const grid = (lastGrid.get(device.id) as { ts: number } | undefined)?.ts;
     const from = Math.max(grid === undefined ? 0 : grid + GRID_MS, floorGrid(now - HISTORY_MS));
     const readings: Reading[] = [];
-    for (let t = from; t <= now; t += GRID_MS) readings.push(healthyReading(device.serial_no, t));
+    for (let t = from; t <= until; t += GRID_MS) {
+      readings.push(
+        lagging ? lowChargeReading(device.serial_no, t) : healthyReading(device.serial_no, t),
+      );
+    }
     insertReadings(db, device.id, readings);
     prune.run(device.id, now - RETAIN_MS);
   }

@@ -65,7 +65,7 @@ describe('seeding', () => {
     const db = openDb(':memory:');
     await seedAccounts(db, new PasswordHasher(TEST_SCRYPT_COST), DEMO.password, START);
     const hashes = db.prepare('SELECT password_hash AS h FROM users').all() as { h: string }[];
-    assert.equal(hashes.length, 2);
+    assert.equal(hashes.length, 3);
     for (const { h } of hashes) {
       assert.match(h, /^scrypt\$/);
       assert.ok(!h.includes(DEMO.password));
@@ -150,15 +150,69 @@ describe('simulator', () => {
   });
 });
 
+test('the account with two batteries: one healthy and live, one low and 40 minutes behind', async (t) => {
+  t.mock.timers.enable({ apis: ['setInterval'] });
+  const s = await startServer({ simIntervalS: 5 });
+  const token = await login(s.app, { email: 'pair@kelmora.example', password: DEMO.password });
+  for (let i = 0; i < 2; i++) {
+    s.clock.t += 5_000;
+    t.mock.timers.tick(5_000);
+  }
+  const devices = (await get(s.app, '/api/devices', token)).json();
+  assert.deepEqual(
+    devices.map((d: { serial_no: string; device_nickname: string }) => [
+      d.serial_no,
+      d.device_nickname,
+    ]),
+    [
+      ['KTD24680', 'Garage Battery'],
+      ['KTD13579', 'Boat Battery'],
+    ],
+  );
+  const [garage, boat] = devices;
+  assert.equal(Date.parse(garage.ts), s.clock.t);
+  const behind = s.clock.t - Date.parse(boat.ts);
+  assert.ok(behind >= 40 * 60_000 && behind < 45 * 60_000, `${behind} ms behind`);
+  assert.ok(boat.soc < 30 && boat.battery_status === 1, JSON.stringify(boat));
+  // Both have their history; the other accounts see neither.
+  for (const serial of ['KTD24680', 'KTD13579']) {
+    const day = (await get(s.app, `/api/insights?serial_no=${serial}&range=24h`, token)).json();
+    assert.ok(day.voltage.length > 200, serial);
+    const demo = await login(s.app, DEMO);
+    assert.equal(
+      (await get(s.app, `/api/insights?serial_no=${serial}&range=24h`, demo)).statusCode,
+      404,
+    );
+  }
+  await s.app.close();
+});
+
 test('simulated history keeps grid density however often it ticks', async () => {
   const db = openDb(':memory:');
   await seedAccounts(db, new PasswordHasher(TEST_SCRYPT_COST), DEMO.password, START);
-  const rows = () => (db.prepare('SELECT count(*) AS n FROM readings').get() as { n: number }).n;
+  const rows = () =>
+    Object.fromEntries(
+      (
+        db
+          .prepare(
+            `SELECT d.serial_no AS serial, count(r.ts) AS n FROM devices d
+               JOIN readings r ON r.device_id = d.id GROUP BY d.serial_no`,
+          )
+          .all() as { serial: string; n: number }[]
+      ).map((r) => [r.serial, r.n]),
+    );
   simulateTick(db, START);
   const before = rows();
-  // An hour of 5-second ticks adds twelve five-minute readings to the one online device.
+  // An hour of 5-second ticks adds twelve five-minute readings to each device that reports
+  // (the lagging one too, 40 minutes behind); the offline one none.
   for (let t = START + 5000; t <= START + 3600_000; t += 5000) simulateTick(db, t);
-  assert.equal(rows() - before, 12);
+  const after = rows();
+  assert.deepEqual(Object.fromEntries(Object.keys(after).map((k) => [k, after[k] - before[k]])), {
+    KTD12345: 12,
+    KTD13579: 12,
+    KTD24680: 12,
+    KTD54321: 0,
+  });
   db.close();
 });
 

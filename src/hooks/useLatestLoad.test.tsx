@@ -46,6 +46,29 @@ describe('useLatestLoad', () => {
     expect(result.current).toMatchObject({ state: 'loaded', value: 'again', error: undefined });
   });
 
+  test('a quiet refresh keeps the state while it runs and what is shown when it fails; it yields to a reload', async () => {
+    const { load, pending } = controlledLoads<string>();
+    const { result } = renderHook(() => useLatestLoad(load));
+    await act(async () => pending[0].resolve('first'));
+    act(() => void result.current.refresh());
+    expect(result.current).toMatchObject({ state: 'loaded', value: 'first' });
+    expect((load.mock.calls[1] as unknown[])[2]).toBe(true);
+    await act(async () => pending[1].reject(new Error('offline')));
+    expect(result.current).toMatchObject({ state: 'loaded', value: 'first', error: undefined });
+    act(() => void result.current.refresh());
+    await act(async () => pending[2].resolve('second'));
+    expect(result.current).toMatchObject({ state: 'loaded', value: 'second' });
+    // A reload started during a quiet refresh wins; the quiet answer is dropped.
+    act(() => void result.current.refresh());
+    act(() => void result.current.reload());
+    expect((load.mock.calls[4] as unknown[])[2]).toBe(false);
+    expect(result.current.state).toBe('loading');
+    await act(async () => pending[3].resolve('quiet, late'));
+    expect(result.current.state).toBe('loading');
+    await act(async () => pending[4].resolve('reloaded'));
+    expect(result.current).toMatchObject({ state: 'loaded', value: 'reloaded' });
+  });
+
   test('each run builds on the value as it stands; a part-failed run keeps its part', async () => {
     const seen: (number | undefined)[] = [];
     const boom = new Error('part failed');

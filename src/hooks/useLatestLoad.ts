@@ -10,6 +10,11 @@ export interface LatestLoad<T> {
   error: unknown;
   /** Runs the load again; resolves when that run has ended. */
   reload: () => Promise<void>;
+  /**
+   * Runs the load again quietly: the state stays as it is while it runs, and a failure
+   * keeps what is shown. The load is told by its third argument.
+   */
+  refresh: () => Promise<void>;
 }
 
 /**
@@ -38,7 +43,7 @@ interface Snapshot<T> {
  * as it stands, so a screen's data can build on what it held. No time-out is set.
  */
 export function useLatestLoad<T>(
-  load: (isLatest: () => boolean, previous: T | undefined) => Promise<T>,
+  load: (isLatest: () => boolean, previous: T | undefined, quiet: boolean) => Promise<T>,
   deps: DependencyList = [],
 ): LatestLoad<T> {
   const [snapshot, setSnapshot] = useState<Snapshot<T>>({
@@ -52,16 +57,16 @@ export function useLatestLoad<T>(
   const valueRef = useRef<T | undefined>(undefined);
   valueRef.current = snapshot.value;
 
-  const run = useCallback(async () => {
+  const start = useCallback(async (quiet: boolean) => {
     latest.current += 1;
     const mine = latest.current;
     const isLatest = () => mine === latest.current;
-    setSnapshot((s) => (s.state === 'loading' ? s : { ...s, state: 'loading' }));
+    if (!quiet) setSnapshot((s) => (s.state === 'loading' ? s : { ...s, state: 'loading' }));
     try {
-      const value = await loadRef.current(isLatest, valueRef.current);
+      const value = await loadRef.current(isLatest, valueRef.current, quiet);
       if (isLatest()) setSnapshot({ state: 'loaded', value, error: undefined });
     } catch (error) {
-      if (!isLatest()) return;
+      if (!isLatest() || quiet) return;
       if (error instanceof PartialLoad) {
         setSnapshot({ state: 'failed', value: error.value as T, error: error.failure });
       } else {
@@ -69,6 +74,8 @@ export function useLatestLoad<T>(
       }
     }
   }, []);
+  const run = useCallback(() => start(false), [start]);
+  const refresh = useCallback(() => start(true), [start]);
 
   useEffect(() => {
     void run();
@@ -79,5 +86,5 @@ export function useLatestLoad<T>(
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, deps);
 
-  return { ...snapshot, reload: run };
+  return { ...snapshot, reload: run, refresh };
 }

@@ -37,6 +37,10 @@ export interface PeriodicCheck {
   /** Asks the system to run the check from now on; idempotent. */
   start(): Promise<void>;
   stop(): Promise<void>;
+  /** Whether the system's battery-optimisation settings, which can hold the check back, open. */
+  readonly backgroundSettingsReachable: boolean;
+  /** Opens the list where the user lets the app run in the background; false if none opened. */
+  openBackgroundSettings(): Promise<boolean>;
 }
 
 export interface NotificationPorts {

@@ -72,7 +72,11 @@ beforeEach(async () => {
     return route;
   });
   await TokenStorage.saveToken('tok-alerts');
+  // Ten minutes after the readings: no device has gone silent.
+  jest.spyOn(Date, 'now').mockReturnValue(Date.parse('2024-01-05T14:40:00Z'));
 });
+
+afterEach(() => jest.restoreAllMocks());
 
 afterAll(() => {
   setHttpTransport(null);
@@ -109,10 +113,11 @@ describe('AlertScreen load', () => {
     expect(sent).toHaveLength(0);
   });
 
-  test('device alerts then insight alerts, for the first device and "24h" only', async () => {
-    serve(json(200, [BROKEN_DEVICE, SECOND_DEVICE]), json(200, BROKEN_INSIGHTS));
+  test('device alerts then insight alerts, of "24h"; one device shows no heading', async () => {
+    serve(json(200, [BROKEN_DEVICE]), json(200, BROKEN_INSIGHTS));
     renderScreen(<AlertScreen />);
     await loaded();
+    expect(screen.queryAllByRole('header')).toHaveLength(0);
     expect(cardTitles()).toEqual([
       'Device Offline',
       'Low Battery Voltage',
@@ -142,6 +147,66 @@ describe('AlertScreen load', () => {
     expect(await TokenStorage.getToken()).toBe('tok-alerts');
     expect(logLines.length).toBeGreaterThan(0);
     expect(logLines.filter((line) => line.includes('tok-alerts'))).toEqual([]);
+  });
+
+  test('every device, under its nickname and serial, the worst first', async () => {
+    const quiet = { ...HEALTHY_DEVICE, serial_no: 'KTD-QUIET', device_nickname: 'Shed' };
+    // The quiet one first from the server; the broken one's critical alerts put it first.
+    serve(json(200, [quiet, BROKEN_DEVICE, SECOND_DEVICE]), json(200, QUIET_INSIGHTS));
+    renderScreen(<AlertScreen />);
+    await loaded();
+    expect(screen.getAllByRole('header').map((h) => h.props.children)).toEqual([
+      'Garage · KTD-FIRST',
+      'Garage · KTD-SECOND',
+      'Shed · KTD-QUIET',
+    ]);
+    expect(cardTitles()).toEqual([
+      'Device Offline',
+      'Low Battery Voltage',
+      'Low Battery Charge',
+      'Device Offline',
+      'Low Battery Voltage',
+      'Low Battery Charge',
+    ]);
+    expect(screen.getByText('No alerts')).toBeTruthy();
+    expect(sent.map((r) => r.url).sort()).toEqual([
+      `${API}/devices`,
+      `${API}/insights?serial_no=KTD-FIRST&range=24h`,
+      `${API}/insights?serial_no=KTD-QUIET&range=24h`,
+      `${API}/insights?serial_no=KTD-SECOND&range=24h`,
+    ]);
+  });
+
+  test("one device's failed history is that device's one alert; the others stay", async () => {
+    const quiet = { ...HEALTHY_DEVICE, serial_no: 'KTD-QUIET', device_nickname: '' };
+    serve(json(200, [quiet, BROKEN_DEVICE]));
+    routes.insights = () =>
+      sent.at(-1)?.url.includes('KTD-FIRST') ? json(503, '') : json(200, QUIET_INSIGHTS);
+    renderScreen(<AlertScreen />);
+    await loaded();
+    // A failure weighs as a warning; the quiet device has none, and no nickname.
+    expect(screen.getAllByRole('header').map((h) => h.props.children)).toEqual([
+      'Garage · KTD-FIRST',
+      'KTD-QUIET',
+    ]);
+    expect(cardTitles()).toEqual(['Authentication Issue']);
+    expect(screen.getByText('Failed to load insights (status: 503)')).toBeTruthy();
+  });
+
+  test('a device silent for over 30 minutes: Device Not Reporting after the device rules', async () => {
+    jest.spyOn(Date, 'now').mockReturnValue(Date.parse('2024-01-05T15:05:00Z'));
+    serve(json(200, [BROKEN_DEVICE]), json(200, BROKEN_INSIGHTS));
+    renderScreen(<AlertScreen />);
+    await loaded();
+    expect(cardTitles()).toEqual([
+      'Device Offline',
+      'Low Battery Voltage',
+      'Low Battery Charge',
+      'Device Not Reporting',
+      'High Temperature Detected',
+      'Abnormal Voltage',
+    ]);
+    expect(screen.getByText('No reading from your Kelmora device since 14:30.')).toBeTruthy();
   });
 
   test('times are shown as read: 14:30 UTC stays 14:30 in a zone away from UTC', async () => {

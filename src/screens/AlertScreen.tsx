@@ -6,6 +6,7 @@ import { useLatestLoad } from '../hooks/useLatestLoad';
 import { useNavigation } from '../navigation/stack';
 import { loadAccountAlerts } from '../services/accountAlerts';
 import { AlertEngine, AlertSeverity, type AlertItem } from '../services/alertEngine';
+import { deviceLabel } from '../services/deviceLabel';
 import { errorText, withoutExceptionPrefix } from '../services/serviceError';
 import { colors, fontSizes, radii, readableColumn, space } from '../theme/tokens';
 import { AppIcon, type IconName } from '../widgets/AppIcon';
@@ -32,13 +33,63 @@ function alertSourceLine(alert: AlertItem): string {
   return `${alert.source.toUpperCase()} • ${alert.time.format('dd MMM, HH:mm')}`;
 }
 
-/** Device alerts, then insight alerts; any failure becomes the one alert that reports it. */
-async function gatherAlerts(): Promise<AlertItem[]> {
+/** One device's alerts under its name; the name is left out while the account has one. */
+interface AlertGroup {
+  readonly label: string | null;
+  readonly alerts: readonly AlertItem[];
+}
+
+const failureAlert = (e: unknown) => AlertEngine.authError(withoutExceptionPrefix(errorText(e)));
+
+/**
+ * Per device, worst first: device alerts, then insight alerts; a failure becomes the one
+ * alert that reports it (for the whole list, or for the one device whose history failed).
+ */
+async function gatherAlerts(): Promise<AlertGroup[]> {
   try {
-    return (await loadAccountAlerts()) ?? [AlertEngine.authError(NO_TOKEN_MESSAGE)];
+    const account = await loadAccountAlerts();
+    if (account === null)
+      return [{ label: null, alerts: [AlertEngine.authError(NO_TOKEN_MESSAGE)] }];
+    const several = account.devices.length > 1;
+    return account.groups.map((g) => ({
+      label: several ? deviceLabel(g.device) : null,
+      alerts: 'failure' in g ? [failureAlert(g.failure)] : g.alerts,
+    }));
   } catch (e) {
-    return [AlertEngine.authError(withoutExceptionPrefix(errorText(e)))];
+    return [{ label: null, alerts: [failureAlert(e)] }];
   }
+}
+
+function _groupHeading(label: string): ReactElement {
+  return (
+    <Text
+      key={`h-${label}`}
+      variant="titleMedium"
+      style={styles.groupHeading}
+      accessibilityRole="header"
+    >
+      {label}
+    </Text>
+  );
+}
+
+function _groupTiles(groups: readonly AlertGroup[]): ReactElement[] {
+  const out: ReactElement[] = [];
+  let index = 0;
+  for (const group of groups) {
+    if (group.label !== null) {
+      out.push(_groupHeading(group.label));
+      if (group.alerts.length === 0) {
+        out.push(
+          <Text key={`n-${group.label}`} style={styles.groupQuiet}>
+            No alerts
+          </Text>,
+        );
+      }
+    }
+    for (const alert of group.alerts) out.push(_alertTile(alert, index++));
+  }
+  return out;
 }
 
 function _alertTile(alert: AlertItem, index: number): ReactElement {
@@ -92,7 +143,8 @@ export function AlertScreen(): ReactElement {
   const nav = useNavigation();
   // gatherAlerts turns every failure into an alert, so the load itself never fails.
   const { state, value, reload: _refresh } = useLatestLoad(gatherAlerts);
-  const alerts: readonly AlertItem[] = value ?? [];
+  const groups: readonly AlertGroup[] = value ?? [];
+  const count = groups.reduce((n, g) => n + g.alerts.length, 0);
   const loading = state === 'loading';
   const _openSettings = async () => {
     await nav.pushForResult('AlertSettings');
@@ -125,10 +177,10 @@ export function AlertScreen(): ReactElement {
       ) : (
         <RefreshableScrollView
           onRefresh={_refresh}
-          contentContainerStyle={alerts.length > 0 ? pageColumns.md : styles.emptyColumn}
+          contentContainerStyle={count > 0 ? pageColumns.md : styles.emptyColumn}
           testID="alerts-scroll"
         >
-          {alerts.length > 0 ? alerts.map(_alertTile) : _emptyState()}
+          {count > 0 ? _groupTiles(groups) : _emptyState()}
         </RefreshableScrollView>
       )}
     </Page>
@@ -136,6 +188,8 @@ export function AlertScreen(): ReactElement {
 }
 
 const styles = StyleSheet.create({
+  groupHeading: { color: colors.text, fontWeight: '700', marginTop: space.sm },
+  groupQuiet: { color: colors.textDim },
   emptyColumn: { ...readableColumn, justifyContent: 'center', padding: space.xxl },
   card: {
     borderRadius: radii.md,

@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { Dimensions } from 'react-native';
 
@@ -18,7 +18,7 @@ const asRead = { normalizer: plainText };
 jest.mock('../widgets/chart/ChartView', () => ({ ChartView: () => null }));
 
 type Answer = { status: number; body: string } | Error;
-type Path = '/devices' | '/userprofile';
+type Path = '/devices' | '/userprofile' | '/insights';
 
 const sent: HttpRequest[] = [];
 let answers: Record<Path, Answer>;
@@ -27,6 +27,19 @@ let holds: Partial<Record<Path, Promise<void>>>;
 let tokenStore: MemoryStore;
 let tokenReads: number;
 const logLines: string[] = [];
+
+const EMPTY_HISTORY = {
+  soc: [],
+  voltage: [],
+  current: [],
+  temperature: [],
+  imbalance: [],
+  cycles: [],
+  soh: [],
+};
+
+/** The dashboard's own requests, without the cards' history. */
+const ownRequests = () => sent.filter((r) => !r.url.includes('/insights'));
 
 function json(status: number, value: unknown): Answer {
   return { status, body: JSON.stringify(value) };
@@ -58,11 +71,12 @@ beforeEach(() => {
   answers = {
     '/devices': json(200, [device()]),
     '/userprofile': json(200, { user: { full_name: '  Ada   Lovelace ' } }),
+    '/insights': json(200, EMPTY_HISTORY),
   };
   overrideConfigForTests({ apiBaseUrl: 'https://api.test' });
   setHttpTransport(async (request) => {
     sent.push(request);
-    const path = request.url.replace('https://api.test', '') as Path;
+    const path = request.url.replace('https://api.test', '').split('?')[0] as Path;
     await holds[path];
     const answer = answers[path];
     if (answer instanceof Error) throw answer;
@@ -104,6 +118,7 @@ describe('DashboardScreen load', () => {
     renderScreen(<DashboardScreen />);
     await waitFor(() => expect(sent).toHaveLength(2));
     expect(screen.getByTestId('dashboard-loading')).toBeTruthy();
+    expect(screen.queryByTestId('device-picker')).toBeNull();
     expect(sent.map((r) => [r.method, r.url, r.headers])).toEqual(
       expect.arrayContaining([
         [
@@ -236,11 +251,13 @@ describe('DashboardScreen device view', () => {
 
     test('a redraw neither reads the token again nor shows the loading view', async () => {
       await openDashboard();
-      expect(tokenReads).toBe(1);
+      await waitFor(() => expect(sent).toHaveLength(3));
+      // Once for the load, once for the cards' history.
+      expect(tokenReads).toBe(2);
       act(() => Dimensions.set({ window: { ...original, width: 300 }, screen: original }));
       expect(screen.getAllByTestId('info-row')).toHaveLength(4);
       expect(screen.queryByTestId('dashboard-loading')).toBeNull();
-      expect(tokenReads).toBe(1);
+      expect(tokenReads).toBe(2);
     });
   });
 
@@ -258,8 +275,10 @@ describe('DashboardScreen device view', () => {
     expect(await screen.findByText('Last updated 2024-05-01T10:25:00.000Z', asRead)).toBeTruthy();
     expect(screen.getByText(`Hi Grace${GREETING_END}`)).toBeTruthy();
     expect(screen.getByText('26.0 V')).toBeTruthy();
-    expect(sent).toHaveLength(4);
-    expect(tokenReads).toBe(2);
+    await waitFor(() => expect(sent).toHaveLength(6));
+    expect(ownRequests()).toHaveLength(4);
+    // The load's read and the history's, twice.
+    expect(tokenReads).toBe(4);
   });
 
   test('a refresh whose profile answers 500 keeps the earlier name', async () => {
@@ -268,7 +287,110 @@ describe('DashboardScreen device view', () => {
     act(() => {
       screen.getByTestId('dashboard-scroll').props.refreshControl.props.onRefresh();
     });
-    await waitFor(() => expect(sent).toHaveLength(4));
+    await waitFor(() => expect(ownRequests()).toHaveLength(4));
     expect(await screen.findByText(`Hi Ada${GREETING_END}`)).toBeTruthy();
+  });
+});
+
+/** The pager lays its cards out once it knows its width. */
+function layOutPager() {
+  fireEvent(screen.getByTestId('quick-insights-frame'), 'layout', {
+    nativeEvent: { layout: { width: 300, height: 110 } },
+  });
+}
+
+describe('DashboardScreen live truth', () => {
+  // The phone's clock: 20 minutes after 10:00 UTC.
+  const NOW = Date.parse('2026-12-20T10:20:00Z');
+  beforeEach(() => jest.spyOn(Date, 'now').mockReturnValue(NOW));
+  afterEach(() => jest.restoreAllMocks());
+
+  const dimmed = (testID: string) => {
+    const style = [screen.getByTestId(testID).props.style].flat(3);
+    return Object.assign({}, ...style).opacity === 0.5;
+  };
+
+  test.each([
+    ['2026-12-20T10:05:00Z', null],
+    ['2026-12-20T10:04:59Z', 'No reading for 15 min'],
+    ['2026-12-20T09:38:00Z', 'No reading for 42 min'],
+    ['2026-12-20T07:15:00Z', 'No reading for 3 h 5 min'],
+  ])('a reading at %s: %s', async (ts, marker) => {
+    answers['/devices'] = json(200, [device({ ts })]);
+    await openDashboard();
+    // The timestamp itself stays exact.
+    expect(screen.getByText(`Last updated ${ts.replace('Z', '.000Z')}`, asRead)).toBeTruthy();
+    if (marker === null) {
+      expect(screen.queryByTestId('stale-marker')).toBeNull();
+      expect(dimmed('charge-ring')).toBe(false);
+    } else {
+      expect(screen.getByTestId('stale-marker').props.children).toBe(marker);
+      expect(dimmed('charge-ring')).toBe(true);
+    }
+  });
+
+  test('several devices: chips by nickname then serial; a choice is shown and kept, a lost one falls back', async () => {
+    const prefs = new MemoryStore();
+    setStoragePorts({ protectedStore: tokenStore, preferences: prefs });
+    answers['/devices'] = json(200, [
+      device({ voltage: 12.1 }),
+      device({ serial_no: 'KTD2', device_nickname: 'Boat', voltage: 12.9 }),
+    ]);
+    const first = await openDashboard();
+    expect(screen.getByLabelText('Home · KTD1').props.accessibilityState.checked).toBe(true);
+    expect(screen.getByText('12.1 V')).toBeTruthy();
+    await act(async () => {
+      screen.getByLabelText('Boat · KTD2').props.onClick?.();
+      screen.getByLabelText('Boat · KTD2').props.onPress?.();
+    });
+    expect(await screen.findByText('12.9 V')).toBeTruthy();
+    expect(prefs.values.get('chosen_device')).toBe('KTD2');
+    await waitFor(() =>
+      expect(sent.map((r) => r.url)).toContain(
+        'https://api.test/insights?serial_no=KTD2&range=24h',
+      ),
+    );
+    first.unmount();
+
+    // Opened again: the kept choice.
+    await openDashboard();
+    expect(screen.getByText('12.9 V')).toBeTruthy();
+    expect(screen.getByLabelText('Boat · KTD2').props.accessibilityState.checked).toBe(true);
+    screen.unmount();
+
+    // The chosen device has left the account: the first again.
+    answers['/devices'] = json(200, [device({ voltage: 12.1 }), device({ serial_no: 'KTD3' })]);
+    await openDashboard();
+    expect(screen.getByText('12.1 V')).toBeTruthy();
+  });
+
+  test("the cards come from the device's 24 hours; a failed history stays inside them", async () => {
+    const at = (m: number) =>
+      new Date(Date.parse('2026-12-20T09:10:00Z') + m * 60_000).toISOString();
+    const hour = Array.from({ length: 13 }, (_, i) => i * 5);
+    answers['/devices'] = json(200, [device({ soc: 50, ts: '2026-12-20T10:15:00Z' })]);
+    answers['/insights'] = json(200, {
+      ...EMPTY_HISTORY,
+      soc: hour.map((m, i) => ({ t: at(m), v: 40 + (10 * i) / 12 })),
+      voltage: hour.map((m) => ({ t: at(m), v: 12.5 })),
+      current: hour.map((m) => ({ t: at(m), v: 8 })),
+      soh: [{ t: at(60), v: 72.4 }],
+    });
+    await openDashboard();
+    layOutPager();
+    expect(await screen.findByText('Battery health: Fair.\nState of health 72.4%.')).toBeTruthy();
+    expect(screen.getByText('Full in about 5 h\nat the current rate.')).toBeTruthy();
+    expect(screen.queryByText(/Excellent|Firmware/)).toBeNull();
+    screen.unmount();
+
+    answers['/insights'] = json(503, {});
+    await openDashboard();
+    layOutPager();
+    // In the timeline's chart and as the one insight card.
+    expect(
+      await screen.findAllByText('Exception: Failed to load insights (status: 503)'),
+    ).toHaveLength(2);
+    // The dashboard itself stays.
+    expect(screen.getByText('25.2 V')).toBeTruthy();
   });
 });

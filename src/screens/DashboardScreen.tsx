@@ -1,4 +1,4 @@
-import React, { type ReactElement } from 'react';
+import React, { useState, type ReactElement } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import Svg, { Circle } from 'react-native-svg';
@@ -12,17 +12,23 @@ import {
   ringFraction,
   rowsOf,
   socText,
+  staleText,
+  LIVE_REFRESH_MS,
 } from './dashboardView';
 import { PartialLoad, useLatestLoad } from '../hooks/useLatestLoad';
+import { useLiveRefresh } from '../hooks/useLiveRefresh';
 import { useInlineScreens } from '../navigation/stack';
+import { chosenDevice, DeviceChoice } from '../services/deviceChoice';
 import { DeviceService } from '../services/deviceService';
 import { HomeWidgetService } from '../services/homeWidgetService';
+import { InsightsService } from '../services/insightsService';
 import { errorText, ServiceError } from '../services/serviceError';
 import { TokenStorage } from '../services/tokenStorage';
 import { loadDashboardFirstName } from '../services/userProfile';
-import { accents, colors, fontSizes, space } from '../theme/tokens';
+import { accents, colors, fontSizes, opacities, space } from '../theme/tokens';
 import { AppIcon } from '../widgets/AppIcon';
-import { EnergyTimeline } from '../widgets/EnergyTimeline';
+import { DevicePicker } from '../widgets/DevicePicker';
+import { EnergyTimeline, type HistoryLoad } from '../widgets/EnergyTimeline';
 import { InfoTile } from '../widgets/InfoTile';
 import { KeptText } from '../widgets/KeptText';
 import { LogoAppBar } from '../widgets/LogoAppBar';
@@ -33,13 +39,22 @@ import { StatusView } from '../widgets/StatusView';
 
 import type { DeviceModel } from '../models/deviceModel';
 
-/** What the dashboard shows: the greeting's first name and the account's devices. */
+/** What the dashboard shows: the greeting's first name, the account's devices and the one chosen. */
 interface DashboardData {
   readonly firstName: string;
   readonly devices: readonly DeviceModel[];
+  /** The serial last chosen, kept across restarts; null for the first device. */
+  readonly chosen: string | null;
 }
 
-const NOTHING_YET: DashboardData = { firstName: 'User', devices: [] };
+const NOTHING_YET: DashboardData = { firstName: 'User', devices: [], chosen: null };
+
+/** The live refresh: the devices alone, again; the name stays as it is. */
+async function _refreshDevices(previous: DashboardData): Promise<DashboardData> {
+  const token = await TokenStorage.getToken();
+  if (token === null) throw new ServiceError('Logged out', 'noToken');
+  return { ...previous, devices: await DeviceService.fetchDevices(token) };
+}
 
 /**
  * The name and the devices, asked for together. Each part is kept on its own: a part
@@ -56,11 +71,16 @@ async function _loadDashboardData(previous: DashboardData): Promise<DashboardDat
       failures.push(e);
       return null;
     });
-  const [name, devices] = await Promise.all([
+  const [name, devices, chosen] = await Promise.all([
     part(loadDashboardFirstName(token)),
     part(DeviceService.fetchDevices(token)),
+    DeviceChoice.read(),
   ]);
-  const next = { firstName: name ?? previous.firstName, devices: devices ?? previous.devices };
+  const next = {
+    firstName: name ?? previous.firstName,
+    devices: devices ?? previous.devices,
+    chosen,
+  };
   if (failures.length > 0) throw new PartialLoad(next, failures[0]);
   // The widget on the home screen, if placed, shows what the dashboard now shows.
   void HomeWidgetService.refresh();
@@ -70,7 +90,7 @@ async function _loadDashboardData(previous: DashboardData): Promise<DashboardDat
 const RING_SIZE = 200;
 const RING_STROKE = 14;
 
-function ChargeRing({ soc }: { soc: number | null }): ReactElement {
+function ChargeRing({ soc, stale }: { soc: number | null; stale: boolean }): ReactElement {
   const fraction = ringFraction(soc);
   const radius = (RING_SIZE - RING_STROKE) / 2;
   const circumference = 2 * Math.PI * radius;
@@ -78,7 +98,7 @@ function ChargeRing({ soc }: { soc: number | null }): ReactElement {
   const text = socText(soc);
   return (
     <View
-      style={styles.ring}
+      style={[styles.ring, stale ? styles.dimmed : null]}
       accessible
       accessibilityRole="progressbar"
       accessibilityLabel="State of charge"
@@ -128,24 +148,27 @@ function LoadingView(): ReactElement {
 }
 
 export function DashboardScreen(): ReactElement {
-  const { width } = useWindowDimensions();
-  const inline = useInlineScreens();
   const {
     state,
     value,
     error: failure,
     reload: _loadDashboard,
-  } = useLatestLoad((_isLatest, previous?: DashboardData) =>
-    _loadDashboardData(previous ?? NOTHING_YET),
+    refresh,
+  } = useLatestLoad((_isLatest, previous: DashboardData | undefined, quiet) =>
+    quiet ? _refreshDevices(previous ?? NOTHING_YET) : _loadDashboardData(previous ?? NOTHING_YET),
   );
-  const { firstName, devices } = value ?? NOTHING_YET;
+  const data = value ?? NOTHING_YET;
+  const [picked, setPicked] = useState<string | null>(null);
+  const device = chosenDevice(data.devices, picked ?? data.chosen);
+  const showsDevice = state !== 'loading' && state !== 'failed' && device !== undefined;
+  // Only the device view refreshes by itself; the loading, error and login views wait for the user.
+  const nowMs = useLiveRefresh(refresh, LIVE_REFRESH_MS, !showsDevice);
 
   if (state === 'loading') return <LoadingView />;
   // An unreadable store shows its error; only a missing token shows the login screen.
-  if (failure instanceof ServiceError && failure.kind === 'noToken') return inline.login();
+  if (failure instanceof ServiceError && failure.kind === 'noToken') return <InlineLogin />;
   const error = state === 'failed' ? errorText(failure) : null;
 
-  const device = devices[0];
   if (error !== null || device === undefined) {
     return (
       <Page background="page" body="fixed">
@@ -158,22 +181,79 @@ export function DashboardScreen(): ReactElement {
     );
   }
 
+  const choose = (serialNo: string) => {
+    setPicked(serialNo);
+    void DeviceChoice.save(serialNo);
+  };
+  return (
+    <DeviceView
+      firstName={data.firstName}
+      devices={data.devices}
+      device={device}
+      onChoose={choose}
+      onRefresh={_loadDashboard}
+      nowMs={nowMs}
+    />
+  );
+}
+
+function InlineLogin(): ReactElement {
+  return useInlineScreens().login();
+}
+
+/** The device view: its 24 hours are asked for once per device, for the timeline and the insights. */
+function DeviceView({
+  firstName,
+  devices,
+  device,
+  onChoose,
+  onRefresh,
+  nowMs,
+}: {
+  firstName: string;
+  devices: readonly DeviceModel[];
+  device: DeviceModel;
+  onChoose: (serialNo: string) => void;
+  onRefresh: () => Promise<void>;
+  /** The clock as of the last refresh: the stale marker moves on with it. */
+  nowMs: number;
+}): ReactElement {
+  const { width } = useWindowDimensions();
+  const serialNo = device.serialNo;
+  const history = useLatestLoad(() => InsightsService.fetchInsights('24h', serialNo), [serialNo]);
+  const today: HistoryLoad =
+    history.state === 'loaded' && history.value !== undefined
+      ? { state: 'loaded', model: history.value }
+      : history.state === 'failed'
+        ? { state: 'failed', error: history.error }
+        : { state: 'loading' };
+  const stale = staleText(device, nowMs);
   const rows = rowsOf(infoCards(device), gridColumns(width));
   return (
     <Page background="page" topBar={<LogoAppBar />} body="fixed">
       <RefreshableScrollView
-        onRefresh={_loadDashboard}
+        onRefresh={onRefresh}
         contentContainerStyle={pageColumns.lg}
         testID="dashboard-scroll"
       >
         <Text variant="headlineSmall" style={styles.greeting}>
           {greeting(firstName)}
         </Text>
+        {devices.length > 1 ? (
+          <DevicePicker devices={devices} selected={serialNo} onSelect={onChoose} />
+        ) : null}
         <View style={styles.updatedRow}>
           <AppIcon name="lightning-bolt" size={16} color={accents.green} />
-          <KeptText style={[styles.dim, styles.shrink]}>{lastUpdatedText(device)}</KeptText>
+          <View style={styles.shrink}>
+            <KeptText style={styles.dim}>{lastUpdatedText(device)}</KeptText>
+            {stale !== null ? (
+              <Text style={styles.stale} testID="stale-marker">
+                {stale}
+              </Text>
+            ) : null}
+          </View>
         </View>
-        <ChargeRing soc={device.soc} />
+        <ChargeRing soc={device.soc} stale={stale !== null} />
         <View style={styles.grid}>
           {rows.map((row, i) => (
             <View key={i} style={styles.row} testID="info-row">
@@ -183,14 +263,17 @@ export function DashboardScreen(): ReactElement {
                   look="stat"
                   label={c.label}
                   value={c.value}
-                  style={styles.card}
+                  style={[
+                    styles.card,
+                    stale !== null && c.label === 'Voltage' ? styles.dimmed : null,
+                  ]}
                 />
               ))}
             </View>
           ))}
         </View>
-        <EnergyTimeline />
-        <QuickInsights />
+        <EnergyTimeline key={`t-${serialNo}`} serialNo={serialNo} today={today} />
+        <QuickInsights key={`q-${serialNo}`} device={device} today={today} nowMs={nowMs} />
       </RefreshableScrollView>
     </Page>
   );
@@ -199,6 +282,8 @@ export function DashboardScreen(): ReactElement {
 const styles = StyleSheet.create({
   greeting: { color: colors.text, fontWeight: '700' },
   updatedRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
+  stale: { color: accents.orange, fontWeight: '600' },
+  dimmed: { opacity: opacities.dimmed },
   dim: { color: colors.textDim },
   shrink: { flexShrink: 1 },
   ring: {

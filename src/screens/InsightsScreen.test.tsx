@@ -6,6 +6,7 @@ import { EMPTY_MESSAGE, InsightsScreen } from './InsightsScreen';
 import { setFileExport } from '../platform/fileExport';
 import { setHttpTransport, type HttpRequest, type HttpResponse } from '../platform/http';
 import { setLogSink } from '../platform/log';
+import { preferences } from '../platform/storage';
 import { InsightsCsv } from '../services/insightsCsv';
 import { parseInsights } from '../services/insightsService';
 import { TokenStorage } from '../services/tokenStorage';
@@ -143,6 +144,49 @@ describe('InsightsScreen opening', () => {
     await screen.findByText('Voltage (V)');
     expect(sent).toHaveLength(1);
     expect(insightsQueries()).toEqual([{ serial_no: 'KTD-GIVEN 1', range: '24h' }]);
+  });
+});
+
+describe('InsightsScreen devices', () => {
+  const chip = (label: string) => screen.getByRole('radio', { name: label });
+
+  test('a picker by nickname then serial; a pick asks for that device and is kept', async () => {
+    renderScreen(<InsightsScreen />);
+    await screen.findByText('State of Charge (%)');
+    expect(chip('Garage · KTD77001').props.accessibilityState.checked).toBe(true);
+    fireEvent.press(chip('Shed · KTD77002'));
+    await screen.findByText('State of Charge (%)');
+    expect(chip('Shed · KTD77002').props.accessibilityState.checked).toBe(true);
+    press('7D');
+    await screen.findByText('State of Charge (%)');
+    // The device list is read once; each range and pick one history.
+    expect(sent.filter(isDevices)).toHaveLength(1);
+    expect(insightsQueries()).toEqual([
+      { serial_no: 'KTD77001', range: '24h' },
+      { serial_no: 'KTD77002', range: '24h' },
+      { serial_no: 'KTD77002', range: '7d' },
+    ]);
+    expect(await preferences().getItem('chosen_device')).toBe('KTD77002');
+  });
+
+  test.each([
+    ['the kept choice', 'KTD77002', 'KTD77002'],
+    ['a kept device no longer on the account: the first', 'KTD99999', 'KTD77001'],
+  ])('%s', async (_name, kept, asked) => {
+    await preferences().setItem('chosen_device', kept);
+    renderScreen(<InsightsScreen />);
+    await screen.findByText('State of Charge (%)');
+    expect(insightsQueries()).toEqual([{ serial_no: asked, range: '24h' }]);
+  });
+
+  test('one device: no picker', async () => {
+    route = answers(
+      ok(JSON.stringify([{ serial_no: 'KTD77001', device_nickname: 'Garage' }])),
+      ok(FULL),
+    );
+    renderScreen(<InsightsScreen />);
+    await screen.findByText('State of Charge (%)');
+    expect(screen.queryByTestId('device-picker')).toBeNull();
   });
 });
 

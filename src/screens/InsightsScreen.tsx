@@ -9,13 +9,16 @@ import { showMessage } from '../navigation/messenger';
 import { ApiDateTime } from '../platform/dateTime';
 import { fileExport } from '../platform/fileExport';
 import { debugLog } from '../platform/log';
-import { firstAccountDevice } from '../services/deviceService';
+import { chosenDevice, DeviceChoice } from '../services/deviceChoice';
+import { DeviceService } from '../services/deviceService';
 import { InsightsCsv } from '../services/insightsCsv';
 import { InsightsService, type InsightRange } from '../services/insightsService';
 import { errorText, ServiceError } from '../services/serviceError';
+import { TokenStorage } from '../services/tokenStorage';
 import { accents, colors, readableColumn, space } from '../theme/tokens';
 import { INSIGHT_LINE_SERIES } from '../widgets/chart/chartLayout';
 import { ChartWidths } from '../widgets/chart/chartWidths';
+import { DevicePicker } from '../widgets/DevicePicker';
 import { InsightLineChart } from '../widgets/InsightLineChart';
 import { LogoAppBar } from '../widgets/LogoAppBar';
 import { Page } from '../widgets/Page';
@@ -23,6 +26,7 @@ import { SegmentedControl } from '../widgets/SegmentedControl';
 import { StatusView } from '../widgets/StatusView';
 import { TemperatureChart } from '../widgets/TemperatureChart';
 
+import type { DeviceModel } from '../models/deviceModel';
 import type { InsightSeries, InsightsModel } from '../models/insightModels';
 
 export const RANGE_SEGMENTS: readonly { value: InsightRange; label: string }[] = [
@@ -55,8 +59,14 @@ interface LoadedRange {
   readonly model: InsightsModel;
 }
 
+/** The account's devices and the one whose history is asked for. */
+interface DeviceLookup {
+  readonly devices: readonly DeviceModel[];
+  readonly serialNo: string | null;
+}
+
 /** One range's history, or null when there is no device to ask about. */
-type InsightsLoader = (range: InsightRange) => Promise<LoadedRange | null>;
+type InsightsLoader = (range: InsightRange, picked: string | null) => Promise<LoadedRange | null>;
 
 /**
  * A function of its own, so no conditional holds the object with its await: the minifier
@@ -68,20 +78,26 @@ async function loadRange(serialNo: string, range: InsightRange): Promise<LoadedR
 }
 
 /**
- * Asks for the given serial, or else for the account's first device. The
- * device list is fetched once per screen; a failed lookup is tried again on
- * the next range, so the selector stays a way out of the error.
+ * Asks for the given serial, or else for the device picked (on this tab or the dashboard,
+ * falling back to the first). The device list is fetched once per screen; a failed lookup
+ * is tried again on the next range, so the selector stays a way out of the error.
  */
-function insightsLoader(serialNo: string | undefined): InsightsLoader {
-  let lookup: Promise<string | null> | null = null;
-  const firstDeviceSerial = (): Promise<string | null> => {
+function insightsLoader(
+  serialNo: string | undefined,
+  onDevices: (devices: readonly DeviceModel[], serialNo: string | null) => void,
+): InsightsLoader {
+  let lookup: Promise<DeviceLookup> | null = null;
+  const lookUp = (): Promise<DeviceLookup> => {
     if (lookup) return lookup;
-    const started = (async () => {
-      const first = await firstAccountDevice();
+    const started = (async (): Promise<DeviceLookup> => {
+      const [token, chosen] = await Promise.all([TokenStorage.getToken(), DeviceChoice.read()]);
       // As the insights service fails: nothing is sent without a token.
-      if (first.token === null)
+      if (token === null)
         throw new ServiceError('User not authenticated (token missing)', 'noToken');
-      return first.device?.serialNo ?? null;
+      const devices = await DeviceService.fetchDevices(token);
+      const found = { devices, serialNo: chosenDevice(devices, chosen)?.serialNo ?? null };
+      onDevices(devices, found.serialNo);
+      return found;
     })();
     lookup = started;
     started.catch(() => {
@@ -89,8 +105,10 @@ function insightsLoader(serialNo: string | undefined): InsightsLoader {
     });
     return started;
   };
-  return async (range) => {
-    const serial = serialNo ?? (await firstDeviceSerial());
+  return async (range, picked) => {
+    if (serialNo !== undefined) return loadRange(serialNo, range);
+    const found = await lookUp();
+    const serial = picked !== null ? picked : found.serialNo;
     return serial === null ? null : loadRange(serial, range);
   };
 }
@@ -132,15 +150,17 @@ function _chartColumn(model: InsightsModel): ReactElement {
 /** Bound to one request; a new range mounts a fresh one, so no older result can show. */
 function ResultArea({
   range,
+  picked,
   load,
   onLoaded,
 }: {
   range: InsightRange;
+  picked: string | null;
   load: InsightsLoader;
   onLoaded: (loaded: LoadedRange | null) => void;
 }): ReactElement {
   // An overtaken request runs on; its answer is dropped.
-  const result = useLatestLoad(() => load(range), [range, load]);
+  const result = useLatestLoad(() => load(range, picked), [range, picked, load]);
   const loaded = result.state === 'loaded' ? (result.value ?? null) : null;
   useEffect(() => onLoaded(loaded), [loaded, onLoaded]);
   const outcome: Outcome =
@@ -186,12 +206,27 @@ async function _exportCsv({ serialNo, range, model }: LoadedRange): Promise<void
 
 export function InsightsScreen({ serialNo }: { serialNo?: string } = {}): ReactElement {
   const [range, setRange] = useState<InsightRange>('24h');
+  // The account's devices, once known: with more than one the picker shows.
+  const [devices, setDevices] = useState<DeviceLookup>({ devices: [], serialNo: null });
+  const [picked, setPicked] = useState<string | null>(null);
+  const mountedRef = useMountedRef();
   // Made once: the serial is fixed when the screen is made.
-  const [load] = useState(() => insightsLoader(serialNo));
+  const [load] = useState(() =>
+    // A screen closed by then drops the state, as React does.
+    insightsLoader(serialNo, (list, serial) => setDevices({ devices: list, serialNo: serial })),
+  );
   // The record on screen: the export writes it, with no second request.
   const [loaded, setLoaded] = useState<LoadedRange | null>(null);
   const [exporting, setExporting] = useState(false);
-  const mountedRef = useMountedRef();
+  // The device on screen: the one picked here, else the chosen one the lookup found.
+  const shownSerial = picked ?? devices.serialNo;
+
+  const chooseDevice = (next: string) => {
+    if (next === shownSerial) return;
+    setLoaded(null);
+    setPicked(next);
+    void DeviceChoice.save(next);
+  };
 
   const chooseRange = (next: InsightRange) => {
     if (next === range) return;
@@ -242,13 +277,28 @@ export function InsightsScreen({ serialNo }: { serialNo?: string } = {}): ReactE
       body="fixed"
     >
       <View style={styles.selectorColumn}>
+        {devices.devices.length > 1 ? (
+          <View style={styles.picker}>
+            <DevicePicker
+              devices={devices.devices}
+              selected={shownSerial ?? ''}
+              onSelect={chooseDevice}
+            />
+          </View>
+        ) : null}
         <View style={styles.selectorRow}>
           <View style={styles.selectorFill}>{_rangeSelector}</View>
           {_exportButton}
         </View>
       </View>
       <ChartWidths.Provider value={chartWidths}>
-        <ResultArea key={range} range={range} load={load} onLoaded={setLoaded} />
+        <ResultArea
+          key={`${picked ?? ''}-${range}`}
+          range={range}
+          picked={picked}
+          load={load}
+          onLoaded={setLoaded}
+        />
       </ChartWidths.Provider>
     </Page>
   );
@@ -256,6 +306,7 @@ export function InsightsScreen({ serialNo }: { serialNo?: string } = {}): ReactE
 
 const styles = StyleSheet.create({
   selectorColumn: readableColumn,
+  picker: { paddingHorizontal: space.lg, paddingTop: space.sm },
   selectorRow: { flexDirection: 'row', alignItems: 'center' },
   selectorFill: { flex: 1 },
   export: { marginLeft: -space.sm, marginRight: space.sm, marginTop: -space.xs },

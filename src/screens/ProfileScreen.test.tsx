@@ -3,7 +3,13 @@ import React from 'react';
 import { BackHandler } from 'react-native';
 
 import { overrideConfigForTests } from '../config';
-import { NOT_DELETED, NOTIFICATIONS_REFUSED, ProfileScreen } from './ProfileScreen';
+import {
+  CHECK_HELD_BACK,
+  NOT_DELETED,
+  NOTIFICATIONS_REFUSED,
+  ProfileScreen,
+} from './ProfileScreen';
+import { ApiDateTime } from '../platform/dateTime';
 import { HttpFailure, setHttpTransport, type HttpRequest } from '../platform/http';
 import { launcher } from '../platform/launcher';
 import { setLogSink } from '../platform/log';
@@ -227,15 +233,19 @@ describe('ProfileScreen links and logout', () => {
     renderScreen(<ProfileScreen />);
     fireEvent.press(await screen.findByRole('button', { name: 'Logout' }));
     await screen.findByText('Welcome Back');
-    // Then the alert notifications forget what they notified and stop.
+    // Then the alert notifications forget what they notified and stop, and the chosen
+    // device is forgotten.
     expect(order).toEqual([
       'prefs:cached_profile',
       'secure:access_token',
       'prefs:notified_alerts',
       'prefs:alert_notifications',
+      'prefs:alert_check_since',
+      'prefs:alert_check_run',
       // The rules held for the device, and whose settings apply (the settings stay).
       'prefs:active_alerts',
       'prefs:signed_in_account',
+      'prefs:chosen_device',
     ]);
   });
 });
@@ -333,6 +343,85 @@ describe('the "Alert notifications" switch', () => {
     await waitFor(() => expect(switchValue()).toBe(true));
     expect(screen.queryByText(SESSION_EXPIRED_TEXT)).toBeNull();
     expect(check.running).toBe(true);
+  });
+
+  describe("the check's health under the switch", () => {
+    const NOW = Date.parse('2026-12-20T12:00:00Z');
+    beforeEach(() => {
+      jest.spyOn(Date, 'now').mockReturnValue(NOW);
+      prefs.values.set('alert_notifications', 'on');
+      notifications.state = 'granted';
+    });
+    afterEach(() => jest.restoreAllMocks());
+    const run = (minutesAgo: number, ok: boolean, notified: number) =>
+      prefs.values.set(
+        'alert_check_run',
+        JSON.stringify({ at: NOW - minutesAgo * 60_000, ok, notified }),
+      );
+    const lastCheck = (minutesAgo: number) =>
+      ApiDateTime.fromEpochMs(NOW - minutesAgo * 60_000, false).format('dd MMM, HH:mm');
+
+    test.each<[string, () => void, string | ((m: number) => string), boolean]>([
+      [
+        'never run, just turned on',
+        () => prefs.values.set('alert_check_since', String(NOW)),
+        'No check has run yet.',
+        false,
+      ],
+      [
+        'ran 20 minutes ago, nothing new',
+        () => run(20, true, 0),
+        () => `Last check ${lastCheck(20)}: nothing new.`,
+        false,
+      ],
+      [
+        'ran and told two',
+        () => run(20, true, 2),
+        () => `Last check ${lastCheck(20)}: 2 new alerts.`,
+        false,
+      ],
+      [
+        'failed',
+        () => run(20, false, 0),
+        () => `Last check ${lastCheck(20)}: it failed; the next one tries again.`,
+        false,
+      ],
+      [
+        'not run for over two hours',
+        () => run(121, true, 0),
+        () => `Last check ${lastCheck(121)}: nothing new.`,
+        true,
+      ],
+      [
+        'turned on over two hours ago and never run',
+        () => prefs.values.set('alert_check_since', String(NOW - 3 * 3600_000)),
+        'No check has run yet.',
+        true,
+      ],
+    ])('%s', async (_name, arrange, text, held) => {
+      arrange();
+      renderScreen(<ProfileScreen />);
+      const shown = typeof text === 'string' ? text : text(0);
+      expect(await screen.findByText(shown)).toBeTruthy();
+      expect(screen.queryByText(CHECK_HELD_BACK) !== null).toBe(held);
+      if (held) {
+        fireEvent.press(screen.getByRole('button', { name: 'Battery settings' }));
+        await waitFor(() => expect(check.backgroundSettingsOpened).toBe(1));
+      }
+    });
+
+    test('no hint where no battery settings can be opened (the browser), nor with the switch off', async () => {
+      check.backgroundSettingsReachable = false;
+      run(600, true, 0);
+      renderScreen(<ProfileScreen />);
+      expect(await screen.findByText(`Last check ${lastCheck(600)}: nothing new.`)).toBeTruthy();
+      expect(screen.queryByText(CHECK_HELD_BACK)).toBeNull();
+      screen.unmount();
+      prefs.values.delete('alert_notifications');
+      renderScreen(<ProfileScreen />);
+      expect(await screen.findByText('Ada')).toBeTruthy();
+      expect(screen.queryByTestId('alert-check-health')).toBeNull();
+    });
   });
 
   test('refused: "Open settings" opens the system settings', async () => {

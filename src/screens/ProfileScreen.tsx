@@ -6,11 +6,17 @@ import { config } from '../config';
 import { PartialLoad, useLatestLoad } from '../hooks/useLatestLoad';
 import { useMountedRef } from '../hooks/useMountedRef';
 import { useNavigation } from '../navigation/stack';
+import { ApiDateTime } from '../platform/dateTime';
 import { launcher } from '../platform/launcher';
 import { debugLog } from '../platform/log';
-import { AlertNotifications, SESSION_EXPIRED_TEXT } from '../services/alertNotifications';
+import {
+  AlertNotifications,
+  SESSION_EXPIRED_TEXT,
+  type CheckHealth,
+} from '../services/alertNotifications';
 import { AlertSettingsStore } from '../services/alertSettings';
 import { AuthService } from '../services/authService';
+import { DeviceChoice } from '../services/deviceChoice';
 import { HomeWidgetService } from '../services/homeWidgetService';
 import { errorText, withoutExceptionPrefix } from '../services/serviceError';
 import { SignedInAccount } from '../services/signedInAccount';
@@ -61,6 +67,67 @@ export const NOTIFICATIONS_REFUSED =
   'Notifications are turned off for Kelmora. Allow them in the system settings to get alerts.';
 export const NOTIFICATIONS_REFUSED_BROWSER =
   "Notifications are blocked for this site. Allow them in the browser's site settings to get alerts.";
+
+export const CHECK_HELD_BACK =
+  'The check has not run for over two hours: the phone may be holding it back to save battery. Let Kelmora run in the background in the battery settings.';
+
+/** When the check last ran and how it went, in the phone's own time. */
+export function lastCheckText(health: CheckHealth): string {
+  const run = health.lastRun;
+  if (run === null) return 'No check has run yet.';
+  const at = ApiDateTime.fromEpochMs(run.at, false).format('dd MMM, HH:mm');
+  if (!run.ok) return `Last check ${at}: it failed; the next one tries again.`;
+  const told =
+    run.notified === 0
+      ? 'nothing new'
+      : `${run.notified} new alert${run.notified === 1 ? '' : 's'}`;
+  return `Last check ${at}: ${told}.`;
+}
+
+/** The check's health, read again whenever the switch changes. */
+function useCheckHealth(on: boolean): CheckHealth | null {
+  const mountedRef = useMountedRef();
+  const [health, setHealth] = useState<CheckHealth | null>(null);
+  useEffect(() => {
+    if (!on) return;
+    AlertNotifications.health().then(
+      (h) => {
+        if (mountedRef.current) setHealth(h);
+      },
+      (e: unknown) => debugLog(`Alert notifications: ${errorText(e)}`),
+    );
+  }, [on, mountedRef]);
+  return on ? health : null;
+}
+
+function _checkHealth(health: CheckHealth | null): ReactElement | null {
+  if (health === null || !health.on) return null;
+  const held =
+    AlertNotifications.backgroundSettingsReachable &&
+    AlertNotifications.isOverdue(health, Date.now());
+  return (
+    <View style={styles.refused} testID="alert-check-health">
+      <Text style={styles.refusedText}>{lastCheckText(health)}</Text>
+      {held ? (
+        <>
+          <Text style={styles.refusedText}>{CHECK_HELD_BACK}</Text>
+          <Button
+            mode="outlined"
+            textColor={colors.text}
+            onPress={() => {
+              void AlertNotifications.openBackgroundSettings().then((opened) => {
+                if (!opened) debugLog('Could not open the battery settings');
+              });
+            }}
+            accessibilityLabel="Battery settings"
+          >
+            Battery settings
+          </Button>
+        </>
+      ) : null}
+    </View>
+  );
+}
 
 interface NotificationState {
   readonly on: boolean;
@@ -130,7 +197,10 @@ function useAlertNotificationSwitch(scrollRef: RefObject<ScrollView | null>) {
   return { state, busy, toggle, onRefusalLayout };
 }
 
-function _notificationSwitch(notify: ReturnType<typeof useAlertNotificationSwitch>): ReactElement {
+function _notificationSwitch(
+  notify: ReturnType<typeof useAlertNotificationSwitch>,
+  health: CheckHealth | null,
+): ReactElement {
   const { state, busy, toggle, onRefusalLayout } = notify;
   const refused = state?.permission === 'refused';
   const expired = state?.expired === true && !state.on;
@@ -175,6 +245,7 @@ function _notificationSwitch(notify: ReturnType<typeof useAlertNotificationSwitc
           ) : null}
         </View>
       ) : null}
+      {state?.on ? _checkHealth(health) : null}
     </View>
   );
 }
@@ -184,6 +255,7 @@ export function ProfileScreen(): ReactElement {
   const mountedRef = useMountedRef();
   const scrollRef = useRef<ScrollView>(null);
   const notify = useAlertNotificationSwitch(scrollRef);
+  const health = useCheckHealth(notify.state?.on ?? false);
   const {
     value,
     error: failure,
@@ -218,6 +290,12 @@ export function ProfileScreen(): ReactElement {
       await SignedInAccount.forget();
     } catch (e) {
       debugLog(`Logout: could not forget the account: ${errorText(e)}`);
+    }
+    try {
+      // The next account starts on its own first device.
+      await DeviceChoice.forget();
+    } catch (e) {
+      debugLog(`Logout: could not forget the chosen device: ${errorText(e)}`);
     }
     // The widget on the home screen says it is signed out.
     await HomeWidgetService.refresh();
@@ -277,7 +355,7 @@ export function ProfileScreen(): ReactElement {
               ) : null}
             </View>
           )}
-          {_notificationSwitch(notify)}
+          {_notificationSwitch(notify, health)}
           <View style={styles.links}>
             {_link('Privacy Policy', `${config.webBaseUrl}/privacy-policy`)}
             {_link('Terms & Conditions', `${config.webBaseUrl}/tnc`)}

@@ -1,6 +1,7 @@
 /** The dashboard's display rules, apart from React. */
-import { exactTimestamp } from '../platform/dateTime';
+import { ApiDateTime, exactTimestamp } from '../platform/dateTime';
 import { toFixedDigits } from '../platform/decimals';
+import { isStale } from '../services/homeWidgetContent';
 
 import type { DeviceModel } from '../models/deviceModel';
 
@@ -43,3 +44,25 @@ export function rowsOf<T>(items: readonly T[], columns: number): T[][] {
   for (let i = 0; i < items.length; i += columns) rows.push(items.slice(i, i + columns));
   return rows;
 }
+
+/** "42 min", "3 h 5 min", "2 days": how long the device has been silent. */
+function silence(ms: number): string {
+  const minutes = Math.floor(ms / 60_000);
+  if (minutes < 60) return `${minutes} min`;
+  const hours = Math.floor(minutes / 60);
+  if (hours < 48) return minutes % 60 === 0 ? `${hours} h` : `${hours} h ${minutes % 60} min`;
+  return `${Math.floor(hours / 24)} days`;
+}
+
+/** The stale marker beside "Last updated", or null while the reading is recent (or unknown). */
+export function staleText(device: DeviceModel, nowMs: number): string | null {
+  // The widget on the home screen marks the same readings (past 15 minutes).
+  if (device.ts === null || !isStale(device.ts, ApiDateTime.fromEpochMs(nowMs, false))) return null;
+  return `No reading for ${silence(nowMs - device.ts.epochMs)}`;
+}
+
+/**
+ * Every 60 s: the device reports every few minutes and the marker turns at 15, so a reading
+ * is shown within a minute of the server's having it, for one small request a minute.
+ */
+export const LIVE_REFRESH_MS = 60_000;

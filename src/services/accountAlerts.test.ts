@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { beforeEach, test } from 'node:test';
+import { afterEach, beforeEach, mock, test } from 'node:test';
 
 import { loadAccountAlertState } from './accountAlerts';
 import { setUpServiceTest } from '../testing/serviceTest';
@@ -19,6 +19,8 @@ const EMPTY_DAY = {
 let first: { serial_no: string; soc: number };
 
 beforeEach(async () => {
+  // Five minutes after the reading: the device is not silent.
+  mock.timers.enable({ apis: ['Date'], now: Date.parse('2026-12-20T10:05:00Z') });
   await ctx.tokens.setItem('access_token', 'tok-held');
   ctx.stub.reply((req) =>
     req.url === '/devices'
@@ -32,6 +34,8 @@ beforeEach(async () => {
       : { status: 200, contentType: 'application/json', body: JSON.stringify(EMPTY_DAY) },
   );
 });
+
+afterEach(() => mock.timers.reset());
 
 const titles = async () => (await loadAccountAlertState())?.alerts.map((a) => a.title);
 

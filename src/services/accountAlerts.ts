@@ -1,8 +1,10 @@
 /** The account's alerts, as the alerts tab lists them and the periodic check notifies them. */
-import { AlertEngine, ALERT_RULES, type AlertItem, type AlertRule } from './alertEngine';
+import { AlertEngine, AlertItem, ALERT_RULES, AlertSeverity, type AlertRule } from './alertEngine';
 import { AlertSettingsStore, alertOptions, type AlertSettings } from './alertSettings';
-import { firstAccountDevice } from './deviceService';
+import { DeviceService } from './deviceService';
 import { InsightsService } from './insightsService';
+import { TokenStorage } from './tokenStorage';
+import { ApiDateTime } from '../platform/dateTime';
 import { isJsonObject, readJson, writeJson } from '../platform/json';
 import { preferences } from '../platform/storage';
 
@@ -18,6 +20,21 @@ export const HELD_RULES_KEY = 'active_alerts';
 export interface AccountAlertState {
   readonly device: DeviceModel | undefined;
   readonly alerts: AlertItem[];
+  readonly settings: AlertSettings;
+  /** Devices of several whose history failed; their alerts are not known. */
+  readonly failures?: readonly { readonly serialNo: string; readonly error: unknown }[];
+}
+
+/** One device's alerts, or the failure that kept them from being known. */
+export type DeviceAlerts =
+  | { readonly device: DeviceModel; readonly alerts: readonly AlertItem[] }
+  | { readonly device: DeviceModel; readonly failure: unknown };
+
+export interface AlertsByDevice {
+  /** The account's devices in the server's order: with more than one, each alert names its device. */
+  readonly devices: readonly DeviceModel[];
+  /** Worst first; devices alike keep the server's order. */
+  readonly groups: readonly DeviceAlerts[];
   readonly settings: AlertSettings;
 }
 
@@ -42,32 +59,105 @@ async function readHeldRules(): Promise<Record<string, AlertRule[]>> {
   }
 }
 
-/**
- * Device alerts, then insight alerts, of the account's first device under the account's
- * settings, each rule held until it clears by its margin; null when no token is stored
- * (nothing is sent then). Fails as the device and insights services do.
- */
-export async function loadAccountAlertState(): Promise<AccountAlertState | null> {
-  const first = await firstAccountDevice();
-  if (first.token === null) return null;
-  const settings = await AlertSettingsStore.load();
-  const { device } = first;
-  if (device === undefined) return { device, alerts: [], settings };
-  const insights = await InsightsService.fetchInsights('24h', device.serialNo);
-  const held = await readHeldRules();
-  const options = alertOptions(settings, new Set(held[device.serialNo] ?? []));
-  const alerts = [
-    ...AlertEngine.fromDevice(device, undefined, options),
-    ...AlertEngine.fromInsights(insights, options),
-  ];
-  const rules = alerts.flatMap((a) => (a.rule === null ? [] : [a.rule]));
-  // Kept by device, so each of an account's batteries holds its own.
-  await preferences().setItem(HELD_RULES_KEY, writeJson({ ...held, [device.serialNo]: rules }));
-  return { device, alerts, settings };
+const RANK: Record<AlertSeverity, number> = {
+  [AlertSeverity.info]: 1,
+  [AlertSeverity.warning]: 2,
+  [AlertSeverity.critical]: 3,
+};
+
+/** A group's worst severity; a failed load weighs as the warning that reports it. */
+function worst(group: DeviceAlerts): number {
+  if ('failure' in group) return RANK[AlertSeverity.warning];
+  return group.alerts.reduce((w, a) => Math.max(w, RANK[a.severity]), 0);
 }
 
-export async function loadAccountAlerts(): Promise<AlertItem[] | null> {
-  return (await loadAccountAlertState())?.alerts ?? null;
+/** Device alerts, then the silence rule, then insight alerts: one device's list. */
+async function deviceAlerts(
+  device: DeviceModel,
+  settings: AlertSettings,
+  held: readonly AlertRule[],
+  now: ApiDateTime,
+): Promise<AlertItem[]> {
+  const insights = await InsightsService.fetchInsights('24h', device.serialNo);
+  const options = alertOptions(settings, new Set(held));
+  return [
+    ...AlertEngine.fromDevice(device, now, options),
+    ...AlertEngine.notReporting(device, now),
+    ...AlertEngine.fromInsights(insights, options),
+  ];
+}
+
+/**
+ * Every device's alerts under the account's settings, each rule held until it clears by its
+ * margin, worst device first; null when no token is stored (nothing is sent then). The
+ * device list's failure fails the whole; one device's failed history is its failure alone.
+ */
+export async function loadAccountAlerts(): Promise<AlertsByDevice | null> {
+  const token = await TokenStorage.getToken();
+  if (token === null) return null;
+  const devices = await DeviceService.fetchDevices(token);
+  const settings = await AlertSettingsStore.load();
+  if (devices.length === 0) return { devices, groups: [], settings };
+  const held = await readHeldRules();
+  const now = ApiDateTime.now();
+  const groups = await Promise.all(
+    devices.map(async (device): Promise<DeviceAlerts> => {
+      try {
+        return {
+          device,
+          alerts: await deviceAlerts(device, settings, held[device.serialNo] ?? [], now),
+        };
+      } catch (failure) {
+        return { device, failure };
+      }
+    }),
+  );
+  // Kept by device, so each of an account's batteries holds its own.
+  const next = { ...held };
+  for (const g of groups) {
+    if ('alerts' in g) next[g.device.serialNo] = g.alerts.flatMap((a) => (a.rule ? [a.rule] : []));
+  }
+  await preferences().setItem(HELD_RULES_KEY, writeJson(next));
+  // Array sort is stable: devices alike keep the server's order.
+  const ordered = groups
+    .map((g, i) => ({ g, i, w: worst(g) }))
+    .sort((a, b) => b.w - a.w || a.i - b.i)
+    .map((x) => x.g);
+  return { devices, groups: ordered, settings };
+}
+
+/** A notice's name for a device: its nickname, else its serial. */
+function deviceName(device: DeviceModel): string {
+  return device.deviceNickname.trim() || device.serialNo;
+}
+
+/**
+ * The check's and the widget's view: the first device, and the alerts. With one device they
+ * are its own and its failure fails the whole, as before; with several each alert's title
+ * names its device ("Device Offline · Cabin Battery"), and a failed history is reported apart.
+ */
+export async function loadAccountAlertState(): Promise<AccountAlertState | null> {
+  const account = await loadAccountAlerts();
+  if (account === null) return null;
+  const { devices, groups, settings } = account;
+  if (devices.length <= 1) {
+    const only = groups[0];
+    if (only === undefined) return { device: undefined, alerts: [], settings };
+    if ('failure' in only) throw only.failure;
+    return { device: only.device, alerts: [...only.alerts], settings };
+  }
+  const alerts: AlertItem[] = [];
+  const failures: { serialNo: string; error: unknown }[] = [];
+  for (const g of groups) {
+    if ('failure' in g) {
+      failures.push({ serialNo: g.device.serialNo, error: g.failure });
+      continue;
+    }
+    for (const a of g.alerts) {
+      alerts.push(new AlertItem({ ...a, title: `${a.title} · ${deviceName(g.device)}` }));
+    }
+  }
+  return { device: devices[0], alerts, settings, failures };
 }
 
 /** At logout: the next account starts with no rule held. */

@@ -313,3 +313,49 @@ describe('limits and rules the user sets', () => {
     );
   });
 });
+
+describe('a device that stops reporting', () => {
+  const minutesAfter = (m: number) => ApiDateTime.fromEpochMs(TS.epochMs + m * 60_000, false);
+
+  test('past 30 minutes of silence: one warning, timed at the last reading', () => {
+    const table: [number, string[][]][] = [
+      [30, []],
+      [
+        30.01,
+        [['Device Not Reporting', 'No reading from your Kelmora device since 14:30.', 'warning']],
+      ],
+      // A day or more: the date as well.
+      [
+        24 * 60,
+        [
+          [
+            'Device Not Reporting',
+            'No reading from your Kelmora device since 05 Jan, 14:30.',
+            'warning',
+          ],
+        ],
+      ],
+    ];
+    for (const [minutes, want] of table) {
+      const alerts = AlertEngine.notReporting(device(), minutesAfter(minutes));
+      assert.deepEqual(texts(alerts), want, `${minutes} min`);
+      for (const a of alerts) {
+        assert.equal(a.time, TS);
+        assert.equal(a.source, 'dashboard');
+      }
+    }
+  });
+
+  test('no reading time, no silence to tell; a reading from the future is no silence either', () => {
+    assert.deepEqual(AlertEngine.notReporting(device({ ts: null }), minutesAfter(600)), []);
+    assert.deepEqual(AlertEngine.notReporting(device(), minutesAfter(-600)), []);
+  });
+
+  test('the device rules stay as they were beside it', () => {
+    const silent = device({ batteryStatus: 0, voltage: 11, soc: 10 });
+    assert.deepEqual(
+      texts(AlertEngine.fromDevice(silent, NOW)).map(([title]) => title),
+      ['Device Offline', 'Low Battery Voltage', 'Low Battery Charge'],
+    );
+  });
+});

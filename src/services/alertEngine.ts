@@ -111,6 +111,9 @@ export class AlertItem {
 
 const LOW_VOLTAGE = 11.5;
 const HIGH_VOLTAGE = 15.5;
+/** A device reports every few minutes; half an hour of silence is worth telling. */
+export const NOT_REPORTING_MS = 30 * 60_000;
+const DAY_MS = 24 * 3600_000;
 
 function volts(value: number): string {
   return `${toFixedDigits(value, 2)} V`;
@@ -198,6 +201,27 @@ export class AlertEngine {
       );
     }
     return alerts;
+  }
+
+  /**
+   * A device whose latest reading is older than half an hour. The reading's own clock is
+   * shown, as every time of the app is; a reading of another day shows its date too.
+   */
+  static notReporting(device: DeviceModel, now: ApiDateTime = ApiDateTime.now()): AlertItem[] {
+    const ts = device.ts;
+    if (ts === null) return [];
+    const silentMs = now.epochMs - ts.epochMs;
+    if (silentMs <= NOT_REPORTING_MS) return [];
+    const since = ts.format(silentMs < DAY_MS ? 'HH:mm' : 'dd MMM, HH:mm');
+    return [
+      new AlertItem({
+        title: 'Device Not Reporting',
+        message: `No reading from your Kelmora device since ${since}.`,
+        severity: AlertSeverity.warning,
+        time: ts,
+        source: 'dashboard',
+      }),
+    ];
   }
 
   /**

@@ -36,7 +36,9 @@ export function notifiedKey(alert: AlertItem): string {
 }
 
 function ruleOfTitle(title: string): AlertRule | undefined {
-  return ALERT_RULES.find((rule) => RULE_TITLES[rule] === title);
+  // Of several devices a title names its device after " · ".
+  const own = title.split(' · ')[0];
+  return ALERT_RULES.find((rule) => RULE_TITLES[rule] === own);
 }
 
 /** What the quiet hours held, as one notice: itself when alone, else the titles together. */

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import http from 'node:http';
-import { beforeEach, describe, test } from 'node:test';
+import { afterEach, beforeEach, describe, mock, test } from 'node:test';
 
 import { overrideConfigForTests } from '../config';
 import { AlertNotifications, MAX_NOTIFIED_KEYS, type CheckOutcome } from './alertNotifications';
@@ -16,7 +16,11 @@ const TOKEN = 'tok-SENTINEL-91ce';
 let notifications: FakeNotifications;
 let check: FakePeriodicCheck;
 
+// The phone's clock, a few minutes after the readings below: none of them is silent yet.
+const NOW = Date.parse('2026-12-20T10:25:00Z');
+
 beforeEach(async () => {
+  mock.timers.enable({ apis: ['Date'], now: NOW });
   notifications = new FakeNotifications();
   notifications.state = 'granted';
   check = new FakePeriodicCheck();
@@ -35,6 +39,8 @@ interface World {
   insightsStatus?: number;
   devicesBody?: string;
 }
+
+afterEach(() => mock.timers.reset());
 
 const HEALTHY: World = { status: 1, ts: '2026-12-20T10:00:00Z' };
 
@@ -295,6 +301,122 @@ describe('the periodic check', () => {
       assert.equal(notifications.shown.length, 1);
     });
   }
+});
+
+describe('silence and several devices', () => {
+  test('a device silent for over 30 minutes is told once, by the time of its last reading', async () => {
+    ctx.stub.reply(answer({ ...HEALTHY, ts: '2026-12-20T09:50:00Z' }));
+    await AlertNotifications.check();
+    // 35 minutes of silence at 10:25.
+    assert.deepEqual(notifications.shown, [
+      {
+        title: 'Device Not Reporting',
+        body: 'No reading from your Kelmora device since 09:50.',
+        urgent: false,
+      },
+    ]);
+    await AlertNotifications.check();
+    assert.equal(notifications.shown.length, 1);
+    // 30 minutes exactly is not yet silence.
+    ctx.stub.reply(answer({ ...HEALTHY, ts: '2026-12-20T09:55:00Z' }));
+    notifications.shown.length = 0;
+    await AlertNotifications.check();
+    assert.deepEqual(notifications.shown, []);
+  });
+
+  /** Two devices; `failing` names one whose history answers 500. */
+  function two(first: object, second: object, failing?: string) {
+    const device = (serial: string, nickname: string, d: object) => ({
+      serial_no: serial,
+      device_nickname: nickname,
+      soc: 60,
+      voltage: 13.1,
+      battery_status: 1,
+      ts: HEALTHY.ts,
+      ...d,
+    });
+    const history = answer(HEALTHY);
+    ctx.stub.reply((req) => {
+      if (req.url === '/devices') {
+        return {
+          status: 200,
+          contentType: 'application/json',
+          body: JSON.stringify([device('KTD1', 'Home', first), device('KTD2', '', second)]),
+        };
+      }
+      if (failing !== undefined && req.url.includes(failing))
+        return { status: 500, contentType: 'application/json', body: '{}' };
+      return history(req);
+    });
+  }
+
+  test('with several devices each notice names its device, and each device is told apart', async () => {
+    two({ battery_status: 0 }, { battery_status: 0 });
+    await AlertNotifications.check();
+    // The second has no nickname: its serial names it. Worst first, server order for ties.
+    assert.deepEqual(
+      notifications.shown.map((n) => n.title),
+      ['Device Offline · Home', 'Device Offline · KTD2'],
+    );
+    await AlertNotifications.check();
+    assert.equal(notifications.shown.length, 2, 'neither is told again');
+    two({}, { battery_status: 0, soc: 5 });
+    await AlertNotifications.check();
+    // Home came back online: its "back to normal" notice names it in its text.
+    assert.deepEqual(
+      notifications.shown.slice(2).map((n) => [n.title, n.body]),
+      [
+        ['Low Battery Charge · KTD2', 'Battery charge is below 20%.'],
+        ['Device back online', 'Device Offline · Home has cleared.'],
+      ],
+    );
+  });
+
+  test("one device's failed history is logged; the other's alerts are still told", async () => {
+    two({ battery_status: 0 }, { battery_status: 0 }, 'KTD1');
+    const outcome = await AlertNotifications.check();
+    assert.equal(outcome.kind, 'checked');
+    assert.deepEqual(
+      notifications.shown.map((n) => n.title),
+      ['Device Offline · KTD2'],
+    );
+    assert.ok(ctx.log.lines.some((l) => l.startsWith('ALERT CHECK FAILED: KTD1: ')));
+    assert.ok(!ctx.log.lines.some((l) => l.includes(TOKEN)));
+  });
+});
+
+describe("the check's health", () => {
+  test('when it last ran and how it went; overdue two hours after the later of that and turning on', async () => {
+    assert.deepEqual(await AlertNotifications.health(), { on: true, since: null, lastRun: null });
+    await AlertNotifications.turnOn();
+    ctx.stub.reply(answer(OFFLINE));
+    await AlertNotifications.check();
+    const health = await AlertNotifications.health();
+    assert.deepEqual(health, { on: true, since: NOW, lastRun: { at: NOW, ok: true, notified: 1 } });
+    const hours = (h: number) => NOW + h * 3600_000;
+    assert.deepEqual(
+      [1.9, 2, 2.01].map((h) => AlertNotifications.isOverdue(health, hours(h))),
+      [false, false, true],
+    );
+    ctx.stub.reply(answer({ ...OFFLINE, devicesStatus: 500 }));
+    await AlertNotifications.check();
+    assert.deepEqual((await AlertNotifications.health()).lastRun, {
+      at: NOW,
+      ok: false,
+      notified: 0,
+    });
+    // Off, it is never overdue; logout forgets it all.
+    assert.equal(AlertNotifications.isOverdue({ ...health, on: false }, hours(9)), false);
+    await AlertNotifications.forget();
+    assert.deepEqual(await AlertNotifications.health(), { on: false, since: null, lastRun: null });
+  });
+
+  test('turned on but never run: overdue two hours after turning on', async () => {
+    await AlertNotifications.turnOn();
+    const health = await AlertNotifications.health();
+    assert.equal(AlertNotifications.isOverdue(health, NOW + 2 * 3600_000 + 1), true);
+    assert.equal(AlertNotifications.isOverdue(health, NOW + 3600_000), false);
+  });
 });
 
 describe('the switch', () => {

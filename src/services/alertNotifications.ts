@@ -30,6 +30,8 @@ const SWITCH_KEY = 'alert_notifications';
 /** The switch's value once a check met a refused token: off, and the switch says why. */
 const SESSION_EXPIRED = 'session_expired';
 const NOTIFIED_KEY = 'notified_alerts';
+const RUN_KEY = 'alert_check_run';
+const SINCE_KEY = 'alert_check_since';
 /** Keys kept; the oldest go first. A day of changing alerts stays well inside. */
 export const MAX_NOTIFIED_KEYS = 50;
 
@@ -43,6 +45,43 @@ export type CheckOutcome =
   | { readonly kind: 'checked'; readonly notified: readonly string[] };
 
 const NO_MEMORY: NoticeMemory = { keys: [], active: [], quiet: [] };
+
+/** When the check last ran and how it went, for the profile; since: when it was turned on. */
+export interface CheckHealth {
+  readonly on: boolean;
+  readonly since: number | null;
+  readonly lastRun: { readonly at: number; readonly ok: boolean; readonly notified: number } | null;
+}
+
+/** Past this without a run, the phone is likely holding the check back. */
+export const CHECK_OVERDUE_MS = 2 * 3600_000;
+
+async function noteRun(outcome: 'checked' | 'failed', notified: number): Promise<void> {
+  try {
+    await preferences().setItem(
+      RUN_KEY,
+      writeJson({ at: Date.now(), ok: outcome === 'checked', notified }),
+    );
+  } catch (e) {
+    // Only the profile's note of the check is lost.
+    debugLog(`ALERT CHECK NOTE FAILED: ${errorText(e)}`);
+  }
+}
+
+function readRun(text: string | null): CheckHealth['lastRun'] {
+  if (text === null) return null;
+  try {
+    // Doubles: the reader's exact mode keeps integers apart, as objects.
+    const value = readJson(text, 'doubles');
+    if (!isJsonObject(value)) return null;
+    const { at, ok, notified } = value;
+    if (typeof at !== 'number' || typeof ok !== 'boolean' || typeof notified !== 'number')
+      return null;
+    return { at, ok, notified };
+  } catch {
+    return null;
+  }
+}
 
 function isHeldNotice(value: JsonValue): value is HeldNotice & JsonObject {
   return isJsonObject(value) && typeof value.title === 'string' && typeof value.body === 'string';
@@ -117,6 +156,13 @@ export class AlertNotifications {
       const state = token === null ? null : await loadAccountAlertState();
       if (widget) await HomeWidgetService.show(state, now);
       if (state === null) return { kind: 'signedOut' };
+      // Of several devices, one whose history failed is logged; the others are told.
+      for (const { serialNo, error } of state.failures ?? []) {
+        debugLogWithout(
+          token === null ? [] : [token],
+          `ALERT CHECK FAILED: ${serialNo}: ${errorText(error)}`,
+        );
+      }
       if (!notify) return { kind: 'off' };
       const tell = async (notice: LocalNotice): Promise<boolean> => {
         try {
@@ -139,11 +185,13 @@ export class AlertNotifications {
         NOTIFIED_KEY,
         writeJson({ ...memory, keys: memory.keys.slice(-MAX_NOTIFIED_KEYS) }),
       );
+      await noteRun('checked', notified.length);
       return { kind: 'checked', notified };
     } catch (e) {
       const secrets = token === null ? [] : [token];
       debugLogWithout(secrets, `ALERT CHECK FAILED: ${errorText(e)}`);
       if (widget) await HomeWidgetService.show('failed');
+      await noteRun('failed', 0);
       if (!isRefusedToken(e)) return { kind: 'failed' };
       // Every later check would fail alike, unseen: it stops, and the user is told once.
       await AlertNotifications.stopForExpiredSession();
@@ -201,12 +249,14 @@ export class AlertNotifications {
       return permission;
     }
     await preferences().setItem(SWITCH_KEY, 'on');
+    await preferences().setItem(SINCE_KEY, String(Date.now()));
     await periodicCheck().start();
     return permission;
   }
 
   static async turnOff(): Promise<void> {
     await preferences().removeItem(SWITCH_KEY);
+    await preferences().removeItem(SINCE_KEY);
     // A widget on the home screen still needs the check.
     if (!(await HomeWidgetService.isPlaced())) await periodicCheck().stop();
   }
@@ -234,7 +284,37 @@ export class AlertNotifications {
     if (!(await HomeWidgetService.isPlaced())) await periodicCheck().stop();
     await preferences().removeItem(NOTIFIED_KEY);
     await preferences().removeItem(SWITCH_KEY);
+    await preferences().removeItem(SINCE_KEY);
+    await preferences().removeItem(RUN_KEY);
     await (await loadAccountAlertsModule()).forgetHeldRules();
+  }
+
+  /** Whether the check is on, since when, and its last run, as the preferences keep them. */
+  static async health(): Promise<CheckHealth> {
+    const [on, since, run] = await Promise.all([
+      AlertNotifications.isOn(),
+      preferences().getItem(SINCE_KEY),
+      preferences().getItem(RUN_KEY),
+    ]);
+    const sinceMs = since === null ? NaN : Number(since);
+    return { on, since: Number.isFinite(sinceMs) ? sinceMs : null, lastRun: readRun(run) };
+  }
+
+  /** Whether the check has gone longer than it should without running, at `now`. */
+  static isOverdue(health: CheckHealth, now: number): boolean {
+    if (!health.on) return false;
+    const from = Math.max(health.lastRun?.at ?? 0, health.since ?? 0);
+    // Without either time there is nothing to measure from.
+    return from > 0 && now - from > CHECK_OVERDUE_MS;
+  }
+
+  /** Whether the system's battery-optimisation settings can be opened here. */
+  static get backgroundSettingsReachable(): boolean {
+    return periodicCheck().backgroundSettingsReachable;
+  }
+
+  static openBackgroundSettings(): Promise<boolean> {
+    return periodicCheck().openBackgroundSettings();
   }
 
   /** Calls back when the user taps an alert notification; answers the unsubscribe. */

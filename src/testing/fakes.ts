@@ -88,6 +88,8 @@ export class FakeNotifications implements LocalNotifications {
 
 export class FakePeriodicCheck implements PeriodicCheck {
   running = false;
+  backgroundSettingsReachable = true;
+  backgroundSettingsOpened = 0;
   private run: (() => Promise<void>) | null = null;
 
   define(run: () => Promise<void>): void {
@@ -100,6 +102,11 @@ export class FakePeriodicCheck implements PeriodicCheck {
 
   async stop(): Promise<void> {
     this.running = false;
+  }
+
+  async openBackgroundSettings(): Promise<boolean> {
+    this.backgroundSettingsOpened += 1;
+    return true;
   }
 
   /** The system runs the check, as it would after the interval. */

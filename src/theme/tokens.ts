@@ -175,3 +175,6 @@ export const readableColumn = {
   maxWidth: MAX_CONTENT_WIDTH,
   alignSelf: 'center',
 } as const;
+
+/** Opacity of values that may no longer be true (a reading gone stale). */
+export const opacities = { dimmed: 0.5 } as const;

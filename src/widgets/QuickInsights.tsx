@@ -1,5 +1,5 @@
-/** The dashboard's "Quick Insights" strip: fixed messages on a sideways pager with page dots. */
-import React, { useState, type ReactElement } from 'react';
+/** The dashboard's "Quick Insights" strip: the device's figures on a sideways pager with page dots. */
+import React, { useMemo, useState, type ReactElement } from 'react';
 import {
   Platform,
   ScrollView,
@@ -12,19 +12,28 @@ import {
 } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { AppIcon, type IconName } from './AppIcon';
+import { AppIcon } from './AppIcon';
+import { quickInsightItems, type InsightItem } from './quickInsightsData';
 import { PAGE_FRACTION, pageAt, pageOffsets } from './quickInsightsPager';
+import { errorText } from '../services/serviceError';
 import { colors, fontSizes, radii, space } from '../theme/tokens';
 
-interface _InsightItem {
-  readonly icon: IconName;
-  readonly text: string;
-}
+import type { HistoryLoad } from './EnergyTimeline';
+import type { DeviceModel } from '../models/deviceModel';
 
-const INSIGHTS: readonly _InsightItem[] = [
-  { icon: 'cog', text: 'Firmware updated\nautomatically.' },
-  { icon: 'battery-charging-100', text: 'Battery health: Excellent.' },
-];
+type _InsightItem = InsightItem;
+
+export const QUICK_LOADING = 'Reading the last 24 hours…';
+export const QUICK_EMPTY = 'No readings in the last 24 hours.';
+
+/** The cards the history gives, or one card that says why there are none yet. */
+function itemsOf(device: DeviceModel, today: HistoryLoad, nowMs: number): _InsightItem[] {
+  if (today.state === 'loading') return [{ icon: 'information-outline', text: QUICK_LOADING }];
+  if (today.state === 'failed')
+    return [{ icon: 'alert-circle-outline', text: errorText(today.error) }];
+  const items = quickInsightItems(device, today.model, nowMs);
+  return items.length > 0 ? items : [{ icon: 'information-outline', text: QUICK_EMPTY }];
+}
 
 const PAGER_HEIGHT = 110;
 const isWeb = Platform.OS === 'web';
@@ -44,10 +53,20 @@ function _InsightCard({ item }: { item: _InsightItem }): ReactElement {
   );
 }
 
-export function QuickInsights(): ReactElement {
+export function QuickInsights({
+  device,
+  today,
+  nowMs,
+}: {
+  device: DeviceModel;
+  today: HistoryLoad;
+  nowMs: number;
+}): ReactElement {
   const [width, setWidth] = useState(0);
   const [page, setPage] = useState(0);
-  const count = INSIGHTS.length;
+  const items = useMemo(() => itemsOf(device, today, nowMs), [device, today, nowMs]);
+  const count = items.length;
+  const shown = Math.min(page, count - 1);
 
   const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
   // Follows the scroll position: the browser never reports the end of a momentum scroll.
@@ -77,9 +96,9 @@ export function QuickInsights(): ReactElement {
             aria-label="Quick insights"
             testID="quick-insights-pager"
           >
-            {INSIGHTS.map((item, i) => (
+            {items.map((item, i) => (
               <View
-                key={i}
+                key={`${i}-${item.text}`}
                 style={[
                   styles.page,
                   { width: width * PAGE_FRACTION },
@@ -96,13 +115,13 @@ export function QuickInsights(): ReactElement {
         style={styles.dots}
         accessible
         accessibilityRole="image"
-        accessibilityLabel={`Insight ${page + 1} of ${count}`}
+        accessibilityLabel={`Insight ${shown + 1} of ${count}`}
         testID="quick-insights-dots"
       >
-        {INSIGHTS.map((_, i) => (
+        {items.map((_, i) => (
           <View
             key={i}
-            style={[styles.dot, { backgroundColor: i === page ? colors.text : colors.dotIdle }]}
+            style={[styles.dot, { backgroundColor: i === shown ? colors.text : colors.dotIdle }]}
             testID={`quick-insights-dot-${i}`}
           />
         ))}

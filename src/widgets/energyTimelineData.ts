@@ -1,7 +1,8 @@
 /**
- * The voltage timeline card's fixed series per period, its axis bounds,
- * label texts and the chart settings handed to the chart view.
+ * The voltage timeline card's points per period, made from the device's history, its axis
+ * bounds, label texts and the chart settings handed to the chart view.
  */
+import { ApiDateTime } from '../platform/dateTime';
 import { toFixedDigits } from '../platform/decimals';
 import {
   DEFAULT_GRID_STYLE,
@@ -11,6 +12,9 @@ import {
 } from './chart/chartPlan';
 import { AXIS_LABEL_STYLE, LABEL_GAP, TOOLTIP_BOX } from './chart/chartStyles';
 import { accents } from '../theme/tokens';
+
+import type { TimeValue } from '../models/insightModels';
+import type { InsightRange } from '../services/insightsService';
 
 export const TimelineType = { today: 'today', week: 'week', month: 'month' } as const;
 // eslint-disable-next-line @typescript-eslint/no-redeclare -- one name for the values and their type
@@ -27,31 +31,65 @@ export const TIMELINE_ACCENT = accents.green;
 export const TIMELINE_CHART_HEIGHT = 240;
 export const LEGEND_LABEL = 'Voltage Output (V)';
 
-interface Series {
+/** The insights range each period shows. */
+export const TIMELINE_RANGE: Record<TimelineType, InsightRange> = {
+  today: '24h',
+  week: '7d',
+  month: '30d',
+};
+
+/**
+ * One point per hour, per six hours or per day: the card draws a dot on every point, which
+ * at the history's own density (up to 360 samples) would be a solid band.
+ */
+const BUCKET_HOURS: Record<TimelineType, number> = { today: 1, week: 6, month: 24 };
+/** Hours from one bottom label to the next; the axis starts on a whole step. */
+const LABEL_HOURS: Record<TimelineType, number> = { today: 4, week: 24, month: 24 * 7 };
+/** The axis starts on a whole one of these before the first point: a label's time, or a day. */
+const ORIGIN_HOURS: Record<TimelineType, number> = { today: 4, week: 24, month: 24 };
+
+const HOUR_MS = 3600_000;
+const DAY_NAMES = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'];
+
+/** A period's points: x in hours from `originMs`, y the mean voltage of each bucket. */
+export interface TimelineSeries {
+  readonly type: TimelineType;
+  /** Wall-clock time (the times' fields read as UTC) of x = 0. */
+  readonly originMs: number;
   readonly xs: readonly number[];
   readonly ys: readonly number[];
 }
 
-// Week is 24.5 + 0.3 x and month 24.0 + 0.6 x, written out so no sum drifts.
-const SERIES: Record<TimelineType, Series> = {
-  today: {
-    xs: [0, 3, 6, 9, 12, 15, 18, 21],
-    ys: [24.0, 24.5, 25.2, 26.1, 25.8, 25.0, 24.4, 24.0],
-  },
-  week: { xs: [0, 1, 2, 3, 4, 5, 6], ys: [24.5, 24.8, 25.1, 25.4, 25.7, 26.0, 26.3] },
-  month: { xs: [0, 1, 2, 3], ys: [24.0, 24.6, 25.2, 25.8] },
-};
+/** The clock a time was sent with, as milliseconds: no zone conversion, as every label. */
+function wallMs(t: ApiDateTime): number {
+  return Date.UTC(t.year, t.month - 1, t.day, t.hour, t.minute, t.second, t.millisecond);
+}
 
-/**
- * Bottom labels sit on the points' own x steps: the view's own spacing would
- * put labels at half weeks, where the whole part repeats "Week 1".
- */
-const LABEL_STEP: Record<TimelineType, number> = { today: 3, week: 1, month: 1 };
-
-const DAY_NAMES = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'];
-
-export function timelineSeries(type: TimelineType): Series {
-  return SERIES[type];
+/** The voltage samples as the period's points; samples that are not finite are left out. */
+export function timelineSeries(type: TimelineType, voltage: readonly TimeValue[]): TimelineSeries {
+  const bucketMs = BUCKET_HOURS[type] * HOUR_MS;
+  const sums = new Map<number, { sum: number; n: number }>();
+  for (const sample of voltage) {
+    if (!Number.isFinite(sample.v)) continue;
+    const bucket = Math.floor(wallMs(sample.t) / bucketMs);
+    const entry = sums.get(bucket);
+    if (entry) {
+      entry.sum += sample.v;
+      entry.n += 1;
+    } else sums.set(bucket, { sum: sample.v, n: 1 });
+  }
+  const buckets = [...sums.keys()].sort((a, b) => a - b);
+  const stepMs = ORIGIN_HOURS[type] * HOUR_MS;
+  const originMs = buckets.length > 0 ? Math.floor((buckets[0] * bucketMs) / stepMs) * stepMs : 0;
+  return {
+    type,
+    originMs,
+    xs: buckets.map((b) => (b * bucketMs - originMs) / HOUR_MS),
+    ys: buckets.map((b) => {
+      const { sum, n } = sums.get(b) as { sum: number; n: number };
+      return sum / n;
+    }),
+  };
 }
 
 export function timelineSubtitle(type: TimelineType): string {
@@ -60,20 +98,22 @@ export function timelineSubtitle(type: TimelineType): string {
 }
 
 /** The vertical axis: half a volt of room below and above, out to whole volts. */
-export function timelineBounds(type: TimelineType): { minY: number; maxY: number } {
-  const { ys } = SERIES[type];
+export function timelineBounds(series: TimelineSeries): { minY: number; maxY: number } {
+  const { ys } = series;
   return { minY: Math.floor(Math.min(...ys) - 0.5), maxY: Math.ceil(Math.max(...ys) + 0.5) };
 }
 
-/** A bottom label for a whole axis value. */
-export function _xLabel(type: TimelineType, x: number): string {
-  switch (type) {
+/** A bottom label for an axis value: the hour, the day's name or the date. */
+export function _xLabel(series: TimelineSeries, x: number): string {
+  const at = new Date(series.originMs + Math.round(x * HOUR_MS));
+  switch (series.type) {
     case 'today':
-      return `${x}:00`;
+      return `${at.getUTCHours()}:00`;
     case 'week':
-      return DAY_NAMES[((x % 7) + 7) % 7];
+      // getUTCDay counts from Sunday.
+      return DAY_NAMES[(at.getUTCDay() + 6) % 7];
     default:
-      return `Week ${x + 1}`;
+      return ApiDateTime.fromEpochMs(at.getTime(), true).format('d MMM');
   }
 }
 
@@ -81,10 +121,10 @@ function tooltipText(y: number): string {
   return `Voltage: ${toFixedDigits(y, 2)} V`;
 }
 
-/** The settings for the chart view; the horizontal axis is fitted to the points. */
-export function _chartData(type: TimelineType): ChartPlan {
-  const { xs, ys } = SERIES[type];
-  const { minY, maxY } = timelineBounds(type);
+/** The settings for the chart view; the horizontal axis runs from the label before the first point. */
+export function _chartData(series: TimelineSeries): ChartPlan {
+  const { xs, ys, type } = series;
+  const { minY, maxY } = timelineBounds(series);
   return {
     lines: [
       {
@@ -99,6 +139,7 @@ export function _chartData(type: TimelineType): ChartPlan {
         area: { color: TIMELINE_ACCENT, opacity: 0.15 },
       },
     ],
+    minX: 0,
     minY,
     maxY,
     grid: { ...DEFAULT_GRID_STYLE, horizontalInterval: 0.5 },
@@ -113,8 +154,8 @@ export function _chartData(type: TimelineType): ChartPlan {
     },
     bottomLabels: {
       reserved: 22,
-      interval: LABEL_STEP[type],
-      text: (v) => _xLabel(type, Math.trunc(v)),
+      interval: LABEL_HOURS[type],
+      text: (v) => _xLabel(series, v),
       style: AXIS_LABEL_STYLE,
       gap: LABEL_GAP,
     },
@@ -131,8 +172,8 @@ export function _chartData(type: TimelineType): ChartPlan {
 }
 
 /** What the chart shows, read out for the chart as a whole. */
-export function timelineSummary(type: TimelineType): string {
-  const { ys } = SERIES[type];
+export function timelineSummary(series: TimelineSeries): string {
+  const { ys, type } = series;
   const volts = (v: number) => `${toFixedDigits(v, 1)} V`;
   return (
     `Voltage chart, ${timelineSubtitle(type).replace('Battery voltage trend ', '')}: ` +

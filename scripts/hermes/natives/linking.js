@@ -14,7 +14,15 @@
   });
   // Which schemes an installed app answers (a browser and a mail app), and the manifest's
   // <queries>, which Android 11+ makes resolveActivity honour.
-  H.launcher = { handled: ['https', 'mailto'], queried: g.__harnessQueries || ['https', 'mailto'] };
+  H.launcher = {
+    handled: ['https', 'mailto'],
+    queried: g.__harnessQueries || ['https', 'mailto'],
+    // Settings screens the phone has, and the actions the manifest's <queries> names.
+    actions: ['android.settings.IGNORE_BATTERY_OPTIMIZATION_SETTINGS'],
+    queriedActions: g.__harnessQueryActions || [
+      'android.settings.IGNORE_BATTERY_OPTIMIZATION_SETTINGS',
+    ],
+  };
   function canOpen(url) {
     let scheme = String(url).split(':')[0].toLowerCase();
     return H.launcher.handled.indexOf(scheme) >= 0 && H.launcher.queried.indexOf(scheme) >= 0;
@@ -43,7 +51,13 @@
       openSettings: function () {
         return H.answerLater(true);
       },
-      sendIntent: function () {
+      // IntentModule.kt:197-247: rejects an empty action, and one that resolveActivity (which
+      // Android 11+ answers only for actions in <queries>) finds no activity for; else starts
+      // it and resolves null.
+      sendIntent: function (action) {
+        if (!action) return Promise.reject(new Error('Invalid Action: ' + action + '.'));
+        if (H.launcher.actions.indexOf(action) < 0 || H.launcher.queriedActions.indexOf(action) < 0)
+          return Promise.reject(new Error('Could not launch Intent with action ' + action + '.'));
         return H.answerLater(null);
       },
     }),

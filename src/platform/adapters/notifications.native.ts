@@ -15,6 +15,11 @@
 //   its TaskJobService and a BOOT_COMPLETED receiver; RECEIVE_BOOT_COMPLETED comes with
 //   expo-notifications' manifest (line 2), whose receiver restores notices after a reboot.
 // - Settings: react-native IntentModule.kt:165 openSettings opens the app's details page.
+// - Battery optimisation: IntentModule.kt:197 sendIntent starts Intent(action) after
+//   resolveActivity (line 206), which Android 11+ answers only for an action named in the
+//   manifest's <queries> (plugins/withAndroidQueries.js names it). The list screen
+//   IGNORE_BATTERY_OPTIMIZATION_SETTINGS needs no permission; the per-app request would need
+//   REQUEST_IGNORE_BATTERY_OPTIMIZATIONS, which Play restricts, so it is not declared.
 import * as BackgroundTask from 'expo-background-task';
 import * as Notifications from 'expo-notifications';
 import * as TaskManager from 'expo-task-manager';
@@ -32,6 +37,8 @@ export const CRITICAL_CHANNEL_ID = 'battery_alerts_critical';
 export const WARNING_CHANNEL_ID = 'battery_warnings';
 /** The one channel of earlier versions, at high importance for every alert. */
 const OLD_CHANNEL_ID = 'battery_alerts';
+export const BATTERY_OPTIMISATION_SETTINGS =
+  'android.settings.IGNORE_BATTERY_OPTIMIZATION_SETTINGS';
 export const ALERT_CHECK_TASK = 'kelmora-alert-check';
 /**
  * Minutes between checks: WorkManager's least (BackgroundTaskTypes: "The minimum interval is
@@ -140,6 +147,16 @@ const periodicCheck: PeriodicCheck = {
       minimumInterval: CHECK_INTERVAL_MINUTES,
     }),
   stop: () => BackgroundTask.unregisterTaskAsync(ALERT_CHECK_TASK),
+  backgroundSettingsReachable: true,
+  async openBackgroundSettings() {
+    try {
+      await Linking.sendIntent(BATTERY_OPTIMISATION_SETTINGS);
+      return true;
+    } catch {
+      // No such screen on this phone (sendIntent rejects when nothing resolves).
+      return false;
+    }
+  },
 };
 
 export const notificationAdapters: NotificationPorts = { notifications, periodicCheck };

@@ -81,6 +81,9 @@ const periodicCheck: PeriodicCheck = {
     checkNow?.close();
     checkNow = null;
   },
+  // A page has no battery settings of the phone to open.
+  backgroundSettingsReachable: false,
+  openBackgroundSettings: async () => false,
 };
 
 export const notificationAdapters: NotificationPorts = { notifications, periodicCheck };
