@@ -1978,6 +1978,7 @@ const ROADS: Road[] = [
       'secure getValueWithKeyAsync ["access_token"]',
       'RNCAsyncStorage multiGet [["alert_notifications"]]',
       'secure getValueWithKeyAsync ["access_token"]',
+      CHOICE_READ,
       `GET /userprofile ${json(authorised(TOKEN))}`,
       `GET /devices ${json(authorised(TOKEN))}`,
       // The app's own time-out aborts the request: expo/fetch cancels the native call.
@@ -2010,16 +2011,19 @@ const ROADS: Road[] = [
       'RNCAsyncStorage multiGet [["alert_notifications"]]',
       'ExpoBackgroundTask registerTaskAsync ["kelmora-alert-check",{"minimumInterval":15}]',
       'secure getValueWithKeyAsync ["access_token"]',
-      `GET /userprofile ${json(authorised(TOKEN))}`,
-      `GET /devices ${json(authorised(TOKEN))}`,
+      ...DASHBOARD,
       'WorkManager run [["kelmora-alert-check"]]',
       'RNCAsyncStorage multiGet [["alert_notifications"]]',
       'secure getValueWithKeyAsync ["access_token"]',
       `GET /devices ${json(authorised(TOKEN))}`,
       // At 30 s the app aborts the request, expo/fetch cancels the native call; the check
-      // fails, tells nothing, and finishes its run.
+      // fails, notes so for the profile, tells nothing, and finishes its run.
       'ExpoFetchModule cancel []',
+      `RNCAsyncStorage multiSet [[["alert_check_run",${json('{"at":t,"ok":false,"notified":0}')}]]]`,
       'ExpoTaskManager notifyTaskFinishedAsync ["kelmora-alert-check",{"eventId":"run-1","result":1}]',
+      // Back in front after the interval: the dashboard's quiet reload, at once.
+      TOKEN_READ,
+      `GET /devices ${json(authorised(TOKEN))}`,
     ],
   },
   ...API_LEVEL_ROADS,
