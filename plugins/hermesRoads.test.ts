@@ -2066,6 +2066,8 @@ const ROADS: Road[] = [
       `GET /insights?serial_no=KTD12345&range=24h ${json(INSIGHTS_HEADERS)}`,
       `GET /insights?serial_no=KTD54321&range=24h ${json(INSIGHTS_HEADERS)}`,
       heldWrite('KTD54321', ['offline', 'lowVoltage', 'lowCharge'], { KTD12345: [] }),
+      // The widget's battery: the one chosen on the dashboard.
+      'RNCAsyncStorage multiGet [["chosen_device"]]',
       'RNCAsyncStorage multiGet [["notified_alerts"]]',
       ...CHANNELS,
       notice('Device Offline · Cabin Battery', 'Your Kelmora device is currently offline.'),

@@ -61,3 +61,50 @@ test('damaged held rules read as none held', async () => {
     assert.deepEqual(await titles(), [], stored);
   }
 });
+
+test("the widget's battery is the one chosen on the dashboard, with its own alerts; a choice gone from the list falls back to the first", async () => {
+  const devices = [
+    {
+      serial_no: 'KTD-A',
+      device_nickname: 'Home',
+      soc: 80,
+      voltage: 13,
+      battery_status: 1,
+      ts: TS,
+    },
+    {
+      serial_no: 'KTD-B',
+      device_nickname: 'Boat',
+      soc: 12,
+      voltage: 13,
+      battery_status: 1,
+      ts: TS,
+    },
+  ];
+  ctx.stub.reply((req) => ({
+    status: 200,
+    contentType: 'application/json',
+    body: JSON.stringify(req.url === '/devices' ? devices : EMPTY_DAY),
+  }));
+  const cases: [string | null, string, string[]][] = [
+    [null, 'KTD-A', []],
+    ['KTD-B', 'KTD-B', ['Low Battery Charge']],
+    ['KTD-GONE', 'KTD-A', []],
+  ];
+  for (const [choice, shown, own] of cases) {
+    if (choice === null) await ctx.prefs.removeItem('chosen_device');
+    else await ctx.prefs.setItem('chosen_device', choice);
+    const state = await loadAccountAlertState();
+    assert.equal(state?.device?.serialNo, shown, String(choice));
+    assert.deepEqual(
+      state?.deviceAlerts?.map((a) => a.title),
+      own,
+      String(choice),
+    );
+    // The notices still tell every battery's alerts, each naming its battery.
+    assert.deepEqual(
+      state?.alerts.map((a) => a.title),
+      ['Low Battery Charge · Boat'],
+    );
+  }
+});

@@ -1,6 +1,7 @@
 /** The account's alerts, as the alerts tab lists them and the periodic check notifies them. */
 import { AlertEngine, AlertItem, ALERT_RULES, AlertSeverity, type AlertRule } from './alertEngine';
 import { AlertSettingsStore, alertOptions, type AlertSettings } from './alertSettings';
+import { chosenDevice, DeviceChoice } from './deviceChoice';
 import { DeviceService } from './deviceService';
 import { InsightsService } from './insightsService';
 import { TokenStorage } from './tokenStorage';
@@ -18,7 +19,11 @@ export { homeWidgetContent } from './homeWidgetContent';
 export const HELD_RULES_KEY = 'active_alerts';
 
 export interface AccountAlertState {
+  /** The device the user chose on the dashboard, else the first: the widget's battery. */
   readonly device: DeviceModel | undefined;
+  /** That device's own alerts; null when its history failed. */
+  readonly deviceAlerts: readonly AlertItem[] | null;
+  /** Every device's alerts, each titled with its device when there are several. */
   readonly alerts: AlertItem[];
   readonly settings: AlertSettings;
   /** Devices of several whose history failed; their alerts are not known. */
@@ -132,7 +137,7 @@ function deviceName(device: DeviceModel): string {
 }
 
 /**
- * The check's and the widget's view: the first device, and the alerts. With one device they
+ * The check's and the widget's view: the chosen device, and the alerts. With one device they
  * are its own and its failure fails the whole, as before; with several each alert's title
  * names its device ("Device Offline · Cabin Battery"), and a failed history is reported apart.
  */
@@ -142,10 +147,13 @@ export async function loadAccountAlertState(): Promise<AccountAlertState | null>
   const { devices, groups, settings } = account;
   if (devices.length <= 1) {
     const only = groups[0];
-    if (only === undefined) return { device: undefined, alerts: [], settings };
+    if (only === undefined) return { device: undefined, deviceAlerts: [], alerts: [], settings };
     if ('failure' in only) throw only.failure;
-    return { device: only.device, alerts: [...only.alerts], settings };
+    return { device: only.device, deviceAlerts: only.alerts, alerts: [...only.alerts], settings };
   }
+  const device = chosenDevice(devices, await DeviceChoice.read());
+  const chosen = groups.find((g) => g.device === device);
+  const deviceAlerts = chosen !== undefined && 'alerts' in chosen ? chosen.alerts : null;
   const alerts: AlertItem[] = [];
   const failures: { serialNo: string; error: unknown }[] = [];
   for (const g of groups) {
@@ -157,7 +165,7 @@ export async function loadAccountAlertState(): Promise<AccountAlertState | null>
       alerts.push(new AlertItem({ ...a, title: `${a.title} · ${deviceName(g.device)}` }));
     }
   }
-  return { device: devices[0], alerts, settings, failures };
+  return { device, deviceAlerts, alerts, settings, failures };
 }
 
 /** At logout: the next account starts with no rule held. */

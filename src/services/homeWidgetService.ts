@@ -19,7 +19,14 @@ export async function contentOf(
 ): Promise<HomeWidgetContent> {
   const { homeWidgetContent } = await loadAccountAlertsModule();
   if (state === null) return homeWidgetContent({ kind: 'signedOut' });
-  return homeWidgetContent({ kind: 'loaded', device: state.device, alerts: state.alerts, now });
+  // The chosen battery's own alerts: another battery's would be told as this one's.
+  if (state.deviceAlerts === null) return homeWidgetContent({ kind: 'failed' });
+  return homeWidgetContent({
+    kind: 'loaded',
+    device: state.device,
+    alerts: [...state.deviceAlerts],
+    now,
+  });
 }
 
 /** The content loaded afresh; a failure shows as such, the reason in the debug log. */
