@@ -10,6 +10,8 @@ import {
   infoCards,
   lastUpdatedText,
   ringFraction,
+  ringSize,
+  RING_TEXT_SCALE,
   rowsOf,
   socText,
   staleText,
@@ -87,25 +89,32 @@ async function _loadDashboardData(previous: DashboardData): Promise<DashboardDat
   return next;
 }
 
-const RING_SIZE = 200;
 const RING_STROKE = 14;
 
-function ChargeRing({ soc, stale }: { soc: number | null; stale: boolean }): ReactElement {
+function ChargeRing({
+  soc,
+  stale,
+  size,
+}: {
+  soc: number | null;
+  stale: boolean;
+  size: number;
+}): ReactElement {
   const fraction = ringFraction(soc);
-  const radius = (RING_SIZE - RING_STROKE) / 2;
+  const radius = (size - RING_STROKE) / 2;
   const circumference = 2 * Math.PI * radius;
-  const centre = RING_SIZE / 2;
+  const centre = size / 2;
   const text = socText(soc);
   return (
     <View
-      style={[styles.ring, stale ? styles.dimmed : null]}
+      style={[styles.ring, { width: size, height: size }, stale ? styles.dimmed : null]}
       accessible
       accessibilityRole="progressbar"
       accessibilityLabel="State of charge"
       accessibilityValue={{ min: 0, max: 100, now: fraction * 100, text }}
       testID="charge-ring"
     >
-      <Svg width={RING_SIZE} height={RING_SIZE}>
+      <Svg width={size} height={size}>
         <Circle
           cx={centre}
           cy={centre}
@@ -131,9 +140,15 @@ function ChargeRing({ soc, stale }: { soc: number | null; stale: boolean }): Rea
         ) : null}
       </Svg>
       <View style={styles.ringCentre}>
-        <Text style={styles.soc}>{text}</Text>
-        <Text style={styles.ringLine}>Optimal Performance</Text>
-        <Text style={styles.ringAccent}>Running on Battery 🔋</Text>
+        <Text style={styles.soc} maxFontSizeMultiplier={RING_TEXT_SCALE}>
+          {text}
+        </Text>
+        <Text style={styles.ringLine} maxFontSizeMultiplier={RING_TEXT_SCALE}>
+          Optimal Performance
+        </Text>
+        <Text style={styles.ringAccent} maxFontSizeMultiplier={RING_TEXT_SCALE}>
+          Running on Battery 🔋
+        </Text>
       </View>
     </View>
   );
@@ -218,7 +233,7 @@ function DeviceView({
   /** The clock as of the last refresh: the stale marker moves on with it. */
   nowMs: number;
 }): ReactElement {
-  const { width } = useWindowDimensions();
+  const { width, fontScale } = useWindowDimensions();
   const serialNo = device.serialNo;
   const history = useLatestLoad(() => InsightsService.fetchInsights('24h', serialNo), [serialNo]);
   const today: HistoryLoad =
@@ -253,7 +268,11 @@ function DeviceView({
             ) : null}
           </View>
         </View>
-        <ChargeRing soc={device.soc} stale={stale !== null} />
+        <ChargeRing
+          soc={device.soc}
+          stale={stale !== null}
+          size={ringSize(fontScale, width - 2 * space.lg)}
+        />
         <View style={styles.grid}>
           {rows.map((row, i) => (
             <View key={i} style={styles.row} testID="info-row">
@@ -288,8 +307,6 @@ const styles = StyleSheet.create({
   shrink: { flexShrink: 1 },
   ring: {
     alignSelf: 'center',
-    width: RING_SIZE,
-    height: RING_SIZE,
     marginVertical: space.sm,
   },
   ringCentre: {

@@ -1,9 +1,23 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { gridColumns, ringFraction, rowsOf, socText, voltageText } from './dashboardView';
+import { gridColumns, ringFraction, ringSize, rowsOf, socText, voltageText } from './dashboardView';
 
 describe('dashboard display rules', () => {
+  test('the ring grows with its texts at a large font scale, within the page', () => {
+    // [font scale, page width, diameter]
+    for (const [scale, page, size] of [
+      [1, 358, 200],
+      [0.85, 358, 200],
+      [1.3, 358, 260],
+      [2, 358, 300],
+      [2, 288, 288],
+      [2, 150, 200],
+    ] as const) {
+      assert.equal(ringSize(scale, page), size, `${scale} on ${page}`);
+    }
+  });
+
   test('ring fraction and soc text', () => {
     for (const [soc, fraction, text] of [
       [55.7, 0.557, '55%'],

@@ -16,6 +16,20 @@ export function greeting(firstName: string): string {
 
 export { ringFraction, socText } from '../models/charge';
 
+/** The charge ring's diameter at the phone's usual text size. */
+export const RING_SIZE = 200;
+/** How far the ring's texts follow the phone's font scale: the ring grows with them. */
+export const RING_TEXT_SCALE = 1.5;
+
+/**
+ * The ring's diameter: grown with its texts (up to their cap) so that they stay inside it
+ * at a large font scale, but no wider than the page leaves, and never below its usual size.
+ */
+export function ringSize(fontScale: number, pageWidth: number): number {
+  const grown = RING_SIZE * Math.min(Math.max(fontScale, 1), RING_TEXT_SCALE);
+  return Math.max(RING_SIZE, Math.min(grown, pageWidth));
+}
+
 export function voltageText(voltage: number | null): string {
   return `${toFixedDigits(voltage ?? 0, 1)} V`;
 }
