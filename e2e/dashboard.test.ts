@@ -60,7 +60,7 @@ describe('dashboard against the demo backend', { concurrency: true }, () => {
     const { page, context, pageErrors } = await openApp(browser);
     const devices = page.waitForResponse((r) => r.url().endsWith('/api/devices'));
     await signedInDashboard(page);
-    const [first] = (await (await devices).json()) as DeviceBody[];
+    const [first] = JSON.parse(await backend.bodyOf(await devices)) as DeviceBody[];
     assert.equal(first.serial_no, 'KTD12345');
 
     await page.getByText('Hi Alex, your Kelmora is running perfectly').waitFor();
@@ -91,7 +91,7 @@ describe('dashboard against the demo backend', { concurrency: true }, () => {
     await page.getByTestId('dashboard-scroll-indicator').waitFor();
     await page.screenshot({ path: `${SHOTS}/dashboard-pull.png` });
     await page.mouse.up();
-    const [newer] = (await (await refreshed).json()) as DeviceBody[];
+    const [newer] = JSON.parse(await backend.bodyOf(await refreshed)) as DeviceBody[];
     await page.getByText(asRead(`Last updated ${newer.ts}`)).waitFor({ timeout: 10_000 });
     assert.ok(Date.parse(newer.ts) > Date.parse(first.ts), `${newer.ts} after ${first.ts}`);
     assert.notEqual(await lastUpdated(page), before);
@@ -125,7 +125,9 @@ describe('dashboard against the demo backend', { concurrency: true }, () => {
       r.url().includes('/api/insights?serial_no=KTD12345&range=24h'),
     );
     await signedInDashboard(page);
-    const history = (await (await day).json()) as { voltage: { t: string; v: number }[] };
+    const history = JSON.parse(await backend.bodyOf(await day)) as {
+      voltage: { t: string; v: number }[];
+    };
     const scroll = page.getByTestId('dashboard-scroll');
     await page.getByText('Voltage Timeline').scrollIntoViewIfNeeded();
 

@@ -7,6 +7,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import path from 'node:path';
+import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
 
 import {
   chromium,
@@ -14,6 +15,7 @@ import {
   type BrowserContext,
   type BrowserContextOptions,
   type Page,
+  type Response,
 } from 'playwright-core';
 
 import { buildServer, type ServerOptions } from '../server/src/app';
@@ -317,7 +319,45 @@ export async function fillRegistrationFields(page: Page, f: RegistrationFields):
 export interface DemoBackend {
   app: FastifyInstance;
   server: AppServer;
+  /** The body the backend last sent for the request a page's answer came from. */
+  bodyOf(response: Response): Promise<string>;
   close(): Promise<void>;
+}
+
+/**
+ * Hands over the body a response sends, decompressed, once it has gone. Tests read an
+ * answer's body here: Chromium does not always keep a body the app read as a stream, so
+ * Playwright's copy of it cannot be asked for.
+ */
+export function keepSentBody(res: ServerResponse, onBody: (body: string) => void): void {
+  const chunks: Buffer[] = [];
+  const take = (chunk: unknown) => {
+    if (chunk && typeof chunk !== 'function')
+      chunks.push(Buffer.from(chunk as Uint8Array | string));
+  };
+  const write = res.write.bind(res) as (...a: unknown[]) => boolean;
+  const end = res.end.bind(res) as (...a: unknown[]) => ServerResponse;
+  res.write = ((chunk: unknown, ...rest: unknown[]) => {
+    take(chunk);
+    return write(chunk, ...rest);
+  }) as typeof res.write;
+  res.end = ((chunk?: unknown, ...rest: unknown[]) => {
+    take(chunk);
+    return end(chunk, ...rest);
+  }) as typeof res.end;
+  res.on('finish', () => {
+    const raw = Buffer.concat(chunks);
+    const coding = String(res.getHeader('content-encoding') ?? '');
+    const plain =
+      coding === 'gzip'
+        ? gunzipSync(raw)
+        : coding === 'br'
+          ? brotliDecompressSync(raw)
+          : coding === 'deflate'
+            ? inflateSync(raw)
+            : raw;
+    onBody(plain.toString('utf8'));
+  });
 }
 
 export { TEST_SCRYPT_COST };
@@ -329,10 +369,25 @@ export { TEST_SCRYPT_COST };
 export async function startDemoBackend(options: ServerOptions = {}): Promise<DemoBackend> {
   const app = buildServer({ dbPath: ':memory:', scryptCost: TEST_SCRYPT_COST, ...options });
   await app.ready();
-  const server = await startAppServer(rawApi((req, res) => app.routing(req, res)));
+  // The newest body sent for each path and query.
+  const sent = new Map<string, string>();
+  const server = await startAppServer(
+    rawApi((req, res) => {
+      const url = req.url ?? '/';
+      keepSentBody(res, (body) => sent.set(url, body));
+      app.routing(req, res);
+    }),
+  );
   return {
     app,
     server,
+    async bodyOf(response) {
+      await response.finished();
+      const url = new URL(response.url());
+      const body = sent.get(url.pathname + url.search);
+      if (body === undefined) throw new Error(`no answer was sent for ${url.pathname}`);
+      return body;
+    },
     async close() {
       await server.close();
       await app.close();

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
 
 import {
+  keepSentBody,
   launchBrowser,
   openApp,
   rawApi,
@@ -15,7 +15,6 @@ import {
 import { buildServer } from '../server/src/app';
 
 import type { FastifyInstance } from 'fastify';
-import type { ServerResponse } from 'node:http';
 import type { Browser, Page } from 'playwright-core';
 
 const PASSWORD = 'Demo_1234';
@@ -60,40 +59,6 @@ async function touchTooltip(page: Page): Promise<void> {
 /** The newest insights answer sent for each range, as the server sent it. */
 const sentBodies = new Map<string, string>();
 
-/**
- * Keeps the body the server sends. The browser's own copy cannot be asked for: the app
- * reads the answer as a stream, and Chromium does not always keep a streamed body.
- */
-function keepBody(res: ServerResponse, range: string): void {
-  const chunks: Buffer[] = [];
-  const take = (chunk: unknown) => {
-    if (chunk) chunks.push(Buffer.from(chunk as Uint8Array | string));
-  };
-  const write = res.write.bind(res) as (...a: unknown[]) => boolean;
-  const end = res.end.bind(res) as (...a: unknown[]) => ServerResponse;
-  res.write = ((chunk: unknown, ...rest: unknown[]) => {
-    take(chunk);
-    return write(chunk, ...rest);
-  }) as typeof res.write;
-  res.end = ((chunk?: unknown, ...rest: unknown[]) => {
-    if (typeof chunk !== 'function') take(chunk);
-    return end(chunk, ...rest);
-  }) as typeof res.end;
-  res.on('finish', () => {
-    const raw = Buffer.concat(chunks);
-    const coding = String(res.getHeader('content-encoding') ?? '');
-    const plain =
-      coding === 'gzip'
-        ? gunzipSync(raw)
-        : coding === 'br'
-          ? brotliDecompressSync(raw)
-          : coding === 'deflate'
-            ? inflateSync(raw)
-            : raw;
-    sentBodies.set(range, plain.toString('utf8'));
-  });
-}
-
 /** Presses a tab or a segment and waits for the range's answer; gives the answer's body. */
 async function choose(page: Page, role: 'tab' | 'button', label: string, range: string) {
   sentBodies.delete(range);
@@ -124,7 +89,8 @@ describe('insights tab against the demo backend', () => {
         const url = new URL(req.url ?? '/', 'http://x');
         if (url.pathname === '/api/insights') {
           queries.push(url.searchParams);
-          keepBody(res, url.searchParams.get('range') ?? '');
+          const range = url.searchParams.get('range') ?? '';
+          keepSentBody(res, (body) => sentBodies.set(range, body));
         }
         app.routing(req, res);
       }),
@@ -180,9 +146,10 @@ describe('insights tab against the demo backend', () => {
       await last.scrollIntoViewIfNeeded();
       await page.screenshot({ path: `.test-results/insights-${range}-end.png` });
     }
+    // The dashboard's own day comes first: its cards are drawn from it.
     assert.deepEqual(
       queries.map((q) => [q.get('serial_no'), q.get('range')]),
-      RANGES.map((r) => ['KTD12345', r.range]),
+      [['KTD12345', '24h'], ...RANGES.map((r) => ['KTD12345', r.range])],
     );
     // Every button and tab on the page has a name.
     const unnamed = await page
@@ -207,9 +174,10 @@ describe('insights tab against the demo backend', () => {
     await signInAs(page, 'offline@kelmora.example');
     await choose(page, 'tab', 'Insights', '24h');
     await page.getByTestId('insights-chart-soc').waitFor({ timeout: 15_000 });
+    // The dashboard's day, then the tab's: both of this account's device.
     assert.deepEqual(
       queries.map((q) => q.get('serial_no')),
-      ['KTD54321'],
+      ['KTD54321', 'KTD54321'],
     );
     await page.screenshot({ path: '.test-results/insights-other-account.png' });
     await context.close();

@@ -83,7 +83,9 @@ describe(
       const day = context.waitForEvent('response', (r) => r.url().includes('range=24h'));
       const { page } = await openIn(context);
       await page.getByText('Voltage Timeline').waitFor({ timeout: 20_000 });
-      const history = (await (await day).json()) as { voltage: { t: string; v: number }[] };
+      const history = JSON.parse(await backend.bodyOf(await day)) as {
+        voltage: { t: string; v: number }[];
+      };
       try {
         const chart = page.getByTestId('energy-timeline-chart-touch');
         const tooltip = page.getByTestId('energy-timeline-chart-tooltip');
