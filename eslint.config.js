@@ -42,10 +42,15 @@ const deviceModules = {
 };
 const layer = (folders, message) => ({ regex: `(^|/)(${folders.join('|')})(/|$)`, message });
 const platformLayer = layer(
-  ['services', 'screens', 'widgets'],
-  'The platform is the lowest layer: it imports no services, screens or widgets.',
+  ['services', 'screens', 'widgets', 'navigation', 'sim'],
+  'The platform is the lowest layer: it imports no services, screens, widgets, navigation or sim (the simulated radio is handed in where the app is wired).',
+);
+const serviceLayer = layer(
+  ['navigation', 'screens', 'widgets'],
+  'Services sit below the views: they import no navigation, screens or widgets.',
 );
 const widgetLayer = layer(['screens'], 'Widgets import no screens.');
+const testCode = layer(['testing'], 'Product code imports nothing from src/testing.');
 const TESTS = ['**/*.test.{ts,tsx}'];
 const zone = (...parts) => ({
   'no-restricted-imports': [
@@ -88,12 +93,30 @@ module.exports = defineConfig([
   },
   { files: ['src/**/*.{ts,tsx}'], rules: zone(deviceModules) },
   // Tests may drive a layer from above (a stand-in checked against the service that reads it).
-  { files: ['src/widgets/**/*.{ts,tsx}'], ignores: TESTS, rules: zone(deviceModules, widgetLayer) },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: [...TESTS, 'src/testing/**'],
+    rules: zone(deviceModules, testCode),
+  },
+  {
+    files: ['src/widgets/**/*.{ts,tsx}'],
+    ignores: TESTS,
+    rules: zone(deviceModules, testCode, widgetLayer),
+  },
+  {
+    files: ['src/services/**/*.{ts,tsx}'],
+    ignores: TESTS,
+    rules: zone(deviceModules, testCode, serviceLayer),
+  },
   {
     files: ['src/platform/**/*.{ts,tsx}'],
     ignores: TESTS,
-    rules: zone(deviceModules, platformLayer),
+    rules: zone(deviceModules, testCode, platformLayer),
   },
-  { files: ['src/platform/adapters/**/*.{ts,tsx}'], ignores: TESTS, rules: zone(platformLayer) },
+  {
+    files: ['src/platform/adapters/**/*.{ts,tsx}'],
+    ignores: TESTS,
+    rules: zone(testCode, platformLayer),
+  },
   { files: ['src/platform/adapters/**/*.test.{ts,tsx}'], rules: zone() },
 ]);

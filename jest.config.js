@@ -27,7 +27,7 @@ module.exports = {
         // These construct native event emitters at import; screens reach them only through ports.
         '^react-native-ble-plx$': '<rootDir>/src/testing/nativeModuleStub.ts',
         '^react-native-wifi-reborn$': '<rootDir>/src/testing/nativeModuleStub.ts',
-        // As in plain Node the radio ports start on the simulated radio (ble-plx enums are read at import).
+        // As in plain Node: no radio until a test hands one in (ble-plx enums are read at import).
         '^\\./adapters/(ble|wifi|permissions|notifications|fileExport|homeWidget)$':
           '<rootDir>/src/platform/adapters/$1.ts',
       },

@@ -2,6 +2,8 @@
  * The screens nobody needs before the sign-in decision. In the browser they come as a
  * chunk of their own (lateScreensLoader.web.ts), so a signed-out start fetches none of them.
  */
+import { wireDeviceRadio } from './deviceRadio';
+
 export { AlertScreen } from '../screens/AlertScreen';
 export { AlertSettingsScreen } from '../screens/AlertSettingsScreen';
 export { ConnectKelmoraSetupScreen } from '../screens/ConnectKelmoraSetupScreen';
@@ -19,3 +21,6 @@ export {
   homeWidgetContent,
   loadAccountAlertState,
 } from '../services/accountAlerts';
+
+// Before any of these screens can search: the set-up screen is among them.
+wireDeviceRadio();

@@ -4,6 +4,7 @@ import React, { useEffect, useState, type ComponentType, type ReactElement } fro
 import { StyleSheet, View } from 'react-native';
 
 import { ChunkFailed } from './ChunkFailed';
+import { handInAccountAlerts } from '../services/accountAlertsLoader';
 import { colors } from '../theme/tokens';
 
 import type * as Screens from './lateScreens';
@@ -27,6 +28,10 @@ function load(): Promise<LateScreens> {
   );
   return loading;
 }
+
+// The alert check and the widget read the account's alerts from the same chunk; services
+// may not name the navigation, so its loader is handed to them.
+handInAccountAlerts(load);
 
 export function prefetchLateScreens(): void {
   load().catch(() => undefined);

@@ -1,5 +1,5 @@
 /** Pieces shared by the Bluetooth LE centrals: the search book and time limits. */
-import type { SearchResult, Unsubscribe } from './ble';
+import type { SearchResult, Unsubscribe } from './ble.types';
 
 export const SEARCH_TIME_LIMIT_MS = 10_000;
 export const CONNECT_TIME_LIMIT_MS = 35_000;

@@ -1,16 +1,9 @@
 /** Hands a text file the app made to the user: the share sheet on Android, a download in the browser. */
 import { fileExportAdapter } from './adapters/fileExport';
 
-export interface TextFile {
-  /** A plain file name, no folders. */
-  readonly name: string;
-  readonly text: string;
-  readonly mimeType: string;
-}
+import type { FileExport } from './fileExport.types';
 
-export interface FileExport {
-  exportText(file: TextFile): Promise<void>;
-}
+export type { FileExport, TextFile } from './fileExport.types';
 
 let current: FileExport = fileExportAdapter;
 

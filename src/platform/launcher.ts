@@ -1,11 +1,9 @@
 /** Opens addresses outside the app: the browser for https, the mail app for mailto. */
 import { launcherAdapter } from './adapters/launcher';
 
-export interface Launcher {
-  /** Opens the address externally; false when nothing could open it. */
-  openExternal(url: string): Promise<boolean>;
-  canOpen(url: string): Promise<boolean>;
-}
+import type { Launcher } from './launcher.types';
+
+export type { Launcher } from './launcher.types';
 
 let current: Launcher = launcherAdapter;
 

@@ -1,21 +1,13 @@
 /** Run-time permissions for the Bluetooth search and the Wi-Fi scan, and the location service. */
 import { permissionsAdapter } from './adapters/permissions';
 
-/** limited: an approximate-only or provisional grant, which does not count as granted. */
-export type PermissionAnswer = 'granted' | 'limited' | 'denied' | 'permanentlyDenied';
+import type { PermissionService } from './permissions.types';
 
-export interface BluetoothPermissionAnswers {
-  readonly bluetoothScan: PermissionAnswer;
-  readonly bluetoothConnect: PermissionAnswer;
-  readonly location: PermissionAnswer;
-}
-
-export interface PermissionService {
-  /** One request for Bluetooth scan, Bluetooth connect and location. */
-  requestBluetoothAndLocation(): Promise<BluetoothPermissionAnswers>;
-  requestLocation(): Promise<PermissionAnswer>;
-  isLocationServiceEnabled(): Promise<boolean>;
-}
+export type {
+  BluetoothPermissionAnswers,
+  PermissionAnswer,
+  PermissionService,
+} from './permissions.types';
 
 let current: PermissionService = permissionsAdapter;
 

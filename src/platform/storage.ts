@@ -4,16 +4,9 @@
  */
 import { storageAdapters } from './adapters/storage';
 
-export interface KeyValueStore {
-  getItem(key: string): Promise<string | null>;
-  setItem(key: string, value: string): Promise<void>;
-  removeItem(key: string): Promise<void>;
-}
+import type { KeyValueStore, StoragePorts } from './storage.types';
 
-export interface StoragePorts {
-  protectedStore: KeyValueStore;
-  preferences: KeyValueStore;
-}
+export type { KeyValueStore, StoragePorts } from './storage.types';
 
 let ports: StoragePorts = storageAdapters;
 

@@ -7,3 +7,6 @@ export type AccountAlerts = typeof accountAlerts;
 export function loadAccountAlertsModule(): Promise<AccountAlerts> {
   return Promise.resolve(accountAlerts);
 }
+
+/** Nothing to hand in: the browser build's twin takes the chunk's loader here. */
+export function handInAccountAlerts(_load: () => Promise<AccountAlerts>): void {}

@@ -22,13 +22,13 @@ import type {
   BleCharacteristic,
   BleService,
   CharacteristicProperties,
-} from '../platform/ble';
+} from '../platform/ble.types';
 import type {
   BluetoothPermissionAnswers,
   PermissionAnswer,
   PermissionService,
-} from '../platform/permissions';
-import type { CanStartScan, WifiScanner, WifiScanResult } from '../platform/wifi';
+} from '../platform/permissions.types';
+import type { CanStartScan, WifiScanner, WifiScanResult } from '../platform/wifi.types';
 
 export interface SimCharacteristic {
   uuid: string;

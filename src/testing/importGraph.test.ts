@@ -1,12 +1,18 @@
 import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { describe, test } from 'node:test';
+import { after, describe, test } from 'node:test';
 
 import {
+  BUILDS,
   findCycles,
   importGraph,
+  layerBreaks,
+  moduleImports,
   runtimeImports,
   screenImportsOutsideRoutes,
+  type Build,
   type Graph,
 } from './importGraph';
 
@@ -27,10 +33,102 @@ describe('runtimeImports', () => {
       "import {\n  a,\n  type B,\n} from './multi';\nimport x from './x';",
       ['./multi', './x'],
     ],
+    ['a dynamic import', "const m = await import('./late');", ['./late']],
+    ['a dynamic import in a chain', "p ??= import(\n  '../nav/late'\n).then(f);", ['../nav/late']],
+    ['a type written as typeof import() is left out', "type M = typeof import('./m');", []],
+    [
+      'an import quoted in a comment is left out',
+      "// see import('./old')\n/* import x from './y'; */",
+      [],
+    ],
+    [
+      'a URL in a string is not a comment',
+      "const u = 'https://x.example'; import('./z');",
+      ['./z'],
+    ],
   ];
   for (const [name, source, expected] of cases) {
     test(name, () => assert.deepEqual(runtimeImports(source), expected));
   }
+});
+
+describe('moduleImports', () => {
+  test('marks what only the type checker reads', () => {
+    const source =
+      "import type { T } from './t';\nimport { a } from './a';\nexport type { U } from './u';";
+    assert.deepEqual(moduleImports(source), [
+      { specifier: './t', typeOnly: true },
+      { specifier: './a', typeOnly: false },
+      { specifier: './u', typeOnly: true },
+    ]);
+  });
+});
+
+describe('importGraph per build', () => {
+  const root = mkdtempSync(path.join(tmpdir(), 'graph-'));
+  after(() => rmSync(root, { recursive: true, force: true }));
+  const files: Record<string, string> = {
+    'app.ts': "import { port } from './port';\nexport const app = port;",
+    'port.ts':
+      "import { adapter } from './adapter';\nimport type { T } from './port.types';\nexport const port = adapter;",
+    'port.types.ts': 'export type T = number;',
+    'adapter.ts': "import type { T } from './port.types';\nexport const adapter = 1;",
+    'adapter.web.ts': "import { app } from './app';\nexport const adapter = app;",
+    'adapter.native.ts': "export const adapter = import('./lazy/index');",
+    'lazy/index.ts': "import type { T } from './../port';\nexport const lazy = 2;",
+    'adapter.test.ts': "import { app } from './app';",
+  };
+  for (const [name, text] of Object.entries(files)) {
+    mkdirSync(path.dirname(path.join(root, name)), { recursive: true });
+    writeFileSync(path.join(root, name), text);
+  }
+  const cases: [Build, boolean, string, string[]][] = [
+    ['node', false, 'port.ts', ['adapter.ts']],
+    ['web', false, 'port.ts', ['adapter.web.ts']],
+    ['android', false, 'port.ts', ['adapter.native.ts']],
+    ['node', true, 'port.ts', ['adapter.ts', 'port.types.ts']],
+    ['android', false, 'adapter.native.ts', ['lazy/index.ts']],
+    // The type checker resolves as Node does, so a type import never names a .web file.
+    ['web', true, 'lazy/index.ts', ['port.ts']],
+  ];
+  for (const [build, types, file, expected] of cases) {
+    test(`${build}${types ? ' with types' : ''}: ${file} imports ${expected.join(', ')}`, () => {
+      assert.deepEqual(importGraph(root, { build, types }).get(file), expected);
+    });
+  }
+
+  test('each build holds only its own files, and no tests', () => {
+    assert.deepEqual([...importGraph(root, { build: 'web' }).keys()].sort(), [
+      'adapter.ts',
+      'adapter.web.ts',
+      'app.ts',
+      'lazy/index.ts',
+      'port.ts',
+      'port.types.ts',
+    ]);
+    assert.ok(!importGraph(root, { build: 'android' }).has('adapter.web.ts'));
+  });
+
+  test('a loop that only one build makes is found in that build alone', () => {
+    const loops = (build: Build) => findCycles(importGraph(root, { build }));
+    assert.deepEqual(loops('web'), [['adapter.web.ts', 'app.ts', 'port.ts', 'adapter.web.ts']]);
+    assert.deepEqual(loops('node'), []);
+    assert.deepEqual(loops('android'), []);
+  });
+});
+
+describe('layerBreaks', () => {
+  test('names each import from the folder into a forbidden one', () => {
+    const graph = graphOf({
+      'services/a.ts': ['navigation/late.tsx', 'platform/http.ts'],
+      'services/b.ts': ['widgets/Chart.tsx'],
+      'screens/C.tsx': ['navigation/stack.ts'],
+    });
+    assert.deepEqual(layerBreaks(graph, 'services', ['navigation', 'screens', 'widgets']), [
+      'services/a.ts > navigation/late.tsx',
+      'services/b.ts > widgets/Chart.tsx',
+    ]);
+  });
 });
 
 describe('findCycles', () => {
@@ -77,13 +175,31 @@ describe('the app’s own imports', () => {
     assert.ok(graph.size > 50, `${graph.size} modules`);
   });
 
-  test('no module imports itself through others', () => {
-    assert.deepEqual(findCycles(graph), []);
-  });
+  for (const build of BUILDS) {
+    const runtime = importGraph(root, { build });
+    const withTypes = importGraph(root, { build, types: true });
 
-  // The table's late part is the browser build's chunk of screens after the sign-in decision.
-  test('only the route table imports screens', () => {
-    const table = ['navigation/routes.tsx', 'navigation/lateScreens.tsx'];
-    assert.deepEqual(screenImportsOutsideRoutes(graph, table), []);
-  });
+    test(`${build}: no module imports itself through others, even for types`, () => {
+      assert.deepEqual(findCycles(withTypes), []);
+    });
+
+    // The table's late part is the browser build's chunk of screens after the sign-in decision.
+    test(`${build}: only the route table imports screens`, () => {
+      const table = ['navigation/routes.tsx', 'navigation/lateScreens.tsx'];
+      assert.deepEqual(screenImportsOutsideRoutes(runtime, table), []);
+    });
+
+    // What the linter's zones cannot see: a dynamic import() and the other builds' files.
+    const RULES: [string, string[]][] = [
+      ['services', ['navigation', 'screens', 'widgets']],
+      ['platform', ['services', 'screens', 'widgets', 'navigation', 'sim']],
+      ['widgets', ['screens']],
+      ['models', ['services', 'screens', 'widgets', 'navigation', 'sim']],
+    ];
+    for (const [folder, forbidden] of RULES) {
+      test(`${build}: ${folder} import nothing from ${forbidden.join(', ')}`, () => {
+        assert.deepEqual(layerBreaks(withTypes, folder, forbidden), []);
+      });
+    }
+  }
 });

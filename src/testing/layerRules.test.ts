@@ -31,7 +31,30 @@ const CASES: [string, string, boolean][] = [
   ['src/widgets/Chart.tsx', "import { LoginScreen } from '../screens/LoginScreen';", false],
   ['src/widgets/Chart.tsx', "import { colors } from '../theme/tokens';", true],
   ['src/screens/LoginScreen.tsx', "import { AuthService } from '../services/authService';", true],
+  // Services sit below the views, whatever the build.
+  ['src/services/alertNotifications.ts', "import { x } from '../navigation/lateScreens';", false],
+  ['src/services/accountAlerts.web.ts', "import { x } from '../navigation/lateScreens';", false],
+  ['src/services/authService.ts', "import { LoginScreen } from '../screens/LoginScreen';", false],
+  ['src/services/insightsCsv.ts', "import { Page } from '../widgets/Page';", false],
+  ['src/services/insightsCsv.ts', "import { SERIES_KEYS } from '../models/insightModels';", true],
+  // The simulated radio is handed in; the memory adapters are product code.
+  ['src/platform/adapters/ble.ts', "import { sharedSimRadio } from '../../sim/demoRadio';", false],
+  ['src/platform/wifi.ts', "import { SimRadio } from '../sim/simRadio';", false],
+  ['src/platform/adapters/storage.ts', "import { MemoryStore } from '../../testing/fakes';", false],
+  ['src/platform/adapters/storage.ts', "import { MemoryStore } from './memory';", true],
+  ['src/platform/log.ts', "import { useFakeTimers } from '../testing/mockTimers';", false],
+  ['src/navigation/deviceRadio.web.ts', "import { sharedSimRadio } from '../sim/demoRadio';", true],
+  // No product code leans on the test helpers.
+  ['src/screens/HelpScreen.tsx', "import { FakeLauncher } from '../testing/fakes';", false],
+  ['src/models/deviceModel.ts', "import { fuzz } from '../testing/jsonFuzz';", false],
+  ['src/testing/testPorts.ts', "import { MemoryStore } from './fakes';", true],
   // Tests may drive a layer from above.
+  [
+    'src/services/alertNotifications.test.ts',
+    "import { l } from '../navigation/accountAlertsLoader';",
+    true,
+  ],
+  ['src/platform/http.test.ts', "import { captureLog } from '../testing/testPorts';", true],
   ['src/platform/simRadio.test.ts', "import { p } from '../services/provisioning';", true],
 ];
 

@@ -1,5 +1,3 @@
-// Plain Node and the browser build: the simulated radio (the native library has no web side).
+// Plain Node and the browser build: no radio until one is handed in (noRadio.ts says why).
 // Metro picks the .native file for Android.
-import { sharedSimRadio } from '../../sim/demoRadio';
-
-export const bleAdapter = sharedSimRadio().central;
+export { noCentral as bleAdapter } from './noRadio';

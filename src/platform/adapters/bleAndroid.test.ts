@@ -5,7 +5,7 @@ import { advance, flush, useFakeTimers, useRealTimers } from '../../testing/mock
 import { base64Encode, utf8Encode } from '../textCodec';
 import { createBlePlxCentral, mapAdapterState, type BlePlxManager } from './bleAndroid';
 
-import type { BleCentral, SearchResult } from '../ble';
+import type { BleCentral, SearchResult } from '../ble.types';
 import type { LimitClock } from '../bleSupport';
 import type { Characteristic, Device, ScanOptions, Service } from 'react-native-ble-plx';
 

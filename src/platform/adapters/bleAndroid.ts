@@ -20,7 +20,7 @@ import {
 } from '../bleSupport';
 import { base64Encode } from '../textCodec';
 
-import type { AdapterState, BleCentral, BleCharacteristic, BleService } from '../ble';
+import type { AdapterState, BleCentral, BleCharacteristic, BleService } from '../ble.types';
 import type { BleManager, Characteristic, Device, ScanOptions, State } from 'react-native-ble-plx';
 
 export type BlePlxManager = Pick<

@@ -8,7 +8,7 @@ import { AppState } from 'react-native';
 
 import { ExpoBarcodeCamera } from './cameraExpo';
 
-import type { CameraFailure } from '../camera';
+import type { CameraFailure } from '../camera.types';
 
 const cameraModule = ExpoCameraManager as {
   requestCameraPermissionsAsync: () => Promise<unknown>;

@@ -14,7 +14,7 @@ import {
   type DetectedBarcode,
 } from '../barcodeDetections';
 
-import type { BarcodeCameraProps, CameraFailure } from '../camera';
+import type { BarcodeCameraProps, CameraFailure } from '../camera.types';
 
 const ALL_FORMATS: BarcodeType[] = [
   'aztec',

@@ -9,7 +9,7 @@
 import { File, Paths } from 'expo-file-system';
 import * as Sharing from 'expo-sharing';
 
-import type { FileExport } from '../fileExport';
+import type { FileExport } from '../fileExport.types';
 
 export const fileExportAdapter: FileExport = {
   async exportText({ name, text, mimeType }) {

@@ -1,4 +1,4 @@
 // Plain Node (tests, scripts): keeps what it was handed. Metro picks the .native/.web files.
-import { FakeFileExport } from '../../testing/fakes';
+import { MemoryFileExport } from './memory';
 
-export const fileExportAdapter = new FakeFileExport();
+export const fileExportAdapter = new MemoryFileExport();

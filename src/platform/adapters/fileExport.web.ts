@@ -1,5 +1,5 @@
 // The browser downloads the file under its name.
-import type { FileExport } from '../fileExport';
+import type { FileExport } from '../fileExport.types';
 
 export const fileExportAdapter: FileExport = {
   async exportText({ name, text, mimeType }) {

@@ -1,6 +1,6 @@
 import * as Linking from 'expo-linking';
 
-import type { Launcher } from '../launcher';
+import type { Launcher } from '../launcher.types';
 
 export const launcherAdapter: Launcher = {
   async openExternal(url) {

@@ -1,4 +1,4 @@
-// Plain Node (tests, scripts): records nothing and opens nothing.
-import { FakeLauncher } from '../../testing/fakes';
+// Plain Node (tests, scripts): records what it was asked and opens nothing.
+import { MemoryLauncher } from './memory';
 
-export const launcherAdapter = new FakeLauncher();
+export const launcherAdapter = new MemoryLauncher();

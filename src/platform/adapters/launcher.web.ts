@@ -1,4 +1,4 @@
-import type { Launcher } from '../launcher';
+import type { Launcher } from '../launcher.types';
 
 export const launcherAdapter: Launcher = {
   async openExternal(url) {

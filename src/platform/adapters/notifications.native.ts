@@ -30,7 +30,7 @@ import type {
   NotificationPermission,
   NotificationPorts,
   PeriodicCheck,
-} from '../notifications';
+} from '../notifications.types';
 
 /** Critical alerts interrupt; warnings and "back to normal" arrive quietly. */
 export const CRITICAL_CHANNEL_ID = 'battery_alerts_critical';

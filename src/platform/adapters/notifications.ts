@@ -1,9 +1,9 @@
-// Plain Node (tests, scripts): fakes that record what they were asked. Metro picks the .native/.web files.
-import { FakeNotifications, FakePeriodicCheck } from '../../testing/fakes';
+// Plain Node (tests, scripts): memory ports that record what they were asked. Metro picks the .native/.web files.
+import { MemoryNotifications, MemoryPeriodicCheck } from './memory';
 
-import type { NotificationPorts } from '../notifications';
+import type { NotificationPorts } from '../notifications.types';
 
 export const notificationAdapters: NotificationPorts = {
-  notifications: new FakeNotifications(),
-  periodicCheck: new FakePeriodicCheck(),
+  notifications: new MemoryNotifications(),
+  periodicCheck: new MemoryPeriodicCheck(),
 };

@@ -5,7 +5,7 @@ import type {
   NotificationPermission,
   NotificationPorts,
   PeriodicCheck,
-} from '../notifications';
+} from '../notifications.types';
 
 /** Minutes between checks while the page is open. */
 export const CHECK_INTERVAL_MINUTES = 5;

@@ -2,7 +2,7 @@
  * The permission service over PermissionsAndroid and expo-location. Type-only
  * imports, so plain Node tests can drive it; permissions.native.ts wires it.
  */
-import type { PermissionAnswer, PermissionService } from '../permissions';
+import type { PermissionAnswer, PermissionService } from '../permissions.types';
 import type { Permission, PermissionStatus, PermissionsAndroidStatic } from 'react-native';
 
 export type AndroidPermissionsApi = Pick<PermissionsAndroidStatic, 'check' | 'requestMultiple'>;

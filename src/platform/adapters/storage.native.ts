@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
-import type { StoragePorts } from '../storage';
+import type { StoragePorts } from '../storage.types';
 
 export const storageAdapters: StoragePorts = {
   protectedStore: {

@@ -1,7 +1,7 @@
 // Plain Node (tests, scripts): memory stores. Metro picks the .native/.web files.
-import { MemoryStore } from '../../testing/fakes';
+import { MemoryStore } from './memory';
 
-import type { StoragePorts } from '../storage';
+import type { StoragePorts } from '../storage.types';
 
 export const storageAdapters: StoragePorts = {
   protectedStore: new MemoryStore(),

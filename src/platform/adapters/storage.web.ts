@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import type { KeyValueStore, StoragePorts } from '../storage';
+import type { KeyValueStore, StoragePorts } from '../storage.types';
 
 // The browser has no encrypted store; the token lives in this origin's
 // localStorage under its own prefix, apart from the preferences.

@@ -5,7 +5,7 @@
 import ExpoLocation from 'expo-location/build/ExpoLocation';
 import { NativeModules } from 'react-native';
 
-import type { PermissionService } from '../permissions';
+import type { PermissionService } from '../permissions.types';
 
 const FINE = 'android.permission.ACCESS_FINE_LOCATION';
 const COARSE = 'android.permission.ACCESS_COARSE_LOCATION';

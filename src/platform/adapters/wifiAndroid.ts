@@ -4,7 +4,7 @@
  */
 import { COARSE_LOCATION, FINE_LOCATION, type AndroidPermissionsApi } from './permissionsAndroid';
 
-import type { CanStartScan, WifiScanner, WifiScanResult } from '../wifi';
+import type { CanStartScan, WifiScanner, WifiScanResult } from '../wifi.types';
 import type WifiManager from 'react-native-wifi-reborn';
 import type { WifiEntry } from 'react-native-wifi-reborn';
 

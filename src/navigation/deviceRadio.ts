@@ -1,0 +1,2 @@
+// On Android the phone's own radio serves; tests hand in the radio they drive.
+export function wireDeviceRadio(): void {}
