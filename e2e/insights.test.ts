@@ -13,6 +13,7 @@ import {
   TEST_SCRYPT_COST,
 } from './harness';
 import { buildServer } from '../server/src/app';
+import { SERIES_KEYS } from '../src/models/insightModels';
 
 import type { FastifyInstance } from 'fastify';
 import type { Browser, Page } from 'playwright-core';
@@ -23,7 +24,6 @@ const RANGES = [
   { label: '7D', range: '7d' },
   { label: '30D', range: '30d' },
 ] as const;
-const CARDS = ['soc', 'voltage', 'current', 'temperature', 'imbalance', 'cycles', 'soh'];
 
 async function signInAs(page: Page, email: string): Promise<void> {
   await page.getByText('Welcome Back').waitFor({ timeout: 15_000 });
@@ -123,7 +123,7 @@ describe('insights tab against the demo backend', () => {
         .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));
       assert.deepEqual(
         drawn,
-        CARDS.map((c) => `insights-chart-${c}`),
+        SERIES_KEYS.map((c) => `insights-chart-${c}`),
       );
       // The cards tell this range's data: its number of samples.
       const summary =

@@ -14,12 +14,12 @@ import {
   type DemoBackend,
   E2E_API_BASE,
 } from './harness';
+import { LINE_SERIES_KEYS, type LineSeriesKey } from '../src/models/insightModels';
 
 import type { Browser } from 'playwright-core';
 
 const PASSWORD = 'Demo_1234';
 const OUT = '.test-results';
-const COLUMNS = ['soc', 'voltage', 'current', 'imbalance', 'cycles', 'soh'] as const;
 
 interface Insights {
   soc: { t: string; v: number }[];
@@ -86,10 +86,10 @@ describe('insights export in the browser', () => {
       assert.ok(body.length > 300, `a month of rows (${body.length})`);
       body.forEach((row, i) => {
         const [t, soc, voltage, current, tMin, tMax, imbalance, cycles, soh] = row.split(',');
-        const at = (key: (typeof COLUMNS)[number]) => String(sent[key][i].v);
+        const at = (key: LineSeriesKey) => String(sent[key][i].v);
         assert.deepEqual(
           [t, soc, voltage, current, imbalance, cycles, soh],
-          [sent.soc[i].t, ...COLUMNS.map(at)],
+          [sent.soc[i].t, ...LINE_SERIES_KEYS.map(at)],
           `row ${i + 1}`,
         );
         assert.deepEqual(

@@ -49,6 +49,26 @@ export interface InsightSeries {
   soh: readonly TimeValue[];
 }
 
+/** The seven series of a history, in the order the insights tab and its export show them. */
+export const SERIES_KEYS = [
+  'soc',
+  'voltage',
+  'current',
+  'temperature',
+  'imbalance',
+  'cycles',
+  'soh',
+] as const satisfies readonly (keyof InsightSeries)[];
+
+export type SeriesKey = (typeof SERIES_KEYS)[number];
+
+/** The series of one value per sample: all but the temperature's range. */
+export type LineSeriesKey = Exclude<SeriesKey, 'temperature'>;
+
+export const LINE_SERIES_KEYS: readonly LineSeriesKey[] = SERIES_KEYS.filter(
+  (key): key is LineSeriesKey => key !== 'temperature',
+);
+
 /**
  * A series as columns, built while reading: the samples' times, their epoch
  * microseconds and values. `sorted` and `finite` say whether the layouts can

@@ -5,6 +5,7 @@ import { IconButton } from 'react-native-paper';
 
 import { useLatestLoad } from '../hooks/useLatestLoad';
 import { useMountedRef } from '../hooks/useMountedRef';
+import { SERIES_KEYS, type InsightSeries, type InsightsModel } from '../models/insightModels';
 import { showMessage } from '../navigation/messenger';
 import { ApiDateTime } from '../platform/dateTime';
 import { fileExport } from '../platform/fileExport';
@@ -27,7 +28,6 @@ import { StatusView } from '../widgets/StatusView';
 import { TemperatureChart } from '../widgets/TemperatureChart';
 
 import type { DeviceModel } from '../models/deviceModel';
-import type { InsightSeries, InsightsModel } from '../models/insightModels';
 
 export const RANGE_SEGMENTS: readonly { value: InsightRange; label: string }[] = [
   { value: '24h', label: '24H' },
@@ -36,16 +36,6 @@ export const RANGE_SEGMENTS: readonly { value: InsightRange; label: string }[] =
 ];
 
 export const EMPTY_MESSAGE = 'No insights available for this time range.\nTry 7D or 30D.';
-
-const SERIES_KEYS: readonly (keyof InsightSeries)[] = [
-  'soc',
-  'voltage',
-  'current',
-  'temperature',
-  'imbalance',
-  'cycles',
-  'soh',
-];
 
 /** Empty only when every one of the seven series is. */
 export function hasNoSamples(model: InsightSeries): boolean {

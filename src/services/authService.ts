@@ -3,9 +3,7 @@
  * and either yields its result or throws; a server message under "detail"
  * becomes a ServiceError.
  */
-import { config } from '../config';
-import { sendApiRequest } from './apiRequest';
-import { retryAfterSeconds, ServiceError } from './serviceError';
+import { apiRequest, type ApiAnswer } from './apiRequest';
 import {
   asObject,
   isJsonObject,
@@ -15,24 +13,19 @@ import {
   readString,
   type JsonValue,
 } from '../platform/json';
-import { debugLogWithout } from '../platform/log';
 
-const JSON_HEADERS = { 'Content-Type': 'application/json', Accept: 'application/json' };
+import type { ServiceError } from './serviceError';
+
 /** The error for a failure body: its "detail" as text, or the fallback. */
 function failure(
+  answer: ApiAnswer,
   decoded: JsonValue,
   fallback: string,
-  status: number,
-  retryAfter?: string,
+  retryAfter = false,
 ): ServiceError {
   // JSON that is no object carries no detail.
   const detail = isJsonObject(decoded) ? readField(decoded, 'detail') : null;
-  return new ServiceError(
-    detail === null ? fallback : jsonText(detail),
-    'status',
-    status,
-    retryAfterSeconds(retryAfter),
-  );
+  return answer.failure(detail === null ? fallback : jsonText(detail), { retryAfter });
 }
 
 function accessToken(decoded: JsonValue): string {
@@ -41,22 +34,15 @@ function accessToken(decoded: JsonValue): string {
 
 export class AuthService {
   static async login(email: string, password: string): Promise<string> {
-    const secrets = [password.trim()];
-    const response = await sendApiRequest({
+    const answer = await apiRequest({
       method: 'POST',
-      url: `${config.apiBaseUrl}/auth/login`,
-      headers: JSON_HEADERS,
-      body: JSON.stringify({ email: email.trim(), password: password.trim() }),
-    });
-    debugLogWithout(secrets, `LOGIN STATUS: ${response.status}`);
-    if (response.status === 200) return accessToken(readJson(response.body));
-    debugLogWithout(secrets, `LOGIN BODY: ${response.body}`);
-    throw failure(
-      readJson(response.body),
-      'Invalid email or password',
-      response.status,
-      response.retryAfter,
-    );
+      path: '/auth/login',
+      json: { email: email.trim(), password: password.trim() },
+      secrets: [password.trim()],
+      log: { label: 'LOGIN', body: 'onFailure' },
+    }).send();
+    if (answer.ok) return accessToken(readJson(answer.body));
+    throw failure(answer, readJson(answer.body), 'Invalid email or password', true);
   }
 
   static async register(
@@ -65,25 +51,23 @@ export class AuthService {
     password: string,
     phone: string,
   ): Promise<string> {
-    const secrets = [password.trim()];
-    const response = await sendApiRequest({
+    const answer = await apiRequest({
       method: 'POST',
-      url: `${config.apiBaseUrl}/auth/register`,
-      headers: JSON_HEADERS,
-      body: JSON.stringify({
+      path: '/auth/register',
+      json: {
         full_name: fullName.trim(),
         email: email.trim(),
         phone: phone.trim(),
         password: password.trim(),
-      }),
-    });
-    const ok = response.status === 200 || response.status === 201;
-    debugLogWithout(secrets, `REGISTER STATUS: ${response.status}`);
-    if (!ok) debugLogWithout(secrets, `REGISTER BODY: ${response.body}`);
+      },
+      secrets: [password.trim()],
+      log: { label: 'REGISTER', body: 'onFailure' },
+      ok: [200, 201],
+    }).send();
     // Parsed before the status is looked at: a non-JSON body fails on any status.
-    const decoded = readJson(response.body);
-    if (ok) return accessToken(decoded);
-    throw failure(decoded, 'Registration failed', response.status);
+    const decoded = readJson(answer.body);
+    if (answer.ok) return accessToken(decoded);
+    throw failure(answer, decoded, 'Registration failed');
   }
 
   /**
@@ -91,30 +75,29 @@ export class AuthService {
    * success. Stores and clears nothing: the caller signs out.
    */
   static async deleteAccount(token: string, password: string): Promise<void> {
-    const secrets = [token, password.trim()];
-    const response = await sendApiRequest({
+    const answer = await apiRequest({
       method: 'POST',
-      url: `${config.apiBaseUrl}/auth/delete-account`,
-      headers: { Authorization: `Bearer ${token}`, ...JSON_HEADERS },
-      body: JSON.stringify({ password: password.trim() }),
-    });
-    debugLogWithout(secrets, `DELETE ACCOUNT STATUS: ${response.status}`);
-    if (response.status === 204) return;
-    debugLogWithout(secrets, `DELETE ACCOUNT BODY: ${response.body}`);
-    throw failure(readJson(response.body), 'Account deletion failed', response.status);
+      path: '/auth/delete-account',
+      token,
+      json: { password: password.trim() },
+      secrets: [password.trim()],
+      log: { label: 'DELETE ACCOUNT', body: 'onFailure' },
+      ok: [204],
+    }).send();
+    if (answer.ok) return;
+    throw failure(answer, readJson(answer.body), 'Account deletion failed');
   }
 
   static async claimDevice(token: string, nickname: string, serialNo: string): Promise<void> {
-    const secrets = [token];
-    const query = `serial_no=${encodeURIComponent(serialNo)}&nickname=${encodeURIComponent(nickname)}`;
-    const response = await sendApiRequest({
+    const answer = await apiRequest({
       method: 'POST',
-      url: `${config.apiBaseUrl}/devices/claim?${query}`,
-      headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
-    });
-    debugLogWithout(secrets, `CLAIM DEVICE STATUS: ${response.status}`);
-    debugLogWithout(secrets, `CLAIM DEVICE BODY: ${response.body}`);
-    if (response.status === 200 || response.status === 201) return;
-    throw failure(readJson(response.body), 'Device claim failed', response.status);
+      path: '/devices/claim',
+      query: { serial_no: serialNo, nickname },
+      token,
+      log: { label: 'CLAIM DEVICE', body: 'always' },
+      ok: [200, 201],
+    }).send();
+    if (answer.ok) return;
+    throw failure(answer, readJson(answer.body), 'Device claim failed');
   }
 }

@@ -1,12 +1,10 @@
 /** GET /devices: the account's devices, in the server's order. */
-import { config } from '../config';
-import { sendApiRequest } from './apiRequest';
+import { apiRequest } from './apiRequest';
 import { ServiceError } from './serviceError';
 import { TokenStorage } from './tokenStorage';
 import { DeviceModel } from '../models/deviceModel';
 import { mapElements } from '../models/recordReaders';
 import { readJson } from '../platform/json';
-import { debugLogWithout } from '../platform/log';
 
 /** The devices of a 200 body; the whole list fails when one element does. */
 export function parseDeviceList(body: string): DeviceModel[] {
@@ -17,21 +15,16 @@ export function parseDeviceList(body: string): DeviceModel[] {
 
 export class DeviceService {
   static async fetchDevices(token: string): Promise<DeviceModel[]> {
-    const response = await sendApiRequest({
+    const answer = await apiRequest({
       method: 'GET',
-      url: `${config.apiBaseUrl}/devices`,
-      headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
+      path: '/devices',
+      token,
+      log: { label: 'DEVICES', body: 'always' },
+    }).send();
+    if (answer.ok) return parseDeviceList(answer.body);
+    throw answer.failure(`Failed to load devices (${answer.status})`, {
+      unauthorized: 'Session expired. Please login again.',
     });
-    debugLogWithout([token], `DEVICES STATUS: ${response.status}`);
-    debugLogWithout([token], `DEVICES BODY: ${response.body}`);
-    if (response.status === 200) return parseDeviceList(response.body);
-    if (response.status === 401)
-      throw new ServiceError('Session expired. Please login again.', 'unauthorized', 401);
-    throw new ServiceError(
-      `Failed to load devices (${response.status})`,
-      'status',
-      response.status,
-    );
   }
 }
 

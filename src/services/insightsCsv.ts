@@ -3,7 +3,12 @@
  * in the order the server sent them, a column per series, empty where a series has no
  * sample at that time. Times are the texts the server sent; numbers are printed in full.
  */
-import { seriesColumns, type InsightSeries } from '../models/insightModels';
+import {
+  SERIES_KEYS,
+  seriesColumns,
+  type InsightSeries,
+  type SeriesKey,
+} from '../models/insightModels';
 import { sentTimeText } from '../models/recordReaders';
 
 import type { ApiDateTime } from '../platform/dateTime';
@@ -19,7 +24,6 @@ export const CSV_COLUMNS = [
   'soh',
 ] as const;
 
-const SERIES = ['soc', 'voltage', 'current', 'temperature', 'imbalance', 'cycles', 'soh'] as const;
 /** Where each series' values go; the temperature fills two columns. */
 const FIRST_COLUMN = [0, 1, 2, 3, 5, 6, 7];
 
@@ -42,7 +46,7 @@ export function csvField(text: string): string {
 
 /** A series' times as sent and its values, from its columns when it was read as columns. */
 function seriesData(
-  series: InsightSeries[(typeof SERIES)[number]],
+  series: InsightSeries[SeriesKey],
   temperature: boolean,
 ): { texts: readonly string[]; values: ArrayLike<number>; highs: ArrayLike<number> } {
   const columns = seriesColumns(series);
@@ -85,7 +89,7 @@ export class InsightsCsv {
 
   /** Every series sent with the same times (the server's usual answer): one pass over the rows. */
   private static sharedTimes(model: InsightSeries): string | null {
-    const data = SERIES.map((key) => seriesColumns(model[key]));
+    const data = SERIES_KEYS.map((key) => seriesColumns(model[key]));
     const texts = data[0]?.texts;
     if (texts === undefined || texts.length === 0) return null;
     if (!data.every((d) => d !== undefined && d.texts === texts)) return null;
@@ -111,8 +115,11 @@ export class InsightsCsv {
     let lastTexts: readonly string[] | null = null;
     let lastRows = new Int32Array(0);
     const numberText = numberTexts();
-    for (let s = 0; s < SERIES.length; s++) {
-      const { texts, values, highs } = seriesData(model[SERIES[s]], SERIES[s] === 'temperature');
+    for (let s = 0; s < SERIES_KEYS.length; s++) {
+      const { texts, values, highs } = seriesData(
+        model[SERIES_KEYS[s]],
+        SERIES_KEYS[s] === 'temperature',
+      );
       const column = FIRST_COLUMN[s];
       const n = texts.length;
       // Most series share their times with the one before: the rows are then the same.

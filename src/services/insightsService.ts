@@ -1,12 +1,11 @@
 /** GET /insights: one device's history over a range ("24h", "7d", "30d"). */
-import { config } from '../config';
-import { sendApiRequest } from './apiRequest';
+import { apiRequest } from './apiRequest';
 import { ServiceError } from './serviceError';
 import { TokenStorage } from './tokenStorage';
 import { InsightsModel } from '../models/insightModels';
 import { INSIGHTS_ANSWER_LIMITS } from '../platform/http';
 import { readJson } from '../platform/json';
-import { debugLog, debugLogWithout } from '../platform/log';
+import { debugLog } from '../platform/log';
 
 /** The record of a 200 body; the body must be a JSON object. */
 export function parseInsights(body: string): InsightsModel {
@@ -24,27 +23,22 @@ export class InsightsService {
     debugLog(`🔵 range = ${range}`);
     const token = await TokenStorage.getToken();
     if (token === null) throw new ServiceError('User not authenticated (token missing)', 'noToken');
-    const url =
-      `${config.apiBaseUrl}/insights?serial_no=${encodeURIComponent(serialNo)}` +
-      `&range=${encodeURIComponent(range)}`;
-    const log = (line: string) => debugLogWithout([token], line);
-    log('🌐 INSIGHTS API URL:');
-    log(url);
-    const response = await sendApiRequest({
+    const request = apiRequest({
       method: 'GET',
-      url,
-      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+      path: '/insights',
+      query: { serial_no: serialNo, range },
+      token,
+      headers: 'contentTypeOnly',
       // A month of 5-minute samples is the largest answer the app takes.
       limits: INSIGHTS_ANSWER_LIMITS,
     });
-    log(`🟢 STATUS CODE: ${response.status}`);
-    log('🟢 RESPONSE BODY:');
-    log(response.body);
-    if (response.status === 200) return parseInsights(response.body);
-    throw new ServiceError(
-      `Failed to load insights (status: ${response.status})`,
-      'status',
-      response.status,
-    );
+    request.log('🌐 INSIGHTS API URL:');
+    request.log(request.url);
+    const answer = await request.send();
+    answer.log(`🟢 STATUS CODE: ${answer.status}`);
+    answer.log('🟢 RESPONSE BODY:');
+    answer.log(answer.body);
+    if (answer.ok) return parseInsights(answer.body);
+    throw answer.failure(`Failed to load insights (status: ${answer.status})`);
   }
 }

@@ -2,7 +2,7 @@
  * GET /userprofile, sent by the dashboard and the profile screen, with the
  * pure readers of its answer and the profile cache (preference `cached_profile`).
  *
- * - fetchUserProfile(token): Promise<HttpResponse>  the one request; no log lines.
+ * - fetchUserProfile(token): Promise<ApiAnswer>  the one request; no log lines.
  * - dashboardFirstName(decoded): string  first name from a decoded 200 body.
  * - loadDashboardFirstName(token): Promise<string | null>  null when the status
  *   is not 200 (the greeting stays); throws on a malformed 200 body.
@@ -15,8 +15,7 @@
  * - clearCachedProfile(): Promise<void>  logout removes the cache, then the token.
  * ProfileApi groups the three profile-screen calls.
  */
-import { config } from '../config';
-import { sendApiRequest } from './apiRequest';
+import { apiRequest, type ApiAnswer } from './apiRequest';
 import { errorText, ServiceError } from './serviceError';
 import { TokenStorage } from './tokenStorage';
 import {
@@ -31,8 +30,6 @@ import {
 } from '../platform/json';
 import { debugLog } from '../platform/log';
 import { preferences } from '../platform/storage';
-
-import type { HttpResponse } from '../platform/http';
 
 export const CACHED_PROFILE_KEY = 'cached_profile';
 
@@ -55,12 +52,8 @@ export const EMPTY_PROFILE: ProfileFields = Object.freeze({
   deviceName: '',
 });
 
-function fetchUserProfile(token: string): Promise<HttpResponse> {
-  return sendApiRequest({
-    method: 'GET',
-    url: `${config.apiBaseUrl}/userprofile`,
-    headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
-  });
+function fetchUserProfile(token: string): Promise<ApiAnswer> {
+  return apiRequest({ method: 'GET', path: '/userprofile', token }).send();
 }
 
 /** "user" as an object, or null when missing or null. */
@@ -116,8 +109,7 @@ export async function loadProfileFromNetwork(previous: ProfileFields): Promise<P
   const token = await TokenStorage.getToken();
   if (token === null) throw new ServiceError('Session expired', 'noToken');
   const response = await fetchUserProfile(token);
-  if (response.status !== 200)
-    throw new ServiceError('Failed to load profile', 'status', response.status);
+  if (response.status !== 200) throw response.failure('Failed to load profile');
   const decoded = readJson(response.body);
   // Cached once it decodes, before its form is checked, as the text received: a
   // re-encoded object would move integer-like keys ("2", "10") to the front.

@@ -14,14 +14,16 @@ import {
   TEMPERATURE_CHART_HEIGHT,
   type TemperatureLayout,
 } from './temperatureLayout';
+import {
+  LINE_SERIES_KEYS,
+  type InsightSeries,
+  type LineSeriesKey,
+  type TimeValue,
+} from '../../models/insightModels';
 import { accents } from '../../theme/tokens';
-
-import type { InsightSeries, TimeValue } from '../../models/insightModels';
 
 export * from './lineChartLayout';
 export * from './temperatureLayout';
-
-type LineSeriesKey = Exclude<keyof InsightSeries, 'temperature'>;
 
 interface InsightLineSeries {
   readonly key: LineSeriesKey;
@@ -30,15 +32,20 @@ interface InsightLineSeries {
   readonly color: string;
 }
 
+const LINE_SERIES_LOOK: Record<LineSeriesKey, Omit<InsightLineSeries, 'key'>> = {
+  soc: { title: 'State of Charge', unit: '%', color: accents.green },
+  voltage: { title: 'Voltage', unit: 'V', color: accents.cyan },
+  current: { title: 'Current', unit: 'A', color: accents.orange },
+  imbalance: { title: 'Cell Imbalance', unit: 'mV', color: accents.purple },
+  cycles: { title: 'Charge Cycles', unit: '', color: accents.blue },
+  soh: { title: 'State of Health', unit: '%', color: accents.teal },
+};
+
 /** The one-series charts of the insights column, in their order; temperature goes after current. */
-export const INSIGHT_LINE_SERIES: readonly InsightLineSeries[] = [
-  { key: 'soc', title: 'State of Charge', unit: '%', color: accents.green },
-  { key: 'voltage', title: 'Voltage', unit: 'V', color: accents.cyan },
-  { key: 'current', title: 'Current', unit: 'A', color: accents.orange },
-  { key: 'imbalance', title: 'Cell Imbalance', unit: 'mV', color: accents.purple },
-  { key: 'cycles', title: 'Charge Cycles', unit: '', color: accents.blue },
-  { key: 'soh', title: 'State of Health', unit: '%', color: accents.teal },
-];
+export const INSIGHT_LINE_SERIES: readonly InsightLineSeries[] = LINE_SERIES_KEYS.map((key) => ({
+  key,
+  ...LINE_SERIES_LOOK[key],
+}));
 
 interface AllChartsLayout {
   readonly lines: readonly (InsightLineLayout | null)[];
