@@ -1,6 +1,6 @@
 import React, { useRef, useState, type ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
-import { Text, TextInput } from 'react-native-paper';
+import { TextInput } from 'react-native-paper';
 
 import { useBusyFlag } from '../hooks/useBusyFlag';
 import { useMountedRef } from '../hooks/useMountedRef';
@@ -12,12 +12,10 @@ import { HomeWidgetService } from '../services/homeWidgetService';
 import { errorText, ServiceError } from '../services/serviceError';
 import { SignedInAccount } from '../services/signedInAccount';
 import { TokenStorage } from '../services/tokenStorage';
-import { colors, space } from '../theme/tokens';
 import { validateLoginEmail, validateLoginPassword } from '../validation/loginValidation';
+import { AccountFormPage } from '../widgets/AccountFormPage';
 import { BusyButton } from '../widgets/BusyButton';
 import { FormField, formStyles, type FormFieldHandle } from '../widgets/FormField';
-import { LogoAppBar } from '../widgets/LogoAppBar';
-import { Page } from '../widgets/Page';
 import { WrapButton } from '../widgets/WrapButton';
 
 interface FieldErrors {
@@ -88,17 +86,12 @@ export function LoginScreen(): ReactElement {
   const _openRegister = () => nav.push('Register');
 
   return (
-    <Page
-      background="accountPage"
-      topBar={<LogoAppBar backgroundColor={colors.accountPage} />}
-      body="form"
+    <AccountFormPage
+      title="Welcome Back"
+      subtitle="Login to monitor your Kelmora battery"
+      spaceBelow="xxl"
       testID="loginForm"
     >
-      <Text variant="headlineMedium" style={styles.heading}>
-        Welcome Back
-      </Text>
-      <Text style={styles.dim}>Login to monitor your Kelmora battery</Text>
-
       <FormField
         label="Email"
         icon="email-outline"
@@ -148,11 +141,10 @@ export function LoginScreen(): ReactElement {
         onPress={_openRegister}
         style={styles.center}
       />
-    </Page>
+    </AccountFormPage>
   );
 }
 
 const styles = StyleSheet.create({
   ...formStyles,
-  dim: { color: colors.textDim, marginTop: space.xs, marginBottom: space.xxl },
 });
