@@ -1,145 +1,47 @@
-import React, { useEffect, useRef, useState, type ReactElement } from 'react';
+import React, { type ReactElement } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text, TextInput, useTheme } from 'react-native-paper';
 
-import { useBusyFlag } from '../hooks/useBusyFlag';
-import { useMountedRef } from '../hooks/useMountedRef';
-import { showDialog } from '../navigation/dialog';
-import { useFormMessage } from '../navigation/formMessage';
-import { useNavigation } from '../navigation/stack';
-import { moveFocusTo } from '../platform/focus';
-import { DeviceLink, scanWifi, sendCredentials, SetupTexts } from '../services/provisioning';
+import { CONNECT_BUTTON, useDeviceSetup, WIFI_ARROW } from './useDeviceSetup';
 import { colors, radii, space } from '../theme/tokens';
 import { BusyButton } from '../widgets/BusyButton';
 import { formStyles } from '../widgets/FormField';
 import { Page } from '../widgets/Page';
 import { TopBar } from '../widgets/TopBar';
 
-import type { BleCharacteristic } from '../platform/ble';
 import type { WifiScanResult } from '../platform/wifi';
-import type { TextInput as NativeTextInput } from 'react-native';
-
-/** The controls the focus moves to as each step is done. */
-const CONNECT_BUTTON = 'connectBle';
-const WIFI_ARROW = 'wifiArrow';
-
-interface SetupState {
-  deviceId: string | null;
-  writeCharacteristic: BleCharacteristic | null;
-  connected: boolean;
-  /** The device ID the current link was found by; null while not connected. */
-  connectedDeviceId: string | null;
-  wifiList: readonly WifiScanResult[];
-  selectedSsid: string | null;
-}
-
-const FRESH: SetupState = {
-  deviceId: null,
-  writeCharacteristic: null,
-  connected: false,
-  connectedDeviceId: null,
-  wifiList: [],
-  selectedSsid: null,
-};
 
 /** Puts a new device on the home Wi-Fi over Bluetooth LE, then hands over to registration. */
 export function ConnectKelmoraSetupScreen(): ReactElement {
-  const nav = useNavigation();
-  const mounted = useMountedRef();
   const theme = useTheme();
-  // One link per screen, so a second press while connecting does nothing.
-  const [link] = useState(() => new DeviceLink());
-  const [state, setState] = useState<SetupState>(FRESH);
-  const [wifiPasswordField, setWifiPasswordField] = useState('');
-  // Guards a second "Next", or Enter, that lands before the disabled button is drawn.
-  const sending = useBusyFlag();
-  // The checks, the search and the connection of a press; a search that finds nothing
-  // lasts its whole time limit, so the button shows it is still at work.
-  const [connecting, setConnecting] = useState(false);
-  const message = useFormMessage();
-  const passwordRef = useRef<NativeTextInput>(null);
-  // Where the keyboard focus goes once the step just done is drawn: without it, it falls to
-  // the page when the control that had it goes away or the scanner page closes.
-  const [focusNext, setFocusNext] = useState<{ target: string } | null>(null);
-  useEffect(() => {
-    if (focusNext === null) return;
-    if (focusNext.target === 'password') passwordRef.current?.focus();
-    else moveFocusTo(focusNext.target);
-  }, [focusNext]);
+  const {
+    state,
+    connected,
+    hasDeviceId,
+    connecting,
+    sending,
+    passwordRef,
+    wifiPasswordField,
+    setWifiPasswordField,
+    _scanQr,
+    _connectBle,
+    _scanWifi,
+    _chooseNetwork,
+    _sendWifi,
+  } = useDeviceSetup();
 
-  const hasDeviceId = state.deviceId !== null;
-  const update = (patch: Partial<SetupState>) => setState((s) => ({ ...s, ...patch }));
-
-  const _msg = (text: string) => {
-    if (mounted.current) void showDialog(text);
-  };
-
-  const _scanQr = async () => {
-    const scanned = await nav.pushForResult('QrScanner');
-    if (typeof scanned !== 'string' || !mounted.current) return;
-    setState((s) =>
-      s.connected && s.connectedDeviceId !== scanned
-        ? // The link belongs to another device: sending to it would register the wrong one.
-          { ...s, deviceId: scanned, ...NOT_CONNECTED }
-        : { ...s, deviceId: scanned },
-    );
-    setFocusNext({ target: CONNECT_BUTTON });
-  };
-
-  const _connectBle = async () => {
-    const { deviceId, writeCharacteristic } = state;
-    if (deviceId === null || link.busy) return;
-    setConnecting(true);
-    const outcome = await link.connectBle(deviceId, writeCharacteristic, _msg);
-    if (!mounted.current) return;
-    setConnecting(false);
-    // Without a word a search that ended empty looks like one still running.
-    if (outcome.kind === 'notFound') message.show(SetupTexts.deviceNotFound);
-    if (outcome.kind !== 'connected') return;
-    setState((s) =>
-      // A code read meanwhile names another device; this link is not for it.
-      s.deviceId !== deviceId
-        ? s
-        : {
-            ...s,
-            writeCharacteristic: outcome.characteristic,
-            connected: true,
-            connectedDeviceId: deviceId,
-          },
-    );
-    setFocusNext({ target: WIFI_ARROW });
-  };
-
-  const _scanWifi = async () => {
-    if (!state.connected) return;
-    const found = await scanWifi(_msg);
-    if (found !== null && mounted.current) update({ wifiList: found });
-  };
-
-  const _chooseNetwork = (ssid: string) => {
-    update({ selectedSsid: ssid, wifiList: [] });
-    setFocusNext({ target: 'password' });
-  };
-
-  const _sendWifi = async () => {
-    const { deviceId, writeCharacteristic, selectedSsid } = state;
-    if (writeCharacteristic === null || selectedSsid === null || !sending.start()) return;
-    const outcome = await sendCredentials(writeCharacteristic, selectedSsid, wifiPasswordField);
-    if (!mounted.current || !nav.isShown()) return;
-    if (outcome.kind === 'sent') {
-      nav.replace('Register', { deviceId: deviceId ?? undefined });
-      return;
-    }
-    sending.finish();
-    _msg(SetupTexts.sendFailed);
-  };
-
-  const _readOnlyField = (
-    accessibilityLabel: string,
-    hint: string,
-    shown: boolean,
-    icon: ReactElement,
-  ) => (
+  /** A field that shows its value as the hint: `shown` draws it as a value. */
+  const _readOnlyField = ({
+    accessibilityLabel,
+    hint,
+    shown,
+    icon,
+  }: {
+    accessibilityLabel: string;
+    hint: string;
+    shown: boolean;
+    icon: ReactElement;
+  }) => (
     <TextInput
       mode="outlined"
       accessibilityLabel={accessibilityLabel}
@@ -173,18 +75,20 @@ export function ConnectKelmoraSetupScreen(): ReactElement {
       testID="setupForm"
     >
       <Text style={styles.label}>Device ID</Text>
-      {_readOnlyField(
-        'Device ID',
-        state.deviceId ?? 'Scan QR to get Device ID',
-        hasDeviceId,
-        <TextInput.Icon
-          icon="qrcode-scan"
-          onPress={_scanQr}
-          forceTextInputFocus={false}
-          color={colors.text}
-          accessibilityLabel="Scan QR code"
-        />,
-      )}
+      {_readOnlyField({
+        accessibilityLabel: 'Device ID',
+        hint: state.deviceId ?? 'Scan QR to get Device ID',
+        shown: hasDeviceId,
+        icon: (
+          <TextInput.Icon
+            icon="qrcode-scan"
+            onPress={_scanQr}
+            forceTextInputFocus={false}
+            color={colors.text}
+            accessibilityLabel="Scan QR code"
+          />
+        ),
+      })}
       <BusyButton
         label="Connect via Bluetooth"
         busy={connecting}
@@ -192,22 +96,24 @@ export function ConnectKelmoraSetupScreen(): ReactElement {
         onPress={_connectBle}
         testID={CONNECT_BUTTON}
       />
-      {state.connected ? <Text style={styles.connected}>Connected</Text> : null}
+      {connected ? <Text style={styles.connected}>Connected</Text> : null}
 
-      {_readOnlyField(
-        'WiFi network',
-        state.selectedSsid ?? 'Select WiFi',
-        state.selectedSsid !== null,
-        <TextInput.Icon
-          icon="menu-down"
-          onPress={_scanWifi}
-          disabled={!state.connected}
-          forceTextInputFocus={false}
-          testID={WIFI_ARROW}
-          color={state.connected ? colors.text : theme.colors.onSurfaceDisabled}
-          accessibilityLabel="Scan for WiFi networks"
-        />,
-      )}
+      {_readOnlyField({
+        accessibilityLabel: 'WiFi network',
+        hint: state.selectedSsid ?? 'Select WiFi',
+        shown: state.selectedSsid !== null,
+        icon: (
+          <TextInput.Icon
+            icon="menu-down"
+            onPress={_scanWifi}
+            disabled={!connected}
+            forceTextInputFocus={false}
+            testID={WIFI_ARROW}
+            color={connected ? colors.text : theme.colors.onSurfaceDisabled}
+            accessibilityLabel="Scan for WiFi networks"
+          />
+        ),
+      })}
       {state.wifiList.length > 0 ? (
         <View style={styles.list}>{state.wifiList.map(_wifiRow)}</View>
       ) : null}
@@ -232,20 +138,12 @@ export function ConnectKelmoraSetupScreen(): ReactElement {
             autoComplete="off"
             style={styles.field}
           />
-          <BusyButton label="Next" busy={sending.busy} onPress={_sendWifi} />
+          <BusyButton label="Next" busy={sending} onPress={_sendWifi} />
         </>
       ) : null}
     </Page>
   );
 }
-
-const NOT_CONNECTED: Partial<SetupState> = {
-  writeCharacteristic: null,
-  connected: false,
-  connectedDeviceId: null,
-  wifiList: [],
-  selectedSsid: null,
-};
 
 const styles = StyleSheet.create({
   ...formStyles,

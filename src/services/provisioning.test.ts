@@ -50,7 +50,7 @@ async function settle<T>(promise: Promise<T>, maxMs = 60_000): Promise<T> {
 }
 
 function connectedTo(outcome: ConnectOutcome): string | null {
-  return outcome.kind === 'connected' ? outcome.deviceId : null;
+  return outcome.kind === 'connected' ? outcome.remoteId : null;
 }
 
 beforeEach(useFakeTimers);
@@ -182,7 +182,7 @@ describe('characteristic choice', () => {
       ],
     });
     const outcome = await settle(linkFor(sim).connect('KTD1', earlier));
-    assert.deepEqual(outcome, { kind: 'connected', deviceId: 'dev', characteristic: earlier });
+    assert.deepEqual(outcome, { kind: 'connected', remoteId: 'dev', characteristic: earlier });
   });
 });
 

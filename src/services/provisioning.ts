@@ -129,7 +129,8 @@ export async function scanWifi(
 export type ConnectOutcome =
   | {
       readonly kind: 'connected';
-      readonly deviceId: string;
+      /** The platform's identifier of the device found (not the Kelmora device ID). */
+      readonly remoteId: string;
       /** The new choice, or the earlier one when the device has no writable characteristic. */
       readonly characteristic: BleCharacteristic | null;
     }
@@ -194,7 +195,7 @@ export class DeviceLink {
       const services = await central.discoverServices(remoteId);
       return {
         kind: 'connected',
-        deviceId: remoteId,
+        remoteId,
         characteristic: chooseWriteCharacteristic(services, previous),
       };
     } catch (error) {
