@@ -72,7 +72,7 @@ export function StackNavigator({
   useEffect(
     () =>
       AlertNotifications.onOpened(() => {
-        requestTab('Alerts');
+        requestTab('alerts');
         if (!ref.isReady()) return;
         ref.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'AuthGate' }] }));
       }),
@@ -84,7 +84,7 @@ export function StackNavigator({
   useEffect(
     () =>
       HomeWidgetService.onOpened(() => {
-        requestTab('Dashboard');
+        requestTab('dashboard');
         if (!ref.isReady()) return;
         ref.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'AuthGate' }] }));
       }),

@@ -3,15 +3,18 @@
  * main shell opens on it; a signed-out user sees the login screen and the request is dropped.
  * Module state on purpose: the tap arrives outside any screen.
  */
-let requested: string | null = null;
+let requested: TabId | null = null;
 
-export function requestTab(label: string): void {
-  requested = label;
+/** The main shell's tabs by what they are, apart from the words on them. */
+export type TabId = 'dashboard' | 'insights' | 'alerts' | 'help' | 'profile';
+
+export function requestTab(id: TabId): void {
+  requested = id;
 }
 
-/** The requested tab's label, once; null when none was asked for. */
-export function takeRequestedTab(): string | null {
-  const label = requested;
+/** The requested tab, once; null when none was asked for. */
+export function takeRequestedTab(): TabId | null {
+  const id = requested;
   requested = null;
-  return label;
+  return id;
 }

@@ -37,8 +37,8 @@ export function SplashRoute({ onDone }: { onDone: () => void }): ReactElement {
   }, []);
   // A tapped alert notification opens the alerts tab, a tap on the home-screen widget the
   // dashboard: the gate the splash hands over to takes the request.
-  useEffect(() => AlertNotifications.onOpened(() => requestTab('Alerts')), []);
-  useEffect(() => HomeWidgetService.onOpened(() => requestTab('Dashboard')), []);
+  useEffect(() => AlertNotifications.onOpened(() => requestTab('alerts')), []);
+  useEffect(() => HomeWidgetService.onOpened(() => requestTab('dashboard')), []);
   return <SplashScreen onDone={onDone} />;
 }
 
@@ -65,11 +65,11 @@ const MainShell = lateScreen((s) => s.MainShell, colors.page);
 
 /** The five tabs in order; only the selected one is mounted. */
 const TABS: readonly Tab[] = [
-  { label: 'Dashboard', icon: 'home', screen: () => <DashboardScreen /> },
-  { label: 'Insights', icon: 'chart-line', screen: () => <InsightsScreen /> },
-  { label: 'Alerts', icon: 'bell', screen: () => <AlertScreen /> },
-  { label: 'Help', icon: 'help-circle-outline', screen: () => <HelpScreen /> },
-  { label: 'Profile', icon: 'account', screen: () => <ProfileScreen /> },
+  { id: 'dashboard', label: 'Dashboard', icon: 'home', screen: () => <DashboardScreen /> },
+  { id: 'insights', label: 'Insights', icon: 'chart-line', screen: () => <InsightsScreen /> },
+  { id: 'alerts', label: 'Alerts', icon: 'bell', screen: () => <AlertScreen /> },
+  { id: 'help', label: 'Help', icon: 'help-circle-outline', screen: () => <HelpScreen /> },
+  { id: 'profile', label: 'Profile', icon: 'account', screen: () => <ProfileScreen /> },
 ];
 
 export const INLINE_SCREENS: InlineScreens = {

@@ -20,12 +20,17 @@ type ParamsArg<N extends RouteName> = undefined extends RouteParams[N]
   ? [params?: RouteParams[N]]
   : [params: RouteParams[N]];
 
-interface ScreenNavigation {
+/** What the screen of route `Own` pops with: its result when it is pushed for one, else nothing. */
+type PopArgs<Own extends RouteName> = [Own] extends [keyof RouteResults]
+  ? [result?: RouteResults[Own]]
+  : [];
+
+interface ScreenNavigation<Own extends RouteName = RouteName> {
   push<N extends RouteName>(name: N, ...params: ParamsArg<N>): void;
   /** Resolves with what the pushed screen pops with, or undefined when it leaves otherwise. */
   pushForResult<N extends keyof RouteResults>(name: N): Promise<RouteResults[N] | undefined>;
   /** Closes this screen, handing the result to whoever awaited it. */
-  pop(result?: unknown): void;
+  pop(...result: PopArgs<Own>): void;
   /** Puts a new screen where this one is. */
   replace<N extends RouteName>(name: N, ...params: ParamsArg<N>): void;
   /** Empties the stack and shows this screen alone. */
@@ -85,7 +90,7 @@ export function stackNavigation(
   stack: StackAccess,
   requests: ResultRequests,
   ownKey: () => string | undefined,
-): Omit<ScreenNavigation, 'canGoBack'> {
+): Omit<ScreenNavigation, 'canGoBack' | 'pop'> & { pop(result?: unknown): void } {
   const own = () => {
     const state = stack.getState();
     const key = ownKey();
@@ -122,7 +127,8 @@ export function stackNavigation(
   };
 }
 
-export function useNavigation(): ScreenNavigation {
+/** `Own` names the screen's route, so that its pop carries that route's result. */
+export function useNavigation<Own extends RouteName = RouteName>(): ScreenNavigation<Own> {
   const navigation = useLibraryNavigation();
   const route = useRoute();
   const requests = useContext(ResultRequestsContext);

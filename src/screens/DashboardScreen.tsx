@@ -27,7 +27,7 @@ import { InsightsService } from '../services/insightsService';
 import { errorText, ServiceError } from '../services/serviceError';
 import { TokenStorage } from '../services/tokenStorage';
 import { loadDashboardFirstName } from '../services/userProfile';
-import { accents, colors, fontSizes, opacities, space } from '../theme/tokens';
+import { accents, colors, fontSizes, lineHeights, opacities, space } from '../theme/tokens';
 import { AppIcon } from '../widgets/AppIcon';
 import { DevicePicker } from '../widgets/DevicePicker';
 import { EnergyTimeline, type HistoryLoad } from '../widgets/EnergyTimeline';
@@ -314,7 +314,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  soc: { color: colors.text, fontSize: fontSizes.display, lineHeight: 52, fontWeight: '700' },
+  soc: {
+    color: colors.text,
+    fontSize: fontSizes.display,
+    lineHeight: lineHeights.display,
+    fontWeight: '700',
+  },
   ringLine: { color: colors.textDim, fontSize: fontSizes.footnote },
   ringAccent: { color: accents.green, fontSize: fontSizes.footnote, marginTop: space.xxs },
   grid: { gap: space.md },

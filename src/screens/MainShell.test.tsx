@@ -3,9 +3,11 @@ import React from 'react';
 import { BackHandler, Text } from 'react-native';
 
 import { MainShell, type Tab } from './MainShell';
+import { requestTab, type TabId } from '../navigation/requestedTab';
 import { renderScreen } from '../testing/renderScreen';
 
 const TABS: Tab[] = ['Dashboard', 'Insights', 'Alerts', 'Help', 'Profile'].map((label) => ({
+  id: label.toLowerCase() as TabId,
   label,
   icon: 'home',
   screen: () => <Text>{`${label} page`}</Text>,
@@ -47,3 +49,17 @@ test.each(['Insights', 'Alerts', 'Help', 'Profile'])(
     expect(pressBack()).toBe(false);
   },
 );
+
+// The request names the tab, not its words: a label may change, or be another language's.
+test.each([
+  ['alerts', 'Alerts page'],
+  ['profile', 'Profile page'],
+] as const)('a requested tab (%s) opens by its id whatever its label', async (id, page) => {
+  const renamed = TABS.map((t) => ({ ...t, label: `${t.label} (renamed)` }));
+  requestTab(id);
+  renderScreen(<MainShell tabs={renamed} />);
+  expect(await screen.findByText(page)).toBeTruthy();
+  expect(
+    screen.getByRole('tab', { name: `${page.split(' ')[0]} (renamed)` }).props.accessibilityState,
+  ).toEqual({ selected: true });
+});

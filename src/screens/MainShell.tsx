@@ -5,11 +5,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useBackKey } from '../navigation/backKey';
 import { useBottomBarLayout } from '../navigation/messenger';
-import { takeRequestedTab } from '../navigation/requestedTab';
+import { takeRequestedTab, type TabId } from '../navigation/requestedTab';
 import { colors, fontSizes, radii, space } from '../theme/tokens';
 import { AppIcon, type IconName } from '../widgets/AppIcon';
 
 export interface Tab {
+  id: TabId;
   label: string;
   icon: IconName;
   screen: () => ReactElement;
@@ -22,7 +23,7 @@ export function MainShell({ tabs }: { tabs: readonly Tab[] }): ReactElement {
     const requested = takeRequestedTab();
     return Math.max(
       0,
-      tabs.findIndex((t) => t.label === requested),
+      tabs.findIndex((t) => t.id === requested),
     );
   });
   const insets = useSafeAreaInsets();
@@ -57,7 +58,7 @@ export function MainShell({ tabs }: { tabs: readonly Tab[] }): ReactElement {
           const color = selected ? colors.text : colors.tabIdle;
           return (
             <Pressable
-              key={t.label}
+              key={t.id}
               style={styles.item}
               onPress={() => setSelectedIndex(i)}
               accessibilityRole="tab"

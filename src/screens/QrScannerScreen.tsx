@@ -53,7 +53,7 @@ export const TYPED_ID_LABEL = 'Typed device ID';
  * back pops with nothing. When the camera cannot be used, the ID can be typed.
  */
 export function QrScannerScreen(): ReactElement {
-  const nav = useNavigation();
+  const nav = useNavigation<'QrScanner'>();
   // Detections keep coming while the page closes; only the first accepted one counts.
   const handled = useRef(false);
   const [failure, setFailure] = useState<CameraFailure | null>(null);

@@ -31,9 +31,9 @@ function colourLiterals(source: string, fileName = 'file.tsx'): string[] {
   return found;
 }
 
-// Padding, margin and gap; corner radii (a shadow's blur radius is not one); text size.
+// Padding, margin and gap; corner radii (a shadow's blur radius is not one); text size and line height.
 const SCALED_PROPERTY =
-  /^(padding|margin)(Top|Bottom|Left|Right|Horizontal|Vertical|Start|End)?$|^(gap|rowGap|columnGap|fontSize)$|^border\w*Radius$/;
+  /^(padding|margin)(Top|Bottom|Left|Right|Horizontal|Vertical|Start|End)?$|^(gap|rowGap|columnGap|fontSize|lineHeight)$|^border\w*Radius$/;
 
 /** Every number other than 0 given to a spaced, rounded or sized property, as "line: name=value". */
 function scaleLiterals(source: string, fileName = 'file.tsx'): string[] {
@@ -125,11 +125,8 @@ describe('spacing, radius and text-size numbers', () => {
       [],
     ],
     ['zero', 'const s = { margin: 0, padding: 0 };', []],
-    [
-      'sizes that are not spacing',
-      'const s = { width: 16, height: 48, shadowRadius: 4, lineHeight: 20 };',
-      [],
-    ],
+    ['sizes that are not spacing', 'const s = { width: 16, height: 48, shadowRadius: 4 };', []],
+    ['a line height', 'const s = { lineHeight: 20 };', ['1: lineHeight=20']],
   ];
   for (const [name, source, expected] of cases) {
     test(`finds ${name}`, () => {

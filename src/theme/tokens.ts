@@ -155,6 +155,12 @@ export const fontSizes = {
   display: 44,
 } as const;
 
+/** Line heights set apart from a variant's own, named for the text size they go with. */
+export const lineHeights = {
+  /** Tight under the display size, so the big figure sits close to its label. */
+  display: 52,
+} as const;
+
 /** Out of sight but still in the tab order and the accessibility tree. */
 export const visuallyHidden = {
   position: 'absolute',
