@@ -1,10 +1,8 @@
-// Screen tests run on memory stores and a recording launcher, never on native modules.
+// Screen tests run on memory ports (stores, launcher, notifications, files), never on native modules.
 import { act } from 'react';
 
-import { setLauncher } from './src/platform/launcher';
 import { setLogSink } from './src/platform/log';
-import { setStoragePorts } from './src/platform/storage';
-import { FakeLauncher, MemoryStore } from './src/testing/fakes';
+import { installPorts } from './src/testing/installPorts';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -16,8 +14,7 @@ export const debugLines: string[] = [];
 beforeEach(() => {
   debugLines.length = 0;
   setLogSink((line) => debugLines.push(line));
-  setStoragePorts({ protectedStore: new MemoryStore(), preferences: new MemoryStore() });
-  setLauncher(new FakeLauncher());
+  installPorts();
 });
 
 // Declared before the testing library's own clean-up, so it runs first: timers already due

@@ -6,15 +6,13 @@ import React from 'react';
 import { overrideConfigForTests } from '../config';
 import { setHttpTransport, type HttpRequest } from '../platform/http';
 import { setLogSink } from '../platform/log';
-import { setNotificationPorts } from '../platform/notifications';
-import { setStoragePorts } from '../platform/storage';
 import { AuthGate } from '../screens/AuthGate';
-import { FakeNotifications, FakePeriodicCheck, MemoryStore } from '../testing/fakes';
+import { installPorts, type TestPorts } from '../testing/installPorts';
 import { renderScreen } from '../testing/renderScreen';
 
 const sent: HttpRequest[] = [];
-let notifications: FakeNotifications;
-let tokens: MemoryStore;
+let notifications: TestPorts['notifications'];
+let tokens: TestPorts['protectedStore'];
 
 beforeEach(() => {
   sent.length = 0;
@@ -25,16 +23,12 @@ beforeEach(() => {
     sent.push(request);
     return { status: 200, body: new URL(request.url).pathname === '/devices' ? '[]' : '{}' };
   });
-  tokens = new MemoryStore();
-  setStoragePorts({ protectedStore: tokens, preferences: new MemoryStore() });
-  notifications = new FakeNotifications();
-  setNotificationPorts({ notifications, periodicCheck: new FakePeriodicCheck() });
+  ({ protectedStore: tokens, notifications } = installPorts());
 });
 
 afterAll(() => {
   setHttpTransport(null);
   setLogSink(null);
-  setNotificationPorts(null);
 });
 
 const selectedTab = () =>

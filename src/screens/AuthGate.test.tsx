@@ -2,8 +2,7 @@ import { screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { AuthGate } from './AuthGate';
-import { setStoragePorts } from '../platform/storage';
-import { MemoryStore } from '../testing/fakes';
+import { installPorts } from '../testing/installPorts';
 import { renderScreen } from '../testing/renderScreen';
 
 describe('AuthGate', () => {
@@ -12,17 +11,14 @@ describe('AuthGate', () => {
     ['an empty token', '', 'Dashboard'],
     ['a token', 'abc', 'Dashboard'],
   ])('with %s', async (_name, token, expected) => {
-    const store = new MemoryStore();
-    if (token !== null) store.values.set('access_token', token);
-    setStoragePorts({ protectedStore: store });
+    const { protectedStore } = installPorts();
+    if (token !== null) protectedStore.values.set('access_token', token);
     renderScreen(<AuthGate />);
     expect(await screen.findByText(expected)).toBeTruthy();
   });
 
   test('a failed read counts as signed out', async () => {
-    const store = new MemoryStore();
-    store.failWith = new Error('unreadable');
-    setStoragePorts({ protectedStore: store });
+    installPorts().protectedStore.failWith = new Error('unreadable');
     renderScreen(<AuthGate />);
     expect(await screen.findByText('Welcome Back')).toBeTruthy();
   });

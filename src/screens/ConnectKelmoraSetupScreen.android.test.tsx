@@ -8,16 +8,11 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
 import { ConnectKelmoraSetupScreen } from './ConnectKelmoraSetupScreen';
-import { setBleCentral } from '../platform/ble';
-import { setBarcodeCamera } from '../platform/camera';
 import { setLogSink } from '../platform/log';
-import { setPermissionService } from '../platform/permissions';
-import { setStoragePorts } from '../platform/storage';
 import { utf8Decode } from '../platform/textCodec';
-import { setWifiScanner } from '../platform/wifi';
 import { SimRadio, simDevice, wifiEntry } from '../sim/simRadio';
 import { FakeBarcodeCamera } from '../testing/fakeCamera';
-import { MemoryStore } from '../testing/fakes';
+import { installPorts } from '../testing/installPorts';
 import { renderScreen } from '../testing/renderScreen';
 
 // The ports the screen does not use here start on their plain-Node adapters, as in the
@@ -54,14 +49,10 @@ test('the keyboard action in the single-line password field sends, as Next does'
     ],
     wifi: { results: [wifiEntry('HomeNet', 'b1')] },
   });
-  setBleCentral(sim.central);
-  setWifiScanner(sim.wifi);
-  setPermissionService(sim.permissions);
   const logged: string[] = [];
   setLogSink((line) => logged.push(line));
-  setStoragePorts({ protectedStore: new MemoryStore(), preferences: new MemoryStore() });
   const camera = new FakeBarcodeCamera();
-  setBarcodeCamera(camera.View);
+  installPorts({ radio: sim, camera: camera.View });
 
   renderScreen(<ConnectKelmoraSetupScreen />);
   fireEvent.press(screen.getByLabelText('Scan QR code'));

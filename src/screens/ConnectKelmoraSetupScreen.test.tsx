@@ -4,14 +4,11 @@ import React from 'react';
 import { ConnectKelmoraSetupScreen } from './ConnectKelmoraSetupScreen';
 import { LoginScreen } from './LoginScreen';
 import { MESSAGE_DURATION_MS } from '../navigation/messenger';
-import { setBleCentral } from '../platform/ble';
-import { setBarcodeCamera } from '../platform/camera';
-import { setPermissionService } from '../platform/permissions';
 import { utf8Decode } from '../platform/textCodec';
-import { setWifiScanner } from '../platform/wifi';
 import { SetupTexts } from '../services/provisioning';
 import { SimRadio, simDevice, wifiEntry, type SimDevice } from '../sim/simRadio';
 import { FakeBarcodeCamera } from '../testing/fakeCamera';
+import { installPorts, restorePorts } from '../testing/installPorts';
 import { renderScreen } from '../testing/renderScreen';
 import { captureLog, type LogCapture } from '../testing/testPorts';
 
@@ -43,25 +40,19 @@ function device(setup: Partial<SimDevice> = {}): SimDevice {
 }
 
 function install(radio: SimRadio): SimRadio {
-  setBleCentral(radio.central);
-  setWifiScanner(radio.wifi);
-  setPermissionService(radio.permissions);
+  installPorts({ radio, camera: camera.View });
   return radio;
 }
 
 beforeEach(() => {
   log = captureLog();
-  sim = install(new SimRadio({ devices: [device()], wifi: { results: WIFI } }));
   camera = new FakeBarcodeCamera();
-  setBarcodeCamera(camera.View);
+  sim = install(new SimRadio({ devices: [device()], wifi: { results: WIFI } }));
 });
 
 afterEach(() => {
   log.restore();
-  setBleCentral(null);
-  setWifiScanner(null);
-  setPermissionService(null);
-  setBarcodeCamera(null);
+  restorePorts();
 });
 
 const press = (label: string) => fireEvent.press(screen.getByLabelText(label));

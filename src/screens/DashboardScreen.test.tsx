@@ -6,8 +6,7 @@ import { overrideConfigForTests } from '../config';
 import { DashboardScreen } from './DashboardScreen';
 import { setHttpTransport, type HttpRequest } from '../platform/http';
 import { setLogSink } from '../platform/log';
-import { setStoragePorts } from '../platform/storage';
-import { MemoryStore } from '../testing/fakes';
+import { installPorts } from '../testing/installPorts';
 import { renderScreen } from '../testing/renderScreen';
 import { plainText } from '../widgets/lineBreaks';
 
@@ -24,7 +23,7 @@ const sent: HttpRequest[] = [];
 let answers: Record<Path, Answer>;
 /** When set for a path, its answer waits for the test to release it. */
 let holds: Partial<Record<Path, Promise<void>>>;
-let tokenStore: MemoryStore;
+let tokenStore: ReturnType<typeof installPorts>['protectedStore'];
 let tokenReads: number;
 const logLines: string[] = [];
 
@@ -82,7 +81,7 @@ beforeEach(() => {
     if (answer instanceof Error) throw answer;
     return answer;
   });
-  tokenStore = new MemoryStore();
+  tokenStore = installPorts().protectedStore;
   tokenStore.values.set('access_token', 'tok1');
   tokenReads = 0;
   const read = tokenStore.getItem.bind(tokenStore);
@@ -90,7 +89,6 @@ beforeEach(() => {
     tokenReads += 1;
     return read(key);
   };
-  setStoragePorts({ protectedStore: tokenStore });
 });
 
 afterAll(() => {

@@ -3,8 +3,7 @@ import React from 'react';
 
 import { overrideConfigForTests } from '../config';
 import { HelpScreen, supportMailto } from './HelpScreen';
-import { setLauncher } from '../platform/launcher';
-import { FakeLauncher } from '../testing/fakes';
+import { installPorts } from '../testing/installPorts';
 import { renderScreen } from '../testing/renderScreen';
 
 test('the mail address is RFC 6068 encoded, line breaks as %0D%0A', () => {
@@ -17,8 +16,7 @@ test('the mail address is RFC 6068 encoded, line breaks as %0D%0A', () => {
 describe('HelpScreen', () => {
   test('only the support tile opens the mail, to the configured address', async () => {
     overrideConfigForTests({ supportEmail: 'care@example.org' });
-    const fake = new FakeLauncher();
-    setLauncher(fake);
+    const fake = installPorts().launcher;
     renderScreen(<HelpScreen />);
     for (const title of ['Battery charging issues', 'Device offline', 'Understanding insights']) {
       fireEvent.press(screen.getByText(title));
@@ -29,9 +27,8 @@ describe('HelpScreen', () => {
   });
 
   test('nothing opens when no mail app can', async () => {
-    const fake = new FakeLauncher();
+    const fake = installPorts().launcher;
     fake.canOpenResult = false;
-    setLauncher(fake);
     renderScreen(<HelpScreen />);
     fireEvent.press(screen.getByText('Contact support'));
     await new Promise((r) => setTimeout(r, 10));

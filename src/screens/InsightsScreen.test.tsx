@@ -3,14 +3,13 @@ import React from 'react';
 
 import { overrideConfigForTests } from '../config';
 import { EMPTY_MESSAGE, InsightsScreen } from './InsightsScreen';
-import { setFileExport } from '../platform/fileExport';
 import { setHttpTransport, type HttpRequest, type HttpResponse } from '../platform/http';
 import { setLogSink } from '../platform/log';
 import { preferences } from '../platform/storage';
 import { InsightsCsv } from '../services/insightsCsv';
 import { parseInsights } from '../services/insightsService';
 import { TokenStorage } from '../services/tokenStorage';
-import { FakeFileExport } from '../testing/fakes';
+import { installPorts, type TestPorts } from '../testing/installPorts';
 import { renderScreen } from '../testing/renderScreen';
 import { accents } from '../theme/tokens';
 import { InsightLineChart } from '../widgets/InsightLineChart';
@@ -60,7 +59,10 @@ function answers(devices: HttpResponse, insights: HttpResponse | 'hold'): Route 
   return (r) => (isDevices(r) ? devices : insights);
 }
 
+let ports: TestPorts;
+
 beforeEach(async () => {
+  ports = installPorts();
   // The charts' change animation runs on animation frames; held still here.
   jest.useFakeTimers();
   sent.length = 0;
@@ -325,12 +327,10 @@ describe('InsightsScreen states', () => {
 });
 
 describe('InsightsScreen "Export CSV"', () => {
-  let files: FakeFileExport;
+  let files: TestPorts['fileExport'];
   beforeEach(() => {
-    files = new FakeFileExport();
-    setFileExport(files);
+    files = ports.fileExport;
   });
-  afterAll(() => setFileExport(null));
 
   const exportButton = () => screen.queryByRole('button', { name: 'Export CSV' });
 

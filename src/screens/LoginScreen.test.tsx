@@ -4,10 +4,9 @@ import React from 'react';
 import { overrideConfigForTests } from '../config';
 import { LoginScreen, SIGN_IN_NOT_KEPT } from './LoginScreen';
 import { setHttpTransport, type HttpRequest } from '../platform/http';
-import { setStoragePorts } from '../platform/storage';
 import { SignedInAccount } from '../services/signedInAccount';
 import { TokenStorage } from '../services/tokenStorage';
-import { MemoryStore } from '../testing/fakes';
+import { installPorts } from '../testing/installPorts';
 import { renderScreen } from '../testing/renderScreen';
 
 const sent: HttpRequest[] = [];
@@ -85,9 +84,7 @@ describe('LoginScreen sign-in', () => {
   });
 
   test('a failed save is a failed sign-in that says the phone could not keep it', async () => {
-    const broken = new MemoryStore();
-    broken.failWith = new Error('keystore locked');
-    setStoragePorts({ protectedStore: broken });
+    installPorts().protectedStore.failWith = new Error('keystore locked');
     const { stack } = renderScreen(<LoginScreen />);
     fill('a@b.c', 'secret1');
     expect(await screen.findByText(SIGN_IN_NOT_KEPT)).toBeTruthy();
@@ -95,7 +92,6 @@ describe('LoginScreen sign-in', () => {
     expect(screen.getByText('Welcome Back')).toBeTruthy();
     // The stack is as it was: nothing was reset to the gate.
     expect(stack.routeNames()).toEqual(['Start']);
-    setStoragePorts(null);
   });
 });
 

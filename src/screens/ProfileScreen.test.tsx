@@ -11,17 +11,9 @@ import {
 } from './ProfileScreen';
 import { ApiDateTime } from '../platform/dateTime';
 import { HttpFailure, setHttpTransport, type HttpRequest } from '../platform/http';
-import { launcher } from '../platform/launcher';
 import { setLogSink } from '../platform/log';
-import { setNotificationPorts } from '../platform/notifications';
-import { setStoragePorts } from '../platform/storage';
 import { SESSION_EXPIRED_TEXT } from '../services/alertNotifications';
-import {
-  FakeNotifications,
-  FakePeriodicCheck,
-  MemoryStore,
-  type FakeLauncher,
-} from '../testing/fakes';
+import { installPorts, type TestPorts } from '../testing/installPorts';
 import { renderScreen } from '../testing/renderScreen';
 import { DELETE_ACCOUNT_KEEPS, PASSWORD_NEEDED } from '../widgets/DeleteAccountDialog';
 
@@ -30,8 +22,9 @@ type Answer = { status: number; body: string } | Error;
 const sent: HttpRequest[] = [];
 let answer: Answer;
 let held: Promise<void> | null;
-let tokens: MemoryStore;
-let prefs: MemoryStore;
+let ports: TestPorts;
+let tokens: TestPorts['protectedStore'];
+let prefs: TestPorts['preferences'];
 const logLines: string[] = [];
 
 function profile(name: string, devices?: { serial_no: string; device_nickname: string }[]) {
@@ -71,10 +64,9 @@ beforeEach(() => {
     return answer;
   });
   setLogSink((line) => logLines.push(line));
-  tokens = new MemoryStore();
+  ports = installPorts();
+  ({ protectedStore: tokens, preferences: prefs } = ports);
   tokens.values.set('access_token', 'tok1');
-  prefs = new MemoryStore();
-  setStoragePorts({ protectedStore: tokens, preferences: prefs });
 });
 
 afterAll(() => {
@@ -188,7 +180,7 @@ describe('ProfileScreen links and logout', () => {
     ['Privacy Policy', 'https://site.test/privacy-policy'],
     ['Terms & Conditions', 'https://site.test/tnc'],
   ])('%s opens %s; a refusal only goes to the log', async (label, url) => {
-    const fake = launcher() as FakeLauncher;
+    const fake = ports.launcher;
     renderScreen(<ProfileScreen />);
     fireEvent.press(await screen.findByRole('link', { name: label }));
     await waitFor(() => expect(fake.opened).toEqual([url]));
@@ -221,7 +213,7 @@ describe('ProfileScreen links and logout', () => {
 
   test('logout removes the cache before the token', async () => {
     const order: string[] = [];
-    const remove = (store: MemoryStore, name: string) => {
+    const remove = (store: TestPorts['preferences'], name: string) => {
       const original = store.removeItem.bind(store);
       store.removeItem = async (key) => {
         order.push(`${name}:${key}`);
@@ -251,15 +243,12 @@ describe('ProfileScreen links and logout', () => {
 });
 
 describe('the "Alert notifications" switch', () => {
-  let notifications: FakeNotifications;
-  let check: FakePeriodicCheck;
+  let notifications: TestPorts['notifications'];
+  let check: TestPorts['periodicCheck'];
 
   beforeEach(() => {
-    notifications = new FakeNotifications();
-    check = new FakePeriodicCheck();
-    setNotificationPorts({ notifications, periodicCheck: check });
+    ({ notifications, periodicCheck: check } = ports);
   });
-  afterAll(() => setNotificationPorts(null));
 
   const toggle = async () => {
     const control = await screen.findByRole('switch', { name: 'Alert notifications' });
@@ -273,8 +262,8 @@ describe('the "Alert notifications" switch', () => {
   const CASES: [
     string,
     string | null,
-    FakeNotifications['state'],
-    FakeNotifications['answer'],
+    TestPorts['notifications']['state'],
+    TestPorts['notifications']['answer'],
     { before: boolean; after: boolean; prompts: number; refusedShown: boolean },
   ][] = [
     [
@@ -450,12 +439,10 @@ describe('the "Alert notifications" switch', () => {
 });
 
 describe('"Delete account"', () => {
-  let check: FakePeriodicCheck;
+  let check: TestPorts['periodicCheck'];
   beforeEach(() => {
-    check = new FakePeriodicCheck();
-    setNotificationPorts({ notifications: new FakeNotifications(), periodicCheck: check });
+    check = ports.periodicCheck;
   });
-  afterAll(() => setNotificationPorts(null));
 
   const open = async () => {
     renderScreen(<ProfileScreen />);

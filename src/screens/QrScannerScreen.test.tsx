@@ -3,18 +3,19 @@ import React from 'react';
 import { Text } from 'react-native';
 
 import { CameraFailureTexts, TYPE_INSTEAD, TYPED_ID_LABEL } from './QrScannerScreen';
-import { setBarcodeCamera, type BarcodeDetection, type CameraFailure } from '../platform/camera';
+import { type BarcodeDetection, type CameraFailure } from '../platform/camera';
 import { FakeBarcodeCamera } from '../testing/fakeCamera';
+import { installPorts, restorePorts } from '../testing/installPorts';
 import { renderScreen } from '../testing/renderScreen';
 
 let camera: FakeBarcodeCamera;
 
 beforeEach(() => {
   camera = new FakeBarcodeCamera();
-  setBarcodeCamera(camera.View);
+  installPorts({ camera: camera.View });
 });
 
-afterAll(() => setBarcodeCamera(null));
+afterAll(() => restorePorts());
 
 /** Opens the scanner above a caller page, as the screens that use it do. */
 function openScanner({ withLoginBelow = false } = {}) {

@@ -5,20 +5,18 @@ import { ActivityIndicator } from 'react-native-paper';
 import { overrideConfigForTests } from '../config';
 import { LoginScreen } from './LoginScreen';
 import { RegisterScreen } from './RegisterScreen';
-import { setBarcodeCamera } from '../platform/camera';
 import { setHttpTransport, type HttpRequest, type HttpResponse } from '../platform/http';
-import { launcher } from '../platform/launcher';
 import { TokenStorage } from '../services/tokenStorage';
 import { FakeBarcodeCamera } from '../testing/fakeCamera';
+import { installPorts, restorePorts, type TestPorts } from '../testing/installPorts';
 import { renderScreen } from '../testing/renderScreen';
-
-import type { FakeLauncher } from '../testing/fakes';
 
 type Reply = HttpResponse | Promise<HttpResponse>;
 
 const sent: HttpRequest[] = [];
 let replies: { register: () => Reply; claim: () => Reply };
 let camera: FakeBarcodeCamera;
+let ports: TestPorts;
 
 const json = (status: number, body: unknown): HttpResponse => ({
   status,
@@ -39,12 +37,12 @@ beforeEach(() => {
     return json(404, { detail: 'Not found' });
   });
   camera = new FakeBarcodeCamera();
-  setBarcodeCamera(camera.View);
+  ports = installPorts({ camera: camera.View });
 });
 
 afterAll(() => {
   setHttpTransport(null);
-  setBarcodeCamera(null);
+  restorePorts();
 });
 
 const VALID = {
@@ -147,7 +145,7 @@ describe('RegisterScreen form', () => {
     fireEvent.press(warranty);
     expect(warranty).not.toBeChecked();
     fireEvent.press(screen.getByRole('link', { name: 'Terms & Conditions' }));
-    expect((launcher() as FakeLauncher).opened).toEqual(['https://site.test/tnc']);
+    expect(ports.launcher.opened).toEqual(['https://site.test/tnc']);
     expect(terms).not.toBeChecked();
     fireEvent.press(terms);
     expect(terms).toBeChecked();
