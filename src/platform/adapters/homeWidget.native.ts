@@ -23,7 +23,7 @@ import {
 
 import { HOME_WIDGET_NAME, homeWidgetTree, LINKS } from './homeWidgetAndroid';
 
-import type { HomeWidget, HomeWidgetLink } from '../homeWidget';
+import type { HomeWidget, HomeWidgetLink } from '../homeWidget.types';
 
 function linkOf(url: string | null): HomeWidgetLink | null {
   if (url === LINKS.dashboard) return 'dashboard';

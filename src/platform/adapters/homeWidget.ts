@@ -1,5 +1,5 @@
 // The browser and plain Node have no home screen: nothing is placed, nothing is drawn.
-import type { HomeWidget } from '../homeWidget';
+import type { HomeWidget } from '../homeWidget.types';
 
 export const homeWidgetAdapter: HomeWidget = {
   install() {},

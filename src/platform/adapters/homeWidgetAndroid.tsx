@@ -6,7 +6,7 @@ import { FlexWidget, OverlapWidget, SvgWidget, TextWidget } from 'react-native-a
 
 import { fontSizes, homeWidgetColors as c, radii, space } from '../../theme/tokens';
 
-import type { HomeWidgetContent, HomeWidgetLink } from '../homeWidget';
+import type { HomeWidgetContent, HomeWidgetLink } from '../homeWidget.types';
 
 /** The widget's name in app.json's plugin entry: its provider class and its XML. */
 export const HOME_WIDGET_NAME = 'KelmoraBattery';
