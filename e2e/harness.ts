@@ -7,6 +7,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import path from 'node:path';
+import { after, before } from 'node:test';
 import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
 
 import {
@@ -18,7 +19,16 @@ import {
   type Response,
 } from 'playwright-core';
 
+
 import { buildServer, type ServerOptions } from '../server/src/app';
+import {
+  DEFAULT_DEMO_PASSWORD,
+  DEMO_EMAIL,
+  DEMO_SERIAL,
+  OFFLINE_EMAIL,
+  OFFLINE_SERIAL,
+  SPARE_SERIALS,
+} from '../server/src/seed';
 import { WEB_APP_HEADERS } from '../server/src/webSecurity';
 import { TEST_SCRYPT_COST } from '../server/test/helpers';
 
@@ -274,6 +284,24 @@ export async function splashShown(page: Page): Promise<void> {
   );
 }
 
+/** A seeded account of the demo backend. */
+export interface Account {
+  readonly email: string;
+  readonly password: string;
+}
+
+export const DEMO_PASSWORD = DEFAULT_DEMO_PASSWORD;
+export const DEMO_ACCOUNT: Account = { email: DEMO_EMAIL, password: DEMO_PASSWORD };
+export const OFFLINE_ACCOUNT: Account = { email: OFFLINE_EMAIL, password: DEMO_PASSWORD };
+export { DEMO_SERIAL, OFFLINE_SERIAL, SPARE_SERIALS };
+
+/** From the login screen to the main shell: waits for the form, signs in, waits for the tabs. */
+export async function signedIn(page: Page, account: Account): Promise<void> {
+  await page.getByText('Welcome Back').waitFor({ timeout: 15_000 });
+  await signIn(page, account.email, account.password);
+  await page.getByRole('tab', { name: 'Dashboard' }).waitFor({ timeout: 15_000 });
+}
+
 /** Waits out the splash and signs in through the login screen. */
 export async function signIn(page: Page, email: string, password: string): Promise<void> {
   // Screens below the top one stay mounted but hidden: act on the visible one.
@@ -416,4 +444,48 @@ export function asRead(text: string): RegExp {
   const hint = '[\\u2060\\u200B]*';
   const chars = [...text].map((c) => c.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'));
   return new RegExp(chars.join(hint));
+}
+
+export interface DemoSuite {
+  readonly backend: DemoBackend;
+  readonly browser: Browser;
+  /** The app in a fresh context, closed when `run` ends, however it ends. */
+  withApp<T>(run: (app: AppPage) => Promise<T>, options?: OpenOptions): Promise<T>;
+}
+
+/**
+ * One demo backend and one browser for the tests of a file: started before them and
+ * stopped after them, registered once here.
+ */
+export function demoSuite(options: ServerOptions = {}, browserArgs: string[] = []): DemoSuite {
+  let backend: DemoBackend | undefined;
+  let browser: Browser | undefined;
+  before(async () => {
+    backend = await startDemoBackend(options);
+    browser = await launchBrowser(browserArgs);
+  });
+  after(async () => {
+    await browser?.close();
+    await backend?.close();
+  });
+  const started = <T>(value: T | undefined): T => {
+    if (value === undefined) throw new Error('the suite has not started');
+    return value;
+  };
+  return {
+    get backend() {
+      return started(backend);
+    },
+    get browser() {
+      return started(browser);
+    },
+    async withApp(run, openOptions) {
+      const app = await openApp(started(browser), openOptions);
+      try {
+        return await run(app);
+      } finally {
+        await app.context.close();
+      }
+    },
+  };
 }

@@ -1,23 +1,14 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import {
-  E2E_ORIGIN,
-  launchBrowser,
-  openApp,
-  signIn,
-  startDemoBackend,
-  type DemoBackend,
-} from './harness';
+import { DEMO_ACCOUNT, demoSuite, E2E_ORIGIN, signedIn, signIn } from './harness';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-const PASSWORD = 'Demo_1234';
 const SHOTS = '.test-results';
 
 async function openProfile(page: Page): Promise<void> {
-  await page.getByText('Welcome Back').waitFor({ timeout: 15_000 });
-  await signIn(page, 'demo@kelmora.example', PASSWORD);
+  await signedIn(page, DEMO_ACCOUNT);
   await page.getByRole('tab', { name: 'Profile' }).click({ timeout: 15_000 });
   await page.getByText('Full Name', { exact: true }).waitFor({ timeout: 15_000 });
 }
@@ -31,80 +22,67 @@ function stored(page: Page) {
 
 // Each test signs in on a context of its own; logout revokes only its own token.
 describe('profile tab against the demo backend', { concurrency: true }, () => {
-  let backend: DemoBackend;
-  let browser: Browser;
+  const suite = demoSuite();
 
-  before(async () => {
-    backend = await startDemoBackend({ demoPassword: PASSWORD });
-    browser = await launchBrowser();
-  });
+  test('shows the account and its device, caches the answer, and opens the links', () =>
+    suite.withApp(async ({ page, context, pageErrors }) => {
+      await openProfile(page);
+      for (const [label, value] of [
+        ['Full Name', 'Alex Morgan'],
+        ['Email', 'demo@kelmora.example'],
+        ['Phone', '5550100123'],
+        ['Device ID', 'KTD12345'],
+        ['Device Name', 'Home Battery'],
+      ]) {
+        await page.getByLabel(`${label}: ${value}`, { exact: true }).waitFor();
+      }
+      const joined = await page.getByLabel(/^Joined on: /).getAttribute('aria-label');
+      assert.match(joined ?? '', /^Joined on: \d{4}-\d\d-\d\d$/);
+      await page.getByText('Device', { exact: true }).waitFor();
+      const { cache } = await stored(page);
+      assert.equal(JSON.parse(cache ?? '{}').user.email, 'demo@kelmora.example');
+      await page.screenshot({ path: `${SHOTS}/profile.png` });
 
-  after(async () => {
-    await browser?.close();
-    await backend?.close();
-  });
+      for (const [name, path] of [
+        ['Privacy Policy', '/site/privacy-policy'],
+        ['Terms & Conditions', '/site/tnc'],
+      ]) {
+        const popup = context.waitForEvent('page');
+        await page.getByRole('link', { name, exact: true }).click();
+        const opened = await popup;
+        await opened.waitForLoadState('domcontentloaded');
+        assert.equal(opened.url(), `${E2E_ORIGIN}${path}`);
+        await opened.close();
+      }
+      assert.deepEqual(pageErrors, []);
+    }));
 
-  test('shows the account and its device, caches the answer, and opens the links', async () => {
-    const { page, context, pageErrors } = await openApp(browser);
-    await openProfile(page);
-    for (const [label, value] of [
-      ['Full Name', 'Alex Morgan'],
-      ['Email', 'demo@kelmora.example'],
-      ['Phone', '5550100123'],
-      ['Device ID', 'KTD12345'],
-      ['Device Name', 'Home Battery'],
-    ]) {
-      await page.getByLabel(`${label}: ${value}`, { exact: true }).waitFor();
-    }
-    const joined = await page.getByLabel(/^Joined on: /).getAttribute('aria-label');
-    assert.match(joined ?? '', /^Joined on: \d{4}-\d\d-\d\d$/);
-    await page.getByText('Device', { exact: true }).waitFor();
-    const { cache } = await stored(page);
-    assert.equal(JSON.parse(cache ?? '{}').user.email, 'demo@kelmora.example');
-    await page.screenshot({ path: `${SHOTS}/profile.png` });
+  test('a pull refreshes in place; logout clears both stores and leaves the login screen alone', () =>
+    suite.withApp(async ({ page, pageErrors }) => {
+      await openProfile(page);
+      const refreshed = page.waitForResponse((r) => r.url().endsWith('/api/userprofile'));
+      const start = await page
+        .getByTestId('profile-scroll')
+        .getByText('Profile', { exact: true })
+        .boundingBox();
+      assert.ok(start);
+      await page.mouse.move(start.x + 40, start.y + 5);
+      await page.mouse.down();
+      await page.mouse.move(start.x + 40, start.y + 205, { steps: 20 });
+      await page.mouse.up();
+      assert.equal((await refreshed).status(), 200);
+      // Loading is not set again: the tiles stay while the refresh runs.
+      assert.equal(await page.getByTestId('profile-loading').count(), 0);
+      await page.getByLabel('Full Name: Alex Morgan').waitFor();
 
-    for (const [name, path] of [
-      ['Privacy Policy', '/site/privacy-policy'],
-      ['Terms & Conditions', '/site/tnc'],
-    ]) {
-      const popup = context.waitForEvent('page');
-      await page.getByRole('link', { name, exact: true }).click();
-      const opened = await popup;
-      await opened.waitForLoadState('domcontentloaded');
-      assert.equal(opened.url(), `${E2E_ORIGIN}${path}`);
-      await opened.close();
-    }
-    assert.deepEqual(pageErrors, []);
-    await context.close();
-  });
-
-  test('a pull refreshes in place; logout clears both stores and leaves the login screen alone', async () => {
-    const { page, context, pageErrors } = await openApp(browser);
-    await openProfile(page);
-    const refreshed = page.waitForResponse((r) => r.url().endsWith('/api/userprofile'));
-    const start = await page
-      .getByTestId('profile-scroll')
-      .getByText('Profile', { exact: true })
-      .boundingBox();
-    assert.ok(start);
-    await page.mouse.move(start.x + 40, start.y + 5);
-    await page.mouse.down();
-    await page.mouse.move(start.x + 40, start.y + 205, { steps: 20 });
-    await page.mouse.up();
-    assert.equal((await refreshed).status(), 200);
-    // Loading is not set again: the tiles stay while the refresh runs.
-    assert.equal(await page.getByTestId('profile-loading').count(), 0);
-    await page.getByLabel('Full Name: Alex Morgan').waitFor();
-
-    await page.getByRole('button', { name: 'Logout', exact: true }).click();
-    await page.getByText('Welcome Back').waitFor({ timeout: 10_000 });
-    assert.deepEqual(await stored(page), { token: null, cache: null });
-    assert.equal(await page.getByRole('button', { name: 'Back' }).count(), 0);
-    await page.screenshot({ path: `${SHOTS}/profile-logout.png` });
-    // Signing in again opens the shell fresh, without the old cache.
-    await signIn(page, 'demo@kelmora.example', PASSWORD);
-    await page.getByText('Optimal Performance').waitFor({ timeout: 15_000 });
-    assert.deepEqual(pageErrors, []);
-    await context.close();
-  });
+      await page.getByRole('button', { name: 'Logout', exact: true }).click();
+      await page.getByText('Welcome Back').waitFor({ timeout: 10_000 });
+      assert.deepEqual(await stored(page), { token: null, cache: null });
+      assert.equal(await page.getByRole('button', { name: 'Back' }).count(), 0);
+      await page.screenshot({ path: `${SHOTS}/profile-logout.png` });
+      // Signing in again opens the shell fresh, without the old cache.
+      await signIn(page, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
+      await page.getByText('Optimal Performance').waitFor({ timeout: 15_000 });
+      assert.deepEqual(pageErrors, []);
+    }));
 });

@@ -14,7 +14,7 @@ import { deviceRoutes } from './routes/devices';
 import { profileRoutes } from './routes/profile';
 import { sitePageRoutes } from './routes/sitePages';
 import { DEFAULT_SCRYPT_COST, HashQueue, PasswordHasher } from './security';
-import { seedAccounts } from './seed';
+import { DEFAULT_DEMO_PASSWORD, seedAccounts } from './seed';
 import { simulateTick } from './simulator';
 import { ApiError } from './validation';
 import { allowedHostNames, hostAllowed, targetAuthority, WEB_APP_HEADERS } from './webSecurity';
@@ -285,7 +285,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   let sweeper: ReturnType<typeof setInterval> | undefined;
   app.addHook('onReady', async () => {
     const now = ctx.now();
-    await seedAccounts(db, ctx.passwords, options.demoPassword ?? 'Demo_1234', now);
+    await seedAccounts(db, ctx.passwords, options.demoPassword ?? DEFAULT_DEMO_PASSWORD, now);
     simulateTick(db, now);
     sweeper = setInterval(() => {
       ctx.limits.sweep(ctx.now()).catch((err: unknown) => app.log.error({ err }, 'sweep failed'));

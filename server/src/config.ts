@@ -1,5 +1,7 @@
 import { join } from 'node:path';
 
+import { DEFAULT_DEMO_PASSWORD } from './seed';
+
 import type { LogFormat } from './requestLog';
 
 export interface Settings {
@@ -36,7 +38,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     host: env.KELMORA_HOST || '127.0.0.1',
     port: number(env, 'KELMORA_PORT', 8787),
     dataDir: env.KELMORA_DATA_DIR || '.data',
-    demoPassword: env.KELMORA_DEMO_PASSWORD || 'Demo_1234',
+    demoPassword: env.KELMORA_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     simIntervalS: number(env, 'KELMORA_SIM_INTERVAL_S', 5),
     webOrigin: env.KELMORA_WEB_ORIGIN || undefined,
     allowedHosts: (env.KELMORA_ALLOWED_HOSTS ?? '')

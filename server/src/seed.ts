@@ -17,6 +17,8 @@ const RETAIN_MS = HISTORY_MS + DAY_MS;
 // How long the offline device's story stays believable before it is told again.
 const OFFLINE_REFRESH_MS = 12 * 3600 * 1000;
 
+/** The seeded accounts' password unless KELMORA_DEMO_PASSWORD names another. */
+export const DEFAULT_DEMO_PASSWORD = 'Demo_1234';
 export const DEMO_EMAIL = 'demo@kelmora.example';
 export const OFFLINE_EMAIL = 'offline@kelmora.example';
 export const DEMO_SERIAL = 'KTD12345';
