@@ -12,10 +12,11 @@ import {
   PHONE,
   rawApi,
   SCREEN_SIZES,
-  signIn,
   startAppServer,
   TEST_SCRYPT_COST,
   type AppServer,
+  DEMO_ACCOUNT,
+  signedIn,
 } from './harness';
 import { buildServer } from '../server/src/app';
 
@@ -62,8 +63,7 @@ const notices = (page: Page) =>
   page.evaluate(() => (window as unknown as { seenNotices: Notice[] }).seenNotices);
 
 async function openProfile(page: Page): Promise<void> {
-  await page.getByText('Welcome Back').waitFor({ timeout: 15_000 });
-  await signIn(page, 'demo@kelmora.example', PASSWORD);
+  await signedIn(page, DEMO_ACCOUNT);
   await page.getByRole('tab', { name: 'Profile' }).click({ timeout: 15_000 });
   await page.getByText('Full Name', { exact: true }).waitFor({ timeout: 15_000 });
 }

@@ -1,18 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import {
-  launchBrowser,
-  openApp,
-  PHONE,
-  SCREEN_SIZES,
-  signIn,
-  startDemoBackend,
-  type DemoBackend,
-} from './harness';
+import { openApp, PHONE, SCREEN_SIZES, signIn, demoSuite } from './harness';
 import { OFFLINE_EMAIL } from '../server/src/seed';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 const PASSWORD = 'Demo_1234';
 const OUT = '.test-results';
@@ -26,21 +18,10 @@ const visible = (page: Page, name: string) =>
   page.getByRole('button', { name, exact: true }).filter({ visible: true });
 
 describe('alert settings against the demo backend', () => {
-  let backend: DemoBackend;
-  let browser: Browser;
-
-  before(async () => {
-    backend = await startDemoBackend({ demoPassword: PASSWORD });
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await backend?.close();
-  });
+  const suite = demoSuite();
 
   test('a lowered charge limit and cell imbalance turned on change the list; reset undoes it', async () => {
-    const { page, pageErrors, context } = await openApp(browser);
+    const { page, pageErrors, context } = await openApp(suite.browser);
     try {
       await page.getByText('Welcome Back').waitFor({ timeout: 15_000 });
       await signIn(page, OFFLINE_EMAIL, PASSWORD);

@@ -19,7 +19,6 @@ import {
   type Response,
 } from 'playwright-core';
 
-
 import { buildServer, type ServerOptions } from '../server/src/app';
 import {
   DEFAULT_DEMO_PASSWORD,

@@ -2,23 +2,19 @@
 // downloaded is the record on screen, with no second request, named by device, range and day.
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import {
-  launchBrowser,
   openApp,
   SCREEN_SIZES,
-  signIn,
-  startDemoBackend,
   storedToken,
-  type DemoBackend,
   E2E_API_BASE,
+  demoSuite,
+  DEMO_ACCOUNT,
+  signedIn,
 } from './harness';
 import { LINE_SERIES_KEYS, type LineSeriesKey } from '../src/models/insightModels';
 
-import type { Browser } from 'playwright-core';
-
-const PASSWORD = 'Demo_1234';
 const OUT = '.test-results';
 
 interface Insights {
@@ -28,26 +24,14 @@ interface Insights {
 }
 
 describe('insights export in the browser', () => {
-  let backend: DemoBackend;
-  let browser: Browser;
-
-  before(async () => {
-    backend = await startDemoBackend({ demoPassword: PASSWORD });
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await backend?.close();
-  });
+  const suite = demoSuite();
 
   test('30D: the download is the month on screen as CSV, read back row by row', async () => {
-    const { page, context, pageErrors } = await openApp(browser, {
+    const { page, context, pageErrors } = await openApp(suite.browser, {
       context: { acceptDownloads: true },
     });
     try {
-      await page.getByText('Welcome Back').waitFor({ timeout: 15_000 });
-      await signIn(page, 'demo@kelmora.example', PASSWORD);
+      await signedIn(page, DEMO_ACCOUNT);
       await page.getByRole('tab', { name: 'Insights' }).click({ timeout: 15_000 });
       await page.getByTestId('insights-chart-soc').waitFor({ timeout: 15_000 });
       await page.getByRole('button', { name: '30D' }).click();

@@ -23,6 +23,9 @@ import {
   startAppServer,
   TEST_SCRYPT_COST,
   type AppServer,
+  DEMO_ACCOUNT,
+  OFFLINE_ACCOUNT,
+  signedIn,
 } from './harness';
 import { buildServer } from '../server/src/app';
 
@@ -136,8 +139,7 @@ describe('what a new user meets', { concurrency: 1 }, () => {
       await page.clock.install();
       await page.goto(`http://localhost:${E2E_PORT}/`);
       await skipSplash(page);
-      await page.getByText('Welcome Back').waitFor({ timeout: 15_000 });
-      await signIn(page, 'demo@kelmora.example', PASSWORD);
+      await signedIn(page, DEMO_ACCOUNT);
       await shown(page, 'Optimal Performance').waitFor({ timeout: 15_000 });
     } finally {
       await context.close();
@@ -297,8 +299,7 @@ describe('what a new user meets', { concurrency: 1 }, () => {
     }`);
     const { page } = await openIn(context);
     try {
-      await page.getByText('Welcome Back').waitFor({ timeout: 15_000 });
-      await signIn(page, 'demo@kelmora.example', PASSWORD);
+      await signedIn(page, DEMO_ACCOUNT);
       await page.getByRole('tab', { name: 'Profile' }).click({ timeout: 15_000 });
       const toggle = page.getByRole('switch', { name: 'Alert notifications' });
       await toggle.click({ timeout: 15_000 });
@@ -373,7 +374,7 @@ describe('what a new user meets', { concurrency: 1 }, () => {
         assert.equal(res.status, 401);
       }
       await page.getByText('Welcome Back').waitFor({ timeout: 15_000 });
-      await signIn(page, 'offline@kelmora.example', PASSWORD);
+      await signIn(page, OFFLINE_ACCOUNT.email, OFFLINE_ACCOUNT.password);
       const told = page.getByText(/^Too many attempts\. Try again in (\d+) s\.$/);
       await told.waitFor({ timeout: 10_000 });
       const seconds = Number(/in (\d+) s/.exec(await told.innerText())?.[1]);

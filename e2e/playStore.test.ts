@@ -15,6 +15,8 @@ import {
   signIn,
   startAppServer,
   type AppServer,
+  OFFLINE_ACCOUNT,
+  signedIn,
 } from './harness';
 import { buildServer } from '../server/src/app';
 
@@ -161,8 +163,7 @@ describe('Play Store readiness against the demo backend', { concurrency: true },
 
   test('the profile deletes the account after a wrong and a right password', async () => {
     const { page, pageErrors } = await openApp(browser);
-    await page.getByText('Welcome Back').waitFor({ timeout: 15_000 });
-    await signIn(page, 'offline@kelmora.example', PASSWORD);
+    await signedIn(page, OFFLINE_ACCOUNT);
     await page.getByRole('tab', { name: 'Profile' }).click({ timeout: 15_000 });
     await page.getByText('Jordan Lee', { exact: true }).waitFor({ timeout: 15_000 });
     await page.getByRole('button', { name: 'Delete account' }).click();

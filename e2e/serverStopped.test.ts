@@ -11,9 +11,10 @@ import {
   launchBrowser,
   openApp,
   SCREEN_SIZES,
-  signIn,
   startDemoBackend,
   type DemoBackend,
+  DEMO_ACCOUNT,
+  signedIn,
 } from './harness';
 
 import type { Browser, Page } from 'playwright-core';
@@ -42,8 +43,7 @@ describe('the server stops mid-session', () => {
 
   test('dashboard, insights, alerts and profile each say the server cannot be reached', async () => {
     const { page, context, pageErrors } = await openApp(browser);
-    await page.getByText('Welcome Back').waitFor({ timeout: 15_000 });
-    await signIn(page, 'demo@kelmora.example', PASSWORD);
+    await signedIn(page, DEMO_ACCOUNT);
     await shown(page, 'Optimal Performance').waitFor({ timeout: 15_000 });
 
     await backend!.close();

@@ -1,8 +1,8 @@
 // Keyboard, small and wide windows, and line breaking, as a person meets them.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import { launchBrowser, openApp, signIn, startDemoBackend, type DemoBackend } from './harness';
+import { openApp, signIn, demoSuite, DEMO_ACCOUNT, OFFLINE_ACCOUNT } from './harness';
 
 import type { Browser, Page } from 'playwright-core';
 
@@ -78,21 +78,10 @@ async function sweepWidths(
 
 // Each test has a context of its own and changes nothing another reads.
 describe('usability in the browser build', { concurrency: 3 }, () => {
-  let backend: DemoBackend;
-  let browser: Browser;
-
-  before(async () => {
-    backend = await startDemoBackend({});
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await backend?.close();
-  });
+  const suite = demoSuite();
 
   test('Enter in the email field moves to the password; Enter there signs in', async () => {
-    const page = await openAt(browser, 390, 844);
+    const page = await openAt(suite.browser, 390, 844);
     const email = page.getByLabel('Email', { exact: true }).filter({ visible: true });
     await email.click();
     await email.pressSequentially('demo@kelmora.example');
@@ -105,7 +94,7 @@ describe('usability in the browser build', { concurrency: 3 }, () => {
   });
 
   test('registration: Enter walks the fields in order', async () => {
-    const page = await openAt(browser, 390, 844);
+    const page = await openAt(suite.browser, 390, 844);
     await page.getByRole('button', { name: 'Don’t have an account? Register' }).click();
     await page.getByText('Create Account').waitFor();
     const order = ['Device Name', 'User ID', 'Full Name', 'Email', 'Phone Number', 'Password'];
@@ -125,7 +114,7 @@ describe('usability in the browser build', { concurrency: 3 }, () => {
   });
 
   test('the scan hint shows under an empty device ID field', async () => {
-    const page = await openAt(browser, 390, 844);
+    const page = await openAt(suite.browser, 390, 844);
     await page.getByRole('button', { name: 'Don’t have an account? Register' }).click();
     await page.getByText('Create Account').waitFor();
     const field = await page.getByLabel('Device ID', { exact: true }).boundingBox();
@@ -143,8 +132,8 @@ describe('usability in the browser build', { concurrency: 3 }, () => {
   });
 
   test('help scrolls in a landscape phone window down to its last tile', async () => {
-    const page = await openAt(browser, 844, 390);
-    await signIn(page, 'demo@kelmora.example', PASSWORD);
+    const page = await openAt(suite.browser, 844, 390);
+    await signIn(page, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
     await page.getByRole('tab', { name: 'Help' }).click({ timeout: 15_000 });
     const tile = page.getByRole('button', { name: /Contact support/ });
     await tile.waitFor();
@@ -166,8 +155,8 @@ describe('usability in the browser build', { concurrency: 3 }, () => {
   });
 
   test('content keeps a readable width in a wide window', async () => {
-    const page = await openAt(browser, 1280, 800);
-    await signIn(page, 'demo@kelmora.example', PASSWORD);
+    const page = await openAt(suite.browser, 1280, 800);
+    await signIn(page, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
     await page.getByText('Optimal Performance').waitFor({ timeout: 15_000 });
     const card = await page.getByText('Voltage', { exact: true }).first().boundingBox();
     const timeline = await page.getByTestId('energy-timeline').boundingBox();
@@ -179,8 +168,8 @@ describe('usability in the browser build', { concurrency: 3 }, () => {
   });
 
   test('an alert keeps its value with its unit at every width', async () => {
-    const page = await openAt(browser, 390, 700);
-    await signIn(page, 'offline@kelmora.example', PASSWORD);
+    const page = await openAt(suite.browser, 390, 700);
+    await signIn(page, OFFLINE_ACCOUNT.email, OFFLINE_ACCOUNT.password);
     await page.getByRole('tab', { name: 'Alerts' }).click({ timeout: 15_000 });
     await page.getByText(/Voltage dropped below safe level/).waitFor({ timeout: 15_000 });
     const { wrapped, split } = await sweepWidths(
@@ -195,8 +184,8 @@ describe('usability in the browser build', { concurrency: 3 }, () => {
   });
 
   test("the dashboard's timestamp never breaks inside its date or its time", async () => {
-    const page = await openAt(browser, 390, 700);
-    await signIn(page, 'demo@kelmora.example', PASSWORD);
+    const page = await openAt(suite.browser, 390, 700);
+    await signIn(page, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
     await page.getByText(/^Last updated/).waitFor({ timeout: 15_000 });
     const date = '\\d{4}-\\d{2}-\\d{2}';
     const time = '\\d{2}:\\d{2}:\\d{2}(\\.\\d+)?Z?';
