@@ -30,41 +30,8 @@ export function ConnectKelmoraSetupScreen(): ReactElement {
     _sendWifi,
   } = useDeviceSetup();
 
-  /** A field that shows its value as the hint: `shown` draws it as a value. */
-  const _readOnlyField = ({
-    accessibilityLabel,
-    hint,
-    shown,
-    icon,
-  }: {
-    accessibilityLabel: string;
-    hint: string;
-    shown: boolean;
-    icon: ReactElement;
-  }) => (
-    <TextInput
-      mode="outlined"
-      accessibilityLabel={accessibilityLabel}
-      value=""
-      placeholder={hint}
-      placeholderTextColor={shown ? colors.text : colors.textDim}
-      editable={false}
-      right={icon}
-      style={styles.field}
-    />
-  );
-
   const _wifiRow = (entry: WifiScanResult, index: number) => (
-    <Pressable
-      key={`${index}:${entry.bssid}`}
-      onPress={() => _chooseNetwork(entry.ssid)}
-      accessibilityRole="button"
-      // A hidden network shows an empty row but still needs a name to be reached.
-      accessibilityLabel={entry.ssid === '' ? 'Hidden network' : entry.ssid}
-      style={({ pressed }) => [styles.row, pressed ? styles.rowPressed : null]}
-    >
-      <Text style={styles.rowText}>{entry.ssid}</Text>
-    </Pressable>
+    <WifiRow key={`${index}:${entry.bssid}`} entry={entry} onChoose={_chooseNetwork} />
   );
 
   return (
@@ -75,11 +42,11 @@ export function ConnectKelmoraSetupScreen(): ReactElement {
       testID="setupForm"
     >
       <Text style={styles.label}>Device ID</Text>
-      {_readOnlyField({
-        accessibilityLabel: 'Device ID',
-        hint: state.deviceId ?? 'Scan QR to get Device ID',
-        shown: hasDeviceId,
-        icon: (
+      <ReadOnlyField
+        accessibilityLabel="Device ID"
+        hint={state.deviceId ?? 'Scan QR to get Device ID'}
+        shown={hasDeviceId}
+        icon={
           <TextInput.Icon
             icon="qrcode-scan"
             onPress={_scanQr}
@@ -87,8 +54,8 @@ export function ConnectKelmoraSetupScreen(): ReactElement {
             color={colors.text}
             accessibilityLabel="Scan QR code"
           />
-        ),
-      })}
+        }
+      />
       <BusyButton
         label="Connect via Bluetooth"
         busy={connecting}
@@ -98,11 +65,11 @@ export function ConnectKelmoraSetupScreen(): ReactElement {
       />
       {connected ? <Text style={styles.connected}>Connected</Text> : null}
 
-      {_readOnlyField({
-        accessibilityLabel: 'WiFi network',
-        hint: state.selectedSsid ?? 'Select WiFi',
-        shown: state.selectedSsid !== null,
-        icon: (
+      <ReadOnlyField
+        accessibilityLabel="WiFi network"
+        hint={state.selectedSsid ?? 'Select WiFi'}
+        shown={state.selectedSsid !== null}
+        icon={
           <TextInput.Icon
             icon="menu-down"
             onPress={_scanWifi}
@@ -112,8 +79,8 @@ export function ConnectKelmoraSetupScreen(): ReactElement {
             color={connected ? colors.text : theme.colors.onSurfaceDisabled}
             accessibilityLabel="Scan for WiFi networks"
           />
-        ),
-      })}
+        }
+      />
       {state.wifiList.length > 0 ? (
         <View style={styles.list}>{state.wifiList.map(_wifiRow)}</View>
       ) : null}
@@ -142,6 +109,52 @@ export function ConnectKelmoraSetupScreen(): ReactElement {
         </>
       ) : null}
     </Page>
+  );
+}
+
+/** A field that shows its value as the hint: `shown` draws it as a value. */
+function ReadOnlyField({
+  accessibilityLabel,
+  hint,
+  shown,
+  icon,
+}: {
+  accessibilityLabel: string;
+  hint: string;
+  shown: boolean;
+  icon: ReactElement;
+}): ReactElement {
+  return (
+    <TextInput
+      mode="outlined"
+      accessibilityLabel={accessibilityLabel}
+      value=""
+      placeholder={hint}
+      placeholderTextColor={shown ? colors.text : colors.textDim}
+      editable={false}
+      right={icon}
+      style={styles.field}
+    />
+  );
+}
+
+function WifiRow({
+  entry,
+  onChoose,
+}: {
+  entry: WifiScanResult;
+  onChoose: (ssid: string) => void;
+}): ReactElement {
+  return (
+    <Pressable
+      onPress={() => onChoose(entry.ssid)}
+      accessibilityRole="button"
+      // A hidden network shows an empty row but still needs a name to be reached.
+      accessibilityLabel={entry.ssid === '' ? 'Hidden network' : entry.ssid}
+      style={({ pressed }) => [styles.row, pressed ? styles.rowPressed : null]}
+    >
+      <Text style={styles.rowText}>{entry.ssid}</Text>
+    </Pressable>
   );
 }
 

@@ -25,8 +25,8 @@ interface FieldSpec {
   label: string;
   icon: string;
   keyboardType?: KeyboardTypeOptions;
-  hidden?: boolean;
-  right?: ReactElement;
+  /** Typed hidden, with an eye button named for this. */
+  secret?: string;
   readOnly?: boolean;
   hint?: string;
   autoComplete?: 'email' | 'tel' | 'name' | 'new-password' | 'off';
@@ -34,16 +34,100 @@ interface FieldSpec {
   maxLength?: number;
 }
 
+/** The form's fields in their order on the page. */
+const FIELDS: readonly FieldSpec[] = [
+  {
+    name: 'deviceId',
+    label: 'Device ID',
+    icon: 'qrcode',
+    readOnly: true,
+    hint: 'Tap icon to scan QR',
+  },
+  {
+    name: 'deviceName',
+    label: 'Device Name',
+    icon: 'devices',
+    maxLength: REGISTER_LIMITS.deviceName,
+  },
+  {
+    name: 'userId',
+    label: 'User ID',
+    icon: 'badge-account-horizontal-outline',
+    autoComplete: 'off',
+    autoCapitalize: 'none',
+  },
+  {
+    name: 'fullName',
+    label: 'Full Name',
+    icon: 'account',
+    autoComplete: 'name',
+    autoCapitalize: 'words',
+    maxLength: REGISTER_LIMITS.fullName,
+  },
+  {
+    name: 'email',
+    label: 'Email',
+    icon: 'email',
+    keyboardType: 'email-address',
+    autoComplete: 'email',
+    autoCapitalize: 'none',
+    maxLength: REGISTER_LIMITS.email,
+  },
+  {
+    name: 'phone',
+    label: 'Phone Number',
+    icon: 'phone',
+    keyboardType: 'number-pad',
+    autoComplete: 'tel',
+  },
+  {
+    name: 'password',
+    label: 'Password',
+    icon: 'lock',
+    secret: 'password',
+    autoComplete: 'new-password',
+    autoCapitalize: 'none',
+  },
+  {
+    name: 'confirmPassword',
+    label: 'Confirm Password',
+    icon: 'lock-outline',
+    secret: 'confirm password',
+    autoComplete: 'new-password',
+    autoCapitalize: 'none',
+  },
+];
+
 /** Creates an account and claims the device for it; the device ID comes from a scan or the caller. */
 export function RegisterScreen({ deviceId }: { deviceId?: string }): ReactElement {
   const form = useRegisterForm(deviceId);
-  const [showPassword, setShowPassword] = useState(false);
-  const [showConfirmPassword, setShowConfirmPassword] = useState(false);
+  // Which secret fields show their text.
+  const [shown, setShown] = useState<Partial<Record<keyof RegisterFields, boolean>>>({});
 
-  const _field = ({ name, readOnly, ...spec }: FieldSpec) => {
+  const _rightOf = ({ name, secret }: FieldSpec) => {
+    if (name === 'deviceId') {
+      return (
+        <TextInput.Icon icon="camera" onPress={form._scanQr} accessibilityLabel="Scan QR code" />
+      );
+    }
+    if (secret === undefined) return undefined;
+    const visible = shown[name] === true;
+    // The same open eye whatever the state; the name says what a press does.
+    return (
+      <TextInput.Icon
+        icon="eye"
+        onPress={() => setShown((s) => ({ ...s, [name]: !visible }))}
+        accessibilityLabel={visible ? `Hide ${secret}` : `Show ${secret}`}
+      />
+    );
+  };
+
+  const _field = (spec: FieldSpec) => {
+    const { name, readOnly } = spec;
     const last = name === TYPED_ORDER[TYPED_ORDER.length - 1];
     return (
       <FormField
+        key={name}
         label={spec.label}
         icon={spec.icon}
         error={form.errors[name]}
@@ -53,11 +137,11 @@ export function RegisterScreen({ deviceId }: { deviceId?: string }): ReactElemen
         onChangeText={readOnly ? undefined : form.setField(name)}
         editable={!readOnly}
         keyboardType={spec.keyboardType ?? 'default'}
-        secureTextEntry={spec.hidden ?? false}
+        secureTextEntry={spec.secret !== undefined && shown[name] !== true}
         maxLength={spec.maxLength}
         autoCapitalize={spec.autoCapitalize ?? 'sentences'}
         autoComplete={spec.autoComplete}
-        right={spec.right}
+        right={_rightOf(spec)}
         returnKeyType={readOnly ? undefined : last ? 'done' : 'next'}
         // Keeps the keyboard up while the focus moves on.
         submitBehavior={last ? 'blurAndSubmit' : 'submit'}
@@ -66,15 +150,6 @@ export function RegisterScreen({ deviceId }: { deviceId?: string }): ReactElemen
     );
   };
 
-  const _eyeButton = (shown: boolean, toggle: () => void, what: string) => (
-    // The same open eye whatever the state; the name says what a press does.
-    <TextInput.Icon
-      icon="eye"
-      onPress={toggle}
-      accessibilityLabel={shown ? `Hide ${what}` : `Show ${what}`}
-    />
-  );
-
   return (
     <AccountFormPage
       title="Create Account"
@@ -82,75 +157,7 @@ export function RegisterScreen({ deviceId }: { deviceId?: string }): ReactElemen
       spaceBelow="md"
       testID="registerForm"
     >
-      {_field({
-        name: 'deviceId',
-        label: 'Device ID',
-        icon: 'qrcode',
-        readOnly: true,
-        hint: 'Tap icon to scan QR',
-        right: (
-          <TextInput.Icon icon="camera" onPress={form._scanQr} accessibilityLabel="Scan QR code" />
-        ),
-      })}
-      {_field({
-        name: 'deviceName',
-        label: 'Device Name',
-        icon: 'devices',
-        maxLength: REGISTER_LIMITS.deviceName,
-      })}
-      {_field({
-        name: 'userId',
-        label: 'User ID',
-        icon: 'badge-account-horizontal-outline',
-        autoComplete: 'off',
-        autoCapitalize: 'none',
-      })}
-      {_field({
-        name: 'fullName',
-        label: 'Full Name',
-        icon: 'account',
-        autoComplete: 'name',
-        autoCapitalize: 'words',
-        maxLength: REGISTER_LIMITS.fullName,
-      })}
-      {_field({
-        name: 'email',
-        label: 'Email',
-        icon: 'email',
-        keyboardType: 'email-address',
-        autoComplete: 'email',
-        autoCapitalize: 'none',
-        maxLength: REGISTER_LIMITS.email,
-      })}
-      {_field({
-        name: 'phone',
-        label: 'Phone Number',
-        icon: 'phone',
-        keyboardType: 'number-pad',
-        autoComplete: 'tel',
-      })}
-      {_field({
-        name: 'password',
-        label: 'Password',
-        icon: 'lock',
-        hidden: !showPassword,
-        autoComplete: 'new-password',
-        autoCapitalize: 'none',
-        right: _eyeButton(showPassword, () => setShowPassword((v) => !v), 'password'),
-      })}
-      {_field({
-        name: 'confirmPassword',
-        label: 'Confirm Password',
-        icon: 'lock-outline',
-        hidden: !showConfirmPassword,
-        autoComplete: 'new-password',
-        autoCapitalize: 'none',
-        right: _eyeButton(
-          showConfirmPassword,
-          () => setShowConfirmPassword((v) => !v),
-          'confirm password',
-        ),
-      })}
+      {FIELDS.map(_field)}
 
       <CheckRow
         checked={form.warrantyClaimed}
