@@ -21,7 +21,14 @@ import {
 import { base64Encode } from '../textCodec';
 
 import type { AdapterState, BleCentral, BleCharacteristic, BleService } from '../ble.types';
-import type { BleManager, Characteristic, Device, ScanOptions, State } from 'react-native-ble-plx';
+import type {
+  BleManager,
+  Characteristic,
+  Device,
+  ScanOptions,
+  Service,
+  State,
+} from 'react-native-ble-plx';
 
 export type BlePlxManager = Pick<
   BleManager,
@@ -61,33 +68,59 @@ export function mapAdapterState(state: State): AdapterState {
 
 function ignore(): void {}
 
+type SearchPart = Pick<
+  BleCentral,
+  'startSearch' | 'stopSearch' | 'onSearchResults' | 'onSearchingChanged' | 'platformName'
+>;
+type LinkPart = Pick<BleCentral, 'connect' | 'discoverServices' | 'writeWithResponse'>;
+
 /** clock: what the time limits read besides their timers (see LimitClock). */
 export function createBlePlxCentral(
   manager: () => BlePlxManager,
   scanOptions: ScanOptions,
   clock: LimitClock = TIMER_ONLY,
 ): BleCentral {
+  return {
+    async adapterState() {
+      return mapAdapterState(await manager().state());
+    },
+    ...createSearch(manager, scanOptions, clock),
+    ...createLinks(manager, clock),
+  };
+}
+
+/** When the latest scans began, by the clock: how long a new one must wait to be heard. */
+function scanThrottle(clock: LimitClock) {
+  // Oldest first.
+  const scanStarts: number[] = [];
+  return {
+    waitMs(): number {
+      const now = clock.now();
+      // A clock set back would make the last scans look recent for as long: start afresh.
+      if (scanStarts.length > 0 && now < scanStarts[scanStarts.length - 1]) scanStarts.length = 0;
+      if (scanStarts.length < SCANS_PER_WINDOW) return 0;
+      const oldest = scanStarts[scanStarts.length - SCANS_PER_WINDOW];
+      return Math.min(SCAN_WINDOW_MS, Math.max(0, oldest + SCAN_WINDOW_MS - now));
+    },
+    started(): void {
+      scanStarts.push(clock.now());
+      if (scanStarts.length > SCANS_PER_WINDOW) scanStarts.shift();
+    },
+  };
+}
+
+function createSearch(
+  manager: () => BlePlxManager,
+  scanOptions: ScanOptions,
+  clock: LimitClock,
+): SearchPart {
   const book = new SearchBook();
   // Raw advertisement last reported per device in this search: an unchanged one is a duplicate.
   const seen = new Map<string, string>();
-  const characteristics = new Map<string, Characteristic>();
-  const mtus = new Map<string, number>();
+  const throttle = scanThrottle(clock);
   let search = 0;
   let searchLimit: TimeLimit | undefined;
-  // When the latest scans began, by the clock, oldest first.
-  const scanStarts: number[] = [];
   let pendingScan: { timer: ReturnType<typeof setTimeout>; settle: () => void } | null = null;
-
-  function scanWaitMs(): number {
-    const now = clock.now();
-    // A clock set back would make the last scans look recent for as long: start afresh.
-    if (scanStarts.length > 0 && now < scanStarts[scanStarts.length - 1]) scanStarts.length = 0;
-    if (scanStarts.length < SCANS_PER_WINDOW) return 0;
-    const oldest = scanStarts[scanStarts.length - SCANS_PER_WINDOW];
-    return Math.min(SCAN_WINDOW_MS, Math.max(0, oldest + SCAN_WINDOW_MS - now));
-  }
-  let transactions = 0;
-  const nextTransaction = () => `kelmora-${++transactions}`;
 
   function cancelPendingScan(): void {
     if (!pendingScan) return;
@@ -126,52 +159,48 @@ export function createBlePlxCentral(
     );
   }
 
-  return {
-    async adapterState() {
-      return mapAdapterState(await manager().state());
-    },
+  // The time limit runs from the scan's start: a search kept waiting has not looked yet.
+  function scan(serial: number, timeLimitMs: number): Promise<void> {
+    searchLimit = startTimeLimit(
+      timeLimitMs,
+      () => {
+        manager().stopDeviceScan().catch(ignore);
+        endSearch(serial);
+      },
+      clock,
+    );
+    throttle.started();
+    try {
+      return manager()
+        .startDeviceScan(null, scanOptions, (error, device) => {
+          // After a scan error the library delivers nothing more.
+          if (error) endSearch(serial);
+          else if (device) onScanned(serial, device);
+        })
+        .catch((error: unknown) => {
+          endSearch(serial);
+          throw error;
+        });
+    } catch (error) {
+      endSearch(serial);
+      return Promise.reject(error);
+    }
+  }
 
+  return {
     startSearch({ timeLimitMs }) {
       const serial = ++search;
       cancelPendingScan();
       searchLimit?.cancel();
       seen.clear();
       book.begin();
-      // The time limit runs from the scan's start: a search kept waiting has not looked yet.
-      const scan = (): Promise<void> => {
-        searchLimit = startTimeLimit(
-          timeLimitMs,
-          () => {
-            manager().stopDeviceScan().catch(ignore);
-            endSearch(serial);
-          },
-          clock,
-        );
-        scanStarts.push(clock.now());
-        if (scanStarts.length > SCANS_PER_WINDOW) scanStarts.shift();
-        try {
-          return manager()
-            .startDeviceScan(null, scanOptions, (error, device) => {
-              // After a scan error the library delivers nothing more.
-              if (error) endSearch(serial);
-              else if (device) onScanned(serial, device);
-            })
-            .catch((error: unknown) => {
-              endSearch(serial);
-              throw error;
-            });
-        } catch (error) {
-          endSearch(serial);
-          return Promise.reject(error);
-        }
-      };
-      const wait = scanWaitMs();
-      if (wait === 0) return scan();
+      const wait = throttle.waitMs();
+      if (wait === 0) return scan(serial, timeLimitMs);
       return new Promise<void>((resolve, reject) => {
         pendingScan = {
           timer: setTimeout(() => {
             pendingScan = null;
-            scan().then(resolve, reject);
+            scan(serial, timeLimitMs).then(resolve, reject);
           }, wait),
           settle: resolve,
         };
@@ -186,7 +215,48 @@ export function createBlePlxCentral(
       endSearch(search);
       return manager().stopDeviceScan();
     },
+  };
+}
 
+/** A characteristic as the port describes it, under a handle this central knows it by. */
+function describeCharacteristic(
+  deviceId: string,
+  service: Service,
+  c: Characteristic,
+): BleCharacteristic {
+  return {
+    deviceId,
+    serviceUuid: service.uuid,
+    uuid: c.uuid,
+    handle: `${deviceId}/${service.id}/${c.id}`,
+    properties: {
+      read: c.isReadable,
+      write: c.isWritableWithResponse,
+      writeWithoutResponse: c.isWritableWithoutResponse,
+      notify: c.isNotifiable,
+      indicate: c.isIndicatable,
+    },
+  };
+}
+
+function createLinks(manager: () => BlePlxManager, clock: LimitClock): LinkPart {
+  const characteristics = new Map<string, Characteristic>();
+  const mtus = new Map<string, number>();
+  let transactions = 0;
+  const nextTransaction = () => `kelmora-${++transactions}`;
+  /** A limit whose expiry cancels the library's transaction. */
+  const limited = <T>(what: string, ms: number, work: Promise<T>, transaction: string) =>
+    withTimeLimit(
+      what,
+      ms,
+      work,
+      () => {
+        manager().cancelTransaction(transaction).catch(ignore);
+      },
+      clock,
+    );
+
+  return {
     async connect(deviceId) {
       const m = manager();
       const device = await withTimeLimit(
@@ -201,14 +271,11 @@ export function createBlePlxCentral(
       mtus.set(deviceId, device.mtu || DEFAULT_MTU);
       const transaction = nextTransaction();
       try {
-        const updated = await withTimeLimit(
+        const updated = await limited(
           'MTU request',
           MTU_TIME_LIMIT_MS,
           m.requestMTUForDevice(deviceId, REQUESTED_MTU, transaction),
-          () => {
-            m.cancelTransaction(transaction).catch(ignore);
-          },
-          clock,
+          transaction,
         );
         mtus.set(deviceId, updated.mtu || DEFAULT_MTU);
       } catch {
@@ -228,35 +295,15 @@ export function createBlePlxCentral(
           out.push({
             uuid: service.uuid,
             characteristics: chars.map((c) => {
-              const handle = `${deviceId}/${service.id}/${c.id}`;
-              characteristics.set(handle, c);
-              return {
-                deviceId,
-                serviceUuid: service.uuid,
-                uuid: c.uuid,
-                handle,
-                properties: {
-                  read: c.isReadable,
-                  write: c.isWritableWithResponse,
-                  writeWithoutResponse: c.isWritableWithoutResponse,
-                  notify: c.isNotifiable,
-                  indicate: c.isIndicatable,
-                },
-              };
+              const described = describeCharacteristic(deviceId, service, c);
+              characteristics.set(described.handle, c);
+              return described;
             }),
           });
         }
         return out;
       };
-      return withTimeLimit(
-        'service discovery',
-        DISCOVERY_TIME_LIMIT_MS,
-        discover(),
-        () => {
-          m.cancelTransaction(transaction).catch(ignore);
-        },
-        clock,
-      );
+      return limited('service discovery', DISCOVERY_TIME_LIMIT_MS, discover(), transaction);
     },
 
     async writeWithResponse(target: BleCharacteristic, value: Uint8Array) {
@@ -271,14 +318,11 @@ export function createBlePlxCentral(
         throw new Error(`${value.length} bytes do not fit one write request at MTU ${mtu}`);
       }
       const transaction = nextTransaction();
-      await withTimeLimit(
+      await limited(
         'write',
         WRITE_TIME_LIMIT_MS,
         characteristic.writeWithResponse(base64Encode(value), transaction),
-        () => {
-          m.cancelTransaction(transaction).catch(ignore);
-        },
-        clock,
+        transaction,
       );
     },
   };
