@@ -14,24 +14,11 @@ import type { WifiScanResult } from '../platform/wifi';
 /** Puts a new device on the home Wi-Fi over Bluetooth LE, then hands over to registration. */
 export function ConnectKelmoraSetupScreen(): ReactElement {
   const theme = useTheme();
-  const {
-    state,
-    connected,
-    hasDeviceId,
-    connecting,
-    sending,
-    passwordRef,
-    wifiPasswordField,
-    setWifiPasswordField,
-    _scanQr,
-    _connectBle,
-    _scanWifi,
-    _chooseNetwork,
-    _sendWifi,
-  } = useDeviceSetup();
+  const [setup, passwordRef] = useDeviceSetup();
+  const { state, connected, hasDeviceId } = setup;
 
   const _wifiRow = (entry: WifiScanResult, index: number) => (
-    <WifiRow key={`${index}:${entry.bssid}`} entry={entry} onChoose={_chooseNetwork} />
+    <WifiRow key={`${index}:${entry.bssid}`} entry={entry} onChoose={setup._chooseNetwork} />
   );
 
   return (
@@ -49,7 +36,7 @@ export function ConnectKelmoraSetupScreen(): ReactElement {
         icon={
           <TextInput.Icon
             icon="qrcode-scan"
-            onPress={_scanQr}
+            onPress={setup._scanQr}
             forceTextInputFocus={false}
             color={colors.text}
             accessibilityLabel="Scan QR code"
@@ -58,9 +45,9 @@ export function ConnectKelmoraSetupScreen(): ReactElement {
       />
       <BusyButton
         label="Connect via Bluetooth"
-        busy={connecting}
+        busy={setup.connecting}
         disabled={!hasDeviceId}
-        onPress={_connectBle}
+        onPress={setup._connectBle}
         testID={CONNECT_BUTTON}
       />
       {connected ? <Text style={styles.connected}>Connected</Text> : null}
@@ -72,7 +59,7 @@ export function ConnectKelmoraSetupScreen(): ReactElement {
         icon={
           <TextInput.Icon
             icon="menu-down"
-            onPress={_scanWifi}
+            onPress={setup._scanWifi}
             disabled={!connected}
             forceTextInputFocus={false}
             testID={WIFI_ARROW}
@@ -92,12 +79,12 @@ export function ConnectKelmoraSetupScreen(): ReactElement {
             mode="outlined"
             label="WiFi Password"
             accessibilityLabel="WiFi Password"
-            value={wifiPasswordField}
-            onChangeText={setWifiPasswordField}
+            value={setup.wifiPasswordField}
+            onChangeText={setup.setWifiPasswordField}
             // Enter (the keyboard's action key) is a press of "Next", and like it does
             // nothing while a send is under way (ReactTextInputManager.kt:907-929: a
             // single-line field submits on the IME action).
-            onSubmitEditing={() => void _sendWifi()}
+            onSubmitEditing={() => void setup._sendWifi()}
             returnKeyType="go"
             secureTextEntry
             autoCapitalize="none"
@@ -105,7 +92,7 @@ export function ConnectKelmoraSetupScreen(): ReactElement {
             autoComplete="off"
             style={styles.field}
           />
-          <BusyButton label="Next" busy={sending} onPress={_sendWifi} />
+          <BusyButton label="Next" busy={setup.sending} onPress={setup._sendWifi} />
         </>
       ) : null}
     </Page>

@@ -35,7 +35,10 @@ const NOT_CONNECTED = { link: null, wifiList: [], selectedSsid: null } as const;
 
 const FRESH: SetupState = { deviceId: null, ...NOT_CONNECTED };
 
-/** The set-up's state and steps: scan, connect, list the networks, send the credentials. */
+/**
+ * The set-up's state and steps (scan, connect, list the networks, send the credentials),
+ * and the password field's ref, which the steps focus.
+ */
 export function useDeviceSetup() {
   const nav = useNavigation();
   const mounted = useMountedRef();
@@ -121,13 +124,13 @@ export function useDeviceSetup() {
     _msg(SetupTexts.sendFailed);
   };
 
-  return {
+  // The ref apart: what a render reads stays plain state.
+  const setup = {
     state,
     connected,
     hasDeviceId,
     connecting,
     sending: sending.busy,
-    passwordRef,
     wifiPasswordField,
     setWifiPasswordField,
     _scanQr,
@@ -136,4 +139,5 @@ export function useDeviceSetup() {
     _chooseNetwork,
     _sendWifi,
   };
+  return [setup, passwordRef] as const;
 }
