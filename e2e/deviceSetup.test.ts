@@ -1,20 +1,12 @@
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 
 import { fakeCameraArgs, writeQrVideo } from './fakeCamera';
-import {
-  fillRegistrationFields,
-  launchBrowser,
-  openApp,
-  storedToken,
-  accountDevices,
-  startDemoBackend,
-  type DemoBackend,
-} from './harness';
+import { fillRegistrationFields, openApp, storedToken, accountDevices, demoSuite } from './harness';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 const OUT = '.test-results';
 // One of the demo backend's unclaimed serials; the browser build's radio advertises each of them.
@@ -31,24 +23,16 @@ const button = (page: Page, name: string) =>
 
 // The two roads touch different data and each has a context of its own.
 describe('device set-up road in the browser build', { concurrency: true }, () => {
-  let backend: DemoBackend;
-  let browser: Browser;
   const video = path.resolve(OUT, `qr-${SERIAL}.y4m`);
-
-  before(async () => {
+  // The code before the camera is there before the browser that films it.
+  before(() => {
     mkdirSync(OUT, { recursive: true });
     writeQrVideo(SERIAL, video);
-    backend = await startDemoBackend({});
-    browser = await launchBrowser(fakeCameraArgs(video));
   });
-
-  after(async () => {
-    await browser?.close();
-    await backend?.close();
-  });
+  const suite = demoSuite({}, fakeCameraArgs(video));
 
   test('scan, connect, choose a network, send, register, claim, sign in, see the device', async () => {
-    const { page, consoleLines, pageErrors } = await openApp(browser);
+    const { page, consoleLines, pageErrors } = await openApp(suite.browser);
     await page.getByText('Welcome Back').waitFor({ timeout: 15_000 });
     await button(page, 'Connect Kelmora Device').click();
     await page.getByRole('heading', { name: 'Connect Kelmora Device' }).waitFor();
@@ -136,13 +120,12 @@ describe('device set-up road in the browser build', { concurrency: true }, () =>
     await page.context().close();
   });
 
-  test('back from the set-up screen returns to login', async () => {
-    const { page, context } = await openApp(browser);
-    await page.getByText('Welcome Back').waitFor({ timeout: 15_000 });
-    await button(page, 'Connect Kelmora Device').click();
-    await page.getByRole('heading', { name: 'Connect Kelmora Device' }).waitFor();
-    await button(page, 'Back').click();
-    await page.getByText('Welcome Back').waitFor();
-    await context.close();
-  });
+  test('back from the set-up screen returns to login', () =>
+    suite.withApp(async ({ page }) => {
+      await page.getByText('Welcome Back').waitFor({ timeout: 15_000 });
+      await button(page, 'Connect Kelmora Device').click();
+      await page.getByRole('heading', { name: 'Connect Kelmora Device' }).waitFor();
+      await button(page, 'Back').click();
+      await page.getByText('Welcome Back').waitFor();
+    }));
 });

@@ -1,18 +1,10 @@
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 
-import {
-  fillRegistrationFields,
-  launchBrowser,
-  openApp,
-  SCREEN_SIZES,
-  signIn,
-  startDemoBackend,
-  type DemoBackend,
-} from './harness';
+import { fillRegistrationFields, openApp, SCREEN_SIZES, signIn, demoSuite } from './harness';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 const OUT = '.test-results';
 const DEMO = { email: 'demo@kelmora.example', password: 'Demo_1234' };
@@ -41,25 +33,14 @@ async function register(page: Page, serial: string, email: string, password: str
 }
 
 describe('transient messages and the tab bar', () => {
-  let backend: DemoBackend;
-  let browser: Browser;
-
-  before(async () => {
-    mkdirSync(OUT, { recursive: true });
-    backend = await startDemoBackend({});
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await backend?.close();
-  });
+  before(() => mkdirSync(OUT, { recursive: true }));
+  const suite = demoSuite();
 
   // The app's own message (not a form's: those go with their screen) outlives the screen
   // that raised it: "registered" still shows when a quick sign-in opens the shell.
   SCREEN_SIZES.forEach(([width, height], i) => {
     test(`at ${width}×${height} a message that outlives its screen leaves the tabs tappable`, async () => {
-      const { context, page } = await openApp(browser, {
+      const { context, page } = await openApp(suite.browser, {
         context: { viewport: { width, height } },
       });
       try {
@@ -96,7 +77,7 @@ describe('transient messages and the tab bar', () => {
   });
 
   test('without the tab bar the message keeps to the bottom of the screen', async () => {
-    const { context, page } = await openApp(browser);
+    const { context, page } = await openApp(suite.browser);
     try {
       await page.getByText('Welcome Back').waitFor({ timeout: 15_000 });
       await signIn(page, DEMO.email, 'Wrong_pass1');
