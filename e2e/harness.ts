@@ -445,11 +445,55 @@ export function asRead(text: string): RegExp {
   return new RegExp(chars.join(hint));
 }
 
-export interface DemoSuite {
-  readonly backend: DemoBackend;
+interface Suite {
   readonly browser: Browser;
   /** The app in a fresh context, closed when `run` ends, however it ends. */
   withApp<T>(run: (app: AppPage) => Promise<T>, options?: OpenOptions): Promise<T>;
+}
+
+export interface DemoSuite extends Suite {
+  readonly backend: DemoBackend;
+}
+
+export interface StubSuite extends Suite {
+  readonly server: AppServer;
+}
+
+/** Starts what `start` gives and a browser before a file's tests, and stops both after. */
+function suiteOf<T extends { close(): Promise<void> }>(
+  start: () => Promise<T>,
+  browserArgs: string[],
+): Suite & { readonly started: T } {
+  let running: T | undefined;
+  let browser: Browser | undefined;
+  before(async () => {
+    running = await start();
+    browser = await launchBrowser(browserArgs);
+  });
+  after(async () => {
+    await browser?.close();
+    await running?.close();
+  });
+  const ready = <V>(value: V | undefined): V => {
+    if (value === undefined) throw new Error('the suite has not started');
+    return value;
+  };
+  return {
+    get started() {
+      return ready(running);
+    },
+    get browser() {
+      return ready(browser);
+    },
+    async withApp(run, openOptions) {
+      const app = await openApp(ready(browser), openOptions);
+      try {
+        return await run(app);
+      } finally {
+        await app.context.close();
+      }
+    },
+  };
 }
 
 /**
@@ -457,34 +501,31 @@ export interface DemoSuite {
  * stopped after them, registered once here.
  */
 export function demoSuite(options: ServerOptions = {}, browserArgs: string[] = []): DemoSuite {
-  let backend: DemoBackend | undefined;
-  let browser: Browser | undefined;
-  before(async () => {
-    backend = await startDemoBackend(options);
-    browser = await launchBrowser(browserArgs);
-  });
-  after(async () => {
-    await browser?.close();
-    await backend?.close();
-  });
-  const started = <T>(value: T | undefined): T => {
-    if (value === undefined) throw new Error('the suite has not started');
-    return value;
-  };
+  const suite = suiteOf(() => startDemoBackend(options), browserArgs);
   return {
     get backend() {
-      return started(backend);
+      return suite.started;
     },
     get browser() {
-      return started(browser);
+      return suite.browser;
     },
-    async withApp(run, openOptions) {
-      const app = await openApp(started(browser), openOptions);
-      try {
-        return await run(app);
-      } finally {
-        await app.context.close();
-      }
+    withApp: (run, openOptions) => suite.withApp(run, openOptions),
+  };
+}
+
+/** A stub API on the app's origin (under `prefixes`) and one browser, as demoSuite does. */
+export function stubSuite(
+  api: ApiHandler,
+  options: { prefixes?: readonly string[]; browserArgs?: string[] } = {},
+): StubSuite {
+  const suite = suiteOf(() => startAppServer(api, options.prefixes), options.browserArgs ?? []);
+  return {
+    get server() {
+      return suite.started;
     },
+    get browser() {
+      return suite.browser;
+    },
+    withApp: (run, openOptions) => suite.withApp(run, openOptions),
   };
 }

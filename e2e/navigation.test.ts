@@ -1,12 +1,11 @@
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 
 import { fakeCameraArgs, writeQrVideo } from './fakeCamera';
 import {
   E2E_ORIGIN,
-  launchBrowser,
   openApp,
   openIn,
   PHONE,
@@ -14,12 +13,11 @@ import {
   splashShown,
   rawApi,
   sendJson,
-  startAppServer,
   watchSplash,
-  type AppServer,
+  stubSuite,
 } from './harness';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 const OUT = '.test-results';
 const shot = (name: string) => path.join(OUT, `navigation-${name}.png`);
@@ -67,27 +65,22 @@ const roads: [string, Step[], string][] = [
 
 // Each test has a context of its own against an API that answers every call alike.
 describe('back inside the app in the browser build', { concurrency: 4 }, () => {
-  let server: AppServer;
-  let browser: Browser;
   const video = path.resolve(OUT, 'qr-navigation.y4m');
 
-  before(async () => {
+  before(() => {
     mkdirSync(OUT, { recursive: true });
     writeQrVideo('KTDNAV01', video);
-    server = await startAppServer(rawApi((_req, res) => sendJson(res, 404, { detail: 'none' })));
-    // The camera is refused, so the scanner never reads a code and closes only by back.
-    browser = await launchBrowser(fakeCameraArgs(video, { grant: false }));
   });
-
-  after(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  // The camera is refused, so the scanner never reads a code and closes only by back.
+  const suite = stubSuite(
+    rawApi((_req, res) => sendJson(res, 404, { detail: 'none' })),
+    { browserArgs: fakeCameraArgs(video, { grant: false }) },
+  );
 
   for (const [roadName, steps, below] of roads) {
     for (const [wayName, goBack] of ways) {
       test(`${wayName} from ${roadName} returns to the screen below`, async () => {
-        const { context, page, pageErrors } = await openApp(browser);
+        const { context, page, pageErrors } = await openApp(suite.browser);
         try {
           await onScreen(page, LOGIN);
           const entries = await page.evaluate(() => window.history.length);
@@ -108,7 +101,7 @@ describe('back inside the app in the browser build', { concurrency: 4 }, () => {
   }
 
   test('a field typed before the scanner is still there after going back', async () => {
-    const { context, page } = await openApp(browser);
+    const { context, page } = await openApp(suite.browser);
     try {
       await onScreen(page, LOGIN);
       await openRegister(page);
@@ -124,7 +117,7 @@ describe('back inside the app in the browser build', { concurrency: 4 }, () => {
   });
 
   test('back at the first screen leaves the app, as before', async () => {
-    const { context, page } = await openApp(browser);
+    const { context, page } = await openApp(suite.browser);
     try {
       await onScreen(page, LOGIN);
       await page.keyboard.press('Escape');
@@ -142,7 +135,7 @@ describe('back inside the app in the browser build', { concurrency: 4 }, () => {
   ];
   for (const [name, token, address] of reloads) {
     test(`loading ${name} starts at the splash and the gate`, async () => {
-      const context = await browser.newContext({ viewport: PHONE });
+      const context = await suite.browser.newContext({ viewport: PHONE });
       if (token !== null) await presetToken(context, token);
       await watchSplash(context);
       // Real time: the splash itself is what this looks at.
@@ -161,7 +154,7 @@ describe('back inside the app in the browser build', { concurrency: 4 }, () => {
   }
 
   test('a reload on registration starts again at the splash', async () => {
-    const { context, page } = await openApp(browser);
+    const { context, page } = await openApp(suite.browser);
     try {
       await onScreen(page, LOGIN);
       await openRegister(page);

@@ -1,44 +1,23 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import {
-  launchBrowser,
-  openApp,
-  openIn,
-  PHONE,
-  presetToken,
-  sendJson,
-  signIn,
-  startAppServer,
-  type AppServer,
-} from './harness';
-
-import type { Browser } from 'playwright-core';
+import { openApp, openIn, PHONE, presetToken, sendJson, signIn, stubSuite } from './harness';
 
 const PASSWORD = 'pw-redirect-5e1b';
 
 describe('a redirecting API in the browser', () => {
-  let server: AppServer;
-  let browser: Browser;
   const seen: string[] = [];
 
-  before(async () => {
-    server = await startAppServer((req, res, body) => {
-      seen.push(`${req.method} ${req.url} ${body}`);
-      if (req.url?.startsWith('/api/moved')) return sendJson(res, 200, { access_token: 'moved' });
-      // Every call is pointed elsewhere on the same origin, which the browser would follow.
-      res.writeHead(307, { Location: '/api/moved' });
-      res.end();
-    });
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.close();
+  const suite = stubSuite((req, res, body) => {
+    seen.push(`${req.method} ${req.url} ${body}`);
+    if (req.url?.startsWith('/api/moved')) return sendJson(res, 200, { access_token: 'moved' });
+    // Every call is pointed elsewhere on the same origin, which the browser would follow.
+    res.writeHead(307, { Location: '/api/moved' });
+    res.end();
   });
 
   test('the answer is an opaque failure (status 0); nothing is sent to where it points', async () => {
-    const context = await browser.newContext({ viewport: PHONE });
+    const context = await suite.browser.newContext({ viewport: PHONE });
     await presetToken(context, 'tok-redirect');
     const { page, consoleLines: lines } = await openIn(context);
     await page.getByText('Exception: Failed to load devices (0)').waitFor({ timeout: 15_000 });
@@ -52,7 +31,7 @@ describe('a redirecting API in the browser', () => {
 
   test('a login answered by a redirect fails; the password goes out once', async () => {
     seen.length = 0;
-    const { context, page } = await openApp(browser);
+    const { context, page } = await openApp(suite.browser);
     await page.getByText('Welcome Back').waitFor({ timeout: 15_000 });
     await signIn(page, 'ann@example.com', PASSWORD);
     await page.getByText('Invalid email or password').first().waitFor({ timeout: 10_000 });

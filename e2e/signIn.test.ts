@@ -1,52 +1,38 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import {
-  launchBrowser,
   openApp,
   openIn,
   PHONE,
   sendJson,
   signIn,
   splashShown,
-  startAppServer,
-  type AppServer,
   storedToken,
   watchSplash,
+  stubSuite,
 } from './harness';
-
-import type { Browser } from 'playwright-core';
 
 const TOKEN = 'tok-sentinel-7f3a';
 const PASSWORD = 'pw-sentinel-9c1d';
 
 describe('sign-in road', () => {
-  let server: AppServer;
-  let browser: Browser;
   const logins: string[] = [];
 
-  before(async () => {
-    server = await startAppServer((req, res, body) => {
-      if (req.method === 'POST' && req.url === '/api/auth/login') {
-        logins.push(body);
-        const { password } = JSON.parse(body) as { password: string };
-        if (password === PASSWORD) return sendJson(res, 200, { access_token: TOKEN });
-        return sendJson(res, 401, { detail: 'Wrong credentials from the server' });
-      }
-      if (req.url === '/api/devices') return sendJson(res, 200, []);
-      if (req.url === '/api/userprofile') return sendJson(res, 200, { user: null });
-      return sendJson(res, 404, { detail: 'Not found' });
-    });
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await server?.close();
+  const suite = stubSuite((req, res, body) => {
+    if (req.method === 'POST' && req.url === '/api/auth/login') {
+      logins.push(body);
+      const { password } = JSON.parse(body) as { password: string };
+      if (password === PASSWORD) return sendJson(res, 200, { access_token: TOKEN });
+      return sendJson(res, 401, { detail: 'Wrong credentials from the server' });
+    }
+    if (req.url === '/api/devices') return sendJson(res, 200, []);
+    if (req.url === '/api/userprofile') return sendJson(res, 200, { user: null });
+    return sendJson(res, 404, { detail: 'Not found' });
   });
 
   test('splash, login, sign-in, then the shell on the Dashboard tab', async () => {
-    const context = await browser.newContext({ viewport: PHONE });
+    const context = await suite.browser.newContext({ viewport: PHONE });
     await watchSplash(context);
     // Real time: the splash is part of the road.
     const { page, consoleLines, pageErrors } = await openIn(context, { realTime: true });
@@ -75,7 +61,7 @@ describe('sign-in road', () => {
   });
 
   test('a refused sign-in shows the one fixed message and stores nothing', async () => {
-    const { page, context } = await openApp(browser);
+    const { page, context } = await openApp(suite.browser);
     await page.getByText('Welcome Back').waitFor({ timeout: 10_000 });
     await signIn(page, 'user@example.com', 'wrong-password');
     await page.getByText('Invalid email or password').waitFor({ timeout: 10_000 });

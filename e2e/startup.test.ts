@@ -1,35 +1,24 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import {
   E2E_ORIGIN,
   SCREEN_SIZES,
-  launchBrowser,
   openIn,
   sendJson,
   splashShown,
-  startAppServer,
   watchSplash,
-  type AppServer,
+  stubSuite,
 } from './harness';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 const SCRIPTS = '**/_expo/static/js/**';
 
 // The page draws the splash and starts its zoom before its script runs; React's first frame
 // must take over from it without a visible change, at every size, wherever the zoom stands.
 describe('start-up: the page splash hands over to the app', () => {
-  let server: AppServer;
-  let browser: Browser;
-  before(async () => {
-    server = await startAppServer((_req, res) => sendJson(res, 404, { detail: 'Not found' }));
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const suite = stubSuite((_req, res) => sendJson(res, 404, { detail: 'Not found' }));
 
   /**
    * How far two screenshots differ: the largest difference of a colour channel
@@ -89,7 +78,7 @@ describe('start-up: the page splash hands over to the app', () => {
   ];
   for (const [width, height, zoomMs] of cases) {
     test(`${width}×${height}, zoom at ${zoomMs} ms: the page alone and the app's first frame are the same picture`, async () => {
-      const context = await browser.newContext({ viewport: { width, height } });
+      const context = await suite.browser.newContext({ viewport: { width, height } });
       try {
         const pageOnly = await context.newPage();
         await pageOnly.addInitScript(holdPageZoomAt(zoomMs));
@@ -134,7 +123,7 @@ describe('start-up: the page splash hands over to the app', () => {
   }
 
   test('the login screen comes 3 s after the page first drew the splash, not after the script', async () => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const context = await suite.browser.newContext({ viewport: { width: 390, height: 844 } });
     try {
       const page = await context.newPage();
       // The script arrives a second late: the splash's time runs from the page's first frame.
@@ -168,7 +157,7 @@ describe('start-up: the page splash hands over to the app', () => {
   });
 
   test('a script slower than the splash: the login screen as it starts, and the shared opener lands there', async () => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const context = await suite.browser.newContext({ viewport: { width: 390, height: 844 } });
     try {
       await holdScripts(context, 3500);
       await watchSplash(context);
