@@ -238,6 +238,54 @@ function plotBox(plot: PlotRect) {
   return { left: plot.left, top: plot.top, width: plot.width, height: plot.height };
 }
 
+interface TouchMark {
+  readonly s: TouchedSpot;
+  readonly line: ChartPlan['lines'][number];
+  readonly x: number;
+  readonly y: number;
+}
+
+/** A stem and a ring for each touched line, clipped to the plot when the plan clips. */
+function TouchMarks({
+  marks,
+  plot,
+  clipId,
+  clip,
+}: {
+  marks: readonly TouchMark[];
+  plot: PlotRect;
+  clipId: string;
+  clip: boolean;
+}) {
+  const bottom = plot.top + plot.height;
+  return (
+    <>
+      {marks.length > 0 ? (
+        <Defs>
+          <ClipPath id={clipId}>
+            <Rect x={plot.left} y={plot.top} width={plot.width} height={plot.height} />
+          </ClipPath>
+        </Defs>
+      ) : null}
+      <G clipPath={clip && marks.length > 0 ? `url(#${clipId})` : undefined}>
+        {marks.map((m) => (
+          <G key={m.s.lineIndex}>
+            <Line x1={m.x} y1={m.y} x2={m.x} y2={bottom} stroke={m.line.color} strokeWidth={2} />
+            <Circle
+              cx={m.x}
+              cy={m.y}
+              r={(m.line.dot?.radius ?? 4) * 1.6}
+              fill={m.line.color}
+              stroke={colors.chartDotRing}
+              strokeWidth={2}
+            />
+          </G>
+        ))}
+      </G>
+    </>
+  );
+}
+
 export function ChartView({ plan, height, testID }: ChartViewProps) {
   const widths = useContext(ChartWidths);
   const [width, setWidth] = useState(() => (testID ? (widths?.get(testID) ?? 0) : 0));
@@ -272,7 +320,7 @@ export function ChartView({ plan, height, testID }: ChartViewProps) {
 
   const { plot, bounds } = geometry;
   const bottom = plot.top + plot.height;
-  const marks = spots.map((s) => {
+  const marks: TouchMark[] = spots.map((s) => {
     const line = plan.lines[s.lineIndex];
     return { s, line, x: pixelX(s.x, bounds, plot), y: pixelY(s.y, bounds, plot) };
   });
@@ -304,28 +352,7 @@ export function ChartView({ plan, height, testID }: ChartViewProps) {
         </View>
       </View>
       <Svg width={width} height={height} style={styles.fill} pointerEvents="none">
-        {marks.length > 0 ? (
-          <Defs>
-            <ClipPath id={clipId}>
-              <Rect x={plot.left} y={plot.top} width={plot.width} height={plot.height} />
-            </ClipPath>
-          </Defs>
-        ) : null}
-        <G clipPath={plan.clip && marks.length > 0 ? `url(#${clipId})` : undefined}>
-          {marks.map((m) => (
-            <G key={m.s.lineIndex}>
-              <Line x1={m.x} y1={m.y} x2={m.x} y2={bottom} stroke={m.line.color} strokeWidth={2} />
-              <Circle
-                cx={m.x}
-                cy={m.y}
-                r={(m.line.dot?.radius ?? 4) * 1.6}
-                fill={m.line.color}
-                stroke={colors.chartDotRing}
-                strokeWidth={2}
-              />
-            </G>
-          ))}
-        </G>
+        <TouchMarks marks={marks} plot={plot} clipId={clipId} clip={plan.clip} />
         {plan.leftLabels ? (
           <Labels labels={geometry.leftLabels} style={plan.leftLabels.style} anchor="end" />
         ) : null}

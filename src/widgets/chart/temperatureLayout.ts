@@ -83,6 +83,39 @@ function degrees(v: number): string {
   return `${toFixedDigits(v, 1)}°C`;
 }
 
+/** The times and both ends of each sample, as columns. */
+function temperatureColumns(points: readonly TemperaturePoint[]) {
+  const n = points.length;
+  const micros = new Float64Array(n);
+  const mins = new Float64Array(n);
+  const maxs = new Float64Array(n);
+  for (let i = 0; i < n; i++) {
+    micros[i] = points[i].t.epochMicros;
+    mins[i] = points[i].min;
+    maxs[i] = points[i].max;
+  }
+  return { micros, mins, maxs };
+}
+
+/** Each sample's mid-point, and the lowest and highest end of any sample. */
+function temperatureExtremes(mins: ArrayLike<number>, maxs: ArrayLike<number>) {
+  const n = mins.length;
+  const avgs = new Float64Array(n);
+  let low = Infinity;
+  let high = -Infinity;
+  for (let i = 0; i < n; i++) {
+    const min = mins[i];
+    const max = maxs[i];
+    avgs[i] = (min + max) / 2;
+    // Both ends count, so a sample sent with min above max cannot invert the axis.
+    if (min < low) low = min;
+    if (max < low) low = max;
+    if (min > high) high = min;
+    if (max > high) high = max;
+  }
+  return { avgs, low, high };
+}
+
 /** Null when nothing can be drawn: the chart then takes no space. */
 export function layoutTemperatureChart(
   data: readonly TemperaturePoint[],
@@ -97,35 +130,11 @@ export function layoutTemperatureChart(
   if (n === 0) return null;
   const referenceTime = points[0].t;
 
-  let micros: Float64Array;
-  let mins: Float64Array;
-  let maxs: Float64Array;
-  if (ready) {
-    ({ micros, values: mins, highs: maxs } = ready);
-  } else {
-    micros = new Float64Array(n);
-    mins = new Float64Array(n);
-    maxs = new Float64Array(n);
-    for (let i = 0; i < n; i++) {
-      micros[i] = points[i].t.epochMicros;
-      mins[i] = points[i].min;
-      maxs[i] = points[i].max;
-    }
-  }
+  const { micros, mins, maxs } = ready
+    ? { micros: ready.micros, mins: ready.values, maxs: ready.highs }
+    : temperatureColumns(points);
   const xs = minuteOffsets(micros);
-  const avgs = new Float64Array(n);
-  let low = Infinity;
-  let high = -Infinity;
-  for (let i = 0; i < n; i++) {
-    const min = mins[i];
-    const max = maxs[i];
-    avgs[i] = (min + max) / 2;
-    // Both ends count, so a sample sent with min above max cannot invert the axis.
-    if (min < low) low = min;
-    if (max < low) low = max;
-    if (min > high) high = min;
-    if (max > high) high = max;
-  }
+  const { avgs, low, high } = temperatureExtremes(mins, maxs);
   const span = wholeMinutes(referenceTime, points[n - 1].t);
   const flat = low === high;
   const minY = flat ? low - 1 : low;
