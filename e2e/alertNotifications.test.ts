@@ -3,25 +3,19 @@
 // shows, and a click on it landing on the alerts tab.
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 
 import {
   E2E_ORIGIN,
-  launchBrowser,
   openIn,
   PHONE,
-  rawApi,
   SCREEN_SIZES,
-  startAppServer,
-  TEST_SCRYPT_COST,
-  type AppServer,
   DEMO_ACCOUNT,
   signedIn,
+  demoSuite,
 } from './harness';
-import { buildServer } from '../server/src/app';
 
-import type { FastifyInstance } from 'fastify';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 const OUT = '.test-results';
 const PASSWORD = 'Demo_1234';
@@ -72,30 +66,12 @@ const alertSwitch = (page: Page) =>
   page.getByRole('switch', { name: 'Alert notifications' }).filter({ visible: true });
 
 describe('alert notifications in the browser', () => {
-  let app: FastifyInstance;
-  let server: AppServer;
-  let browser: Browser;
-
-  before(async () => {
-    mkdirSync(OUT, { recursive: true });
-    // The demo server's API and its demo page, on the app's origin.
-    app = buildServer({ dbPath: ':memory:', scryptCost: TEST_SCRYPT_COST, demoPassword: PASSWORD });
-    await app.ready();
-    server = await startAppServer(
-      rawApi((req, res) => app.routing(req, res)),
-      ['/api', '/demo'],
-    );
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await server?.close();
-    await app?.close();
-  });
+  before(() => mkdirSync(OUT, { recursive: true }));
+  // The demo server's API and its demo page, on the app's origin.
+  const suite = demoSuite({ demoPassword: PASSWORD }, { prefixes: ['/api', '/demo'] });
 
   test('switch on, the demo device goes offline: one notice; a click opens the alerts tab', async () => {
-    const context = await browser.newContext({ viewport: PHONE });
+    const context = await suite.browser.newContext({ viewport: PHONE });
     await context.grantPermissions(['notifications'], { origin: E2E_ORIGIN });
     await watchNotices(context);
     const { page, pageErrors } = await openIn(context);
@@ -174,7 +150,7 @@ describe('alert notifications in the browser', () => {
 
   test('refused by the browser: the switch stays off and says where to allow them, in view at every size', async () => {
     for (const [width, height] of SCREEN_SIZES) {
-      const context = await browser.newContext({ viewport: { width, height } });
+      const context = await suite.browser.newContext({ viewport: { width, height } });
       await watchNotices(context);
       // The visitor has answered the browser's prompt with "Block".
       await context.addInitScript(

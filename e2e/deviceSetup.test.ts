@@ -29,7 +29,7 @@ describe('device set-up road in the browser build', { concurrency: true }, () =>
     mkdirSync(OUT, { recursive: true });
     writeQrVideo(SERIAL, video);
   });
-  const suite = demoSuite({}, fakeCameraArgs(video));
+  const suite = demoSuite({}, { browserArgs: fakeCameraArgs(video) });
 
   test('scan, connect, choose a network, send, register, claim, sign in, see the device', async () => {
     const { page, consoleLines, pageErrors } = await openApp(suite.browser);

@@ -343,6 +343,16 @@ export async function fillRegistrationFields(page: Page, f: RegistrationFields):
   }
 }
 
+type RawRoute = (req: IncomingMessage, res: ServerResponse) => void;
+
+/** How the demo backend is served on the app's origin. */
+export interface DemoServing {
+  /** The paths it answers under; `/api` unless given (the demo page is `/demo`). */
+  prefixes?: readonly string[];
+  /** Goes between the origin and the backend, to record or hold a request. */
+  wrap?: (route: RawRoute) => RawRoute;
+}
+
 export interface DemoBackend {
   app: FastifyInstance;
   server: AppServer;
@@ -393,17 +403,22 @@ export { TEST_SCRYPT_COST };
  * The demo backend in-process (in-memory database), answering under /api, hashing at the
  * server tests' low scrypt cost (a test about the cost passes its own).
  */
-export async function startDemoBackend(options: ServerOptions = {}): Promise<DemoBackend> {
+export async function startDemoBackend(
+  options: ServerOptions = {},
+  serving: DemoServing = {},
+): Promise<DemoBackend> {
   const app = buildServer({ dbPath: ':memory:', scryptCost: TEST_SCRYPT_COST, ...options });
   await app.ready();
   // The newest body sent for each path and query.
   const sent = new Map<string, string>();
+  const route: RawRoute = (req, res) => {
+    const url = req.url ?? '/';
+    keepSentBody(res, (body) => sent.set(url, body));
+    app.routing(req, res);
+  };
   const server = await startAppServer(
-    rawApi((req, res) => {
-      const url = req.url ?? '/';
-      keepSentBody(res, (body) => sent.set(url, body));
-      app.routing(req, res);
-    }),
+    rawApi(serving.wrap ? serving.wrap(route) : route),
+    serving.prefixes,
   );
   return {
     app,
@@ -500,8 +515,11 @@ function suiteOf<T extends { close(): Promise<void> }>(
  * One demo backend and one browser for the tests of a file: started before them and
  * stopped after them, registered once here.
  */
-export function demoSuite(options: ServerOptions = {}, browserArgs: string[] = []): DemoSuite {
-  const suite = suiteOf(() => startDemoBackend(options), browserArgs);
+export function demoSuite(
+  options: ServerOptions = {},
+  serving: DemoServing & { browserArgs?: string[] } = {},
+): DemoSuite {
+  const suite = suiteOf(() => startDemoBackend(options, serving), serving.browserArgs ?? []);
   return {
     get backend() {
       return suite.started;

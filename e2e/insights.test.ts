@@ -1,35 +1,24 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import {
+  DEMO_ACCOUNT,
+  demoSuite,
   keepSentBody,
-  launchBrowser,
+  OFFLINE_ACCOUNT,
   openApp,
-  rawApi,
-  signIn,
-  startAppServer,
-  type AppServer,
+  signedIn,
   storedToken,
-  TEST_SCRYPT_COST,
 } from './harness';
-import { buildServer } from '../server/src/app';
 import { SERIES_KEYS } from '../src/models/insightModels';
 
-import type { FastifyInstance } from 'fastify';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-const PASSWORD = 'Demo_1234';
 const RANGES = [
   { label: '24H', range: '24h' },
   { label: '7D', range: '7d' },
   { label: '30D', range: '30d' },
 ] as const;
-
-async function signInAs(page: Page, email: string): Promise<void> {
-  await page.getByText('Welcome Back').waitFor({ timeout: 15_000 });
-  await signIn(page, email, PASSWORD);
-  await page.getByRole('tab', { name: 'Dashboard' }).waitFor({ timeout: 10_000 });
-}
 
 /** The segments that tell a screen reader they are the selected range. */
 async function checkedSegments(page: Page): Promise<string[]> {
@@ -76,37 +65,25 @@ async function choose(page: Page, role: 'tab' | 'button', label: string, range: 
 }
 
 describe('insights tab against the demo backend', () => {
-  let app: FastifyInstance;
-  let server: AppServer;
-  let browser: Browser;
   const queries: URLSearchParams[] = [];
-
-  before(async () => {
-    app = buildServer({ dbPath: ':memory:', demoPassword: PASSWORD, scryptCost: TEST_SCRYPT_COST });
-    await app.ready();
-    server = await startAppServer(
-      rawApi((req, res) => {
+  const suite = demoSuite(
+    {},
+    {
+      wrap: (route) => (req, res) => {
         const url = new URL(req.url ?? '/', 'http://x');
         if (url.pathname === '/api/insights') {
           queries.push(url.searchParams);
           const range = url.searchParams.get('range') ?? '';
           keepSentBody(res, (body) => sentBodies.set(range, body));
         }
-        app.routing(req, res);
-      }),
-    );
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await server?.close();
-    await app?.close();
-  });
+        route(req, res);
+      },
+    },
+  );
 
   test('the demo device over all three ranges', async () => {
-    const { page, context, pageErrors, consoleLines } = await openApp(browser);
-    await signInAs(page, 'demo@kelmora.example');
+    const { page, context, pageErrors, consoleLines } = await openApp(suite.browser);
+    await signedIn(page, DEMO_ACCOUNT);
 
     for (const { label, range } of RANGES) {
       // The tab opens on the first range.
@@ -170,8 +147,8 @@ describe('insights tab against the demo backend', () => {
 
   test('another account sees its own device, not the demo one', async () => {
     queries.length = 0;
-    const { page, context } = await openApp(browser);
-    await signInAs(page, 'offline@kelmora.example');
+    const { page, context } = await openApp(suite.browser);
+    await signedIn(page, OFFLINE_ACCOUNT);
     await choose(page, 'tab', 'Insights', '24h');
     await page.getByTestId('insights-chart-soc').waitFor({ timeout: 15_000 });
     // The dashboard's day, then the tab's: both of this account's device.
