@@ -5,32 +5,26 @@
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 
 import {
   E2E_ORIGIN,
   E2E_PORT,
   fillRegistrationFields,
-  launchBrowser,
   openApp,
   openIn,
   PHONE,
   presetToken,
-  rawApi,
   SCREEN_SIZES,
   signIn,
   skipSplash,
-  startAppServer,
-  TEST_SCRYPT_COST,
-  type AppServer,
   DEMO_ACCOUNT,
   OFFLINE_ACCOUNT,
   signedIn,
+  demoSuite,
 } from './harness';
-import { buildServer } from '../server/src/app';
 
-import type { FastifyInstance } from 'fastify';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 const PASSWORD = 'Demo_1234';
 const UNREACHABLE = "Can't reach the server. Check your connection and try again.";
@@ -65,37 +59,26 @@ async function typeInstead(page: Page, id: string): Promise<void> {
 }
 
 describe('what a new user meets', { concurrency: 1 }, () => {
-  let app: FastifyInstance;
-  let server: AppServer;
-  let browser: Browser;
   // The requests the app sent, by "METHOD /path", and an optional hold on their answers.
   const sent: string[] = [];
   let holdMs = 0;
 
-  before(async () => {
-    mkdirSync(OUT, { recursive: true });
-    app = buildServer({ dbPath: ':memory:', scryptCost: TEST_SCRYPT_COST, demoPassword: PASSWORD });
-    await app.ready();
-    server = await startAppServer(
-      rawApi((req, res) => {
+  before(() => mkdirSync(OUT, { recursive: true }));
+  const suite = demoSuite(
+    { demoPassword: PASSWORD },
+    {
+      prefixes: ['/api', '/demo'],
+      wrap: (route) => (req, res) => {
         sent.push(`${req.method} ${(req.url ?? '').split('?')[0]}`);
-        const answer = () => app.routing(req, res);
+        const answer = () => route(req, res);
         if (holdMs > 0 && req.method === 'POST') setTimeout(answer, holdMs);
         else answer();
-      }),
-      ['/api', '/demo'],
-    );
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await server?.close();
-    await app?.close();
-  });
+      },
+    },
+  );
 
   test('the server away: Register and set-up leave the user on the login screen, told why; again once it is back', async () => {
-    const { page, context, pageErrors } = await openApp(browser);
+    const { page, context, pageErrors } = await openApp(suite.browser);
     try {
       await page.getByText('Welcome Back').waitFor({ timeout: 15_000 });
       await page.route(LATE_CHUNK, (route) => route.abort('connectionrefused'));
@@ -116,7 +99,7 @@ describe('what a new user meets', { concurrency: 1 }, () => {
   });
 
   test('signed in, the server away at start: the shell says why and tries again', async () => {
-    const context = await browser.newContext({ viewport: PHONE });
+    const context = await suite.browser.newContext({ viewport: PHONE });
     await presetToken(context, 'tok-any');
     await context.route(LATE_CHUNK, (route) => route.abort('connectionrefused'));
     const { page } = await openIn(context);
@@ -133,7 +116,7 @@ describe('what a new user meets', { concurrency: 1 }, () => {
   });
 
   test('the demo opened at localhost signs in', async () => {
-    const context = await browser.newContext({ viewport: PHONE });
+    const context = await suite.browser.newContext({ viewport: PHONE });
     const page = await context.newPage();
     try {
       await page.clock.install();
@@ -147,7 +130,7 @@ describe('what a new user meets', { concurrency: 1 }, () => {
   });
 
   test('Enter twice sends one login, and one registration', async () => {
-    const { page, context } = await openApp(browser);
+    const { page, context } = await openApp(suite.browser);
     holdMs = 400;
     try {
       await page.getByText('Welcome Back').waitFor({ timeout: 15_000 });
@@ -166,7 +149,7 @@ describe('what a new user meets', { concurrency: 1 }, () => {
       await context.close();
     }
 
-    const fresh = await openApp(browser);
+    const fresh = await openApp(suite.browser);
     holdMs = 400;
     try {
       const p = fresh.page;
@@ -199,7 +182,7 @@ describe('what a new user meets', { concurrency: 1 }, () => {
   });
 
   test('a form’s message goes when the user leaves or fixes what it names', async () => {
-    const { page, context } = await openApp(browser);
+    const { page, context } = await openApp(suite.browser);
     try {
       await page.getByText('Welcome Back').waitFor({ timeout: 15_000 });
       await signIn(page, 'demo@kelmora.example', 'wrong-password');
@@ -214,7 +197,7 @@ describe('what a new user meets', { concurrency: 1 }, () => {
       await context.close();
     }
 
-    const fresh = await openApp(browser);
+    const fresh = await openApp(suite.browser);
     try {
       const p = fresh.page;
       await p.getByText('Welcome Back').waitFor({ timeout: 15_000 });
@@ -242,7 +225,7 @@ describe('what a new user meets', { concurrency: 1 }, () => {
   });
 
   test('a typed ID in lower case finds the device, and long names are kept to what the API takes', async () => {
-    const { page, context, pageErrors } = await openApp(browser);
+    const { page, context, pageErrors } = await openApp(suite.browser);
     try {
       await page.getByText('Welcome Back').waitFor({ timeout: 15_000 });
       await button(page, 'Don’t have an account? Register').click();
@@ -285,7 +268,7 @@ describe('what a new user meets', { concurrency: 1 }, () => {
   });
 
   test('the demo page’s control has the open app check at once', async () => {
-    const context = await browser.newContext({ viewport: PHONE });
+    const context = await suite.browser.newContext({ viewport: PHONE });
     await context.grantPermissions(['notifications'], { origin: E2E_ORIGIN });
     await context.addInitScript(`{
       const Real = window.Notification;
@@ -330,7 +313,7 @@ describe('what a new user meets', { concurrency: 1 }, () => {
   });
 
   test('the set-up screen moves the focus to the next thing to do', async () => {
-    const { page, context } = await openApp(browser);
+    const { page, context } = await openApp(suite.browser);
     try {
       await page.getByText('Welcome Back').waitFor({ timeout: 15_000 });
       await button(page, 'Connect Kelmora Device').click();
@@ -363,7 +346,7 @@ describe('what a new user meets', { concurrency: 1 }, () => {
   });
   // Last: the address's limit holds for every login after it.
   test('after ten wrong passwords the right one is told to wait, not that it is wrong', async () => {
-    const { page, context } = await openApp(browser);
+    const { page, context } = await openApp(suite.browser);
     try {
       for (let i = 0; i < 10; i++) {
         const res = await fetch(`${E2E_ORIGIN}/api/auth/login`, {
