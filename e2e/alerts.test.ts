@@ -1,18 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import {
-  E2E_API_BASE,
-  launchBrowser,
-  openApp,
-  rawApi,
-  signIn,
-  startAppServer,
-  type AppServer,
-  storedToken,
-  TEST_SCRYPT_COST,
-} from './harness';
-import { buildServer } from '../server/src/app';
+import { E2E_API_BASE, openApp, signIn, storedToken, demoSuite } from './harness';
 import { DEMO_EMAIL, OFFLINE_EMAIL } from '../server/src/seed';
 import { DeviceModel } from '../src/models/deviceModel';
 import { InsightsModel } from '../src/models/insightModels';
@@ -111,22 +100,13 @@ async function pullDown(page: Page): Promise<void> {
 }
 
 describe('alerts road against the demo backend', () => {
-  let server: AppServer;
-  let browser: Browser;
-  let app: ReturnType<typeof buildServer>;
   const apiPaths: string[] = [];
   let insightsStatus: number | null = null;
 
-  before(async () => {
-    app = buildServer({
-      dbPath: ':memory:',
-      demoPassword: PASSWORD,
-      now: () => NOW,
-      scryptCost: TEST_SCRYPT_COST,
-    });
-    await app.ready();
-    server = await startAppServer(
-      rawApi((req, res) => {
+  const suite = demoSuite(
+    { demoPassword: PASSWORD, now: () => NOW },
+    {
+      wrap: (route) => (req, res) => {
         const path = (req.url ?? '').split('?')[0];
         apiPaths.push(path);
         if (path === '/api/insights' && insightsStatus !== null) {
@@ -134,11 +114,10 @@ describe('alerts road against the demo backend', () => {
           res.end('{"detail":"unavailable"}');
           return;
         }
-        app.routing(req, res);
-      }),
-    );
-    browser = await launchBrowser();
-  });
+        route(req, res);
+      },
+    },
+  );
 
   /** Pulls the column, waits for one full load to be asked for and shown. */
   async function pullAndReload(page: Page): Promise<void> {
@@ -153,12 +132,6 @@ describe('alerts road against the demo backend', () => {
     await page.getByTestId('alerts-scroll').waitFor({ timeout: 10_000 });
   }
 
-  after(async () => {
-    await browser?.close();
-    await server?.close();
-    await app?.close();
-  });
-
   test('the offline account sees all five rules fire, and its silence, in order, with UTC times', async () => {
     const expected = await expectedAlerts(OFFLINE_EMAIL);
     assert.deepEqual(
@@ -172,7 +145,10 @@ describe('alerts road against the demo backend', () => {
         'Abnormal Voltage',
       ],
     );
-    const { page, context, consoleLines, pageErrors } = await openAlerts(browser, OFFLINE_EMAIL);
+    const { page, context, consoleLines, pageErrors } = await openAlerts(
+      suite.browser,
+      OFFLINE_EMAIL,
+    );
     await page.getByTestId('alert-card').first().waitFor();
     assert.deepEqual(await shownAlerts(page), expected);
     await page.screenshot({ path: '.test-results/alerts-offline.png' });
@@ -192,7 +168,7 @@ describe('alerts road against the demo backend', () => {
 
   test('the demo account sees what its data gives', async () => {
     const expected = await expectedAlerts(DEMO_EMAIL);
-    const { page, context, pageErrors } = await openAlerts(browser, DEMO_EMAIL);
+    const { page, context, pageErrors } = await openAlerts(suite.browser, DEMO_EMAIL);
     if (expected.length === 0) {
       await page.getByText('No Alerts', { exact: true }).waitFor();
       await page.getByText('Pull down to refresh', { exact: true }).waitFor();
@@ -213,7 +189,7 @@ describe('alerts road against the demo backend', () => {
   test('a failed insights request shows one alert in place of the device alerts', async () => {
     insightsStatus = 503;
     try {
-      const { page, context, pageErrors } = await openAlerts(browser, OFFLINE_EMAIL);
+      const { page, context, pageErrors } = await openAlerts(suite.browser, OFFLINE_EMAIL);
       await page.getByTestId('alert-card').first().waitFor();
       const [alert, ...rest] = await shownAlerts(page);
       assert.deepEqual(rest, []);
