@@ -9,9 +9,9 @@ import { after, before, describe, test } from 'node:test';
 
 import { fakeCameraArgs, writeQrVideo } from './fakeCamera';
 import { CACHE_KEY, FaultApi, openCase, STUB_TOKEN, TOKEN_KEY } from './faultApi';
-import { launchBrowser, startAppServer, type AppServer } from './harness';
+import { stubSuite } from './harness';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 const OUT = '.test-results';
 const SERIAL = 'KTD20001';
@@ -195,29 +195,24 @@ const SCREENS: {
 
 // Each screen in a context of its own against the stub, which keeps no state between them.
 describe('accessibility of every screen', { concurrency: 3 }, () => {
-  let server: AppServer;
-  let browser: Browser;
   const api = new FaultApi();
   const counts: Record<string, Record<string, number>> = {};
 
-  before(async () => {
+  const video = path.resolve(OUT, `qr-${SERIAL}.y4m`);
+  before(() => {
     mkdirSync(OUT, { recursive: true });
-    const video = path.resolve(OUT, `qr-${SERIAL}.y4m`);
     writeQrVideo(SERIAL, video);
-    server = await startAppServer(api.handler);
-    browser = await launchBrowser(fakeCameraArgs(video));
   });
+  const suite = stubSuite(api.handler, { browserArgs: fakeCameraArgs(video) });
 
   after(async () => {
     writeFileSync(path.join(OUT, 'a11y.json'), JSON.stringify(counts, null, 2));
     api.close();
-    await browser?.close();
-    await server?.close();
   });
 
   for (const screen of SCREENS) {
     test(`${screen.name}: no serious or critical axe finding, every control named`, async () => {
-      const { page, context, pageErrors } = await openCase(browser, 'a11y', screen.stored);
+      const { page, context, pageErrors } = await openCase(suite.browser, 'a11y', screen.stored);
       try {
         await screen.reach(page);
         const { findings, unnamed } = await audit(page);

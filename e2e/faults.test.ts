@@ -25,7 +25,7 @@ import {
   type Endpoint,
   type Fault,
 } from './faultApi';
-import { launchBrowser, startAppServer, type AppServer } from './harness';
+import { stubSuite } from './harness';
 import { setHttpTransport } from '../src/platform/http';
 import { setLogSink } from '../src/platform/log';
 import { AuthService } from '../src/services/authService';
@@ -39,7 +39,7 @@ import {
   loadProfileFromNetwork,
 } from '../src/services/userProfile';
 
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 const OUT = '.test-results';
 const SHOTS = path.join(OUT, 'faults');
@@ -509,22 +509,17 @@ function storedAfter(
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 describe('screens under faulty answers', { concurrency: 6 }, () => {
-  let server: AppServer;
-  let browser: Browser;
   const api = new FaultApi();
 
-  before(async () => {
+  const video = path.resolve(OUT, `qr-${SERIAL}.y4m`);
+  before(() => {
     mkdirSync(SHOTS, { recursive: true });
-    const video = path.resolve(OUT, `qr-${SERIAL}.y4m`);
     writeQrVideo(SERIAL, video);
-    server = await startAppServer(api.handler);
-    browser = await launchBrowser(fakeCameraArgs(video));
   });
+  const suite = stubSuite(api.handler, { browserArgs: fakeCameraArgs(video) });
 
   after(async () => {
     api.close();
-    await browser?.close();
-    await server?.close();
   });
 
   for (const [name, screen] of Object.entries(SCREENS)) {
@@ -537,7 +532,7 @@ describe('screens under faulty answers', { concurrency: 6 }, () => {
         test(`${name}: ${endpoint} ${fault} → ${shown.kind === 'text' ? shown.text : shown.kind}`, async () => {
           const id = `${name}-${endpoint}-${fault}`;
           api.set(id, endpoint, fault);
-          const { page, context, pageErrors } = await openCase(browser, id, screen.stored);
+          const { page, context, pageErrors } = await openCase(suite.browser, id, screen.stored);
           if (fault === 'huge') page.setDefaultTimeout(HUGE_MS);
           try {
             await screen.open(page);
