@@ -14,7 +14,7 @@ const valid = {
 describe('login', () => {
   let s: TestServer;
   before(async () => {
-    s = await startServer({ loginMaxFailures: 3, loginWindowMs: 60_000 });
+    s = await startServer({ limits: { loginMaxFailures: 3, loginWindowMs: 60_000 } });
   });
   after(() => s.app.close());
 
@@ -71,9 +71,7 @@ describe('login limit per address and email', () => {
   test('failures on many emails from one address (people behind one NAT) block none', async () => {
     // The limit per address across all emails is tested on its own.
     const s = await startServer({
-      loginMaxFailures: 2,
-      loginWindowMs: 60_000,
-      limits: { loginAddressMaxFailures: 100 },
+      limits: { loginMaxFailures: 2, loginWindowMs: 60_000, loginAddressMaxFailures: 100 },
     });
     const codes: number[] = [];
     for (let i = 0; i < 30; i++) {
@@ -152,7 +150,7 @@ describe('registration', () => {
   });
 
   test('a repeat with another password stays refused and counts as a failed sign-in', async () => {
-    const s2 = await startServer({ loginMaxFailures: 2, loginWindowMs: 60_000 });
+    const s2 = await startServer({ limits: { loginMaxFailures: 2, loginWindowMs: 60_000 } });
     const again = (password: string) =>
       s2.app.inject({
         method: 'POST',

@@ -59,7 +59,7 @@ describe('deleting the signed-in account', () => {
   before(async () => {
     dir = mkdtempSync(join(tmpdir(), 'kelmora-delete-'));
     dbPath = join(dir, 'kelmora.sqlite');
-    s = await startServer({ dbPath, loginMaxFailures: 3, loginWindowMs: 60_000 });
+    s = await startServer({ dbPath, limits: { loginMaxFailures: 3, loginWindowMs: 60_000 } });
   });
   after(async () => {
     await s.app.close();
@@ -148,7 +148,7 @@ describe('deleting the signed-in account', () => {
 
 describe('deletion under the login limits', () => {
   test('wrong passwords count with the login’s, and past the limit even the right one waits', async () => {
-    const s = await startServer({ loginMaxFailures: 3, loginWindowMs: 60_000 });
+    const s = await startServer({ limits: { loginMaxFailures: 3, loginWindowMs: 60_000 } });
     try {
       const token = await login(s.app, OFFLINE);
       const wrongLogin = () =>

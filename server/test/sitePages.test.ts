@@ -78,7 +78,7 @@ describe('the policy pages', () => {
 describe('the account deletion page', () => {
   let s: TestServer;
   before(async () => {
-    s = await startServer({ loginMaxFailures: 2, loginWindowMs: 60_000 });
+    s = await startServer({ limits: { loginMaxFailures: 2, loginWindowMs: 60_000 } });
   });
   after(() => s.app.close());
 
