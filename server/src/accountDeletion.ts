@@ -1,4 +1,7 @@
 import { sql } from './db';
+import { devices } from './repositories/devices';
+import { tokens } from './repositories/tokens';
+import { users } from './repositories/users';
 
 import type { Context } from './context';
 
@@ -10,22 +13,18 @@ import type { Context } from './context';
 export function deleteAccount(ctx: Context, userId: number): boolean {
   const { db } = ctx;
   return db.transaction(() => {
-    const user = sql(db, 'SELECT email FROM users WHERE id = ?').get(userId) as
-      { email: string } | undefined;
-    if (!user) return false;
-    sql(
-      db,
-      'UPDATE devices SET owner_id = NULL, nickname = NULL, claim_seq = NULL WHERE owner_id = ?',
-    ).run(userId);
-    sql(db, 'DELETE FROM tokens WHERE user_id = ?').run(userId);
+    const email = users.emailOf(db, userId);
+    if (email === undefined) return false;
+    devices.releaseAll(db, userId);
+    tokens.revokeAll(db, userId);
     // The addresses it signed in from would otherwise spare a later account of the same
     // email from the per-email limit. Matched by suffix: an email may hold LIKE's wildcards.
-    const suffix = ` ${user.email}`;
+    const suffix = ` ${email}`;
     sql(
       db,
       'DELETE FROM limits WHERE scope = @scope AND substr(key, -length(@suffix)) = @suffix',
     ).run({ scope: ctx.limits.knownAddress.scope, suffix });
-    sql(db, 'DELETE FROM users WHERE id = ?').run(userId);
+    users.remove(db, userId);
     return true;
   })();
 }

@@ -1,4 +1,4 @@
-import { sql } from './db';
+import { tokens, type TokenScope } from './repositories/tokens';
 import { hashToken, newToken } from './security';
 import { ApiError } from './validation';
 
@@ -6,7 +6,7 @@ import type { Context } from './context';
 import type { FastifyRequest } from 'fastify';
 
 /** What a token may do: everything, or only claim a device (the registration's token). */
-export type TokenScope = 'full' | 'claim';
+export type { TokenScope };
 
 export function issueToken(
   ctx: Context,
@@ -16,17 +16,12 @@ export function issueToken(
 ): string {
   const token = newToken();
   const now = ctx.now();
-  sql(ctx.db, 'DELETE FROM tokens WHERE expires_at <= ?').run(now);
-  sql(
-    ctx.db,
-    'INSERT INTO tokens (token_hash, user_id, created_at, expires_at, scope) VALUES (?, ?, ?, ?, ?)',
-  ).run(hashToken(token), userId, now, now + ttlMs, scope);
   // Only the newest tokens of an account stay live.
-  sql(
+  tokens.insert(
     ctx.db,
-    `DELETE FROM tokens WHERE user_id = @user AND rowid NOT IN
-       (SELECT rowid FROM tokens WHERE user_id = @user ORDER BY created_at DESC, rowid DESC LIMIT @keep)`,
-  ).run({ user: userId, keep: ctx.maxTokensPerAccount });
+    { tokenHash: hashToken(token), userId, createdAt: now, expiresAt: now + ttlMs, scope },
+    ctx.maxTokensPerAccount,
+  );
   return token;
 }
 
@@ -39,10 +34,7 @@ export function requireUser(ctx: Context, accepts: TokenScope = 'full') {
     const match = /^Bearer (.+)$/i.exec(request.headers.authorization ?? '');
     if (!match) throw new ApiError(401, 'Not authenticated');
     const tokenHash = hashToken(match[1].trim());
-    const row = sql(
-      ctx.db,
-      'SELECT user_id, scope FROM tokens WHERE token_hash = ? AND expires_at > ?',
-    ).get(tokenHash, ctx.now()) as { user_id: number; scope: TokenScope } | undefined;
+    const row = tokens.live(ctx.db, tokenHash, ctx.now());
     if (!row) throw new ApiError(401, 'Invalid or expired token');
     if (row.scope !== 'full' && row.scope !== accepts)
       throw new ApiError(403, 'This token may only claim a device');
@@ -52,5 +44,5 @@ export function requireUser(ctx: Context, accepts: TokenScope = 'full') {
 }
 
 export function revokeToken(ctx: Context, tokenHash: string): void {
-  sql(ctx.db, 'DELETE FROM tokens WHERE token_hash = ?').run(tokenHash);
+  tokens.revoke(ctx.db, tokenHash);
 }

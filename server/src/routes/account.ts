@@ -1,7 +1,7 @@
 import { deleteAccount } from '../accountDeletion';
 import { issueToken, requireUser, revokeToken } from '../auth';
 import { clientKey, networkKey } from '../clientAddress';
-import { sql } from '../db';
+import { users } from '../repositories/users';
 import { HASH_RANK, HashRefused, type HashRank } from '../security';
 import { ApiError, parseCredentials, parsePassword, parseRegistration } from '../validation';
 
@@ -68,8 +68,7 @@ export async function checkPassword(
   const pairKey = `${address} ${email}`;
   const known = limits.knownAddress.has(pairKey, now);
   const held: [RateLimiter, string][] = [[limits.loginPair, pairKey]];
-  const user = sql(ctx.db, 'SELECT id, password_hash FROM users WHERE email = ?').get(email) as
-    { id: number; password_hash: string } | undefined;
+  const user = users.credentials(ctx.db, email);
   let waitMs = limits.loginPair.waitMs(pairKey, now);
   if (!known) {
     const fresh = limits.loginPair.isWhole(pairKey, now);
@@ -120,11 +119,7 @@ export async function checkPassword(
   limits.knownAddress.add(pairKey, ctx.now());
   if (check.rehash !== null) {
     // Hashes of an older cost are replaced on the first good sign-in.
-    sql(ctx.db, 'UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?').run(
-      check.rehash,
-      user.id,
-      user.password_hash,
-    );
+    users.replaceHash(ctx.db, user.id, user.password_hash, check.rehash);
   }
   return user.id;
 }
@@ -147,16 +142,11 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   // password in a JSON body: a DELETE with a body is dropped by some clients and proxies.
   app.post('/auth/delete-account', { preHandler: requireUser(ctx) }, async (request, reply) => {
     const password = parsePassword(request.body);
-    const user = sql(ctx.db, 'SELECT email FROM users WHERE id = ?').get(request.userId) as
-      { email: string } | undefined;
-    if (!user) throw new ApiError(401, 'Invalid or expired token');
+    const email = users.emailOf(ctx.db, request.userId);
+    if (email === undefined) throw new ApiError(401, 'Invalid or expired token');
     // The login's own check and limits: a stolen token alone cannot delete the account.
     const refusal = () => new ApiError(401, 'Incorrect password');
-    const userId = await checkPassword(ctx, request, reply, {
-      email: user.email,
-      password,
-      refusal,
-    });
+    const userId = await checkPassword(ctx, request, reply, { email, password, refusal });
     if (!deleteAccount(ctx, userId)) throw new ApiError(401, 'Invalid or expired token');
     return reply.code(204).send();
   });
@@ -168,7 +158,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     if ('retryAfterMs' in slot) throw tooMany(reply, slot.retryAfterMs, 'registrations');
     const shortLived = ctx.registrationTokenTtlMs;
     const taken = () => new ApiError(409, 'An account with this email already exists');
-    if (sql(ctx.db, 'SELECT 1 FROM users WHERE email = ?').get(reg.email)) {
+    if (users.exists(ctx.db, reg.email)) {
       // A registration repeated after its device claim failed: the account's own password
       // gets its token, so the claim can be tried again.
       const { email, password } = reg;
@@ -194,12 +184,13 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     }
     let userId: number;
     try {
-      userId = Number(
-        sql(
-          ctx.db,
-          'INSERT INTO users (full_name, email, phone, password_hash, created_at) VALUES (?, ?, ?, ?, ?)',
-        ).run(reg.fullName, reg.email, reg.phone, hash, ctx.now()).lastInsertRowid,
-      );
+      userId = users.insert(ctx.db, {
+        fullName: reg.fullName,
+        email: reg.email,
+        phone: reg.phone,
+        passwordHash: hash,
+        createdAt: ctx.now(),
+      });
     } catch (err) {
       // Two registrations can race past the check above while hashing.
       if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw taken();

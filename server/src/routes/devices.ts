@@ -1,33 +1,14 @@
 import { requireUser } from '../auth';
 import { clientKey } from '../clientAddress';
-import { sql } from '../db';
 import { activeDemoFault, faultedInsights, faultedStatus } from '../demoFaults';
 import { RANGES, insightsJson, isRange, type Insights } from '../insights';
+import { devices } from '../repositories/devices';
+import { readings } from '../repositories/readings';
 import { advanceHistory } from '../seed';
 import { ApiError, queryText } from '../validation';
 
 import type { Context } from '../context';
 import type { FastifyInstance } from 'fastify';
-
-interface DeviceRow {
-  id: number;
-  serial_no: string;
-  nickname: string;
-}
-
-interface LatestRow {
-  soc: number;
-  voltage: number;
-  battery_status: number;
-  ts: number;
-}
-
-export function ownedDevices(ctx: Context, userId: number): DeviceRow[] {
-  return sql(
-    ctx.db,
-    'SELECT id, serial_no, nickname FROM devices WHERE owner_id = ? ORDER BY claim_seq',
-  ).all(userId) as DeviceRow[];
-}
 
 export function deviceRoutes(app: FastifyInstance, ctx: Context): void {
   const preHandler = requireUser(ctx);
@@ -42,21 +23,12 @@ export function deviceRoutes(app: FastifyInstance, ctx: Context): void {
       reply.header('Retry-After', String(Math.ceil(slot.retryAfterMs / 1000)));
       throw new ApiError(429, 'Too many device claims. Please try again later.');
     }
-    const device = sql(ctx.db, 'SELECT id, owner_id FROM devices WHERE serial_no = ?').get(
-      serial,
-    ) as { id: number; owner_id: number | null } | undefined;
+    const device = devices.bySerial(ctx.db, serial);
     if (!device) throw new ApiError(404, `Device ${serial} not found`);
     if (device.owner_id !== null && device.owner_id !== request.userId) {
       throw new ApiError(409, `Device ${serial} is already claimed by another account`);
     }
-    // Claiming again renames the device but keeps its place in the list.
-    const claimed = sql(
-      ctx.db,
-      `UPDATE devices SET owner_id = @user, nickname = @nickname,
-         claim_seq = coalesce(claim_seq, (SELECT coalesce(max(claim_seq), 0) + 1 FROM devices))
-       WHERE id = @id AND (owner_id IS NULL OR owner_id = @user)`,
-    ).run({ user: request.userId, nickname, id: device.id });
-    if (claimed.changes === 0) {
+    if (!devices.claim(ctx.db, { user: request.userId, nickname, id: device.id })) {
       throw new ApiError(409, `Device ${serial} is already claimed by another account`);
     }
     ctx.limits.claim.release(slot.key, ctx.now());
@@ -65,12 +37,8 @@ export function deviceRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   app.get('/devices', { preHandler }, async (request) => {
-    const latest = sql(
-      ctx.db,
-      'SELECT soc, voltage, battery_status, ts FROM readings WHERE device_id = ? ORDER BY ts DESC LIMIT 1',
-    );
-    return ownedDevices(ctx, request.userId).map((device) => {
-      const r = latest.get(device.id) as LatestRow | undefined;
+    return devices.owned(ctx.db, request.userId).map((device) => {
+      const r = readings.latest(ctx.db, device.id);
       return {
         serial_no: device.serial_no,
         device_nickname: device.nickname,
@@ -91,10 +59,7 @@ export function deviceRoutes(app: FastifyInstance, ctx: Context): void {
     if (!isRange(range)) {
       throw new ApiError(422, `range must be one of ${Object.keys(RANGES).join(', ')}`);
     }
-    const device = sql(ctx.db, 'SELECT id FROM devices WHERE serial_no = ? AND owner_id = ?').get(
-      serial,
-      request.userId,
-    ) as { id: number } | undefined;
+    const device = devices.ownedBySerial(ctx.db, serial, request.userId);
     if (!device) throw new ApiError(404, `Device ${serial} not found`);
     const now = ctx.now();
     // A demo fault is laid over the answer, which is built once per fault and window.
