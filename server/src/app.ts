@@ -152,16 +152,14 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
       api.addHook('onSend', async (_request, reply) => {
         reply.header('Cache-Control', 'no-store');
       });
-      accountRoutes(api, ctx);
-      deviceRoutes(api, ctx);
-      profileRoutes(api, ctx);
+      api.register(accountRoutes, { ctx });
+      api.register(deviceRoutes, { ctx });
+      api.register(profileRoutes, { ctx });
     },
     { prefix: '/api' },
   );
-  app.register(async (pages) => {
-    demoPageRoutes(pages, ctx);
-    sitePageRoutes(pages, ctx);
-  });
+  app.register(demoPageRoutes, { ctx });
+  app.register(sitePageRoutes, { ctx });
   app.register(webApp, { webRoot: options.webRoot });
   app.register(demoData, {
     ctx,

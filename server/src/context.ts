@@ -16,6 +16,11 @@ export interface Context {
   hashes: HashQueue;
 }
 
+/** What every route plugin is registered with. */
+export interface RouteOptions {
+  ctx: Context;
+}
+
 declare module 'fastify' {
   interface FastifyRequest {
     userId: number;

@@ -3,9 +3,10 @@ import { issueToken, requireUser, revokeToken } from '../auth';
 import { clientKey, networkKey } from '../clientAddress';
 import { users } from '../repositories/users';
 import { HASH_RANK, HashRefused, type HashRank } from '../security';
+import { TOKEN_ANSWER } from './schemas';
 import { ApiError, parseCredentials, parsePassword, parseRegistration } from '../validation';
 
-import type { Context } from '../context';
+import type { Context, RouteOptions } from '../context';
 import type { RateLimiter } from '../rateLimit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
@@ -124,13 +125,17 @@ export async function checkPassword(
   return user.id;
 }
 
-export function accountRoutes(app: FastifyInstance, ctx: Context): void {
-  app.post('/auth/login', async (request, reply) => {
-    const { email, password } = parseCredentials(request.body);
-    const refusal = () => new ApiError(401, 'Invalid email or password');
-    const userId = await checkPassword(ctx, request, reply, { email, password, refusal });
-    return { access_token: issueToken(ctx, userId), token_type: 'bearer' };
-  });
+export async function accountRoutes(app: FastifyInstance, { ctx }: RouteOptions): Promise<void> {
+  app.post(
+    '/auth/login',
+    { schema: { response: { 200: TOKEN_ANSWER } } },
+    async (request, reply) => {
+      const { email, password } = parseCredentials(request.body);
+      const refusal = () => new ApiError(401, 'Invalid email or password');
+      const userId = await checkPassword(ctx, request, reply, { email, password, refusal });
+      return { access_token: issueToken(ctx, userId), token_type: 'bearer' };
+    },
+  );
 
   // For API clients other than the app: revokes the token it presents.
   app.post('/auth/logout', { preHandler: requireUser(ctx) }, async (request, reply) => {
@@ -151,52 +156,56 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     return reply.code(204).send();
   });
 
-  app.post('/auth/register', async (request, reply) => {
-    const reg = parseRegistration(request.body);
-    // Counted before any hashing: hashes share one thread pool with every login.
-    const slot = ctx.limits.register.reserve(clientKey(request.ip), ctx.now());
-    if ('retryAfterMs' in slot) throw tooMany(reply, slot.retryAfterMs, 'registrations');
-    const shortLived = ctx.registrationTokenTtlMs;
-    const taken = () => new ApiError(409, 'An account with this email already exists');
-    if (users.exists(ctx.db, reg.email)) {
-      // A registration repeated after its device claim failed: the account's own password
-      // gets its token, so the claim can be tried again.
-      const { email, password } = reg;
-      const userId = await checkPassword(ctx, request, reply, {
-        email,
-        password,
-        refusal: taken,
-        rank: HASH_RANK.register,
-      });
+  app.post(
+    '/auth/register',
+    { schema: { response: { 201: TOKEN_ANSWER } } },
+    async (request, reply) => {
+      const reg = parseRegistration(request.body);
+      // Counted before any hashing: hashes share one thread pool with every login.
+      const slot = ctx.limits.register.reserve(clientKey(request.ip), ctx.now());
+      if ('retryAfterMs' in slot) throw tooMany(reply, slot.retryAfterMs, 'registrations');
+      const shortLived = ctx.registrationTokenTtlMs;
+      const taken = () => new ApiError(409, 'An account with this email already exists');
+      if (users.exists(ctx.db, reg.email)) {
+        // A registration repeated after its device claim failed: the account's own password
+        // gets its token, so the claim can be tried again.
+        const { email, password } = reg;
+        const userId = await checkPassword(ctx, request, reply, {
+          email,
+          password,
+          refusal: taken,
+          rank: HASH_RANK.register,
+        });
+        reply.code(201);
+        return { access_token: issueToken(ctx, userId, shortLived, 'claim'), token_type: 'bearer' };
+      }
+      let hash: string;
+      try {
+        hash = await queuedHash(ctx, request, reply, HASH_RANK.register, () =>
+          ctx.passwords.hash(reg.password),
+        );
+      } catch (err) {
+        // Not counted when there was no room for it.
+        if (err instanceof ApiError && err.statusCode === 503)
+          ctx.limits.register.refund(slot.key, ctx.now());
+        throw err;
+      }
+      let userId: number;
+      try {
+        userId = users.insert(ctx.db, {
+          fullName: reg.fullName,
+          email: reg.email,
+          phone: reg.phone,
+          passwordHash: hash,
+          createdAt: ctx.now(),
+        });
+      } catch (err) {
+        // Two registrations can race past the check above while hashing.
+        if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw taken();
+        throw err;
+      }
       reply.code(201);
       return { access_token: issueToken(ctx, userId, shortLived, 'claim'), token_type: 'bearer' };
-    }
-    let hash: string;
-    try {
-      hash = await queuedHash(ctx, request, reply, HASH_RANK.register, () =>
-        ctx.passwords.hash(reg.password),
-      );
-    } catch (err) {
-      // Not counted when there was no room for it.
-      if (err instanceof ApiError && err.statusCode === 503)
-        ctx.limits.register.refund(slot.key, ctx.now());
-      throw err;
-    }
-    let userId: number;
-    try {
-      userId = users.insert(ctx.db, {
-        fullName: reg.fullName,
-        email: reg.email,
-        phone: reg.phone,
-        passwordHash: hash,
-        createdAt: ctx.now(),
-      });
-    } catch (err) {
-      // Two registrations can race past the check above while hashing.
-      if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw taken();
-      throw err;
-    }
-    reply.code(201);
-    return { access_token: issueToken(ctx, userId, shortLived, 'claim'), token_type: 'bearer' };
-  });
+    },
+  );
 }

@@ -17,7 +17,7 @@ import { DEMO_SERIAL } from '../seed';
 import { DEMO_PAGE_HEADERS } from '../webSecurity';
 import { DEMO_CHANGED_PATH, demoScriptRoute } from './demoScript';
 
-import type { Context } from '../context';
+import type { Context, RouteOptions } from '../context';
 import type { FastifyInstance } from 'fastify';
 
 const HTML_ESCAPES: Record<string, string> = {
@@ -152,7 +152,7 @@ h2 { font-size: 1.2rem; margin: 0 0 8px; }
 }
 `.trimStart();
 
-export function demoPageRoutes(app: FastifyInstance, ctx: Context): void {
+export async function demoPageRoutes(app: FastifyInstance, { ctx }: RouteOptions): Promise<void> {
   // The browser build's own content policy: the page needs no script and no inline style.
   app.get('/demo', async (_request, reply) => {
     const now = ctx.now();

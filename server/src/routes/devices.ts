@@ -5,53 +5,62 @@ import { RANGES, insightsJson, isRange, type Insights } from '../insights';
 import { devices } from '../repositories/devices';
 import { readings } from '../repositories/readings';
 import { advanceHistory } from '../seed';
+import { CLAIM_ANSWER, DEVICES_ANSWER } from './schemas';
 import { ApiError, queryText } from '../validation';
 
-import type { Context } from '../context';
+import type { RouteOptions } from '../context';
 import type { FastifyInstance } from 'fastify';
 
-export function deviceRoutes(app: FastifyInstance, ctx: Context): void {
+export async function deviceRoutes(app: FastifyInstance, { ctx }: RouteOptions): Promise<void> {
   const preHandler = requireUser(ctx);
 
   // The one call a registration's token is for.
-  app.post('/devices/claim', { preHandler: requireUser(ctx, 'claim') }, async (request, reply) => {
-    const serial = queryText(request.query, 'serial_no', 64);
-    const nickname = queryText(request.query, 'nickname', 64);
-    // Failed claims are counted per address, so serial numbers cannot be tried in bulk.
-    const slot = ctx.limits.claim.reserve(clientKey(request.ip), ctx.now());
-    if ('retryAfterMs' in slot) {
-      reply.header('Retry-After', String(Math.ceil(slot.retryAfterMs / 1000)));
-      throw new ApiError(429, 'Too many device claims. Please try again later.');
-    }
-    const device = devices.bySerial(ctx.db, serial);
-    if (!device) throw new ApiError(404, `Device ${serial} not found`);
-    if (device.owner_id !== null && device.owner_id !== request.userId) {
-      throw new ApiError(409, `Device ${serial} is already claimed by another account`);
-    }
-    if (!devices.claim(ctx.db, { user: request.userId, nickname, id: device.id })) {
-      throw new ApiError(409, `Device ${serial} is already claimed by another account`);
-    }
-    ctx.limits.claim.release(slot.key, ctx.now());
-    advanceHistory(ctx.db, ctx.now(), device.id);
-    return { serial_no: serial, device_nickname: nickname };
-  });
+  app.post(
+    '/devices/claim',
+    { preHandler: requireUser(ctx, 'claim'), schema: { response: { 200: CLAIM_ANSWER } } },
+    async (request, reply) => {
+      const serial = queryText(request.query, 'serial_no', 64);
+      const nickname = queryText(request.query, 'nickname', 64);
+      // Failed claims are counted per address, so serial numbers cannot be tried in bulk.
+      const slot = ctx.limits.claim.reserve(clientKey(request.ip), ctx.now());
+      if ('retryAfterMs' in slot) {
+        reply.header('Retry-After', String(Math.ceil(slot.retryAfterMs / 1000)));
+        throw new ApiError(429, 'Too many device claims. Please try again later.');
+      }
+      const device = devices.bySerial(ctx.db, serial);
+      if (!device) throw new ApiError(404, `Device ${serial} not found`);
+      if (device.owner_id !== null && device.owner_id !== request.userId) {
+        throw new ApiError(409, `Device ${serial} is already claimed by another account`);
+      }
+      if (!devices.claim(ctx.db, { user: request.userId, nickname, id: device.id })) {
+        throw new ApiError(409, `Device ${serial} is already claimed by another account`);
+      }
+      ctx.limits.claim.release(slot.key, ctx.now());
+      advanceHistory(ctx.db, ctx.now(), device.id);
+      return { serial_no: serial, device_nickname: nickname };
+    },
+  );
 
-  app.get('/devices', { preHandler }, async (request) => {
-    return devices.owned(ctx.db, request.userId).map((device) => {
-      const r = readings.latest(ctx.db, device.id);
-      return {
-        serial_no: device.serial_no,
-        device_nickname: device.nickname,
-        soc: r ? r.soc : null,
-        voltage: r ? r.voltage : null,
-        battery_status: faultedStatus(
-          activeDemoFault(ctx.db, device.serial_no, ctx.now()),
-          r ? r.battery_status : null,
-        ),
-        ts: r ? new Date(r.ts).toISOString() : null,
-      };
-    });
-  });
+  app.get(
+    '/devices',
+    { preHandler, schema: { response: { 200: DEVICES_ANSWER } } },
+    async (request) => {
+      return devices.owned(ctx.db, request.userId).map((device) => {
+        const r = readings.latest(ctx.db, device.id);
+        return {
+          serial_no: device.serial_no,
+          device_nickname: device.nickname,
+          soc: r ? r.soc : null,
+          voltage: r ? r.voltage : null,
+          battery_status: faultedStatus(
+            activeDemoFault(ctx.db, device.serial_no, ctx.now()),
+            r ? r.battery_status : null,
+          ),
+          ts: r ? new Date(r.ts).toISOString() : null,
+        };
+      });
+    },
+  );
 
   app.get('/insights', { preHandler }, async (request, reply) => {
     const serial = queryText(request.query, 'serial_no', 64);

@@ -11,7 +11,7 @@ import { checkPassword } from './account';
 import { escapeHtml } from './demoPage';
 import { DEMO_PAGE_HEADERS } from '../webSecurity';
 
-import type { Context } from '../context';
+import type { RouteOptions } from '../context';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 export const DELETE_PAGE_PATH = '/account/delete';
@@ -222,7 +222,7 @@ button { font: 600 1rem system-ui, sans-serif; padding: 12px 16px; border-radius
 nav.site { display: flex; flex-wrap: wrap; gap: 16px; margin-top: 40px; }
 `.trimStart();
 
-export function sitePageRoutes(app: FastifyInstance, ctx: Context): void {
+export async function sitePageRoutes(app: FastifyInstance, { ctx }: RouteOptions): Promise<void> {
   app.get('/privacy-policy', async (_request, reply) => sendPage(reply, PRIVACY_POLICY_HTML));
   app.get('/tnc', async (_request, reply) => sendPage(reply, TERMS_HTML));
   app.get('/site.css', async (_request, reply) =>
