@@ -81,69 +81,69 @@ describe('insights tab against the demo backend', () => {
     },
   );
 
-  test('the demo device over all three ranges', async () => {
-    const { page, context, pageErrors, consoleLines } = await openApp(suite.browser);
-    await signedIn(page, DEMO_ACCOUNT);
+  test('the demo device over all three ranges', () =>
+    suite.withApp(async ({ page, pageErrors, consoleLines }) => {
+      await signedIn(page, DEMO_ACCOUNT);
 
-    for (const { label, range } of RANGES) {
-      // The tab opens on the first range.
-      const body =
-        range === '24h'
-          ? await choose(page, 'tab', 'Insights', range)
-          : await choose(page, 'button', label, range);
-      const last = page.getByTestId('insights-chart-soh');
-      await last.waitFor({ timeout: 15_000 });
-      assert.deepEqual(await checkedSegments(page), [label]);
+      for (const { label, range } of RANGES) {
+        // The tab opens on the first range.
+        const body =
+          range === '24h'
+            ? await choose(page, 'tab', 'Insights', range)
+            : await choose(page, 'button', label, range);
+        const last = page.getByTestId('insights-chart-soh');
+        await last.waitFor({ timeout: 15_000 });
+        assert.deepEqual(await checkedSegments(page), [label]);
 
-      const drawn = await page
-        .getByTestId(/^insights-chart-[a-z]+$/)
-        .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));
+        const drawn = await page
+          .getByTestId(/^insights-chart-[a-z]+$/)
+          .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));
+        assert.deepEqual(
+          drawn,
+          SERIES_KEYS.map((c) => `insights-chart-${c}`),
+        );
+        // The cards tell this range's data: its number of samples.
+        const summary =
+          (await page.getByTestId('insights-chart-soc').getAttribute('aria-label')) ?? '';
+        assert.match(
+          summary,
+          new RegExp(`^State of Charge \\(%\\) chart, ${body.soc.length} samples`),
+        );
+        assert.ok(body.soc.length > 1, range);
+        // Each card holds a drawn line, once it has grown in.
+        await page
+          .locator('[data-testid$="-chart"] svg path')
+          .first()
+          .waitFor({ state: 'visible', timeout: 5_000 });
+
+        await page.screenshot({ path: `.test-results/insights-${range}.png` });
+        if (range === '24h') await touchTooltip(page);
+        await page.getByTestId('insights-chart-temperature').scrollIntoViewIfNeeded();
+        await page.screenshot({ path: `.test-results/insights-${range}-temperature.png` });
+        await last.scrollIntoViewIfNeeded();
+        await page.screenshot({ path: `.test-results/insights-${range}-end.png` });
+      }
       assert.deepEqual(
-        drawn,
-        SERIES_KEYS.map((c) => `insights-chart-${c}`),
+        queries.map((q) => [q.get('serial_no'), q.get('range')]),
+        // The dashboard's own day comes first: its cards are drawn from it.
+        [['KTD12345', '24h'], ...RANGES.map((r) => ['KTD12345', r.range])],
       );
-      // The cards tell this range's data: its number of samples.
-      const summary =
-        (await page.getByTestId('insights-chart-soc').getAttribute('aria-label')) ?? '';
-      assert.match(
-        summary,
-        new RegExp(`^State of Charge \\(%\\) chart, ${body.soc.length} samples`),
+      // Every button and tab on the page has a name.
+      const unnamed = await page
+        .locator('[role="button"], [role="tab"], button')
+        .evaluateAll(
+          (els) =>
+            els.filter((e) => !(e.getAttribute('aria-label') || e.textContent?.trim())).length,
+        );
+      assert.equal(unnamed, 0);
+      assert.deepEqual(pageErrors, []);
+      const token = await storedToken(page);
+      assert.ok(token);
+      assert.deepEqual(
+        consoleLines.filter((l) => l.includes(token)),
+        [],
       );
-      assert.ok(body.soc.length > 1, range);
-      // Each card holds a drawn line, once it has grown in.
-      await page
-        .locator('[data-testid$="-chart"] svg path')
-        .first()
-        .waitFor({ state: 'visible', timeout: 5_000 });
-
-      await page.screenshot({ path: `.test-results/insights-${range}.png` });
-      if (range === '24h') await touchTooltip(page);
-      await page.getByTestId('insights-chart-temperature').scrollIntoViewIfNeeded();
-      await page.screenshot({ path: `.test-results/insights-${range}-temperature.png` });
-      await last.scrollIntoViewIfNeeded();
-      await page.screenshot({ path: `.test-results/insights-${range}-end.png` });
-    }
-    // The dashboard's own day comes first: its cards are drawn from it.
-    assert.deepEqual(
-      queries.map((q) => [q.get('serial_no'), q.get('range')]),
-      [['KTD12345', '24h'], ...RANGES.map((r) => ['KTD12345', r.range])],
-    );
-    // Every button and tab on the page has a name.
-    const unnamed = await page
-      .locator('[role="button"], [role="tab"], button')
-      .evaluateAll(
-        (els) => els.filter((e) => !(e.getAttribute('aria-label') || e.textContent?.trim())).length,
-      );
-    assert.equal(unnamed, 0);
-    assert.deepEqual(pageErrors, []);
-    const token = await storedToken(page);
-    assert.ok(token);
-    assert.deepEqual(
-      consoleLines.filter((l) => l.includes(token)),
-      [],
-    );
-    await context.close();
-  });
+    }));
 
   test('another account sees its own device, not the demo one', async () => {
     queries.length = 0;
@@ -151,9 +151,9 @@ describe('insights tab against the demo backend', () => {
     await signedIn(page, OFFLINE_ACCOUNT);
     await choose(page, 'tab', 'Insights', '24h');
     await page.getByTestId('insights-chart-soc').waitFor({ timeout: 15_000 });
-    // The dashboard's day, then the tab's: both of this account's device.
     assert.deepEqual(
       queries.map((q) => q.get('serial_no')),
+      // The dashboard's day, then the tab's: both of this account's device.
       ['KTD54321', 'KTD54321'],
     );
     await page.screenshot({ path: '.test-results/insights-other-account.png' });

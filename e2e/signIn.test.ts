@@ -2,7 +2,6 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import {
-  openApp,
   openIn,
   PHONE,
   sendJson,
@@ -60,15 +59,14 @@ describe('sign-in road', () => {
     await context.close();
   });
 
-  test('a refused sign-in shows the one fixed message and stores nothing', async () => {
-    const { page, context } = await openApp(suite.browser);
-    await page.getByText('Welcome Back').waitFor({ timeout: 10_000 });
-    await signIn(page, 'user@example.com', 'wrong-password');
-    await page.getByText('Invalid email or password').waitFor({ timeout: 10_000 });
-    assert.equal(await page.getByText('Wrong credentials from the server').count(), 0);
-    const stored = await storedToken(page);
-    assert.equal(stored, null);
-    await page.screenshot({ path: '.test-results/login-refused.png' });
-    await context.close();
-  });
+  test('a refused sign-in shows the one fixed message and stores nothing', () =>
+    suite.withApp(async ({ page }) => {
+      await page.getByText('Welcome Back').waitFor({ timeout: 10_000 });
+      await signIn(page, 'user@example.com', 'wrong-password');
+      await page.getByText('Invalid email or password').waitFor({ timeout: 10_000 });
+      assert.equal(await page.getByText('Wrong credentials from the server').count(), 0);
+      const stored = await storedToken(page);
+      assert.equal(stored, null);
+      await page.screenshot({ path: '.test-results/login-refused.png' });
+    }));
 });
