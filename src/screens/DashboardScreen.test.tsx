@@ -6,7 +6,7 @@ import { overrideConfigForTests } from '../config';
 import { DashboardScreen } from './DashboardScreen';
 import { setHttpTransport, type HttpRequest } from '../platform/http';
 import { setLogSink } from '../platform/log';
-import { installPorts } from '../testing/installPorts';
+import { installPorts, type TestPorts } from '../testing/installPorts';
 import { renderScreen } from '../testing/renderScreen';
 import { plainText } from '../widgets/lineBreaks';
 
@@ -23,7 +23,8 @@ const sent: HttpRequest[] = [];
 let answers: Record<Path, Answer>;
 /** When set for a path, its answer waits for the test to release it. */
 let holds: Partial<Record<Path, Promise<void>>>;
-let tokenStore: ReturnType<typeof installPorts>['protectedStore'];
+let ports: TestPorts;
+let tokenStore: TestPorts['protectedStore'];
 let tokenReads: number;
 const logLines: string[] = [];
 
@@ -81,7 +82,8 @@ beforeEach(() => {
     if (answer instanceof Error) throw answer;
     return answer;
   });
-  tokenStore = installPorts().protectedStore;
+  ports = installPorts();
+  tokenStore = ports.protectedStore;
   tokenStore.values.set('access_token', 'tok1');
   tokenReads = 0;
   const read = tokenStore.getItem.bind(tokenStore);
@@ -328,8 +330,7 @@ describe('DashboardScreen live truth', () => {
   });
 
   test('several devices: chips by nickname then serial; a choice is shown and kept, a lost one falls back', async () => {
-    const prefs = new MemoryStore();
-    setStoragePorts({ protectedStore: tokenStore, preferences: prefs });
+    const prefs = ports.preferences;
     answers['/devices'] = json(200, [
       device({ voltage: 12.1 }),
       device({ serial_no: 'KTD2', device_nickname: 'Boat', voltage: 12.9 }),
