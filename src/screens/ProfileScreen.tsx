@@ -84,6 +84,15 @@ export function lastCheckText(health: CheckHealth): string {
   return `Last check ${at}: ${told}.`;
 }
 
+/** One step of logout: a failure goes to the debug log and the next step still runs. */
+async function _tryStep(what: string, step: () => Promise<unknown>): Promise<void> {
+  try {
+    await step();
+  } catch (e) {
+    debugLog(`Logout: could not ${what}: ${errorText(e)}`);
+  }
+}
+
 /** The check's health, read again whenever the switch changes. */
 function useCheckHealth(on: boolean): CheckHealth | null {
   const mountedRef = useMountedRef();
@@ -250,6 +259,61 @@ function _notificationSwitch(
   );
 }
 
+function _profileTiles(fields: ProfileFields): ReactElement {
+  return (
+    <View style={styles.tiles}>
+      {_infoTile('Full Name', fields.fullName)}
+      {_infoTile('Email', fields.email)}
+      {_infoTile('Phone', fields.phone)}
+      {_infoTile('Joined on', fields.joinedOn)}
+      {fields.deviceId !== '' ? (
+        <>
+          <Text variant="titleMedium" style={styles.subheading}>
+            Device
+          </Text>
+          {_infoTile('Device ID', fields.deviceId)}
+          {_infoTile('Device Name', fields.deviceName)}
+        </>
+      ) : null}
+    </View>
+  );
+}
+
+/** Logout and "Delete account", below the scrolling column. */
+function AccountButtons({
+  onLogout,
+  onDelete,
+}: {
+  onLogout: () => void;
+  onDelete: () => void;
+}): ReactElement {
+  return (
+    <View style={pageColumns.md}>
+      <Button
+        mode="contained"
+        icon="logout"
+        onPress={onLogout}
+        buttonColor={colors.danger}
+        textColor={colors.text}
+        accessibilityLabel="Logout"
+        style={styles.logout}
+      >
+        Logout
+      </Button>
+      <Button
+        mode="outlined"
+        icon="account-remove"
+        onPress={onDelete}
+        textColor={colors.text}
+        accessibilityLabel="Delete account"
+        style={styles.delete}
+      >
+        Delete account
+      </Button>
+    </View>
+  );
+}
+
 export function ProfileScreen(): ReactElement {
   const nav = useNavigation();
   const mountedRef = useMountedRef();
@@ -270,33 +334,13 @@ export function ProfileScreen(): ReactElement {
 
   const _logout = async () => {
     // Each step is tried even if an earlier one fails, so logout always signs out.
-    try {
-      await ProfileApi.clearCachedProfile();
-    } catch (e) {
-      debugLog(`Logout: could not remove the cached profile: ${errorText(e)}`);
-    }
-    try {
-      await TokenStorage.clearToken();
-    } catch (e) {
-      debugLog(`Logout: could not clear the token: ${errorText(e)}`);
-    }
-    try {
-      // The check stops, and the next account starts with nothing notified.
-      await AlertNotifications.forget();
-    } catch (e) {
-      debugLog(`Logout: could not stop the alert notifications: ${errorText(e)}`);
-    }
-    try {
-      await SignedInAccount.forget();
-    } catch (e) {
-      debugLog(`Logout: could not forget the account: ${errorText(e)}`);
-    }
-    try {
-      // The next account starts on its own first device.
-      await DeviceChoice.forget();
-    } catch (e) {
-      debugLog(`Logout: could not forget the chosen device: ${errorText(e)}`);
-    }
+    await _tryStep('remove the cached profile', () => ProfileApi.clearCachedProfile());
+    await _tryStep('clear the token', () => TokenStorage.clearToken());
+    // The check stops, and the next account starts with nothing notified.
+    await _tryStep('stop the alert notifications', () => AlertNotifications.forget());
+    await _tryStep('forget the account', () => SignedInAccount.forget());
+    // The next account starts on its own first device.
+    await _tryStep('forget the chosen device', () => DeviceChoice.forget());
     // The widget on the home screen says it is signed out.
     await HomeWidgetService.refresh();
     if (mountedRef.current) nav.resetTo('AuthGate');
@@ -339,21 +383,7 @@ export function ProfileScreen(): ReactElement {
           {error !== null ? (
             <StatusView kind="error" text={error} style={styles.inlineError} />
           ) : (
-            <View style={styles.tiles}>
-              {_infoTile('Full Name', fields.fullName)}
-              {_infoTile('Email', fields.email)}
-              {_infoTile('Phone', fields.phone)}
-              {_infoTile('Joined on', fields.joinedOn)}
-              {fields.deviceId !== '' ? (
-                <>
-                  <Text variant="titleMedium" style={styles.subheading}>
-                    Device
-                  </Text>
-                  {_infoTile('Device ID', fields.deviceId)}
-                  {_infoTile('Device Name', fields.deviceName)}
-                </>
-              ) : null}
-            </View>
+            _profileTiles(fields)
           )}
           {_notificationSwitch(notify, health)}
           <View style={styles.links}>
@@ -366,29 +396,7 @@ export function ProfileScreen(): ReactElement {
           </View>
         </RefreshableScrollView>
       )}
-      <View style={pageColumns.md}>
-        <Button
-          mode="contained"
-          icon="logout"
-          onPress={() => void _logout()}
-          buttonColor={colors.danger}
-          textColor={colors.text}
-          accessibilityLabel="Logout"
-          style={styles.logout}
-        >
-          Logout
-        </Button>
-        <Button
-          mode="outlined"
-          icon="account-remove"
-          onPress={() => setDeleting(true)}
-          textColor={colors.text}
-          accessibilityLabel="Delete account"
-          style={styles.delete}
-        >
-          Delete account
-        </Button>
-      </View>
+      <AccountButtons onLogout={() => void _logout()} onDelete={() => setDeleting(true)} />
       {deleting ? (
         <DeleteAccountDialog onCancel={() => setDeleting(false)} onDelete={_deleteAccount} />
       ) : null}
