@@ -362,11 +362,11 @@ export interface DemoBackend {
 }
 
 /**
- * Hands over the body a response sends, decompressed, once it has gone. Tests read an
- * answer's body here: Chromium does not always keep a body the app read as a stream, so
- * Playwright's copy of it cannot be asked for.
+ * The body a response sends, decompressed, once it has gone. Tests read an answer's body
+ * here: Chromium does not always keep a body the app read as a stream, so Playwright's copy
+ * of it cannot be asked for (nor always waited for).
  */
-export function keepSentBody(res: ServerResponse, onBody: (body: string) => void): void {
+export function sentBody(res: ServerResponse): Promise<string> {
   const chunks: Buffer[] = [];
   const take = (chunk: unknown) => {
     if (chunk && typeof chunk !== 'function')
@@ -382,19 +382,33 @@ export function keepSentBody(res: ServerResponse, onBody: (body: string) => void
     take(chunk);
     return end(chunk, ...rest);
   }) as typeof res.end;
-  res.on('finish', () => {
-    const raw = Buffer.concat(chunks);
-    const coding = String(res.getHeader('content-encoding') ?? '');
-    const plain =
-      coding === 'gzip'
-        ? gunzipSync(raw)
-        : coding === 'br'
-          ? brotliDecompressSync(raw)
-          : coding === 'deflate'
-            ? inflateSync(raw)
-            : raw;
-    onBody(plain.toString('utf8'));
+  return new Promise((resolve, reject) => {
+    res.on('finish', () => {
+      const raw = Buffer.concat(chunks);
+      const coding = String(res.getHeader('content-encoding') ?? '');
+      const plain =
+        coding === 'gzip'
+          ? gunzipSync(raw)
+          : coding === 'br'
+            ? brotliDecompressSync(raw)
+            : coding === 'deflate'
+              ? inflateSync(raw)
+              : raw;
+      resolve(plain.toString('utf8'));
+    });
+    res.on('close', () => {
+      if (!res.writableFinished) reject(new Error('the answer was not sent whole'));
+    });
   });
+}
+
+/** A sent body, or a failure once `ms` have passed without one. */
+export function inTime<T>(body: Promise<T>, ms = 15_000): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`no answer was sent within ${ms} ms`)), ms);
+  });
+  return Promise.race([body, late]).finally(() => clearTimeout(timer));
 }
 
 export { TEST_SCRYPT_COST };
@@ -409,11 +423,13 @@ export async function startDemoBackend(
 ): Promise<DemoBackend> {
   const app = buildServer({ dbPath: ':memory:', scryptCost: TEST_SCRYPT_COST, ...options });
   await app.ready();
-  // The newest body sent for each path and query.
-  const sent = new Map<string, string>();
+  // Each request's path and query, with the body its answer sends, in order.
+  const sent: { url: string; body: Promise<string> }[] = [];
   const route: RawRoute = (req, res) => {
-    const url = req.url ?? '/';
-    keepSentBody(res, (body) => sent.set(url, body));
+    const body = sentBody(res);
+    // Looked at only when asked for.
+    body.catch(() => undefined);
+    sent.push({ url: req.url ?? '/', body });
     app.routing(req, res);
   };
   const server = await startAppServer(
@@ -424,11 +440,13 @@ export async function startDemoBackend(
     app,
     server,
     async bodyOf(response) {
-      await response.finished();
+      // The request the answer came from is the newest for its path: it has reached the
+      // server by the time the page has the answer's head.
       const url = new URL(response.url());
-      const body = sent.get(url.pathname + url.search);
-      if (body === undefined) throw new Error(`no answer was sent for ${url.pathname}`);
-      return body;
+      const key = url.pathname + url.search;
+      const entry = sent.findLast((e) => e.url === key);
+      if (entry === undefined) throw new Error(`no request came for ${key}`);
+      return inTime(entry.body);
     },
     async close() {
       await server.close();

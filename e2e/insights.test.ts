@@ -4,7 +4,7 @@ import { describe, test } from 'node:test';
 import {
   DEMO_ACCOUNT,
   demoSuite,
-  keepSentBody,
+  type DemoBackend,
   OFFLINE_ACCOUNT,
   openApp,
   signedIn,
@@ -45,12 +45,13 @@ async function touchTooltip(page: Page): Promise<void> {
   await tooltip.waitFor({ state: 'detached', timeout: 5_000 });
 }
 
-/** The newest insights answer sent for each range, as the server sent it. */
-const sentBodies = new Map<string, string>();
-
 /** Presses a tab or a segment and waits for the range's answer; gives the answer's body. */
-async function choose(page: Page, role: 'tab' | 'button', label: string, range: string) {
-  sentBodies.delete(range);
+async function choose(
+  page: Page,
+  backend: DemoBackend,
+  control: { role: 'tab' | 'button'; label: string; range: string },
+) {
+  const { role, label, range } = control;
   const answer = page.waitForResponse(
     (r) => r.url().includes('/api/insights') && r.url().endsWith(`range=${range}`),
     { timeout: 15_000 },
@@ -58,10 +59,7 @@ async function choose(page: Page, role: 'tab' | 'button', label: string, range: 
   await page.getByRole(role, { name: label, exact: true }).click();
   const response = await answer;
   assert.equal(response.status(), 200);
-  await response.finished();
-  const body = sentBodies.get(range);
-  assert.ok(body !== undefined, `no ${range} answer was sent`);
-  return JSON.parse(body) as { soc: unknown[] };
+  return JSON.parse(await backend.bodyOf(response)) as { soc: unknown[] };
 }
 
 describe('insights tab against the demo backend', () => {
@@ -73,8 +71,6 @@ describe('insights tab against the demo backend', () => {
         const url = new URL(req.url ?? '/', 'http://x');
         if (url.pathname === '/api/insights') {
           queries.push(url.searchParams);
-          const range = url.searchParams.get('range') ?? '';
-          keepSentBody(res, (body) => sentBodies.set(range, body));
         }
         route(req, res);
       },
@@ -89,8 +85,8 @@ describe('insights tab against the demo backend', () => {
         // The tab opens on the first range.
         const body =
           range === '24h'
-            ? await choose(page, 'tab', 'Insights', range)
-            : await choose(page, 'button', label, range);
+            ? await choose(page, suite.backend, { role: 'tab', label: 'Insights', range })
+            : await choose(page, suite.backend, { role: 'button', label, range });
         const last = page.getByTestId('insights-chart-soh');
         await last.waitFor({ timeout: 15_000 });
         assert.deepEqual(await checkedSegments(page), [label]);
@@ -149,7 +145,7 @@ describe('insights tab against the demo backend', () => {
     queries.length = 0;
     const { page, context } = await openApp(suite.browser);
     await signedIn(page, OFFLINE_ACCOUNT);
-    await choose(page, 'tab', 'Insights', '24h');
+    await choose(page, suite.backend, { role: 'tab', label: 'Insights', range: '24h' });
     await page.getByTestId('insights-chart-soc').waitFor({ timeout: 15_000 });
     assert.deepEqual(
       queries.map((q) => q.get('serial_no')),
