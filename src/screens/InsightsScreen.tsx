@@ -1,9 +1,9 @@
 /** The insights tab: a range selector over the device's history as a column of charts. */
-import React, { useEffect, useState, type ReactElement } from 'react';
+import React, { useState, type ReactElement } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
-import { useLatestLoad } from '../hooks/useLatestLoad';
+import { useLatestLoad, type LatestLoad } from '../hooks/useLatestLoad';
 import { useMountedRef } from '../hooks/useMountedRef';
 import { SERIES_KEYS, type InsightSeries, type InsightsModel } from '../models/insightModels';
 import { showMessage } from '../navigation/messenger';
@@ -106,8 +106,8 @@ function insightsLoader(
 type Outcome =
   | { readonly state: 'pending' }
   | { readonly state: 'failed'; readonly text: string }
-  | { readonly state: 'empty' }
-  | { readonly state: 'charts'; readonly model: InsightsModel };
+  | { readonly state: 'empty'; readonly loaded: LoadedRange | null }
+  | { readonly state: 'charts'; readonly loaded: LoadedRange };
 
 function _chartColumn(model: InsightsModel): ReactElement {
   const lines = INSIGHT_LINE_SERIES.map((s) => (
@@ -137,31 +137,42 @@ function _chartColumn(model: InsightsModel): ReactElement {
   );
 }
 
-/** Bound to one request; a new range mounts a fresh one, so no older result can show. */
-function ResultArea({
-  range,
-  picked,
-  load,
-  onLoaded,
-}: {
-  range: InsightRange;
-  picked: string | null;
-  load: InsightsLoader;
-  onLoaded: (loaded: LoadedRange | null) => void;
-}): ReactElement {
-  // An overtaken request runs on; its answer is dropped.
-  const result = useLatestLoad(() => load(range, picked), [range, picked, load]);
-  const loaded = result.state === 'loaded' ? (result.value ?? null) : null;
-  useEffect(() => onLoaded(loaded), [loaded, onLoaded]);
-  const outcome: Outcome =
-    result.state === 'loading'
-      ? { state: 'pending' }
-      : result.state === 'failed'
-        ? { state: 'failed', text: errorText(result.error) }
-        : loaded === null || hasNoSamples(loaded.model)
-          ? { state: 'empty' }
-          : { state: 'charts', model: loaded.model };
+/** An answer with the request it answers: an older request's is never shown for a newer. */
+interface Answer {
+  readonly request: string;
+  readonly loaded: LoadedRange | null;
+}
 
+/** A failed request, told apart from an older one that failed. */
+class RequestFailure extends Error {
+  constructor(
+    readonly request: string,
+    readonly failure: unknown,
+  ) {
+    super('The insights could not be loaded');
+  }
+}
+
+/** What the screen shows for the request now asked for. */
+function outcomeOf(result: LatestLoad<Answer>, request: string): Outcome {
+  if (result.state === 'failed') {
+    const e = result.error;
+    if (e instanceof RequestFailure && e.request === request) {
+      return { state: 'failed', text: errorText(e.failure) };
+    }
+    return { state: 'pending' };
+  }
+  const answer = result.value;
+  if (result.state === 'loading' || answer === undefined || answer.request !== request) {
+    return { state: 'pending' };
+  }
+  const { loaded } = answer;
+  return loaded === null || hasNoSamples(loaded.model)
+    ? { state: 'empty', loaded }
+    : { state: 'charts', loaded };
+}
+
+function ResultArea({ outcome, request }: { outcome: Outcome; request: string }): ReactElement {
   switch (outcome.state) {
     case 'pending':
       return (
@@ -177,7 +188,8 @@ function ResultArea({
     case 'empty':
       return <StatusView kind="empty" text={EMPTY_MESSAGE} testID="insights-empty" />;
     case 'charts':
-      return _chartColumn(outcome.model);
+      // Each request mounts its charts afresh.
+      return <React.Fragment key={request}>{_chartColumn(outcome.loaded.model)}</React.Fragment>;
   }
 }
 
@@ -205,22 +217,32 @@ export function InsightsScreen({ serialNo }: { serialNo?: string } = {}): ReactE
     // A screen closed by then drops the state, as React does.
     insightsLoader(serialNo, (list, serial) => setDevices({ devices: list, serialNo: serial })),
   );
-  // The record on screen: the export writes it, with no second request.
-  const [loaded, setLoaded] = useState<LoadedRange | null>(null);
   const [exporting, setExporting] = useState(false);
   // The device on screen: the one picked here, else the chosen one the lookup found.
   const shownSerial = picked ?? devices.serialNo;
+  // The screen owns the load; an overtaken request runs on and its answer is dropped.
+  const request = `${picked ?? ''}-${range}`;
+  const result = useLatestLoad(async (): Promise<Answer> => {
+    let loaded: LoadedRange | null;
+    try {
+      loaded = await load(range, picked);
+    } catch (e) {
+      throw new RequestFailure(request, e);
+    }
+    return { request, loaded };
+  }, [request, range, picked, load]);
+  const outcome = outcomeOf(result, request);
+  // The record on screen: the export writes it, with no second request.
+  const loaded = outcome.state === 'charts' || outcome.state === 'empty' ? outcome.loaded : null;
 
   const chooseDevice = (next: string) => {
     if (next === shownSerial) return;
-    setLoaded(null);
     setPicked(next);
     void DeviceChoice.save(next);
   };
 
   const chooseRange = (next: InsightRange) => {
     if (next === range) return;
-    setLoaded(null);
     setRange(next);
   };
 
@@ -282,13 +304,7 @@ export function InsightsScreen({ serialNo }: { serialNo?: string } = {}): ReactE
         </View>
       </View>
       <ChartWidths.Provider value={chartWidths}>
-        <ResultArea
-          key={`${picked ?? ''}-${range}`}
-          range={range}
-          picked={picked}
-          load={load}
-          onLoaded={setLoaded}
-        />
+        <ResultArea outcome={outcome} request={request} />
       </ChartWidths.Provider>
     </Page>
   );
