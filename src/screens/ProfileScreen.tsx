@@ -411,19 +411,19 @@ export function ProfileScreen(): ReactElement {
  * keeps what it had, the cached fields included.
  */
 async function _loadProfileFields(previous: ProfileFields | undefined): Promise<ProfileFields> {
-  // Read by the helper when the answer arrives, so it sees a cache read that ended first.
-  const basis: ProfileFields = { ...(previous ?? EMPTY_PROFILE) };
+  let shown: ProfileFields = previous ?? EMPTY_PROFILE;
   let answered = false;
   if (previous === undefined) {
-    void ProfileApi.readCachedProfile(basis).then((cached) => {
+    void ProfileApi.readCachedProfile(shown).then((cached) => {
       // An older cached answer never replaces one from the network.
-      if (cached && !answered) Object.assign(basis, cached);
+      if (cached && !answered) shown = cached;
     });
   }
   try {
-    return await ProfileApi.loadProfile(basis);
+    // Read when the answer arrives, so a cache read that ended first is built on.
+    return await ProfileApi.loadProfile(() => shown);
   } catch (error) {
-    throw new PartialLoad<ProfileFields>({ ...basis }, error);
+    throw new PartialLoad<ProfileFields>(shown, error);
   } finally {
     answered = true;
   }

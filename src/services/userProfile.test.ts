@@ -224,6 +224,18 @@ describe('loadProfileFromNetwork', () => {
     assert.equal(ctx.prefs.values.get(KEY), body);
   });
 
+  test('what the answer is applied over may be handed as a function, read when the answer arrives', async () => {
+    await ctx.tokens.setItem('access_token', 'tok-1');
+    ctx.stub.reply({ status: 200, contentType: 'application/json', body: '{"user": {}}' });
+    let shown = EMPTY_PROFILE;
+    const loading = loadProfileFromNetwork(() => shown);
+    // A cache read that ends before the answer: the answer builds on it.
+    shown = PREVIOUS;
+    const fields = await loading;
+    assert.equal(fields.deviceId, 'OLD1');
+    assert.equal(fields.deviceName, 'Old name');
+  });
+
   const failures: [string, number, string, RegExp, string | undefined][] = [
     ['a status other than 200', 500, FULL_BODY, /^Failed to load profile$/, 'before'],
     ['201', 201, FULL_BODY, /^Failed to load profile$/, 'before'],

@@ -7,7 +7,7 @@
  * - loadDashboardFirstName(token): Promise<string | null>  null when the status
  *   is not 200 (the greeting stays); throws on a malformed 200 body.
  * - applyProfileData(response, previous): ProfileFields  pure; throws on wrong types.
- * - loadProfileFromNetwork(previous): Promise<ProfileFields>  reads the token,
+ * - loadProfileFromNetwork(previous | () => previous): Promise<ProfileFields>  reads the token,
  *   requests, writes the cache, then applies; throws ServiceError "Session
  *   expired" / "Failed to load profile", or the reader's error.
  * - readCachedProfile(previous): Promise<ProfileFields | null>  never throws;
@@ -105,7 +105,13 @@ export function applyProfileData(response: unknown, previous: ProfileFields): Pr
   return Object.freeze({ fullName, email, phone, joinedOn, deviceId, deviceName });
 }
 
-export async function loadProfileFromNetwork(previous: ProfileFields): Promise<ProfileFields> {
+/**
+ * `previous` is what the answer is applied over; given as a function, it is read when the
+ * answer arrives, so a screen can hand over what it shows by then.
+ */
+export async function loadProfileFromNetwork(
+  previous: ProfileFields | (() => ProfileFields),
+): Promise<ProfileFields> {
   const token = await TokenStorage.getToken();
   if (token === null) throw new ServiceError('Session expired', 'noToken');
   const response = await fetchUserProfile(token);
@@ -114,7 +120,7 @@ export async function loadProfileFromNetwork(previous: ProfileFields): Promise<P
   // Cached once it decodes, before its form is checked, as the text received: a
   // re-encoded object would move integer-like keys ("2", "10") to the front.
   await preferences().setItem(CACHED_PROFILE_KEY, response.body);
-  return applyProfileData(decoded, previous);
+  return applyProfileData(decoded, typeof previous === 'function' ? previous() : previous);
 }
 
 export async function readCachedProfile(previous: ProfileFields): Promise<ProfileFields | null> {
