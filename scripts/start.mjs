@@ -6,9 +6,11 @@ import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from '
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { DEFAULT_HOST, DEFAULT_PORT } from '../server/defaults.mjs';
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const host = process.env.KELMORA_HOST || '127.0.0.1';
-const port = process.env.KELMORA_PORT || '8787';
+const host = process.env.KELMORA_HOST || DEFAULT_HOST;
+const port = process.env.KELMORA_PORT || String(DEFAULT_PORT);
 const origin = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
 const apiBaseUrl = `${origin}/api`;
 // The demo serves the privacy policy, the terms and the account deletion page itself.

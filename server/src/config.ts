@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 
 import { DEFAULT_DEMO_PASSWORD } from './seed';
+import { DEFAULT_HOST, DEFAULT_PORT } from '../defaults.mjs';
 
 import type { LogFormat } from './requestLog';
 
@@ -35,8 +36,8 @@ function logFormat(raw: string | undefined): LogFormat {
 
 export function readSettings(env: NodeJS.ProcessEnv): Settings {
   return {
-    host: env.KELMORA_HOST || '127.0.0.1',
-    port: number(env, 'KELMORA_PORT', 8787),
+    host: env.KELMORA_HOST || DEFAULT_HOST,
+    port: number(env, 'KELMORA_PORT', DEFAULT_PORT),
     dataDir: env.KELMORA_DATA_DIR || '.data',
     demoPassword: env.KELMORA_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     simIntervalS: number(env, 'KELMORA_SIM_INTERVAL_S', 5),

@@ -1,0 +1,2 @@
+export const DEFAULT_HOST: string;
+export const DEFAULT_PORT: number;
