@@ -478,6 +478,20 @@ export function asRead(text: string): RegExp {
   return new RegExp(chars.join(hint));
 }
 
+/** The app in a fresh context of `browser`, closed when `run` ends, however it ends. */
+export async function withApp<T>(
+  browser: Browser,
+  run: (app: AppPage) => Promise<T>,
+  options?: OpenOptions,
+): Promise<T> {
+  const app = await openApp(browser, options);
+  try {
+    return await run(app);
+  } finally {
+    await app.context.close();
+  }
+}
+
 interface Suite {
   readonly browser: Browser;
   /** The app in a fresh context, closed when `run` ends, however it ends. */
@@ -518,14 +532,7 @@ function suiteOf<T extends { close(): Promise<void> }>(
     get browser() {
       return ready(browser);
     },
-    async withApp(run, openOptions) {
-      const app = await openApp(ready(browser), openOptions);
-      try {
-        return await run(app);
-      } finally {
-        await app.context.close();
-      }
-    },
+    withApp: (run, openOptions) => withApp(ready(browser), run, openOptions),
   };
 }
 

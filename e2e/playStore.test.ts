@@ -2,28 +2,22 @@
 // account deleted in the app and on the web, the policy pages, text at twice its size on
 // small phones, and tablets both ways up.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 
 import {
   E2E_ORIGIN,
   SCREEN_SIZES,
-  TEST_SCRYPT_COST,
-  launchBrowser,
-  openApp,
+  demoSuite,
   openIn,
-  rawApi,
   signIn,
-  startAppServer,
-  type AppServer,
+  DEMO_PASSWORD,
   OFFLINE_ACCOUNT,
   signedIn,
 } from './harness';
-import { buildServer } from '../server/src/app';
 
-import type { FastifyInstance } from 'fastify';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
-const PASSWORD = 'Demo_1234';
+const PASSWORD = DEMO_PASSWORD;
 const SHOTS = '.test-results';
 const KEEPS = 'Your battery keeps its readings and is released, so it can be claimed again.';
 // Looked at, never deleted: the other tests delete the two demo accounts.
@@ -122,13 +116,14 @@ async function shoot(page: Page, name: string): Promise<void> {
 }
 
 describe('Play Store readiness against the demo backend', { concurrency: true }, () => {
-  let app: FastifyInstance;
-  let server: AppServer;
-  let browser: Browser;
+  // The demo's own web pages beside the API, as npm start serves them.
+  const suite = demoSuite(
+    { demoPassword: PASSWORD },
+    { prefixes: ['/api', '/account', '/privacy-policy', '/tnc', '/site.css'] },
+  );
 
   before(async () => {
-    app = buildServer({ dbPath: ':memory:', scryptCost: TEST_SCRYPT_COST, demoPassword: PASSWORD });
-    await app.ready();
+    const { app } = suite.backend;
     const reg = await app.inject({
       method: 'POST',
       url: '/api/auth/register',
@@ -145,88 +140,85 @@ describe('Play Store readiness against the demo backend', { concurrency: true },
       headers: { authorization: `Bearer ${reg.json().access_token}` },
     });
     assert.equal(claim.statusCode, 200);
-    // The demo's own web pages beside the API, as npm start serves them.
-    server = await startAppServer(
-      rawApi((req, res) => app.routing(req, res)),
-      ['/api', '/account', '/privacy-policy', '/tnc', '/site.css'],
-    );
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.close();
-    await app?.close();
   });
 
   const login = (email: string, password: string) =>
-    app.inject({ method: 'POST', url: '/api/auth/login', payload: { email, password } });
+    suite.backend.app.inject({
+      method: 'POST',
+      url: '/api/auth/login',
+      payload: { email, password },
+    });
 
   test('the profile deletes the account after a wrong and a right password', async () => {
-    const { page, pageErrors } = await openApp(browser);
-    await signedIn(page, OFFLINE_ACCOUNT);
-    await page.getByRole('tab', { name: 'Profile' }).click({ timeout: 15_000 });
-    await page.getByText('Jordan Lee', { exact: true }).waitFor({ timeout: 15_000 });
-    await page.getByRole('button', { name: 'Delete account' }).click();
-    await page.getByText(KEEPS).waitFor();
-    // Escape closes it, as back does on the phone.
-    await page.keyboard.press('Escape');
-    await page.getByText(KEEPS).waitFor({ state: 'detached' });
-    await page.getByRole('button', { name: 'Delete account' }).click();
-    const field = page.getByLabel('Password', { exact: true }).filter({ visible: true });
-    await field.fill('Wrong_123');
-    await page.keyboard.press('Enter');
-    await page.getByText('Incorrect password', { exact: false }).waitFor();
-    for (const [w, h] of SCREEN_SIZES) {
-      await page.setViewportSize({ width: w, height: h });
-      await shoot(page, `delete-dialog-${w}x${h}`);
-    }
-    await page.setViewportSize({ width: 390, height: 844 });
-    assert.equal((await login('offline@kelmora.example', PASSWORD)).statusCode, 200);
-    await field.fill(PASSWORD);
-    await page.getByRole('button', { name: 'Delete', exact: true }).click();
-    await page.getByText('Welcome Back').waitFor({ timeout: 15_000 });
-    assert.equal(
-      await page.evaluate(() => localStorage.getItem('kelmora.secure.access_token')),
-      null,
-    );
-    assert.equal((await login('offline@kelmora.example', PASSWORD)).statusCode, 401);
-    assert.deepEqual(pageErrors, []);
+    await suite.withApp(async ({ page, pageErrors }) => {
+      await signedIn(page, OFFLINE_ACCOUNT);
+      await page.getByRole('tab', { name: 'Profile' }).click({ timeout: 15_000 });
+      await page.getByText('Jordan Lee', { exact: true }).waitFor({ timeout: 15_000 });
+      await page.getByRole('button', { name: 'Delete account' }).click();
+      await page.getByText(KEEPS).waitFor();
+      // Escape closes it, as back does on the phone.
+      await page.keyboard.press('Escape');
+      await page.getByText(KEEPS).waitFor({ state: 'detached' });
+      await page.getByRole('button', { name: 'Delete account' }).click();
+      const field = page.getByLabel('Password', { exact: true }).filter({ visible: true });
+      await field.fill('Wrong_123');
+      await page.keyboard.press('Enter');
+      await page.getByText('Incorrect password', { exact: false }).waitFor();
+      for (const [w, h] of SCREEN_SIZES) {
+        await page.setViewportSize({ width: w, height: h });
+        await shoot(page, `delete-dialog-${w}x${h}`);
+      }
+      await page.setViewportSize({ width: 390, height: 844 });
+      assert.equal((await login('offline@kelmora.example', PASSWORD)).statusCode, 200);
+      await field.fill(PASSWORD);
+      await page.getByRole('button', { name: 'Delete', exact: true }).click();
+      await page.getByText('Welcome Back').waitFor({ timeout: 15_000 });
+      assert.equal(
+        await page.evaluate(() => localStorage.getItem('kelmora.secure.access_token')),
+        null,
+      );
+      assert.equal((await login('offline@kelmora.example', PASSWORD)).statusCode, 401);
+      assert.deepEqual(pageErrors, []);
+    });
   });
 
   test('the web page deletes an account with a plain form, no script', async () => {
-    const context = await browser.newContext({
+    const context = await suite.browser.newContext({
       javaScriptEnabled: false,
       viewport: { width: 390, height: 844 },
     });
-    const page = await context.newPage();
-    await page.goto(`${E2E_ORIGIN}/account/delete`);
-    for (const [w, h] of SCREEN_SIZES) {
-      await page.setViewportSize({ width: w, height: h });
-      await page.screenshot({ path: `${SHOTS}/delete-page-${w}x${h}.png`, fullPage: true });
-    }
-    await page.getByLabel('Email').fill('demo@kelmora.example');
-    await page.getByLabel('Password').fill('Wrong_123');
-    await page.getByRole('button', { name: 'Delete account' }).click();
-    await page.getByRole('alert').getByText('Invalid email or password').waitFor();
-    await page.getByLabel('Password').fill(PASSWORD);
-    await page.getByRole('button', { name: 'Delete account' }).click();
-    await page.getByRole('heading', { name: 'Your account has been deleted' }).waitFor();
-    await page.screenshot({ path: `${SHOTS}/delete-page-done.png` });
-    assert.equal((await login('demo@kelmora.example', PASSWORD)).statusCode, 401);
-    for (const path of ['/privacy-policy', '/tnc']) {
-      await page.goto(`${E2E_ORIGIN}${path}`);
-      for (const [w, h] of [
-        [390, 844],
-        [1280, 800],
-      ]) {
+    try {
+      const page = await context.newPage();
+      await page.goto(`${E2E_ORIGIN}/account/delete`);
+      for (const [w, h] of SCREEN_SIZES) {
         await page.setViewportSize({ width: w, height: h });
-        await page.screenshot({
-          path: `${SHOTS}/policy${path.replace('/', '-')}-${w}x${h}.png`,
-          fullPage: true,
-        });
+        await page.screenshot({ path: `${SHOTS}/delete-page-${w}x${h}.png`, fullPage: true });
       }
+      await page.getByLabel('Email').fill('demo@kelmora.example');
+      await page.getByLabel('Password').fill('Wrong_123');
+      await page.getByRole('button', { name: 'Delete account' }).click();
+      await page.getByRole('alert').getByText('Invalid email or password').waitFor();
+      await page.getByLabel('Password').fill(PASSWORD);
+      await page.getByRole('button', { name: 'Delete account' }).click();
+      await page.getByRole('heading', { name: 'Your account has been deleted' }).waitFor();
+      await page.screenshot({ path: `${SHOTS}/delete-page-done.png` });
+      assert.equal((await login('demo@kelmora.example', PASSWORD)).statusCode, 401);
+      for (const path of ['/privacy-policy', '/tnc']) {
+        await page.goto(`${E2E_ORIGIN}${path}`);
+        for (const [w, h] of [
+          [390, 844],
+          [1280, 800],
+        ]) {
+          await page.setViewportSize({ width: w, height: h });
+          await page.screenshot({
+            path: `${SHOTS}/policy${path.replace('/', '-')}-${w}x${h}.png`,
+            fullPage: true,
+          });
+        }
+      }
+    } finally {
+      await context.close();
     }
-    await context.close();
   });
 
   for (const [w, h] of [
@@ -234,79 +226,86 @@ describe('Play Store readiness against the demo backend', { concurrency: true },
     [390, 844],
   ] as const) {
     test(`text at twice its size at ${w}x${h}: nothing is cut`, async () => {
-      const context = await browser.newContext({ viewport: { width: w, height: h } });
-      await scaleText(context, 2);
-      let { page } = await openIn(context);
-      await page.getByText('Welcome Back').waitFor({ timeout: 15_000 });
-      const cut: Record<string, string[]> = {};
-      const look = async (name: string) => {
-        await shoot(page, `large-text-${name}-${w}x${h}`);
-        const found = await cutTexts(page);
-        if (found.length) cut[name] = found;
-      };
-      await look('login');
-      // The registration form, the longest of the account pages, and back.
-      await page.getByRole('button', { name: 'Don’t have an account? Register' }).click();
-      await page.getByText('Create Account', { exact: true }).first().waitFor({ timeout: 15_000 });
-      // A field's label is left out here: Paper caps a field's text and label at 1.5x on the
-      // phone (TextInput.tsx, maxFontSizeMultiplier = 1.5), which this doubling ignores.
-      const fieldLabels = await page
-        .locator('input')
-        .evaluateAll((els) => els.map((el) => el.getAttribute('aria-label') ?? ''));
-      const lookForm = async (name: string) => {
-        await shoot(page, `large-text-${name}-${w}x${h}`);
-        const found = (await cutTexts(page)).filter((t) => !fieldLabels.includes(t));
-        if (found.length) cut[name] = found;
-      };
-      await lookForm('register');
-      for (let i = 1; i <= 3; i++) {
-        await page.mouse.move(w / 2, h / 2);
-        await page.mouse.wheel(0, h - 150);
-        await lookForm(`register-${i}`);
+      const context = await suite.browser.newContext({ viewport: { width: w, height: h } });
+      try {
+        await scaleText(context, 2);
+        let { page } = await openIn(context);
+        await page.getByText('Welcome Back').waitFor({ timeout: 15_000 });
+        const cut: Record<string, string[]> = {};
+        const look = async (name: string) => {
+          await shoot(page, `large-text-${name}-${w}x${h}`);
+          const found = await cutTexts(page);
+          if (found.length) cut[name] = found;
+        };
+        await look('login');
+        // The registration form, the longest of the account pages, and back.
+        await page.getByRole('button', { name: 'Don’t have an account? Register' }).click();
+        await page
+          .getByText('Create Account', { exact: true })
+          .first()
+          .waitFor({ timeout: 15_000 });
+        // A field's label is left out here: Paper caps a field's text and label at 1.5x on the
+        // phone (TextInput.tsx, maxFontSizeMultiplier = 1.5), which this doubling ignores.
+        const fieldLabels = await page
+          .locator('input')
+          .evaluateAll((els) => els.map((el) => el.getAttribute('aria-label') ?? ''));
+        const lookForm = async (name: string) => {
+          await shoot(page, `large-text-${name}-${w}x${h}`);
+          const found = (await cutTexts(page)).filter((t) => !fieldLabels.includes(t));
+          if (found.length) cut[name] = found;
+        };
+        await lookForm('register');
+        for (let i = 1; i <= 3; i++) {
+          await page.mouse.move(w / 2, h / 2);
+          await page.mouse.wheel(0, h - 150);
+          await lookForm(`register-${i}`);
+        }
+        // The link back stacks a second login page (the registration replaces itself with
+        // one): sign in from a page of its own instead.
+        await page.close();
+        ({ page } = await openIn(context));
+        await page.getByText('Welcome Back').waitFor({ timeout: 15_000 });
+        await signIn(page, VIEWER.email, VIEWER.password);
+        await page.getByRole('tab', { name: 'Dashboard' }).waitFor({ timeout: 15_000 });
+        await page.waitForTimeout(1000);
+        await look('dashboard');
+        // The rest of the dashboard, a screen at a time.
+        for (let i = 1; i <= 3; i++) {
+          await page.mouse.move(w / 2, h / 2);
+          await page.mouse.wheel(0, h - 150);
+          await look(`dashboard-${i}`);
+        }
+        await page.getByRole('tab', { name: 'Insights' }).click();
+        await page.getByText('State of Charge (%)').waitFor({ timeout: 15_000 });
+        await look('insights');
+        await page.getByRole('tab', { name: 'Profile' }).click();
+        await page.getByText('Full Name', { exact: true }).waitFor({ timeout: 15_000 });
+        await look('profile');
+        await page.getByRole('button', { name: 'Delete account' }).click();
+        await page.getByText(KEEPS).waitFor();
+        await look('delete-dialog');
+        assert.deepEqual(cut, {});
+      } finally {
+        await context.close();
       }
-      // The link back stacks a second login page (the registration replaces itself with
-      // one): sign in from a page of its own instead.
-      await page.close();
-      ({ page } = await openIn(context));
-      await page.getByText('Welcome Back').waitFor({ timeout: 15_000 });
-      await signIn(page, VIEWER.email, VIEWER.password);
-      await page.getByRole('tab', { name: 'Dashboard' }).waitFor({ timeout: 15_000 });
-      await page.waitForTimeout(1000);
-      await look('dashboard');
-      // The rest of the dashboard, a screen at a time.
-      for (let i = 1; i <= 3; i++) {
-        await page.mouse.move(w / 2, h / 2);
-        await page.mouse.wheel(0, h - 150);
-        await look(`dashboard-${i}`);
-      }
-      await page.getByRole('tab', { name: 'Insights' }).click();
-      await page.getByText('State of Charge (%)').waitFor({ timeout: 15_000 });
-      await look('insights');
-      await page.getByRole('tab', { name: 'Profile' }).click();
-      await page.getByText('Full Name', { exact: true }).waitFor({ timeout: 15_000 });
-      await look('profile');
-      await page.getByRole('button', { name: 'Delete account' }).click();
-      await page.getByText(KEEPS).waitFor();
-      await look('delete-dialog');
-      await context.close();
-      assert.deepEqual(cut, {});
     });
   }
 
   test('tablets both ways up: every tab', async () => {
     for (const [w, h] of TABLETS) {
-      const { page, context } = await openApp(browser, {
-        context: { viewport: { width: w, height: h } },
-      });
-      await page.getByText('Welcome Back').waitFor({ timeout: 15_000 });
-      await shoot(page, `tablet-login-${w}x${h}`);
-      await signIn(page, VIEWER.email, VIEWER.password);
-      for (const tab of ['Dashboard', 'Insights', 'Alerts', 'Help', 'Profile']) {
-        await page.getByRole('tab', { name: tab }).click({ timeout: 15_000 });
-        await page.waitForTimeout(1500);
-        await shoot(page, `tablet-${tab.toLowerCase()}-${w}x${h}`);
-      }
-      await context.close();
+      await suite.withApp(
+        async ({ page }) => {
+          await page.getByText('Welcome Back').waitFor({ timeout: 15_000 });
+          await shoot(page, `tablet-login-${w}x${h}`);
+          await signIn(page, VIEWER.email, VIEWER.password);
+          for (const tab of ['Dashboard', 'Insights', 'Alerts', 'Help', 'Profile']) {
+            await page.getByRole('tab', { name: tab }).click({ timeout: 15_000 });
+            await page.waitForTimeout(1500);
+            await shoot(page, `tablet-${tab.toLowerCase()}-${w}x${h}`);
+          }
+        },
+        { context: { viewport: { width: w, height: h } } },
+      );
     }
   });
 });
