@@ -21,6 +21,7 @@ function buildFiles(dir: string): string[] {
     .map((e) => path.join(e.parentPath, e.name));
 }
 
+// By hand: the demo server itself listens, as `npm start` runs it, not behind the app's origin.
 describe('the demo server’s QR page', () => {
   let app: FastifyInstance;
   let origin: string;

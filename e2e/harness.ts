@@ -213,7 +213,13 @@ export interface OpenOptions {
  */
 export async function openApp(browser: Browser, options: OpenOptions = {}): Promise<AppPage> {
   const context = await browser.newContext({ viewport: PHONE, ...options.context });
-  return openIn(context, options);
+  try {
+    return await openIn(context, options);
+  } catch (failure) {
+    // The caller never gets the context to close.
+    await context.close();
+    throw failure;
+  }
 }
 
 /** The app in a new page of a context the test has set up (a preset token, say). */

@@ -1,21 +1,13 @@
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 
-import {
-  launchBrowser,
-  openIn,
-  PHONE,
-  presetToken,
-  startDemoBackend,
-  type DemoBackend,
-} from './harness';
+import { DEMO_ACCOUNT, demoSuite, openIn, PHONE, presetToken } from './harness';
 import { toFixedDigits } from '../src/platform/decimals';
 
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 
 const OUT = '.test-results';
-const DEMO = { email: 'demo@kelmora.example', password: 'Demo_1234' };
 /** The timeline's Today points: the mean voltage of each hour of the 24 h history. */
 function hourlyMeans(voltage: { t: string; v: number }[]): string[] {
   const hours = new Map<string, number[]>();
@@ -45,48 +37,46 @@ describe(
   'charts, range buttons and refresh by mouse, keyboard and screen reader',
   { concurrency: 3 },
   () => {
-    let backend: DemoBackend;
-    let browser: Browser;
+    const suite = demoSuite();
     let token: string;
 
     before(async () => {
       mkdirSync(OUT, { recursive: true });
-      backend = await startDemoBackend({});
-      const res = await backend.app.inject({
+      const res = await suite.backend.app.inject({
         method: 'POST',
         url: '/api/auth/login',
-        payload: DEMO,
+        payload: DEMO_ACCOUNT,
       });
       token = res.json().access_token;
-      browser = await launchBrowser();
-    });
-
-    after(async () => {
-      await browser?.close();
-      await backend?.close();
     });
 
     async function signedIn(options: { hasTouch?: boolean } = {}): Promise<[BrowserContext, Page]> {
-      const context = await browser.newContext({
+      // A context of its own: the token goes in before the app starts, which withApp cannot do.
+      const context = await suite.browser.newContext({
         viewport: PHONE,
         hasTouch: options.hasTouch ?? false,
       });
-      await presetToken(context, token);
-      const { page } = await openIn(context);
-      await page.getByText('Voltage Timeline').waitFor({ timeout: 20_000 });
-      return [context, page];
+      try {
+        await presetToken(context, token);
+        const { page } = await openIn(context);
+        await page.getByText('Voltage Timeline').waitFor({ timeout: 20_000 });
+        return [context, page];
+      } catch (failure) {
+        await context.close();
+        throw failure;
+      }
     }
 
     test('hovering the timeline shows each point’s tooltip without a press', async () => {
-      const context = await browser.newContext({ viewport: PHONE, hasTouch: false });
-      await presetToken(context, token);
-      const day = context.waitForEvent('response', (r) => r.url().includes('range=24h'));
-      const { page } = await openIn(context);
-      await page.getByText('Voltage Timeline').waitFor({ timeout: 20_000 });
-      const history = JSON.parse(await backend.bodyOf(await day)) as {
-        voltage: { t: string; v: number }[];
-      };
+      const context = await suite.browser.newContext({ viewport: PHONE, hasTouch: false });
       try {
+        await presetToken(context, token);
+        const day = context.waitForEvent('response', (r) => r.url().includes('range=24h'));
+        const { page } = await openIn(context);
+        await page.getByText('Voltage Timeline').waitFor({ timeout: 20_000 });
+        const history = JSON.parse(await suite.backend.bodyOf(await day)) as {
+          voltage: { t: string; v: number }[];
+        };
         const chart = page.getByTestId('energy-timeline-chart-touch');
         const tooltip = page.getByTestId('energy-timeline-chart-tooltip');
         await chart.scrollIntoViewIfNeeded();

@@ -33,7 +33,7 @@ async function openRegistration(page: Page): Promise<void> {
   await page.getByText('Create Account').waitFor({ timeout: 10_000 });
 }
 
-// Each test has a browser of its own and claims a device of its own.
+// By hand: each test has a browser of its own (its own camera) and claims a device of its own.
 describe('registration in the browser build', { concurrency: true }, () => {
   let backend: DemoBackend;
   const video = path.resolve(OUT, `qr-${SERIAL}.y4m`);

@@ -104,6 +104,7 @@ async function visitTabs(page: Page): Promise<void> {
   await page.getByLabel(/^Email: /).waitFor();
 }
 
+// By hand: each test serves a backend of its own (one logging, one echoing) on the origin.
 describe('secrets stay out of logs and storage', () => {
   let browser: Browser;
   const video = path.resolve(OUT, `qr-${SERIAL}.y4m`);
@@ -128,58 +129,61 @@ describe('secrets stay out of logs and storage', () => {
     });
     await app.ready();
     const server: AppServer = await startAppServer(rawApi((req, res) => app.routing(req, res)));
-    const { page, context, consoleLines, pageErrors } = await openCase(browser, 'demo');
     try {
-      const issued: string[] = [];
-      page.on('response', (r) => {
-        if (/\/api\/auth\/(login|register)$/.test(r.url()) && r.status() < 300) {
-          void r.json().then((b: { access_token?: string }) => {
-            if (b.access_token) issued.push(b.access_token);
-          });
-        }
-      });
-      const email = `sentinel.${process.pid}@example.com`;
+      const { page, context, consoleLines, pageErrors } = await openCase(browser, 'demo');
+      try {
+        const issued: string[] = [];
+        page.on('response', (r) => {
+          if (/\/api\/auth\/(login|register)$/.test(r.url()) && r.status() < 300) {
+            void r.json().then((b: { access_token?: string }) => {
+              if (b.access_token) issued.push(b.access_token);
+            });
+          }
+        });
+        const email = `sentinel.${process.pid}@example.com`;
 
-      await page.getByText('Welcome Back').waitFor();
-      await button(page, 'Connect Kelmora Device').click();
-      await button(page, 'Scan QR code').click();
-      await page.getByPlaceholder(SERIAL).waitFor({ timeout: 30_000 });
-      await button(page, 'Connect via Bluetooth').click();
-      await page.getByText('Connected', { exact: true }).waitFor({ timeout: 15_000 });
-      await button(page, 'Scan for WiFi networks').click();
-      await button(page, 'HomeNet').first().click();
-      await field(page, 'WiFi Password').fill(WIFI_PASSWORD);
-      await button(page, 'Next').click();
-      await page.getByText('Create Account').waitFor({ timeout: 15_000 });
-      assert.ok(
-        consoleLines.some((l) => l.startsWith('SIM BLE WRITE:')),
-        'the device was written',
-      );
+        await page.getByText('Welcome Back').waitFor();
+        await button(page, 'Connect Kelmora Device').click();
+        await button(page, 'Scan QR code').click();
+        await page.getByPlaceholder(SERIAL).waitFor({ timeout: 30_000 });
+        await button(page, 'Connect via Bluetooth').click();
+        await page.getByText('Connected', { exact: true }).waitFor({ timeout: 15_000 });
+        await button(page, 'Scan for WiFi networks').click();
+        await button(page, 'HomeNet').first().click();
+        await field(page, 'WiFi Password').fill(WIFI_PASSWORD);
+        await button(page, 'Next').click();
+        await page.getByText('Create Account').waitFor({ timeout: 15_000 });
+        assert.ok(
+          consoleLines.some((l) => l.startsWith('SIM BLE WRITE:')),
+          'the device was written',
+        );
 
-      await fillRegistration(page, email, PASSWORD);
-      await page.getByText('Account and device registered successfully').waitFor();
-      await signInWith(page, email, WRONG_PASSWORD);
-      await page.getByText('Invalid email or password').waitFor();
-      await signInWith(page, email, PASSWORD);
-      await visitTabs(page);
+        await fillRegistration(page, email, PASSWORD);
+        await page.getByText('Account and device registered successfully').waitFor();
+        await signInWith(page, email, WRONG_PASSWORD);
+        await page.getByText('Invalid email or password').waitFor();
+        await signInWith(page, email, PASSWORD);
+        await visitTabs(page);
 
-      const token = await page.evaluate((k) => window.localStorage.getItem(k), TOKEN_KEY);
-      assert.ok(token, 'signed in');
-      assert.equal(issued.length, 2, 'one token from registration, one from sign-in');
-      const secrets = [PASSWORD, WRONG_PASSWORD, WIFI_PASSWORD, ...issued];
-      await assertStoredClean(page, token, [PASSWORD, WRONG_PASSWORD, WIFI_PASSWORD, issued[0]]);
+        const token = await page.evaluate((k) => window.localStorage.getItem(k), TOKEN_KEY);
+        assert.ok(token, 'signed in');
+        assert.equal(issued.length, 2, 'one token from registration, one from sign-in');
+        const secrets = [PASSWORD, WRONG_PASSWORD, WIFI_PASSWORD, ...issued];
+        await assertStoredClean(page, token, [PASSWORD, WRONG_PASSWORD, WIFI_PASSWORD, issued[0]]);
 
-      await button(page, 'Logout').click();
-      await page.getByText('Welcome Back').waitFor();
-      await assertStoredClean(page, null, secrets);
-      assert.equal((await storedEntries(page))[CACHE_KEY], undefined);
+        await button(page, 'Logout').click();
+        await page.getByText('Welcome Back').waitFor();
+        await assertStoredClean(page, null, secrets);
+        assert.equal((await storedEntries(page))[CACHE_KEY], undefined);
 
-      assert.ok(serverLog.length > 10, 'the server logged the road');
-      assertNoSecret('server log', serverLog, secrets);
-      assertNoSecret('browser console', consoleLines, secrets);
-      assert.deepEqual(pageErrors, []);
+        assert.ok(serverLog.length > 10, 'the server logged the road');
+        assertNoSecret('server log', serverLog, secrets);
+        assertNoSecret('browser console', consoleLines, secrets);
+        assert.deepEqual(pageErrors, []);
+      } finally {
+        await context.close();
+      }
     } finally {
-      await context.close();
       await server.close();
       await app.close();
     }
@@ -208,39 +212,42 @@ describe('secrets stay out of logs and storage', () => {
       }
       return sendJson(res, 404, { detail: 'Not found' });
     });
-    const { page, context, consoleLines, pageErrors } = await openCase(browser, 'echo');
     try {
-      await page.getByText('Welcome Back').waitFor();
-      await visible(
-        page,
-        page.getByRole('button', { name: 'Don’t have an account? Register' }),
-      ).click();
-      await button(page, 'Scan QR code').click();
-      await page.getByText('Create Account').waitFor({ timeout: 30_000 });
-      assert.equal(await field(page, 'Device ID').inputValue(), SERIAL);
-      await fillRegistration(page, 'taken@example.com', PASSWORD);
-      await page.getByText(/^exists /).waitFor();
-      await field(page, 'Email').fill('echo@example.com');
-      await button(page, 'Register').click();
-      await page.getByText('Account and device registered successfully').waitFor();
+      const { page, context, consoleLines, pageErrors } = await openCase(browser, 'echo');
+      try {
+        await page.getByText('Welcome Back').waitFor();
+        await visible(
+          page,
+          page.getByRole('button', { name: 'Don’t have an account? Register' }),
+        ).click();
+        await button(page, 'Scan QR code').click();
+        await page.getByText('Create Account').waitFor({ timeout: 30_000 });
+        assert.equal(await field(page, 'Device ID').inputValue(), SERIAL);
+        await fillRegistration(page, 'taken@example.com', PASSWORD);
+        await page.getByText(/^exists /).waitFor();
+        await field(page, 'Email').fill('echo@example.com');
+        await button(page, 'Register').click();
+        await page.getByText('Account and device registered successfully').waitFor();
 
-      await signInWith(page, 'echo@example.com', WRONG_PASSWORD);
-      await page.getByText('Invalid email or password').waitFor();
-      await signInWith(page, 'echo@example.com', PASSWORD);
-      await visitTabs(page);
-      // The echoes were written to the log, masked.
-      assert.ok(consoleLines.some((l) => l.startsWith('DEVICES BODY: ') && l.includes('echo')));
-      assert.ok(consoleLines.some((l) => l.startsWith('LOGIN BODY: ') && l.includes('refused')));
+        await signInWith(page, 'echo@example.com', WRONG_PASSWORD);
+        await page.getByText('Invalid email or password').waitFor();
+        await signInWith(page, 'echo@example.com', PASSWORD);
+        await visitTabs(page);
+        // The echoes were written to the log, masked.
+        assert.ok(consoleLines.some((l) => l.startsWith('DEVICES BODY: ') && l.includes('echo')));
+        assert.ok(consoleLines.some((l) => l.startsWith('LOGIN BODY: ') && l.includes('refused')));
 
-      const secrets = [PASSWORD, WRONG_PASSWORD, STUB_TOKEN, STUB_REGISTER_TOKEN];
-      await assertStoredClean(page, STUB_TOKEN, [PASSWORD, WRONG_PASSWORD, STUB_REGISTER_TOKEN]);
-      await button(page, 'Logout').click();
-      await page.getByText('Welcome Back').waitFor();
-      await assertStoredClean(page, null, secrets);
-      assertNoSecret('browser console', consoleLines, secrets);
-      assert.deepEqual(pageErrors, []);
+        const secrets = [PASSWORD, WRONG_PASSWORD, STUB_TOKEN, STUB_REGISTER_TOKEN];
+        await assertStoredClean(page, STUB_TOKEN, [PASSWORD, WRONG_PASSWORD, STUB_REGISTER_TOKEN]);
+        await button(page, 'Logout').click();
+        await page.getByText('Welcome Back').waitFor();
+        await assertStoredClean(page, null, secrets);
+        assertNoSecret('browser console', consoleLines, secrets);
+        assert.deepEqual(pageErrors, []);
+      } finally {
+        await context.close();
+      }
     } finally {
-      await context.close();
       await server.close();
     }
   });
