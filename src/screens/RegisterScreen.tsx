@@ -20,7 +20,7 @@ function _openTnc(): void {
     .catch(() => false);
 }
 
-interface FieldSpec {
+interface FormFieldDef {
   name: keyof RegisterFields;
   label: string;
   icon: string;
@@ -35,7 +35,7 @@ interface FieldSpec {
 }
 
 /** The form's fields in their order on the page. */
-const FIELDS: readonly FieldSpec[] = [
+const FIELDS: readonly FormFieldDef[] = [
   {
     name: 'deviceId',
     label: 'Device ID',
@@ -104,7 +104,7 @@ export function RegisterScreen({ deviceId }: { deviceId?: string }): ReactElemen
   // Which secret fields show their text.
   const [shown, setShown] = useState<Partial<Record<keyof RegisterFields, boolean>>>({});
 
-  const _rightOf = ({ name, secret }: FieldSpec) => {
+  const _rightOf = ({ name, secret }: FormFieldDef) => {
     if (name === 'deviceId') {
       return (
         <TextInput.Icon icon="camera" onPress={form._scanQr} accessibilityLabel="Scan QR code" />
@@ -122,26 +122,26 @@ export function RegisterScreen({ deviceId }: { deviceId?: string }): ReactElemen
     );
   };
 
-  const _field = (spec: FieldSpec) => {
-    const { name, readOnly } = spec;
+  const _field = (def: FormFieldDef) => {
+    const { name, readOnly } = def;
     const last = name === TYPED_ORDER[TYPED_ORDER.length - 1];
     return (
       <FormField
         key={name}
-        label={spec.label}
-        icon={spec.icon}
+        label={def.label}
+        icon={def.icon}
         error={form.errors[name]}
-        hint={spec.hint}
+        hint={def.hint}
         fieldRef={form.fieldRef(name)}
         value={form.fields[name]}
         onChangeText={readOnly ? undefined : form.setField(name)}
         editable={!readOnly}
-        keyboardType={spec.keyboardType ?? 'default'}
-        secureTextEntry={spec.secret !== undefined && shown[name] !== true}
-        maxLength={spec.maxLength}
-        autoCapitalize={spec.autoCapitalize ?? 'sentences'}
-        autoComplete={spec.autoComplete}
-        right={_rightOf(spec)}
+        keyboardType={def.keyboardType ?? 'default'}
+        secureTextEntry={def.secret !== undefined && shown[name] !== true}
+        maxLength={def.maxLength}
+        autoCapitalize={def.autoCapitalize ?? 'sentences'}
+        autoComplete={def.autoComplete}
+        right={_rightOf(def)}
         returnKeyType={readOnly ? undefined : last ? 'done' : 'next'}
         // Keeps the keyboard up while the focus moves on.
         submitBehavior={last ? 'blurAndSubmit' : 'submit'}
