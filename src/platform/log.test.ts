@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 
 import {
   debugLog,
@@ -228,6 +230,23 @@ describe('a long line is logged clipped, its shown head masked', () => {
       assert.equal(got.slice(0, MAX_CONSOLE_LINE), expected.slice(0, MAX_CONSOLE_LINE));
       if (whole.length <= MAX_CONSOLE_LINE) assert.equal(got, whole);
     }
+  });
+
+  test('a long line logged is not kept in memory once logged', () => {
+    setFlagsFromString('--expose-gc');
+    const gc = runInNewContext('gc') as () => void;
+    const heap = () => {
+      gc();
+      return process.memoryUsage().heapUsed;
+    };
+    const before = heap();
+    // A month's body: 3 MB of text, flat so it counts on the heap as one block. Made in a
+    // function of its own, so this frame holds no reference to it.
+    const logBody = () =>
+      logged([], JSON.stringify({ v: Array.from({ length: 800_000 }, (_, i) => i % 1000) }));
+    logBody();
+    const held = heap() - before;
+    assert.ok(held < 1_000_000, `${held} bytes still held`);
   });
 });
 

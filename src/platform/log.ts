@@ -583,6 +583,15 @@ function maskWrapped(forms: readonly string[], text: string): string {
 const MIN_PIECE = 4;
 
 /**
+ * A text that shares nothing with the one it was cut from. V8 keeps the whole of a text
+ * alive while a slice of it lives, and the tail kept below would otherwise hold a logged
+ * month's body (2.6 MB) until the next line.
+ */
+function ownCopy(text: string): string {
+  return text.split('').join('');
+}
+
+/**
  * A known secret split across consecutive log calls (a body logged in pieces): the line
  * before's raw end is kept, so a line that begins with the rest of a form it ended with the
  * start of has that rest masked, and a line that ends with a form's start has it masked in
@@ -594,7 +603,7 @@ class CallWindow {
   mask(forms: readonly string[], raw: string, masked: string): string {
     let out = masked;
     const before = this.tail;
-    this.tail = raw.slice(-512);
+    this.tail = ownCopy(raw.slice(-512));
     if (forms.length === 0) return out;
     if (before !== '' && out !== '') {
       for (const form of forms) {
