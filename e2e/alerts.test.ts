@@ -1,7 +1,15 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { E2E_API_BASE, openApp, signIn, storedToken, demoSuite } from './harness';
+import {
+  DEMO_PASSWORD,
+  E2E_API_BASE,
+  signedIn,
+  storedToken,
+  demoSuite,
+  type AppPage,
+  type OpenOptions,
+} from './harness';
 import { DEMO_EMAIL, OFFLINE_EMAIL } from '../server/src/seed';
 import { DeviceModel } from '../src/models/deviceModel';
 import { InsightsModel } from '../src/models/insightModels';
@@ -10,9 +18,9 @@ import { readJson } from '../src/platform/json';
 import { AlertEngine, type AlertItem } from '../src/services/alertEngine';
 import { plainText } from '../src/widgets/lineBreaks';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-const PASSWORD = 'Demo_1234';
+const PASSWORD = DEMO_PASSWORD;
 // One instant for the whole run, so the history the page reads is the one the test reads.
 const NOW = Date.now();
 
@@ -72,19 +80,14 @@ async function shownAlerts(page: Page): Promise<Shown[]> {
   return result;
 }
 
-/** Signs in as the account and opens the Alerts tab, in a zone far from UTC. */
-async function openAlerts(browser: Browser, email: string) {
-  const opened = await openApp(browser, {
-    // A half-hour offset: a UTC time shown as local would be off in hour and minute.
-    context: { timezoneId: 'Asia/Kolkata' },
-  });
-  const { page } = opened;
-  await page.getByText('Welcome Back').waitFor({ timeout: 15_000 });
-  await signIn(page, email, PASSWORD);
-  await page.getByRole('tab', { name: 'Dashboard' }).waitFor({ timeout: 10_000 });
+// A half-hour offset: a UTC time shown as local would be off in hour and minute.
+const FAR_FROM_UTC: OpenOptions = { context: { timezoneId: 'Asia/Kolkata' } };
+
+/** Signs in as the account and opens the Alerts tab. */
+async function openAlerts({ page }: AppPage, email: string): Promise<void> {
+  await signedIn(page, { email, password: PASSWORD });
   await page.getByRole('tab', { name: 'Alerts' }).click();
   await page.getByTestId('alerts-scroll').waitFor({ timeout: 10_000 });
-  return opened;
 }
 
 /** A mouse drag down from the top of the column, far enough to refresh. */
@@ -145,60 +148,63 @@ describe('alerts road against the demo backend', () => {
         'Abnormal Voltage',
       ],
     );
-    const { page, context, consoleLines, pageErrors } = await openAlerts(
-      suite.browser,
-      OFFLINE_EMAIL,
-    );
-    await page.getByTestId('alert-card').first().waitFor();
-    assert.deepEqual(await shownAlerts(page), expected);
-    await page.screenshot({ path: '.test-results/alerts-offline.png' });
+    await suite.withApp(async (app) => {
+      const { page, consoleLines, pageErrors } = app;
+      await openAlerts(app, OFFLINE_EMAIL);
+      await page.getByTestId('alert-card').first().waitFor();
+      assert.deepEqual(await shownAlerts(page), expected);
+      await page.screenshot({ path: '.test-results/alerts-offline.png' });
 
-    // A pull loads again and gives the same list.
-    await pullAndReload(page);
-    assert.deepEqual(await shownAlerts(page), expected);
+      // A pull loads again and gives the same list.
+      await pullAndReload(page);
+      assert.deepEqual(await shownAlerts(page), expected);
 
-    const token = await storedToken(page);
-    assert.ok(token);
-    for (const line of consoleLines) {
-      assert.ok(!line.includes(token) && !line.includes(PASSWORD), line);
-    }
-    assert.deepEqual(pageErrors, []);
-    await context.close();
+      const token = await storedToken(page);
+      assert.ok(token);
+      for (const line of consoleLines) {
+        assert.ok(!line.includes(token) && !line.includes(PASSWORD), line);
+      }
+      assert.deepEqual(pageErrors, []);
+    }, FAR_FROM_UTC);
   });
 
   test('the demo account sees what its data gives', async () => {
     const expected = await expectedAlerts(DEMO_EMAIL);
-    const { page, context, pageErrors } = await openAlerts(suite.browser, DEMO_EMAIL);
-    if (expected.length === 0) {
-      await page.getByText('No Alerts', { exact: true }).waitFor();
-      await page.getByText('Pull down to refresh', { exact: true }).waitFor();
-      assert.equal(await page.getByTestId('alert-card').count(), 0);
-    } else {
-      await page.getByTestId('alert-card').first().waitFor();
-    }
-    assert.deepEqual(await shownAlerts(page), expected);
-    await page.screenshot({ path: '.test-results/alerts-demo.png' });
+    await suite.withApp(async (app) => {
+      const { page, pageErrors } = app;
+      await openAlerts(app, DEMO_EMAIL);
+      if (expected.length === 0) {
+        await page.getByText('No Alerts', { exact: true }).waitFor();
+        await page.getByText('Pull down to refresh', { exact: true }).waitFor();
+        assert.equal(await page.getByTestId('alert-card').count(), 0);
+      } else {
+        await page.getByTestId('alert-card').first().waitFor();
+      }
+      assert.deepEqual(await shownAlerts(page), expected);
+      await page.screenshot({ path: '.test-results/alerts-demo.png' });
 
-    // Whatever is shown, the column can be pulled and loads again.
-    await pullAndReload(page);
-    assert.deepEqual(await shownAlerts(page), expected);
-    assert.deepEqual(pageErrors, []);
-    await context.close();
+      // Whatever is shown, the column can be pulled and loads again.
+      await pullAndReload(page);
+      assert.deepEqual(await shownAlerts(page), expected);
+      assert.deepEqual(pageErrors, []);
+    }, FAR_FROM_UTC);
   });
 
   test('a failed insights request shows one alert in place of the device alerts', async () => {
     insightsStatus = 503;
     try {
-      const { page, context, pageErrors } = await openAlerts(suite.browser, OFFLINE_EMAIL);
-      await page.getByTestId('alert-card').first().waitFor();
-      const [alert, ...rest] = await shownAlerts(page);
-      assert.deepEqual(rest, []);
-      assert.equal(alert.title, 'Authentication Issue');
-      assert.equal(alert.message, 'Failed to load insights (status: 503)');
-      assert.match(alert.sourceLine, /^PROFILE • \d\d [A-Z][a-z]{2}, \d\d:\d\d$/);
-      await page.screenshot({ path: '.test-results/alerts-failed.png' });
-      assert.deepEqual(pageErrors, []);
-      await context.close();
+      await suite.withApp(async (app) => {
+        const { page, pageErrors } = app;
+        await openAlerts(app, OFFLINE_EMAIL);
+        await page.getByTestId('alert-card').first().waitFor();
+        const [alert, ...rest] = await shownAlerts(page);
+        assert.deepEqual(rest, []);
+        assert.equal(alert.title, 'Authentication Issue');
+        assert.equal(alert.message, 'Failed to load insights (status: 503)');
+        assert.match(alert.sourceLine, /^PROFILE • \d\d [A-Z][a-z]{2}, \d\d:\d\d$/);
+        await page.screenshot({ path: '.test-results/alerts-failed.png' });
+        assert.deepEqual(pageErrors, []);
+      }, FAR_FROM_UTC);
     } finally {
       insightsStatus = null;
     }

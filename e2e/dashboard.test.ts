@@ -1,22 +1,20 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import {
   asRead,
-  launchBrowser,
-  openIn,
   PHONE,
   presetToken,
   sendJson,
-  startAppServer,
-  type AppServer,
+  stubSuite,
+  type OpenOptions,
   demoSuite,
   DEMO_ACCOUNT,
   signedIn,
 } from './harness';
 import { plainText } from '../src/widgets/lineBreaks';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 const SHOTS = '.test-results';
 
@@ -244,65 +242,54 @@ describe('dashboard against the demo backend', { concurrency: true }, () => {
 });
 
 describe('dashboard on a touch screen, against a stub', () => {
-  let server: AppServer;
-  let browser: Browser;
   let deviceCalls = 0;
   let devicesStatus = 200;
 
-  before(async () => {
-    server = await startAppServer((req, res) => {
-      if (req.url === '/api/devices') {
-        deviceCalls += 1;
-        if (devicesStatus !== 200) return sendJson(res, devicesStatus, { detail: 'no' });
-        const ts = `2024-05-01T10:20:3${deviceCalls}.123456`;
-        return sendJson(res, 200, [{ serial_no: 'K1', device_nickname: 'x', soc: 50, ts }]);
-      }
-      if (req.url === '/api/userprofile') return sendJson(res, 500, {});
-      return sendJson(res, 404, {});
-    });
-    browser = await launchBrowser();
+  const suite = stubSuite((req, res) => {
+    if (req.url === '/api/devices') {
+      deviceCalls += 1;
+      if (devicesStatus !== 200) return sendJson(res, devicesStatus, { detail: 'no' });
+      const ts = `2024-05-01T10:20:3${deviceCalls}.123456`;
+      return sendJson(res, 200, [{ serial_no: 'K1', device_nickname: 'x', soc: 50, ts }]);
+    }
+    if (req.url === '/api/userprofile') return sendJson(res, 500, {});
+    return sendJson(res, 404, {});
   });
 
-  after(async () => {
-    await browser?.close();
-    await server?.close();
-  });
-
-  async function phonePage() {
-    const context = await browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true });
-    await presetToken(context, 'tok-touch');
-    return openIn(context);
-  }
+  const phone: OpenOptions = {
+    context: { viewport: PHONE, hasTouch: true, isMobile: true },
+    prepare: (context) => presetToken(context, 'tok-touch'),
+  };
 
   test('a finger pull refreshes; a missing voltage and a local time show as sent', async () => {
     deviceCalls = 0;
-    const { context, page } = await phonePage();
-    await page
-      .getByText(asRead('Last updated 2024-05-01T10:20:31.123456'))
-      .waitFor({ timeout: 20_000 });
-    await page.getByText('Hi User, your Kelmora is running perfectly').waitFor();
-    await page.getByText('0.0 V', { exact: true }).waitFor();
-    const cdp = await context.newCDPSession(page);
-    const at = (y: number) => [{ x: 150, y }];
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(150) });
-    for (let y = 160; y <= 400; y += 10) {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) });
-    }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await page
-      .getByText(asRead('Last updated 2024-05-01T10:20:32.123456'))
-      .waitFor({ timeout: 10_000 });
-    assert.equal(deviceCalls, 2);
-    await context.close();
+    await suite.withApp(async ({ context, page }) => {
+      await page
+        .getByText(asRead('Last updated 2024-05-01T10:20:31.123456'))
+        .waitFor({ timeout: 20_000 });
+      await page.getByText('Hi User, your Kelmora is running perfectly').waitFor();
+      await page.getByText('0.0 V', { exact: true }).waitFor();
+      const cdp = await context.newCDPSession(page);
+      const at = (y: number) => [{ x: 150, y }];
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(150) });
+      for (let y = 160; y <= 400; y += 10) {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) });
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await page
+        .getByText(asRead('Last updated 2024-05-01T10:20:32.123456'))
+        .waitFor({ timeout: 10_000 });
+      assert.equal(deviceCalls, 2);
+    }, phone);
   });
 
   test('a 401 of the device list shows its text whole, without a pull', async () => {
     devicesStatus = 401;
-    const { context, page } = await phonePage();
-    const text = page.getByText('Exception: Session expired. Please login again.');
-    await text.waitFor({ timeout: 20_000 });
-    assert.equal(await page.getByTestId('dashboard-scroll').count(), 0);
-    await page.screenshot({ path: `${SHOTS}/dashboard-401.png` });
-    await context.close();
+    await suite.withApp(async ({ page }) => {
+      const text = page.getByText('Exception: Session expired. Please login again.');
+      await text.waitFor({ timeout: 20_000 });
+      assert.equal(await page.getByTestId('dashboard-scroll').count(), 0);
+      await page.screenshot({ path: `${SHOTS}/dashboard-401.png` });
+    }, phone);
   });
 });

@@ -1,121 +1,103 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import {
-  launchBrowser,
-  openApp,
-  SCREEN_SIZES,
-  signIn,
-  startDemoBackend,
-  type DemoBackend,
-} from './harness';
-import { PAIR_EMAIL } from '../server/src/seed';
+import { DEMO_PASSWORD, demoSuite, SCREEN_SIZES, signedIn } from './harness';
+import { PAIR_EMAIL, PAIR_HEALTHY_SERIAL, PAIR_LAGGING_SERIAL } from '../server/src/seed';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-const PASSWORD = 'Demo_1234';
 const SHOTS = '.test-results';
-const GARAGE = 'Garage Battery · KTD24680';
-const BOAT = 'Boat Battery · KTD13579';
+const GARAGE = `Garage Battery · ${PAIR_HEALTHY_SERIAL}`;
+const BOAT = `Boat Battery · ${PAIR_LAGGING_SERIAL}`;
 
 const chip = (page: Page, label: string) => page.getByRole('radio', { name: label, exact: true });
 const checked = async (page: Page, label: string) =>
   (await chip(page, label).getAttribute('aria-checked')) === 'true';
 
-async function signedIn(page: Page): Promise<void> {
-  await page.getByText('Welcome Back').waitFor({ timeout: 15_000 });
-  await signIn(page, PAIR_EMAIL, PASSWORD);
+async function signedInAsPair(page: Page): Promise<void> {
+  await signedIn(page, { email: PAIR_EMAIL, password: DEMO_PASSWORD });
   await page.getByText('Hi Sam, your Kelmora is running perfectly').waitFor({ timeout: 15_000 });
 }
 
 // The account with two batteries: one healthy, one low whose readings stay 40 minutes behind.
 describe('an account with two batteries, against the demo backend', { concurrency: true }, () => {
-  let backend: DemoBackend;
-  let browser: Browser;
-
-  before(async () => {
-    backend = await startDemoBackend({ demoPassword: PASSWORD });
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await backend?.close();
-  });
+  const suite = demoSuite();
 
   test('the picker on the dashboard: the first device, then the one picked, kept until logout', async () => {
-    const { page, context, pageErrors } = await openApp(browser);
-    await signedIn(page);
-    assert.equal(await checked(page, GARAGE), true);
-    assert.equal(await page.getByTestId('stale-marker').count(), 0);
+    await suite.withApp(async ({ page, pageErrors }) => {
+      await signedInAsPair(page);
+      assert.equal(await checked(page, GARAGE), true);
+      assert.equal(await page.getByTestId('stale-marker').count(), 0);
 
-    const boatHistory = page.waitForResponse((r) =>
-      r.url().includes('/api/insights?serial_no=KTD13579&range=24h'),
-    );
-    await chip(page, BOAT).click();
-    await boatHistory;
-    // Its latest reading is 40 minutes old: said beside "Last updated", the values dimmed.
-    const marker = await page.getByTestId('stale-marker').innerText();
-    assert.match(marker, /^No reading for 4\d min$/);
-    assert.equal(await checked(page, BOAT), true);
-    const ring = await page
-      .getByTestId('charge-ring')
-      .evaluate((el) => Number(getComputedStyle(el).opacity));
-    assert.equal(ring, 0.5);
-    for (const [w, h] of SCREEN_SIZES) {
-      await page.setViewportSize({ width: w, height: h });
-      await page.getByTestId('stale-marker').waitFor();
-      await page.screenshot({ path: `${SHOTS}/pair-boat-${w}x${h}.png`, fullPage: true });
-    }
-    await page.setViewportSize({ width: 390, height: 844 });
+      const boatHistory = page.waitForResponse((r) =>
+        r.url().includes(`/api/insights?serial_no=${PAIR_LAGGING_SERIAL}&range=24h`),
+      );
+      await chip(page, BOAT).click();
+      await boatHistory;
+      // Its latest reading is 40 minutes old: said beside "Last updated", the values dimmed.
+      const marker = await page.getByTestId('stale-marker').innerText();
+      assert.match(marker, /^No reading for 4\d min$/);
+      assert.equal(await checked(page, BOAT), true);
+      const ring = await page
+        .getByTestId('charge-ring')
+        .evaluate((el) => Number(getComputedStyle(el).opacity));
+      assert.equal(ring, 0.5);
+      for (const [w, h] of SCREEN_SIZES) {
+        await page.setViewportSize({ width: w, height: h });
+        await page.getByTestId('stale-marker').waitFor();
+        await page.screenshot({ path: `${SHOTS}/pair-boat-${w}x${h}.png`, fullPage: true });
+      }
+      await page.setViewportSize({ width: 390, height: 844 });
 
-    // Opened again: still the boat; on the insights tab too.
-    await page.reload();
-    await page.getByTestId('stale-marker').waitFor({ timeout: 15_000 });
-    assert.equal(await checked(page, BOAT), true);
-    const asked = page.waitForResponse((r) => r.url().includes('/api/insights?'));
-    await page.getByRole('tab', { name: 'Insights' }).click();
-    assert.match((await asked).url(), /serial_no=KTD13579&range=24h$/);
-    await chip(page, GARAGE).waitFor();
-    assert.equal(await checked(page, BOAT), true);
-    const garage = page.waitForResponse((r) => r.url().includes('serial_no=KTD24680&range=24h'));
-    await chip(page, GARAGE).click();
-    await garage;
-    await page.getByText('State of Charge (%)').waitFor();
-    await page.screenshot({ path: `${SHOTS}/pair-insights.png` });
+      // Opened again: still the boat; on the insights tab too.
+      await page.reload();
+      await page.getByTestId('stale-marker').waitFor({ timeout: 15_000 });
+      assert.equal(await checked(page, BOAT), true);
+      const asked = page.waitForResponse((r) => r.url().includes('/api/insights?'));
+      await page.getByRole('tab', { name: 'Insights' }).click();
+      assert.match((await asked).url(), new RegExp(`serial_no=${PAIR_LAGGING_SERIAL}&range=24h$`));
+      await chip(page, GARAGE).waitFor();
+      assert.equal(await checked(page, BOAT), true);
+      const garage = page.waitForResponse((r) =>
+        r.url().includes(`serial_no=${PAIR_HEALTHY_SERIAL}&range=24h`),
+      );
+      await chip(page, GARAGE).click();
+      await garage;
+      await page.getByText('State of Charge (%)').waitFor();
+      await page.screenshot({ path: `${SHOTS}/pair-insights.png` });
 
-    // Logout forgets the choice: signed in again, the first device.
-    await page.getByRole('tab', { name: 'Profile' }).click();
-    await page.getByRole('button', { name: 'Logout', exact: true }).click();
-    await signedIn(page);
-    assert.equal(await checked(page, GARAGE), true);
-    assert.deepEqual(pageErrors, []);
-    await context.close();
+      // Logout forgets the choice: signed in again, the first device.
+      await page.getByRole('tab', { name: 'Profile' }).click();
+      await page.getByRole('button', { name: 'Logout', exact: true }).click();
+      await signedInAsPair(page);
+      assert.equal(await checked(page, GARAGE), true);
+      assert.deepEqual(pageErrors, []);
+    });
   });
 
   test('the alerts tab: every device under its name, the one with warnings first', async () => {
-    const { page, context, pageErrors } = await openApp(browser);
-    await signedIn(page);
-    for (const [w, h] of SCREEN_SIZES) {
-      await page.setViewportSize({ width: w, height: h });
-      await page.screenshot({ path: `${SHOTS}/pair-garage-${w}x${h}.png`, fullPage: true });
-    }
-    await page.setViewportSize({ width: 390, height: 844 });
-    await page.getByRole('tab', { name: 'Alerts' }).click();
-    await page.getByTestId('alerts-scroll').waitFor({ timeout: 15_000 });
-    const headings = await page.getByRole('heading').allInnerTexts();
-    assert.deepEqual(headings, [BOAT, GARAGE]);
-    await page.getByText('Device Not Reporting', { exact: true }).waitFor();
-    assert.match(
-      await page.getByText(/^No reading from your Kelmora device since \d\d:\d\d\.$/).innerText(),
-      /since \d\d:\d\d\.$/,
-    );
-    await page.getByText('No alerts', { exact: true }).waitFor();
-    for (const [w, h] of SCREEN_SIZES) {
-      await page.setViewportSize({ width: w, height: h });
-      await page.screenshot({ path: `${SHOTS}/pair-alerts-${w}x${h}.png`, fullPage: true });
-    }
-    assert.deepEqual(pageErrors, []);
-    await context.close();
+    await suite.withApp(async ({ page, pageErrors }) => {
+      await signedInAsPair(page);
+      for (const [w, h] of SCREEN_SIZES) {
+        await page.setViewportSize({ width: w, height: h });
+        await page.screenshot({ path: `${SHOTS}/pair-garage-${w}x${h}.png`, fullPage: true });
+      }
+      await page.setViewportSize({ width: 390, height: 844 });
+      await page.getByRole('tab', { name: 'Alerts' }).click();
+      await page.getByTestId('alerts-scroll').waitFor({ timeout: 15_000 });
+      const headings = await page.getByRole('heading').allInnerTexts();
+      assert.deepEqual(headings, [BOAT, GARAGE]);
+      await page.getByText('Device Not Reporting', { exact: true }).waitFor();
+      assert.match(
+        await page.getByText(/^No reading from your Kelmora device since \d\d:\d\d\.$/).innerText(),
+        /since \d\d:\d\d\.$/,
+      );
+      await page.getByText('No alerts', { exact: true }).waitFor();
+      for (const [w, h] of SCREEN_SIZES) {
+        await page.setViewportSize({ width: w, height: h });
+        await page.screenshot({ path: `${SHOTS}/pair-alerts-${w}x${h}.png`, fullPage: true });
+      }
+      assert.deepEqual(pageErrors, []);
+    });
   });
 });

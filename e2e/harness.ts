@@ -204,6 +204,8 @@ export interface OpenOptions {
   context?: BrowserContextOptions;
   /** Let the splash hold in real time: only for the start-up and reload tests. */
   realTime?: boolean;
+  /** Runs on the new context before the app loads (a preset token, a splash watch). */
+  prepare?: (context: BrowserContext) => Promise<void>;
 }
 
 /**
@@ -214,6 +216,7 @@ export interface OpenOptions {
 export async function openApp(browser: Browser, options: OpenOptions = {}): Promise<AppPage> {
   const context = await browser.newContext({ viewport: PHONE, ...options.context });
   try {
+    await options.prepare?.(context);
     return await openIn(context, options);
   } catch (failure) {
     // The caller never gets the context to close.
@@ -225,7 +228,7 @@ export async function openApp(browser: Browser, options: OpenOptions = {}): Prom
 /** The app in a new page of a context the test has set up (a preset token, say). */
 export async function openIn(
   context: BrowserContext,
-  options: Omit<OpenOptions, 'context'> = {},
+  options: Omit<OpenOptions, 'context' | 'prepare'> = {},
 ): Promise<AppPage> {
   const page = await context.newPage();
   const consoleLines: string[] = [];

@@ -3,10 +3,11 @@ import { describe, test } from 'node:test';
 
 import {
   DEMO_ACCOUNT,
+  DEMO_SERIAL,
   demoSuite,
   type DemoBackend,
   OFFLINE_ACCOUNT,
-  openApp,
+  OFFLINE_SERIAL,
   signedIn,
   storedToken,
 } from './harness';
@@ -122,7 +123,7 @@ describe('insights tab against the demo backend', () => {
       assert.deepEqual(
         queries.map((q) => [q.get('serial_no'), q.get('range')]),
         // The dashboard's own day comes first: its cards are drawn from it.
-        [['KTD12345', '24h'], ...RANGES.map((r) => ['KTD12345', r.range])],
+        [[DEMO_SERIAL, '24h'], ...RANGES.map((r) => [DEMO_SERIAL, r.range])],
       );
       // Every button and tab on the page has a name.
       const unnamed = await page
@@ -143,16 +144,16 @@ describe('insights tab against the demo backend', () => {
 
   test('another account sees its own device, not the demo one', async () => {
     queries.length = 0;
-    const { page, context } = await openApp(suite.browser);
-    await signedIn(page, OFFLINE_ACCOUNT);
-    await choose(page, suite.backend, { role: 'tab', label: 'Insights', range: '24h' });
-    await page.getByTestId('insights-chart-soc').waitFor({ timeout: 15_000 });
-    assert.deepEqual(
-      queries.map((q) => q.get('serial_no')),
-      // The dashboard's day, then the tab's: both of this account's device.
-      ['KTD54321', 'KTD54321'],
-    );
-    await page.screenshot({ path: '.test-results/insights-other-account.png' });
-    await context.close();
+    await suite.withApp(async ({ page }) => {
+      await signedIn(page, OFFLINE_ACCOUNT);
+      await choose(page, suite.backend, { role: 'tab', label: 'Insights', range: '24h' });
+      await page.getByTestId('insights-chart-soc').waitFor({ timeout: 15_000 });
+      assert.deepEqual(
+        queries.map((q) => q.get('serial_no')),
+        // The dashboard's day, then the tab's: both of this account's device.
+        [OFFLINE_SERIAL, OFFLINE_SERIAL],
+      );
+      await page.screenshot({ path: '.test-results/insights-other-account.png' });
+    });
   });
 });

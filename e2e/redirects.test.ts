@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { openApp, openIn, PHONE, presetToken, sendJson, signIn, stubSuite } from './harness';
+import { presetToken, sendJson, signIn, stubSuite } from './harness';
+
+import type { BrowserContext } from 'playwright-core';
 
 const PASSWORD = 'pw-redirect-5e1b';
 
@@ -17,30 +19,29 @@ describe('a redirecting API in the browser', () => {
   });
 
   test('the answer is an opaque failure (status 0); nothing is sent to where it points', async () => {
-    const context = await suite.browser.newContext({ viewport: PHONE });
-    await presetToken(context, 'tok-redirect');
-    const { page, consoleLines: lines } = await openIn(context);
-    await page.getByText('Exception: Failed to load devices (0)').waitFor({ timeout: 15_000 });
-    assert.ok(lines.includes('DEVICES STATUS: 0'), lines.join('\n'));
-    assert.deepEqual(
-      seen.filter((s) => s.includes('/api/moved')),
-      [],
-    );
-    await context.close();
+    const preset = { prepare: (c: BrowserContext) => presetToken(c, 'tok-redirect') };
+    await suite.withApp(async ({ page, consoleLines: lines }) => {
+      await page.getByText('Exception: Failed to load devices (0)').waitFor({ timeout: 15_000 });
+      assert.ok(lines.includes('DEVICES STATUS: 0'), lines.join('\n'));
+      assert.deepEqual(
+        seen.filter((s) => s.includes('/api/moved')),
+        [],
+      );
+    }, preset);
   });
 
   test('a login answered by a redirect fails; the password goes out once', async () => {
     seen.length = 0;
-    const { context, page } = await openApp(suite.browser);
-    await page.getByText('Welcome Back').waitFor({ timeout: 15_000 });
-    await signIn(page, 'ann@example.com', PASSWORD);
-    await page.getByText('Invalid email or password').first().waitFor({ timeout: 10_000 });
-    assert.equal(seen.filter((s) => s.includes(PASSWORD)).length, 1, seen.join('\n'));
-    assert.deepEqual(
-      seen.filter((s) => s.includes('/api/moved')),
-      [],
-    );
-    assert.equal(await page.getByRole('tab', { name: 'Dashboard' }).count(), 0);
-    await context.close();
+    await suite.withApp(async ({ page }) => {
+      await page.getByText('Welcome Back').waitFor({ timeout: 15_000 });
+      await signIn(page, 'ann@example.com', PASSWORD);
+      await page.getByText('Invalid email or password').first().waitFor({ timeout: 10_000 });
+      assert.equal(seen.filter((s) => s.includes(PASSWORD)).length, 1, seen.join('\n'));
+      assert.deepEqual(
+        seen.filter((s) => s.includes('/api/moved')),
+        [],
+      );
+      assert.equal(await page.getByRole('tab', { name: 'Dashboard' }).count(), 0);
+    });
   });
 });

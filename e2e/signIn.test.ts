@@ -1,16 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import {
-  openIn,
-  PHONE,
-  sendJson,
-  signIn,
-  splashShown,
-  storedToken,
-  watchSplash,
-  stubSuite,
-} from './harness';
+import { sendJson, signIn, splashShown, storedToken, watchSplash, stubSuite } from './harness';
 
 const TOKEN = 'tok-sentinel-7f3a';
 const PASSWORD = 'pw-sentinel-9c1d';
@@ -31,32 +22,31 @@ describe('sign-in road', () => {
   });
 
   test('splash, login, sign-in, then the shell on the Dashboard tab', async () => {
-    const context = await suite.browser.newContext({ viewport: PHONE });
-    await watchSplash(context);
     // Real time: the splash is part of the road.
-    const { page, consoleLines, pageErrors } = await openIn(context, { realTime: true });
-    await splashShown(page);
-    await page.getByText('Welcome Back').waitFor({ timeout: 10_000 });
-    await signIn(page, '  user@example.com ', PASSWORD);
-    const dashboardTab = page.getByRole('tab', { name: 'Dashboard' });
-    await dashboardTab.waitFor({ timeout: 10_000 });
-    assert.equal(await dashboardTab.getAttribute('aria-selected'), 'true');
-    assert.deepEqual(JSON.parse(logins.at(-1) ?? '{}'), {
-      email: 'user@example.com',
-      password: PASSWORD,
-    });
-    const stored = await storedToken(page);
-    assert.equal(stored, TOKEN);
-    // The token and the password never reach the console.
-    for (const line of consoleLines) {
-      assert.ok(!line.includes(TOKEN) && !line.includes(PASSWORD), line);
-    }
-    assert.deepEqual(pageErrors, []);
-    await page.screenshot({ path: '.test-results/shell.png' });
-    // Reloading with the stored token opens the shell again.
-    await page.reload();
-    await page.getByRole('tab', { name: 'Dashboard' }).waitFor({ timeout: 10_000 });
-    await context.close();
+    const options = { realTime: true, prepare: watchSplash };
+    await suite.withApp(async ({ page, consoleLines, pageErrors }) => {
+      await splashShown(page);
+      await page.getByText('Welcome Back').waitFor({ timeout: 10_000 });
+      await signIn(page, '  user@example.com ', PASSWORD);
+      const dashboardTab = page.getByRole('tab', { name: 'Dashboard' });
+      await dashboardTab.waitFor({ timeout: 10_000 });
+      assert.equal(await dashboardTab.getAttribute('aria-selected'), 'true');
+      assert.deepEqual(JSON.parse(logins.at(-1) ?? '{}'), {
+        email: 'user@example.com',
+        password: PASSWORD,
+      });
+      const stored = await storedToken(page);
+      assert.equal(stored, TOKEN);
+      // The token and the password never reach the console.
+      for (const line of consoleLines) {
+        assert.ok(!line.includes(TOKEN) && !line.includes(PASSWORD), line);
+      }
+      assert.deepEqual(pageErrors, []);
+      await page.screenshot({ path: '.test-results/shell.png' });
+      // Reloading with the stored token opens the shell again.
+      await page.reload();
+      await page.getByRole('tab', { name: 'Dashboard' }).waitFor({ timeout: 10_000 });
+    }, options);
   });
 
   test('a refused sign-in shows the one fixed message and stores nothing', () =>
