@@ -1,12 +1,10 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { openApp, PHONE, SCREEN_SIZES, signIn, demoSuite } from './harness';
-import { OFFLINE_EMAIL } from '../server/src/seed';
+import { OFFLINE_ACCOUNT, PHONE, SCREEN_SIZES, signIn, demoSuite } from './harness';
 
 import type { Page } from 'playwright-core';
 
-const PASSWORD = 'Demo_1234';
 const OUT = '.test-results';
 
 async function titles(page: Page): Promise<string[]> {
@@ -21,10 +19,9 @@ describe('alert settings against the demo backend', () => {
   const suite = demoSuite();
 
   test('a lowered charge limit and cell imbalance turned on change the list; reset undoes it', async () => {
-    const { page, pageErrors, context } = await openApp(suite.browser);
-    try {
+    await suite.withApp(async ({ page, pageErrors }) => {
       await page.getByText('Welcome Back').waitFor({ timeout: 15_000 });
-      await signIn(page, OFFLINE_EMAIL, PASSWORD);
+      await signIn(page, OFFLINE_ACCOUNT.email, OFFLINE_ACCOUNT.password);
       await page.getByRole('tab', { name: 'Alerts' }).click();
       const fixed = [
         'Device Offline',
@@ -86,8 +83,6 @@ describe('alert settings against the demo backend', () => {
       await page.getByText('Low Battery Charge').waitFor({ timeout: 10_000 });
       assert.deepEqual(await titles(page), fixed);
       assert.deepEqual(pageErrors, []);
-    } finally {
-      await context.close();
-    }
+    });
   });
 });

@@ -6,9 +6,6 @@ import { before, describe, test } from 'node:test';
 import { fakeCameraArgs, writeQrVideo } from './fakeCamera';
 import {
   E2E_ORIGIN,
-  openApp,
-  openIn,
-  PHONE,
   presetToken,
   splashShown,
   rawApi,
@@ -17,7 +14,7 @@ import {
   stubSuite,
 } from './harness';
 
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 const OUT = '.test-results';
 const shot = (name: string) => path.join(OUT, `navigation-${name}.png`);
@@ -80,8 +77,7 @@ describe('back inside the app in the browser build', { concurrency: 4 }, () => {
   for (const [roadName, steps, below] of roads) {
     for (const [wayName, goBack] of ways) {
       test(`${wayName} from ${roadName} returns to the screen below`, async () => {
-        const { context, page, pageErrors } = await openApp(suite.browser);
-        try {
+        await suite.withApp(async ({ page, pageErrors }) => {
           await onScreen(page, LOGIN);
           const entries = await page.evaluate(() => window.history.length);
           for (const step of steps) await step(page);
@@ -93,16 +89,13 @@ describe('back inside the app in the browser build', { concurrency: 4 }, () => {
           await page.getByRole('heading', { name: SCANNER }).waitFor({ state: 'detached' });
           assert.ok(page.url().startsWith(E2E_ORIGIN), page.url());
           assert.deepEqual(pageErrors, []);
-        } finally {
-          await context.close();
-        }
+        });
       });
     }
   }
 
   test('a field typed before the scanner is still there after going back', async () => {
-    const { context, page } = await openApp(suite.browser);
-    try {
+    await suite.withApp(async ({ page }) => {
       await onScreen(page, LOGIN);
       await openRegister(page);
       await page.getByLabel('Full Name', { exact: true }).filter({ visible: true }).fill('Ada');
@@ -111,21 +104,16 @@ describe('back inside the app in the browser build', { concurrency: 4 }, () => {
       await onScreen(page, REGISTER);
       const name = page.getByLabel('Full Name', { exact: true }).filter({ visible: true });
       assert.equal(await name.inputValue(), 'Ada');
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   test('back at the first screen leaves the app, as before', async () => {
-    const { context, page } = await openApp(suite.browser);
-    try {
+    await suite.withApp(async ({ page }) => {
       await onScreen(page, LOGIN);
       await page.keyboard.press('Escape');
       await page.waitForTimeout(300);
       await onScreen(page, LOGIN);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   const reloads: [string, string | null, string][] = [
@@ -135,27 +123,25 @@ describe('back inside the app in the browser build', { concurrency: 4 }, () => {
   ];
   for (const [name, token, address] of reloads) {
     test(`loading ${name} starts at the splash and the gate`, async () => {
-      const context = await suite.browser.newContext({ viewport: PHONE });
-      if (token !== null) await presetToken(context, token);
-      await watchSplash(context);
+      const prepare = async (context: BrowserContext) => {
+        if (token !== null) await presetToken(context, token);
+        await watchSplash(context);
+      };
       // Real time: the splash itself is what this looks at.
-      const { page } = await openIn(context, { route: address, realTime: true });
-      try {
+      const options = { route: address, realTime: true, prepare };
+      await suite.withApp(async ({ page }) => {
         await splashShown(page);
         if (token === null) await onScreen(page, LOGIN);
         else await page.getByRole('tab', { name: 'Dashboard' }).waitFor({ timeout: 15_000 });
         assert.equal(await shownText(page, REGISTER).count(), 0);
         assert.equal(await page.getByRole('heading', { name: SETUP }).count(), 0);
         assert.equal(await page.getByRole('heading', { name: SCANNER }).count(), 0);
-      } finally {
-        await context.close();
-      }
+      }, options);
     });
   }
 
   test('a reload on registration starts again at the splash', async () => {
-    const { context, page } = await openApp(suite.browser);
-    try {
+    await suite.withApp(async ({ context, page }) => {
       await onScreen(page, LOGIN);
       await openRegister(page);
       await page.screenshot({ path: shot('register') });
@@ -164,8 +150,6 @@ describe('back inside the app in the browser build', { concurrency: 4 }, () => {
       await splashShown(page);
       await onScreen(page, LOGIN);
       assert.equal(await shownText(page, REGISTER).count(), 0);
-    } finally {
-      await context.close();
-    }
+    });
   });
 });

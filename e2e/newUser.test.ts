@@ -11,8 +11,6 @@ import {
   E2E_ORIGIN,
   E2E_PORT,
   fillRegistrationFields,
-  openApp,
-  openIn,
   PHONE,
   presetToken,
   SCREEN_SIZES,
@@ -22,11 +20,11 @@ import {
   OFFLINE_ACCOUNT,
   signedIn,
   demoSuite,
+  SPARE_SERIALS,
 } from './harness';
 
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
-const PASSWORD = 'Demo_1234';
 const UNREACHABLE = "Can't reach the server. Check your connection and try again.";
 const OUT = path.join('.test-results', 'new-user');
 const LATE_CHUNK = '**/_expo/static/js/web/lateScreens-*.js';
@@ -65,7 +63,7 @@ describe('what a new user meets', { concurrency: 1 }, () => {
 
   before(() => mkdirSync(OUT, { recursive: true }));
   const suite = demoSuite(
-    { demoPassword: PASSWORD },
+    {},
     {
       prefixes: ['/api', '/demo'],
       wrap: (route) => (req, res) => {
@@ -78,8 +76,7 @@ describe('what a new user meets', { concurrency: 1 }, () => {
   );
 
   test('the server away: Register and set-up leave the user on the login screen, told why; again once it is back', async () => {
-    const { page, context, pageErrors } = await openApp(suite.browser);
-    try {
+    await suite.withApp(async ({ page, pageErrors }) => {
       await page.getByText('Welcome Back').waitFor({ timeout: 15_000 });
       await page.route(LATE_CHUNK, (route) => route.abort('connectionrefused'));
       for (const link of ['Don’t have an account? Register', 'Connect Kelmora Device']) {
@@ -93,32 +90,32 @@ describe('what a new user meets', { concurrency: 1 }, () => {
       await button(page, 'Don’t have an account? Register').click();
       await page.getByText('Create Account').waitFor({ timeout: 15_000 });
       assert.deepEqual(pageErrors, []);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   test('signed in, the server away at start: the shell says why and tries again', async () => {
-    const context = await suite.browser.newContext({ viewport: PHONE });
-    await presetToken(context, 'tok-any');
-    await context.route(LATE_CHUNK, (route) => route.abort('connectionrefused'));
-    const { page } = await openIn(context);
-    try {
-      await shown(page, UNREACHABLE).waitFor({ timeout: 15_000 });
-      assert.equal(await page.getByText('Something went wrong').count(), 0);
-      await shots(page, 'shell-chunk-failed');
-      await context.unroute(LATE_CHUNK);
-      await button(page, 'Try again').click();
-      await page.getByRole('tab', { name: 'Dashboard' }).waitFor({ timeout: 15_000 });
-    } finally {
-      await context.close();
-    }
+    const prepare = async (context: BrowserContext) => {
+      await presetToken(context, 'tok-any');
+      await context.route(LATE_CHUNK, (route) => route.abort('connectionrefused'));
+    };
+    await suite.withApp(
+      async ({ context, page }) => {
+        await shown(page, UNREACHABLE).waitFor({ timeout: 15_000 });
+        assert.equal(await page.getByText('Something went wrong').count(), 0);
+        await shots(page, 'shell-chunk-failed');
+        await context.unroute(LATE_CHUNK);
+        await button(page, 'Try again').click();
+        await page.getByRole('tab', { name: 'Dashboard' }).waitFor({ timeout: 15_000 });
+      },
+      { prepare },
+    );
   });
 
   test('the demo opened at localhost signs in', async () => {
+    // Its own context: the app is opened at another address than the harness opens.
     const context = await suite.browser.newContext({ viewport: PHONE });
-    const page = await context.newPage();
     try {
+      const page = await context.newPage();
       await page.clock.install();
       await page.goto(`http://localhost:${E2E_PORT}/`);
       await skipSplash(page);
@@ -130,79 +127,73 @@ describe('what a new user meets', { concurrency: 1 }, () => {
   });
 
   test('Enter twice sends one login, and one registration', async () => {
-    const { page, context } = await openApp(suite.browser);
     holdMs = 400;
     try {
-      await page.getByText('Welcome Back').waitFor({ timeout: 15_000 });
-      await field(page, 'Email').fill('demo@kelmora.example');
-      await field(page, 'Password').fill(PASSWORD);
-      sent.length = 0;
-      await field(page, 'Password').press('Enter');
-      await field(page, 'Password').press('Enter');
-      await shown(page, 'Optimal Performance').waitFor({ timeout: 15_000 });
-      assert.deepEqual(
-        sent.filter((r) => r.startsWith('POST')),
-        ['POST /api/auth/login'],
-      );
+      await suite.withApp(async ({ page }) => {
+        await page.getByText('Welcome Back').waitFor({ timeout: 15_000 });
+        await field(page, 'Email').fill(DEMO_ACCOUNT.email);
+        await field(page, 'Password').fill(DEMO_ACCOUNT.password);
+        sent.length = 0;
+        await field(page, 'Password').press('Enter');
+        await field(page, 'Password').press('Enter');
+        await shown(page, 'Optimal Performance').waitFor({ timeout: 15_000 });
+        assert.deepEqual(
+          sent.filter((r) => r.startsWith('POST')),
+          ['POST /api/auth/login'],
+        );
+      });
     } finally {
       holdMs = 0;
-      await context.close();
     }
 
-    const fresh = await openApp(suite.browser);
     holdMs = 400;
     try {
-      const p = fresh.page;
-      await p.getByText('Welcome Back').waitFor({ timeout: 15_000 });
-      await button(p, 'Don’t have an account? Register').click();
-      await typeInstead(p, 'KTD20001');
-      await fillRegistrationFields(p, {
-        deviceName: 'Garage',
-        userId: 'twice1',
-        fullName: 'Enter Twice',
-        email: 'twice@example.com',
-        phone: '0123456789',
-        password: 'Twice_123',
+      await suite.withApp(async ({ page: p }) => {
+        await p.getByText('Welcome Back').waitFor({ timeout: 15_000 });
+        await button(p, 'Don’t have an account? Register').click();
+        await typeInstead(p, SPARE_SERIALS[0]);
+        await fillRegistrationFields(p, {
+          deviceName: 'Garage',
+          userId: 'twice1',
+          fullName: 'Enter Twice',
+          email: 'twice@example.com',
+          phone: '0123456789',
+          password: 'Twice_123',
+        });
+        await p.getByRole('checkbox', { name: 'I agree to Terms & Conditions' }).click();
+        sent.length = 0;
+        await field(p, 'Confirm Password').press('Enter');
+        await field(p, 'Confirm Password').press('Enter');
+        await shown(p, 'Account and device registered successfully').waitFor({ timeout: 15_000 });
+        await p.waitForTimeout(800);
+        assert.deepEqual(
+          sent.filter((r) => r.startsWith('POST')),
+          ['POST /api/auth/register', 'POST /api/devices/claim'],
+        );
+        assert.equal(await p.getByText(/already exists/).count(), 0);
       });
-      await p.getByRole('checkbox', { name: 'I agree to Terms & Conditions' }).click();
-      sent.length = 0;
-      await field(p, 'Confirm Password').press('Enter');
-      await field(p, 'Confirm Password').press('Enter');
-      await shown(p, 'Account and device registered successfully').waitFor({ timeout: 15_000 });
-      await p.waitForTimeout(800);
-      assert.deepEqual(
-        sent.filter((r) => r.startsWith('POST')),
-        ['POST /api/auth/register', 'POST /api/devices/claim'],
-      );
-      assert.equal(await p.getByText(/already exists/).count(), 0);
     } finally {
       holdMs = 0;
-      await fresh.context.close();
     }
   });
 
   test('a form’s message goes when the user leaves or fixes what it names', async () => {
-    const { page, context } = await openApp(suite.browser);
-    try {
+    await suite.withApp(async ({ page }) => {
       await page.getByText('Welcome Back').waitFor({ timeout: 15_000 });
-      await signIn(page, 'demo@kelmora.example', 'wrong-password');
+      await signIn(page, DEMO_ACCOUNT.email, 'wrong-password');
       await shown(page, 'Invalid email or password').waitFor({ timeout: 10_000 });
-      await field(page, 'Password').fill(PASSWORD);
+      await field(page, 'Password').fill(DEMO_ACCOUNT.password);
       await button(page, 'Login').click();
       await shown(page, 'Optimal Performance').waitFor({ timeout: 15_000 });
       // Well inside the message's 4 s: it went with the login screen.
       await shown(page, 'Invalid email or password').waitFor({ state: 'hidden', timeout: 1000 });
       await shots(page, 'dashboard-after-login');
-    } finally {
-      await context.close();
-    }
+    });
 
-    const fresh = await openApp(suite.browser);
-    try {
-      const p = fresh.page;
+    await suite.withApp(async ({ page: p }) => {
       await p.getByText('Welcome Back').waitFor({ timeout: 15_000 });
       await button(p, 'Don’t have an account? Register').click();
-      await typeInstead(p, 'KTD20002');
+      await typeInstead(p, SPARE_SERIALS[1]);
       await fillRegistrationFields(p, {
         deviceName: 'Shed',
         userId: 'terms1',
@@ -219,18 +210,15 @@ describe('what a new user meets', { concurrency: 1 }, () => {
         timeout: 1000,
       });
       await shots(p, 'terms-ticked');
-    } finally {
-      await fresh.context.close();
-    }
+    });
   });
 
   test('a typed ID in lower case finds the device, and long names are kept to what the API takes', async () => {
-    const { page, context, pageErrors } = await openApp(suite.browser);
-    try {
+    await suite.withApp(async ({ page, pageErrors }) => {
       await page.getByText('Welcome Back').waitFor({ timeout: 15_000 });
       await button(page, 'Don’t have an account? Register').click();
-      await typeInstead(page, '  ktd20003 ');
-      assert.equal(await field(page, 'Device ID').inputValue(), 'KTD20003');
+      await typeInstead(page, `  ${SPARE_SERIALS[2].toLowerCase()} `);
+      assert.equal(await field(page, 'Device ID').inputValue(), SPARE_SERIALS[2]);
       const longName = 'N'.repeat(80);
       const fullName = 'F'.repeat(150);
       await fillRegistrationFields(page, {
@@ -259,18 +247,16 @@ describe('what a new user meets', { concurrency: 1 }, () => {
       }).then((r) => r.json() as Promise<{ serial_no: string; device_nickname: string }[]>);
       assert.deepEqual(
         devices.map((d) => [d.serial_no, d.device_nickname]),
-        [['KTD20003', 'N'.repeat(64)]],
+        [[SPARE_SERIALS[2], 'N'.repeat(64)]],
       );
       assert.deepEqual(pageErrors, []);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   test('the demo page’s control has the open app check at once', async () => {
-    const context = await suite.browser.newContext({ viewport: PHONE });
-    await context.grantPermissions(['notifications'], { origin: E2E_ORIGIN });
-    await context.addInitScript(`{
+    const prepare = async (context: BrowserContext) => {
+      await context.grantPermissions(['notifications'], { origin: E2E_ORIGIN });
+      await context.addInitScript(`{
       const Real = window.Notification;
       const seen = [];
       window.Notification = class extends Real {
@@ -280,45 +266,45 @@ describe('what a new user meets', { concurrency: 1 }, () => {
       };
       window.seenNotices = seen;
     }`);
-    const { page } = await openIn(context);
-    try {
-      await signedIn(page, DEMO_ACCOUNT);
-      await page.getByRole('tab', { name: 'Profile' }).click({ timeout: 15_000 });
-      const toggle = page.getByRole('switch', { name: 'Alert notifications' });
-      await toggle.click({ timeout: 15_000 });
-      await page.waitForFunction(() =>
-        window.localStorage.getItem('notified_alerts')?.includes('"keys":[]'),
-      );
-      const demo = await context.newPage();
-      await demo.goto(`${E2E_ORIGIN}/demo`);
-      await demo.getByRole('button', { name: 'Overheat for 10 minutes' }).click();
-      await demo
-        .getByRole('status')
-        .filter({ hasText: /^Overheating until/ })
-        .waitFor();
-      assert.equal(new URL(demo.url()).search, '', 'a reload is no new change');
-      // No clock moved: the check ran because the page asked.
-      await page.waitForFunction(
-        () => (window as unknown as { seenNotices: string[] }).seenNotices.length > 0,
-        undefined,
-        { timeout: 15_000 },
-      );
-      const seen = await page.evaluate(
-        () => (window as unknown as { seenNotices: string[] }).seenNotices,
-      );
-      assert.deepEqual(seen, ['High Temperature Detected']);
-    } finally {
-      await context.close();
-    }
+    };
+    await suite.withApp(
+      async ({ context, page }) => {
+        await signedIn(page, DEMO_ACCOUNT);
+        await page.getByRole('tab', { name: 'Profile' }).click({ timeout: 15_000 });
+        const toggle = page.getByRole('switch', { name: 'Alert notifications' });
+        await toggle.click({ timeout: 15_000 });
+        await page.waitForFunction(() =>
+          window.localStorage.getItem('notified_alerts')?.includes('"keys":[]'),
+        );
+        const demo = await context.newPage();
+        await demo.goto(`${E2E_ORIGIN}/demo`);
+        await demo.getByRole('button', { name: 'Overheat for 10 minutes' }).click();
+        await demo
+          .getByRole('status')
+          .filter({ hasText: /^Overheating until/ })
+          .waitFor();
+        assert.equal(new URL(demo.url()).search, '', 'a reload is no new change');
+        // No clock moved: the check ran because the page asked.
+        await page.waitForFunction(
+          () => (window as unknown as { seenNotices: string[] }).seenNotices.length > 0,
+          undefined,
+          { timeout: 15_000 },
+        );
+        const seen = await page.evaluate(
+          () => (window as unknown as { seenNotices: string[] }).seenNotices,
+        );
+        assert.deepEqual(seen, ['High Temperature Detected']);
+      },
+      { prepare },
+    );
   });
 
   test('the set-up screen moves the focus to the next thing to do', async () => {
-    const { page, context } = await openApp(suite.browser);
-    try {
+    await suite.withApp(async ({ page }) => {
       await page.getByText('Welcome Back').waitFor({ timeout: 15_000 });
       await button(page, 'Connect Kelmora Device').click();
       await page.getByRole('heading', { name: 'Connect Kelmora Device' }).waitFor();
-      await typeInstead(page, 'KTD20004');
+      await typeInstead(page, SPARE_SERIALS[3]);
       await page.waitForFunction(
         () => document.activeElement?.getAttribute('data-testid') === 'connectBle',
         undefined,
@@ -340,19 +326,16 @@ describe('what a new user meets', { concurrency: 1 }, () => {
         { timeout: 5000 },
       );
       await shots(page, 'setup-focus-password');
-    } finally {
-      await context.close();
-    }
+    });
   });
   // Last: the address's limit holds for every login after it.
   test('after ten wrong passwords the right one is told to wait, not that it is wrong', async () => {
-    const { page, context } = await openApp(suite.browser);
-    try {
+    await suite.withApp(async ({ page }) => {
       for (let i = 0; i < 10; i++) {
         const res = await fetch(`${E2E_ORIGIN}/api/auth/login`, {
           method: 'POST',
           headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({ email: 'offline@kelmora.example', password: `wrong-${i}` }),
+          body: JSON.stringify({ email: OFFLINE_ACCOUNT.email, password: `wrong-${i}` }),
         });
         assert.equal(res.status, 401);
       }
@@ -364,8 +347,6 @@ describe('what a new user meets', { concurrency: 1 }, () => {
       assert.ok(seconds >= 1 && seconds <= 60, String(seconds));
       assert.equal(await page.getByText('Invalid email or password').count(), 0);
       await shots(page, 'rate-limited');
-    } finally {
-      await context.close();
-    }
+    });
   });
 });
