@@ -10,7 +10,9 @@ import {
   demoSuite,
   openIn,
   signIn,
+  DEMO_ACCOUNT,
   DEMO_PASSWORD,
+  SPARE_SERIALS,
   OFFLINE_ACCOUNT,
   signedIn,
 } from './harness';
@@ -136,7 +138,7 @@ describe('Play Store readiness against the demo backend', { concurrency: true },
     });
     const claim = await app.inject({
       method: 'POST',
-      url: '/api/devices/claim?serial_no=KTD20001&nickname=Garage%20Battery',
+      url: `/api/devices/claim?serial_no=${SPARE_SERIALS[0]}&nickname=Garage%20Battery`,
       headers: { authorization: `Bearer ${reg.json().access_token}` },
     });
     assert.equal(claim.statusCode, 200);
@@ -169,7 +171,7 @@ describe('Play Store readiness against the demo backend', { concurrency: true },
         await shoot(page, `delete-dialog-${w}x${h}`);
       }
       await page.setViewportSize({ width: 390, height: 844 });
-      assert.equal((await login('offline@kelmora.example', PASSWORD)).statusCode, 200);
+      assert.equal((await login(OFFLINE_ACCOUNT.email, PASSWORD)).statusCode, 200);
       await field.fill(PASSWORD);
       await page.getByRole('button', { name: 'Delete', exact: true }).click();
       await page.getByText('Welcome Back').waitFor({ timeout: 15_000 });
@@ -177,12 +179,13 @@ describe('Play Store readiness against the demo backend', { concurrency: true },
         await page.evaluate(() => localStorage.getItem('kelmora.secure.access_token')),
         null,
       );
-      assert.equal((await login('offline@kelmora.example', PASSWORD)).statusCode, 401);
+      assert.equal((await login(OFFLINE_ACCOUNT.email, PASSWORD)).statusCode, 401);
       assert.deepEqual(pageErrors, []);
     });
   });
 
   test('the web page deletes an account with a plain form, no script', async () => {
+    // By hand: a context without script, and no app opened in it.
     const context = await suite.browser.newContext({
       javaScriptEnabled: false,
       viewport: { width: 390, height: 844 },
@@ -194,7 +197,7 @@ describe('Play Store readiness against the demo backend', { concurrency: true },
         await page.setViewportSize({ width: w, height: h });
         await page.screenshot({ path: `${SHOTS}/delete-page-${w}x${h}.png`, fullPage: true });
       }
-      await page.getByLabel('Email').fill('demo@kelmora.example');
+      await page.getByLabel('Email').fill(DEMO_ACCOUNT.email);
       await page.getByLabel('Password').fill('Wrong_123');
       await page.getByRole('button', { name: 'Delete account' }).click();
       await page.getByRole('alert').getByText('Invalid email or password').waitFor();
@@ -202,7 +205,7 @@ describe('Play Store readiness against the demo backend', { concurrency: true },
       await page.getByRole('button', { name: 'Delete account' }).click();
       await page.getByRole('heading', { name: 'Your account has been deleted' }).waitFor();
       await page.screenshot({ path: `${SHOTS}/delete-page-done.png` });
-      assert.equal((await login('demo@kelmora.example', PASSWORD)).statusCode, 401);
+      assert.equal((await login(DEMO_ACCOUNT.email, PASSWORD)).statusCode, 401);
       for (const path of ['/privacy-policy', '/tnc']) {
         await page.goto(`${E2E_ORIGIN}${path}`);
         for (const [w, h] of [
@@ -226,6 +229,7 @@ describe('Play Store readiness against the demo backend', { concurrency: true },
     [390, 844],
   ] as const) {
     test(`text at twice its size at ${w}x${h}: nothing is cut`, async () => {
+      // By hand: the context opens a second app page once the first is closed.
       const context = await suite.browser.newContext({ viewport: { width: w, height: h } });
       try {
         await scaleText(context, 2);

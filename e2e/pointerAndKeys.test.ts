@@ -2,10 +2,10 @@ import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { before, describe, test } from 'node:test';
 
-import { DEMO_ACCOUNT, demoSuite, openIn, PHONE, presetToken } from './harness';
+import { DEMO_ACCOUNT, demoSuite, PHONE, presetToken, type AppPage } from './harness';
 import { toFixedDigits } from '../src/platform/decimals';
 
-import type { BrowserContext, Locator, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page, Response } from 'playwright-core';
 
 const OUT = '.test-results';
 /** The timeline's Today points: the mean voltage of each hour of the 24 h history. */
@@ -50,54 +50,56 @@ describe(
       token = res.json().access_token;
     });
 
-    async function signedIn(options: { hasTouch?: boolean } = {}): Promise<[BrowserContext, Page]> {
-      // A context of its own: the token goes in before the app starts, which withApp cannot do.
-      const context = await suite.browser.newContext({
-        viewport: PHONE,
-        hasTouch: options.hasTouch ?? false,
-      });
-      try {
-        await presetToken(context, token);
-        const { page } = await openIn(context);
-        await page.getByText('Voltage Timeline').waitFor({ timeout: 20_000 });
-        return [context, page];
-      } catch (failure) {
-        await context.close();
-        throw failure;
-      }
-    }
+    /** The dashboard, signed in by a stored token, its context closed however `run` ends. */
+    const onDashboard = (
+      run: (app: AppPage) => Promise<void>,
+      options: { hasTouch?: boolean; prepare?: (context: BrowserContext) => Promise<void> } = {},
+    ) =>
+      suite.withApp(
+        async (app) => {
+          await app.page.getByText('Voltage Timeline').waitFor({ timeout: 20_000 });
+          await run(app);
+        },
+        {
+          context: { viewport: PHONE, hasTouch: options.hasTouch ?? false },
+          prepare: async (context) => {
+            await presetToken(context, token);
+            await options.prepare?.(context);
+          },
+        },
+      );
 
     test('hovering the timeline shows each point’s tooltip without a press', async () => {
-      const context = await suite.browser.newContext({ viewport: PHONE, hasTouch: false });
-      try {
-        await presetToken(context, token);
-        const day = context.waitForEvent('response', (r) => r.url().includes('range=24h'));
-        const { page } = await openIn(context);
-        await page.getByText('Voltage Timeline').waitFor({ timeout: 20_000 });
-        const history = JSON.parse(await suite.backend.bodyOf(await day)) as {
-          voltage: { t: string; v: number }[];
-        };
-        const chart = page.getByTestId('energy-timeline-chart-touch');
-        const tooltip = page.getByTestId('energy-timeline-chart-tooltip');
-        await chart.scrollIntoViewIfNeeded();
-        const seen = await hoverAcross(page, chart, tooltip);
-        assert.deepEqual(
-          seen,
-          // Neighbours of the same text read as one, as the hover records them.
-          hourlyMeans(history.voltage)
-            .map((v) => `Voltage: ${v} V`)
-            .filter((t, i, all) => t !== all[i - 1]),
-        );
-        await page.mouse.move(5, 5); // off the chart
-        await tooltip.waitFor({ state: 'detached', timeout: 2_000 });
-      } finally {
-        await context.close();
-      }
+      let day: Promise<Response> | undefined;
+      const watchDay = async (context: BrowserContext) => {
+        day = context.waitForEvent('response', (r) => r.url().includes('range=24h'));
+      };
+      await onDashboard(
+        async ({ page }) => {
+          assert.ok(day);
+          const history = JSON.parse(await suite.backend.bodyOf(await day)) as {
+            voltage: { t: string; v: number }[];
+          };
+          const chart = page.getByTestId('energy-timeline-chart-touch');
+          const tooltip = page.getByTestId('energy-timeline-chart-tooltip');
+          await chart.scrollIntoViewIfNeeded();
+          const seen = await hoverAcross(page, chart, tooltip);
+          assert.deepEqual(
+            seen,
+            // Neighbours of the same text read as one, as the hover records them.
+            hourlyMeans(history.voltage)
+              .map((v) => `Voltage: ${v} V`)
+              .filter((t, i, all) => t !== all[i - 1]),
+          );
+          await page.mouse.move(5, 5); // off the chart
+          await tooltip.waitFor({ state: 'detached', timeout: 2_000 });
+        },
+        { prepare: watchDay },
+      );
     });
 
     test('hovering an insights chart shows a value and a time', async () => {
-      const [context, page] = await signedIn();
-      try {
+      await onDashboard(async ({ page }) => {
         await page.getByRole('tab', { name: 'Insights' }).click();
         const chart = page.getByTestId('insights-chart-soc-chart-touch');
         await chart.waitFor({ timeout: 20_000 });
@@ -109,30 +111,27 @@ describe(
         assert.match(await tooltip.innerText(), /^\d+\.\d{2} %\n\d{2} [A-Z][a-z]{2}, \d{2}:\d{2}$/);
         await page.waitForTimeout(200); // the change animation, for the picture only
         await page.screenshot({ path: `${OUT}/hover-insights.png` });
-      } finally {
-        await context.close();
-      }
+      });
     });
 
     test('a tap still shows the tooltip only while the finger is down', async () => {
-      const [context, page] = await signedIn({ hasTouch: true });
-      try {
-        const chart = page.getByTestId('energy-timeline-chart-touch');
-        await chart.scrollIntoViewIfNeeded();
-        const box = await chart.boundingBox();
-        assert.ok(box);
-        // The browser's made-up mouse events after the tap must not leave a tooltip behind.
-        await page.touchscreen.tap(box.x + 44 + ((box.width - 56) * 9) / 21, box.y + 100);
-        await page.waitForTimeout(300);
-        assert.equal(await page.getByTestId('energy-timeline-chart-tooltip').count(), 0);
-      } finally {
-        await context.close();
-      }
+      await onDashboard(
+        async ({ page }) => {
+          const chart = page.getByTestId('energy-timeline-chart-touch');
+          await chart.scrollIntoViewIfNeeded();
+          const box = await chart.boundingBox();
+          assert.ok(box);
+          // The browser's made-up mouse events after the tap must not leave a tooltip behind.
+          await page.touchscreen.tap(box.x + 44 + ((box.width - 56) * 9) / 21, box.y + 100);
+          await page.waitForTimeout(300);
+          assert.equal(await page.getByTestId('energy-timeline-chart-tooltip').count(), 0);
+        },
+        { hasTouch: true },
+      );
     });
 
     test('the range buttons and the timeline tabs tell which one is selected', async () => {
-      const [context, page] = await signedIn();
-      try {
+      await onDashboard(async ({ page }) => {
         const tabs = () =>
           page
             .getByRole('tab', { name: /^(Today|Week|Month)$/ })
@@ -169,9 +168,7 @@ describe(
           ['false', 'true', 'false'],
         );
         await page.screenshot({ path: `${OUT}/range-7d-pressed.png` });
-      } finally {
-        await context.close();
-      }
+      });
     });
 
     for (const [tab, region] of [
@@ -180,8 +177,7 @@ describe(
       ['Profile', 'profile-scroll'],
     ] as const) {
       test(`the ${tab} tab refreshes from the keyboard`, async () => {
-        const [context, page] = await signedIn();
-        try {
+        await onDashboard(async ({ page }) => {
           if (tab !== 'Dashboard') await page.getByRole('tab', { name: tab }).click();
           const refresh = page.getByTestId(`${region}-refresh`);
           await refresh.waitFor({ state: 'attached', timeout: 20_000 });
@@ -208,9 +204,7 @@ describe(
           });
           await page.keyboard.press('Enter');
           await reloaded;
-        } finally {
-          await context.close();
-        }
+        });
       });
     }
   },

@@ -1,15 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import {
-  E2E_ORIGIN,
-  SCREEN_SIZES,
-  openIn,
-  sendJson,
-  splashShown,
-  watchSplash,
-  stubSuite,
-} from './harness';
+import { E2E_ORIGIN, SCREEN_SIZES, sendJson, splashShown, watchSplash, stubSuite } from './harness';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
@@ -78,6 +70,7 @@ describe('start-up: the page splash hands over to the app', () => {
   ];
   for (const [width, height, zoomMs] of cases) {
     test(`${width}×${height}, zoom at ${zoomMs} ms: the page alone and the app's first frame are the same picture`, async () => {
+      // By hand: two pages in one context, the first with its script refused.
       const context = await suite.browser.newContext({ viewport: { width, height } });
       try {
         const pageOnly = await context.newPage();
@@ -123,6 +116,7 @@ describe('start-up: the page splash hands over to the app', () => {
   }
 
   test('the login screen comes 3 s after the page first drew the splash, not after the script', async () => {
+    // By hand: the page's own clock and paint times are measured, so no opener touches it.
     const context = await suite.browser.newContext({ viewport: { width: 390, height: 844 } });
     try {
       const page = await context.newPage();
@@ -157,18 +151,19 @@ describe('start-up: the page splash hands over to the app', () => {
   });
 
   test('a script slower than the splash: the login screen as it starts, and the shared opener lands there', async () => {
-    const context = await suite.browser.newContext({ viewport: { width: 390, height: 844 } });
-    try {
+    const prepare = async (context: BrowserContext) => {
       await holdScripts(context, 3500);
       await watchSplash(context);
-      // No splash of the app's own is left to jump: the opener must not wait for one.
-      const { page } = await openIn(context);
-      await page.getByText('Welcome Back', { exact: true }).waitFor({ timeout: 5_000 });
-      // Still through the splash and the gate, for a commit.
-      await splashShown(page);
-    } finally {
-      await context.close();
-    }
+    };
+    // No splash of the app's own is left to jump: the opener must not wait for one.
+    await suite.withApp(
+      async ({ page }) => {
+        await page.getByText('Welcome Back', { exact: true }).waitFor({ timeout: 5_000 });
+        // Still through the splash and the gate, for a commit.
+        await splashShown(page);
+      },
+      { prepare },
+    );
   });
 
   test('the page asks for the splash image while its script loads, on black', async () => {
