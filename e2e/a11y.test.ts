@@ -9,12 +9,13 @@ import { after, before, describe, test } from 'node:test';
 
 import { fakeCameraArgs, writeQrVideo } from './fakeCamera';
 import { CACHE_KEY, FaultApi, openCase, STUB_TOKEN, TOKEN_KEY } from './faultApi';
-import { stubSuite } from './harness';
+import { SPARE_SERIALS, stubSuite } from './harness';
 
 import type { Page } from 'playwright-core';
 
 const OUT = '.test-results';
-const SERIAL = 'KTD20001';
+// One of the devices the simulated radio advertises.
+const SERIAL = SPARE_SERIALS[0];
 const AXE = path.resolve('node_modules/axe-core/axe.min.js');
 const SIGNED_IN = { [TOKEN_KEY]: STUB_TOKEN };
 

@@ -40,6 +40,7 @@ import { launchBarePage, type BarePage } from './bareBrowser';
 import { DAY_SAMPLES, insightsBody, MONTH_SAMPLES } from './benchBodies';
 import { figureLine, median } from './benchStats';
 import {
+  DEMO_SERIAL,
   launchBrowser,
   presetToken,
   sendJson,
@@ -66,7 +67,7 @@ const SAMPLES: Record<Range, number> = { '24h': DAY_SAMPLES, '30d': MONTH_SAMPLE
 
 const DEVICES = [
   {
-    serial_no: 'KTD12345',
+    serial_no: DEMO_SERIAL,
     device_nickname: 'Home Battery',
     soc: 80,
     voltage: 52.1,

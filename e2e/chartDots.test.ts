@@ -97,19 +97,20 @@ describe('chart dots drawn once each', () => {
         viewport: { width: WIDTH, height: LINE_CHART_HEIGHT },
         deviceScaleFactor: scale,
       });
-      const page = await context.newPage();
-      const shot = async (d: string, color: string) => {
-        await page.setContent(
-          `<html><body style="margin:0;background:#101418">${svg(d, color)}</body></html>`,
-        );
-        return page.screenshot({ type: 'png' });
-      };
-      const differingPixels = async (a: Buffer, b: Buffer) =>
-        page.evaluate<number>(
-          `(${COUNT_DIFFERING})(${JSON.stringify(a.toString('base64'))}, ` +
-            `${JSON.stringify(b.toString('base64'))})`,
-        );
+      // By hand: a bare page the test writes itself, no app in it.
       try {
+        const page = await context.newPage();
+        const shot = async (d: string, color: string) => {
+          await page.setContent(
+            `<html><body style="margin:0;background:#101418">${svg(d, color)}</body></html>`,
+          );
+          return page.screenshot({ type: 'png' });
+        };
+        const differingPixels = async (a: Buffer, b: Buffer) =>
+          page.evaluate<number>(
+            `(${COUNT_DIFFERING})(${JSON.stringify(a.toString('base64'))}, ` +
+              `${JSON.stringify(b.toString('base64'))})`,
+          );
         // The comparison sees a disc: the picture less its last one differs.
         const [first] = drawnDots(MONTH_SAMPLES);
         const lessOne = first.drawn.slice(0, first.drawn.lastIndexOf('M'));

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { E2E_ORIGIN, skipSplash, signIn, demoSuite } from './harness';
+import { DEMO_ACCOUNT, E2E_ORIGIN, skipSplash, signIn, demoSuite } from './harness';
 
 const PASSWORD = 'Policy_123';
 
@@ -29,7 +29,7 @@ describe("the web app under the demo server's content policy", () => {
       await skipSplash(page);
 
       await page.getByText('Welcome Back').waitFor({ timeout: 10_000 });
-      await signIn(page, 'demo@kelmora.example', PASSWORD);
+      await signIn(page, DEMO_ACCOUNT.email, PASSWORD);
       for (const name of ['Dashboard', 'Insights', 'Alerts', 'Help', 'Profile']) {
         const tab = page.getByRole('tab', { name, exact: true });
         await tab.click({ timeout: 10_000 });

@@ -10,6 +10,7 @@ import {
   type OpenOptions,
   demoSuite,
   DEMO_ACCOUNT,
+  DEMO_SERIAL,
   signedIn,
 } from './harness';
 import { plainText } from '../src/widgets/lineBreaks';
@@ -45,7 +46,7 @@ describe('dashboard against the demo backend', { concurrency: true }, () => {
       const devices = page.waitForResponse((r) => r.url().endsWith('/api/devices'));
       await signedInDashboard(page);
       const [first] = JSON.parse(await suite.backend.bodyOf(await devices)) as DeviceBody[];
-      assert.equal(first.serial_no, 'KTD12345');
+      assert.equal(first.serial_no, DEMO_SERIAL);
 
       await page.getByText('Hi Alex, your Kelmora is running perfectly').waitFor();
       const before = await lastUpdated(page);
@@ -104,7 +105,7 @@ describe('dashboard against the demo backend', { concurrency: true }, () => {
   test("the timeline shows the device's voltage, its tooltip the hour's mean; the insight pager with its dots", () =>
     suite.withApp(async ({ page, pageErrors }) => {
       const day = page.waitForResponse((r) =>
-        r.url().includes('/api/insights?serial_no=KTD12345&range=24h'),
+        r.url().includes(`/api/insights?serial_no=${DEMO_SERIAL}&range=24h`),
       );
       await signedInDashboard(page);
       const history = JSON.parse(await suite.backend.bodyOf(await day)) as {

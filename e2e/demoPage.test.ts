@@ -6,7 +6,7 @@ import { after, before, describe, test } from 'node:test';
 import { E2E_WEB_ROOT, launchBrowser, SCREEN_SIZES, TEST_SCRYPT_COST } from './harness';
 import { decodeQrCodes } from './qrDecode';
 import { buildServer } from '../server/src/app';
-import { SPARE_SERIALS } from '../server/src/seed';
+import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL, SPARE_SERIALS } from '../server/src/seed';
 
 import type { FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
@@ -46,14 +46,14 @@ describe('the demo server’s QR page', () => {
     for (const [width, height] of SCREEN_SIZES) {
       test(`at ${width}×${height} each code decodes to the serial printed under it`, async () => {
         const context = await browser.newContext({ viewport: { width, height } });
-        const page = await context.newPage();
-        const problems: string[] = [];
-        page.on('console', (m) => {
-          if (m.type() === 'error' || m.type() === 'warning') problems.push(m.text());
-        });
-        page.on('pageerror', (e) => problems.push(String(e)));
-        page.on('requestfailed', (r) => problems.push(`failed: ${r.url()}`));
         try {
+          const page = await context.newPage();
+          const problems: string[] = [];
+          page.on('console', (m) => {
+            if (m.type() === 'error' || m.type() === 'warning') problems.push(m.text());
+          });
+          page.on('pageerror', (e) => problems.push(String(e)));
+          page.on('requestfailed', (r) => problems.push(`failed: ${r.url()}`));
           const res = await page.goto(`${origin}/demo`);
           assert.equal(res?.status(), 200);
           await page.getByRole('heading', { name: 'Kelmora demo devices' }).waitFor();
@@ -92,17 +92,17 @@ describe('the demo server’s QR page', () => {
     const login = await app.inject({
       method: 'POST',
       url: '/api/auth/login',
-      payload: { email: 'demo@kelmora.example', password: 'Demo_1234' },
+      payload: { email: DEMO_EMAIL, password: DEFAULT_DEMO_PASSWORD },
     });
     const claim = await app.inject({
       method: 'POST',
-      url: '/api/devices/claim?serial_no=KTD20001&nickname=Garage',
+      url: `/api/devices/claim?serial_no=${SPARE_SERIALS[0]}&nickname=Garage`,
       headers: { authorization: `Bearer ${login.json().access_token}` },
     });
     assert.equal(claim.statusCode, 200);
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    const page = await context.newPage();
     try {
+      const page = await context.newPage();
       await page.goto(`${origin}/demo`);
       const printed = await page.locator('figcaption').allInnerTexts();
       assert.deepEqual(printed, SPARE_SERIALS.slice(1));

@@ -14,12 +14,15 @@ import {
   launchBrowser,
   SCREEN_SIZES,
   signedIn,
+  SPARE_SERIALS,
   withApp,
 } from './harness';
 
 import type { Browser, Page } from 'playwright-core';
 
 const OUT = '.test-results';
+// The spare devices this file reads from a code, refuses a camera for, and types.
+const [REFUSED, SCANNED, , , TYPED] = SPARE_SERIALS;
 const NOT_FOUND =
   'No Kelmora device found nearby. Make sure it is switched on and close to the phone.';
 const shown = (page: Page, label: string) =>
@@ -64,8 +67,8 @@ describe('first use in the browser build', () => {
 
   before(async () => {
     mkdirSync(OUT, { recursive: true });
-    const video = path.resolve(OUT, 'qr-first-use-KTD20002.y4m');
-    writeQrVideo('KTD20002', video);
+    const video = path.resolve(OUT, `qr-first-use-${SCANNED}.y4m`);
+    writeQrVideo(SCANNED, video);
     withCamera = await launchBrowser(fakeCameraArgs(video));
   });
 
@@ -109,22 +112,22 @@ describe('first use in the browser build', () => {
       await button(page, 'Don’t have an account? Register').click();
       await page.getByText('Create Account').waitFor();
       // Serials are upper case: a typed one is trimmed and upper-cased, as a keyboard may not.
-      await typeInstead(page, 'No camera was found', ' ktd20005 ');
+      await typeInstead(page, 'No camera was found', ` ${TYPED.toLowerCase()} `);
       const field = shown(page, 'Device ID');
-      assert.equal(await field.inputValue(), 'KTD20005');
+      assert.equal(await field.inputValue(), TYPED);
       assert.equal(await field.isEditable(), false);
     });
   });
 
   test('a refused camera says so and how to allow it', async () => {
     const video = path.resolve(OUT, 'qr-first-use.y4m');
-    writeQrVideo('KTD20001', video);
+    writeQrVideo(REFUSED, video);
     const refused = await launchBrowser(fakeCameraArgs(video, { grant: false }));
     try {
       await withApp(refused, async ({ page }) => {
         await openSetup(page);
-        await typeInstead(page, 'Camera access was refused', 'KTD20001', 'refused');
-        await page.getByPlaceholder('KTD20001').waitFor();
+        await typeInstead(page, 'Camera access was refused', REFUSED, 'refused');
+        await page.getByPlaceholder(REFUSED).waitFor();
       });
     } finally {
       await refused.close();
@@ -135,7 +138,7 @@ describe('first use in the browser build', () => {
     await withApp(withCamera, async ({ page }) => {
       await openSetup(page);
       await button(page, 'Scan QR code').click();
-      await page.getByPlaceholder('KTD20002').waitFor({ timeout: 30_000 });
+      await page.getByPlaceholder(SCANNED).waitFor({ timeout: 30_000 });
       await button(page, 'Connect via Bluetooth').click();
       await page.getByText('Connected', { exact: true }).waitFor({ timeout: 15_000 });
       await button(page, 'Scan for WiFi networks').click();
@@ -145,7 +148,7 @@ describe('first use in the browser build', () => {
       await page.keyboard.type('garden pw');
       await page.keyboard.press('Enter');
       await page.getByText('Create Account').waitFor({ timeout: 15_000 });
-      assert.equal(await shown(page, 'Device ID').inputValue(), 'KTD20002');
+      assert.equal(await shown(page, 'Device ID').inputValue(), SCANNED);
     });
   });
 
@@ -184,7 +187,7 @@ describe('first use in the browser build', () => {
           .getByText('Create Account')
           .filter({ visible: true })
           .waitFor({ timeout: 30_000 });
-        assert.equal(await shown(page, 'Device ID').inputValue(), 'KTD20002');
+        assert.equal(await shown(page, 'Device ID').inputValue(), SCANNED);
         const register = button(page, 'Register');
         await register.click();
         const message = page.getByText('Please accept Terms & Conditions', { exact: true });

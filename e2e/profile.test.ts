@@ -1,7 +1,15 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { DEMO_ACCOUNT, demoSuite, E2E_ORIGIN, signedIn, signIn } from './harness';
+import {
+  DEMO_ACCOUNT,
+  DEMO_SERIAL,
+  demoSuite,
+  E2E_ORIGIN,
+  signedIn,
+  signIn,
+  TOKEN_KEY,
+} from './harness';
 
 import type { Page } from 'playwright-core';
 
@@ -14,10 +22,13 @@ async function openProfile(page: Page): Promise<void> {
 }
 
 function stored(page: Page) {
-  return page.evaluate(() => ({
-    token: window.localStorage.getItem('kelmora.secure.access_token'),
-    cache: window.localStorage.getItem('cached_profile'),
-  }));
+  return page.evaluate(
+    (tokenKey) => ({
+      token: window.localStorage.getItem(tokenKey),
+      cache: window.localStorage.getItem('cached_profile'),
+    }),
+    TOKEN_KEY,
+  );
 }
 
 // Each test signs in on a context of its own; logout revokes only its own token.
@@ -29,9 +40,9 @@ describe('profile tab against the demo backend', { concurrency: true }, () => {
       await openProfile(page);
       for (const [label, value] of [
         ['Full Name', 'Alex Morgan'],
-        ['Email', 'demo@kelmora.example'],
+        ['Email', DEMO_ACCOUNT.email],
         ['Phone', '5550100123'],
-        ['Device ID', 'KTD12345'],
+        ['Device ID', DEMO_SERIAL],
         ['Device Name', 'Home Battery'],
       ]) {
         await page.getByLabel(`${label}: ${value}`, { exact: true }).waitFor();
@@ -40,7 +51,7 @@ describe('profile tab against the demo backend', { concurrency: true }, () => {
       assert.match(joined ?? '', /^Joined on: \d{4}-\d\d-\d\d$/);
       await page.getByText('Device', { exact: true }).waitFor();
       const { cache } = await stored(page);
-      assert.equal(JSON.parse(cache ?? '{}').user.email, 'demo@kelmora.example');
+      assert.equal(JSON.parse(cache ?? '{}').user.email, DEMO_ACCOUNT.email);
       await page.screenshot({ path: `${SHOTS}/profile.png` });
 
       for (const [name, path] of [

@@ -12,6 +12,7 @@ import {
   signIn,
   storedToken,
   accountDevices,
+  SPARE_SERIALS,
   startDemoBackend,
   type DemoBackend,
 } from './harness';
@@ -19,7 +20,8 @@ import {
 import type { Browser, Page } from 'playwright-core';
 
 const OUT = '.test-results';
-const SERIAL = 'KTD20002'; // an unclaimed demo serial of its own
+const SERIAL = SPARE_SERIALS[1]; // an unclaimed demo serial of its own
+const SECOND_SERIAL = SPARE_SERIALS[3];
 const EMAIL = 'new.user@example.com';
 const PASSWORD = 'Newuser1_x';
 const shot = (name: string) => path.join(OUT, `register-${name}.png`);
@@ -174,8 +176,8 @@ describe('registration in the browser build', { concurrency: true }, () => {
       assert.equal(await field(page, 'Email').inputValue(), email);
 
       // Chromium reads the fake camera's file again for each new capture.
-      writeQrVideo('KTD20004', wrong);
-      await scan('KTD20004');
+      writeQrVideo(SECOND_SERIAL, wrong);
+      await scan(SECOND_SERIAL);
       await page.getByRole('button', { name: 'Register', exact: true }).click();
       await page.getByText('Account and device registered successfully').waitFor();
       await page.getByText('Welcome Back').filter({ visible: true }).waitFor();
@@ -184,7 +186,7 @@ describe('registration in the browser build', { concurrency: true }, () => {
       await signIn(page, email, PASSWORD);
       await page.getByRole('tab', { name: 'Dashboard' }).waitFor({ timeout: 15_000 });
       assert.deepEqual(await accountDevices(await storedToken(page)), [
-        ['KTD20004', 'Cellar Battery'],
+        [SECOND_SERIAL, 'Cellar Battery'],
       ]);
       assert.deepEqual(pageErrors, []);
     } finally {

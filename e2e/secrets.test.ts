@@ -15,6 +15,7 @@ import {
   rawApi,
   sendJson,
   startAppServer,
+  SPARE_SERIALS,
   TEST_SCRYPT_COST,
   type AppServer,
 } from './harness';
@@ -24,7 +25,7 @@ import type { Browser, Page } from 'playwright-core';
 
 const OUT = '.test-results';
 // The simulated radio's device, and a serial the demo backend has free.
-const SERIAL = 'KTD20001';
+const SERIAL = SPARE_SERIALS[0];
 // Quotes and backslashes make the JSON-escaped forms differ from the raw text.
 const PASSWORD = 'Sentinel7_"pw';
 const WRONG_PASSWORD = 'Wrong"Sentinel\\8';
