@@ -88,6 +88,9 @@ function fastifyFor(options: ServerOptions): FastifyInstance {
   const requestTimeout = options.requestTimeoutMs ?? 30_000;
   return Fastify({
     bodyLimit: options.bodyLimit ?? 16 * 1024,
+    // Requests are checked as validation.ts says: no value turned into another type, lengths
+    // in UTF-16 units, and each failure with the schema it broke, whose message it answers.
+    ajv: { customOptions: { coerceTypes: false, unicodeRegExp: false, verbose: true } },
     requestTimeout,
     keepAliveTimeout: options.keepAliveTimeoutMs ?? 5_000,
     http: {

@@ -14,7 +14,8 @@ import {
   validateUserId,
   REGISTER_LIMITS,
 } from './registerValidation';
-import { parseRegistration } from '../../server/src/validation';
+import { buildServer } from '../../server/src/app';
+import { TEST_SCRYPT_COST } from '../../server/test/helpers';
 
 type Case = [input: string, expected: string | null];
 
@@ -174,7 +175,21 @@ describe('the API’s length limits, counted as typed', () => {
     assert.equal(validateEmail(at(255)), 'At most 254 characters');
     assert.equal(validateEmail('x'.repeat(300)), 'Invalid email');
   });
-  test('the server takes a name and an address at the form’s limits and refuses one more', () => {
+  test('the server takes a name and an address at the form’s limits and refuses one more', async (t) => {
+    const app = buildServer({ dbPath: ':memory:', scryptCost: TEST_SCRYPT_COST });
+    t.after(() => app.close());
+    let n = 0;
+    // Each registration with an address of its own, unless the field under test is the address.
+    const status = async (payload: Record<string, string>) => {
+      n += 1;
+      const email = payload.email === body.email ? `a${n}@example.com` : payload.email;
+      const res = await app.inject({
+        method: 'POST',
+        url: '/api/auth/register',
+        payload: { ...payload, email },
+      });
+      return res.statusCode;
+    };
     const body = {
       email: 'a@example.com',
       phone: '0123456789',
@@ -186,8 +201,8 @@ describe('the API’s length limits, counted as typed', () => {
       ['full_name', 'a'.repeat(REGISTER_LIMITS.fullName)],
       ['email', email(REGISTER_LIMITS.email)],
     ]) {
-      assert.doesNotThrow(() => parseRegistration({ ...body, [field]: longest }), field);
-      assert.throws(() => parseRegistration({ ...body, [field]: `${longest}a` }), field);
+      assert.equal(await status({ ...body, [field]: longest }), 201, field);
+      assert.equal(await status({ ...body, [field]: `${longest}a` }), 422, field);
     }
   });
 });

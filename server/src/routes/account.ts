@@ -4,7 +4,17 @@ import { clientKey, networkKey } from '../clientAddress';
 import { users } from '../repositories/users';
 import { HASH_RANK, HashRefused, type HashRank } from '../security';
 import { TOKEN_ANSWER } from './schemas';
-import { ApiError, parseCredentials, parsePassword, parseRegistration } from '../validation';
+import {
+  ApiError,
+  CREDENTIALS_BODY,
+  normaliseEmail,
+  PASSWORD_BODY,
+  REGISTRATION_BODY,
+  refuseInvalid,
+  registrationOf,
+  type Credentials,
+  type RegistrationBody,
+} from '../validation';
 
 import type { Context, RouteOptions } from '../context';
 import type { RateLimiter } from '../rateLimit';
@@ -126,11 +136,16 @@ export async function checkPassword(
 }
 
 export async function accountRoutes(app: FastifyInstance, { ctx }: RouteOptions): Promise<void> {
-  app.post(
+  app.post<{ Body: Credentials }>(
     '/auth/login',
-    { schema: { response: { 200: TOKEN_ANSWER } } },
+    {
+      attachValidation: true,
+      preHandler: refuseInvalid,
+      schema: { body: CREDENTIALS_BODY, response: { 200: TOKEN_ANSWER } },
+    },
     async (request, reply) => {
-      const { email, password } = parseCredentials(request.body);
+      const { password } = request.body;
+      const email = normaliseEmail(request.body.email);
       const refusal = () => new ApiError(401, 'Invalid email or password');
       const userId = await checkPassword(ctx, request, reply, { email, password, refusal });
       return { access_token: issueToken(ctx, userId), token_type: 'bearer' };
@@ -145,22 +160,35 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: RouteOptions)
 
   // POST like every other call of the API (its CORS allows GET and POST only), with the
   // password in a JSON body: a DELETE with a body is dropped by some clients and proxies.
-  app.post('/auth/delete-account', { preHandler: requireUser(ctx) }, async (request, reply) => {
-    const password = parsePassword(request.body);
-    const email = users.emailOf(ctx.db, request.userId);
-    if (email === undefined) throw new ApiError(401, 'Invalid or expired token');
-    // The login's own check and limits: a stolen token alone cannot delete the account.
-    const refusal = () => new ApiError(401, 'Incorrect password');
-    const userId = await checkPassword(ctx, request, reply, { email, password, refusal });
-    if (!deleteAccount(ctx, userId)) throw new ApiError(401, 'Invalid or expired token');
-    return reply.code(204).send();
-  });
-
-  app.post(
-    '/auth/register',
-    { schema: { response: { 201: TOKEN_ANSWER } } },
+  const deletion = {
+    attachValidation: true,
+    preHandler: [requireUser(ctx), refuseInvalid],
+    schema: { body: PASSWORD_BODY },
+  };
+  app.post<{ Body: { password: string } }>(
+    '/auth/delete-account',
+    deletion,
     async (request, reply) => {
-      const reg = parseRegistration(request.body);
+      const { password } = request.body;
+      const email = users.emailOf(ctx.db, request.userId);
+      if (email === undefined) throw new ApiError(401, 'Invalid or expired token');
+      // The login's own check and limits: a stolen token alone cannot delete the account.
+      const refusal = () => new ApiError(401, 'Incorrect password');
+      const userId = await checkPassword(ctx, request, reply, { email, password, refusal });
+      if (!deleteAccount(ctx, userId)) throw new ApiError(401, 'Invalid or expired token');
+      return reply.code(204).send();
+    },
+  );
+
+  app.post<{ Body: RegistrationBody }>(
+    '/auth/register',
+    {
+      attachValidation: true,
+      preHandler: refuseInvalid,
+      schema: { body: REGISTRATION_BODY, response: { 201: TOKEN_ANSWER } },
+    },
+    async (request, reply) => {
+      const reg = registrationOf(request.body);
       // Counted before any hashing: hashes share one thread pool with every login.
       const slot = ctx.limits.register.reserve(clientKey(request.ip), ctx.now());
       if ('retryAfterMs' in slot) throw tooMany(reply, slot.retryAfterMs, 'registrations');

@@ -1,12 +1,12 @@
 import { requireUser } from '../auth';
 import { clientKey } from '../clientAddress';
 import { activeDemoFault, faultedInsights, faultedStatus } from '../demoFaults';
-import { RANGES, insightsJson, isRange, type Insights } from '../insights';
+import { RANGES, insightsJson, type Insights, type RangeKey } from '../insights';
 import { devices } from '../repositories/devices';
 import { readings } from '../repositories/readings';
 import { advanceHistory } from '../seed';
 import { CLAIM_ANSWER, DEVICES_ANSWER } from './schemas';
-import { ApiError, queryText } from '../validation';
+import { ApiError, CLAIM_QUERY, INSIGHTS_QUERY, refuseInvalid } from '../validation';
 
 import type { RouteOptions } from '../context';
 import type { FastifyInstance } from 'fastify';
@@ -15,12 +15,16 @@ export async function deviceRoutes(app: FastifyInstance, { ctx }: RouteOptions):
   const preHandler = requireUser(ctx);
 
   // The one call a registration's token is for.
-  app.post(
+  app.post<{ Querystring: { serial_no: string; nickname: string } }>(
     '/devices/claim',
-    { preHandler: requireUser(ctx, 'claim'), schema: { response: { 200: CLAIM_ANSWER } } },
+    {
+      attachValidation: true,
+      preHandler: [requireUser(ctx, 'claim'), refuseInvalid],
+      schema: { querystring: CLAIM_QUERY, response: { 200: CLAIM_ANSWER } },
+    },
     async (request, reply) => {
-      const serial = queryText(request.query, 'serial_no', 64);
-      const nickname = queryText(request.query, 'nickname', 64);
+      const serial = request.query.serial_no.trim();
+      const nickname = request.query.nickname.trim();
       // Failed claims are counted per address, so serial numbers cannot be tried in bulk.
       const slot = ctx.limits.claim.reserve(clientKey(request.ip), ctx.now());
       if ('retryAfterMs' in slot) {
@@ -62,24 +66,31 @@ export async function deviceRoutes(app: FastifyInstance, { ctx }: RouteOptions):
     },
   );
 
-  app.get('/insights', { preHandler }, async (request, reply) => {
-    const serial = queryText(request.query, 'serial_no', 64);
-    const range = queryText(request.query, 'range', 8);
-    if (!isRange(range)) {
-      throw new ApiError(422, `range must be one of ${Object.keys(RANGES).join(', ')}`);
-    }
-    const device = devices.ownedBySerial(ctx.db, serial, request.userId);
-    if (!device) throw new ApiError(404, `Device ${serial} not found`);
-    const now = ctx.now();
-    // A demo fault is laid over the answer, which is built once per fault and window.
-    const fault = activeDemoFault(ctx.db, serial, now);
-    const overlay = fault
-      ? {
-          tag: `${fault.fault}@${fault.since}`,
-          apply: (insights: Insights) => faultedInsights(fault, insights, RANGES[range].bucketMs),
-        }
-      : undefined;
-    const json = insightsJson(ctx.db, device.id, range, now, overlay);
-    return reply.type('application/json; charset=utf-8').send(json);
-  });
+  const insights = {
+    attachValidation: true,
+    preHandler: [preHandler, refuseInvalid],
+    schema: { querystring: INSIGHTS_QUERY },
+  };
+  app.get<{ Querystring: { serial_no: string; range: string } }>(
+    '/insights',
+    insights,
+    async (request, reply) => {
+      const serial = request.query.serial_no.trim();
+      // One of the ranges' names: the schema allows no other.
+      const range = request.query.range.trim() as RangeKey;
+      const device = devices.ownedBySerial(ctx.db, serial, request.userId);
+      if (!device) throw new ApiError(404, `Device ${serial} not found`);
+      const now = ctx.now();
+      // A demo fault is laid over the answer, which is built once per fault and window.
+      const fault = activeDemoFault(ctx.db, serial, now);
+      const overlay = fault
+        ? {
+            tag: `${fault.fault}@${fault.since}`,
+            apply: (insights: Insights) => faultedInsights(fault, insights, RANGES[range].bucketMs),
+          }
+        : undefined;
+      const json = insightsJson(ctx.db, device.id, range, now, overlay);
+      return reply.type('application/json; charset=utf-8').send(json);
+    },
+  );
 }

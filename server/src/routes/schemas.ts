@@ -1,7 +1,7 @@
 /**
  * The API's answers as JSON schemas: Fastify serialises each success with its own, so an
- * answer holds exactly these fields. Requests are checked by `validation.ts`, whose messages
- * (per field, after trimming, in the form's order) are the API's own.
+ * answer holds exactly these fields. The requests' schemas are in `validation.ts`, beside the
+ * messages their failures answer with.
  */
 const nullable = (type: 'number' | 'string') => ({ type: [type, 'null'] });
 

@@ -6,7 +6,7 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 
 import { deleteAccount } from '../accountDeletion';
-import { ApiError, parseCredentials } from '../validation';
+import { ApiError, CREDENTIALS_BODY, normaliseEmail, refusalFor } from '../validation';
 import { checkPassword } from './account';
 import { escapeHtml } from './demoPage';
 import { DEMO_PAGE_HEADERS } from '../webSecurity';
@@ -251,11 +251,11 @@ export async function sitePageRoutes(app: FastifyInstance, { ctx }: RouteOptions
           error: 'This form has expired. Please sign in again.',
         });
       try {
-        const credentials = parseCredentials({
-          email,
-          // Trimmed as the app trims what is typed at sign-in.
-          password: (fields.get('password') ?? '').trim(),
-        });
+        // Trimmed as the app trims what is typed at sign-in.
+        const password = (fields.get('password') ?? '').trim();
+        const refused = refusalFor(request, CREDENTIALS_BODY, { email, password });
+        if (refused) throw refused;
+        const credentials = { email: normaliseEmail(email), password };
         const refusal = () => new ApiError(401, 'Invalid email or password');
         const userId = await checkPassword(ctx, request, reply, { ...credentials, refusal });
         if (!deleteAccount(ctx, userId)) throw refusal();
