@@ -1,7 +1,7 @@
 import { RANGES } from './insights';
 import { normalisePassword } from './security';
 
-import type { FastifyRequest } from 'fastify';
+import type { FastifyRequest, RouteShorthandOptions } from 'fastify';
 
 /** A client error whose detail is safe to show to the user. */
 export class ApiError extends Error {
@@ -136,15 +136,29 @@ function refusalOf(error: CheckFailure): ApiError {
   return new ApiError(422, `${field || 'Request'} is not valid`);
 }
 
-/**
- * A route's preHandler: a request its schema refused is answered here, after the token's
- * check (Fastify validates before preHandlers, so the routes attach the outcome instead).
- */
-export async function refuseInvalid(request: FastifyRequest): Promise<void> {
+// A request its schema refused is answered here, after the token's check: Fastify validates
+// before the preHandlers, so the routes attach the outcome instead.
+async function refuseInvalid(request: FastifyRequest): Promise<void> {
   const failure = request.validationError;
   if (!failure) return;
   const first = (failure as { validation?: CheckFailure[] }).validation?.[0];
   throw first ? refusalOf(first) : failure;
+}
+
+/**
+ * A route's options that check its body or query against a schema, after `before` (the
+ * token's check) has run; `response` holds its answers' schemas.
+ */
+export function checkedRoute(
+  request: { body?: Schema; querystring?: Schema },
+  options: { before?: (request: FastifyRequest) => Promise<void>; response?: Schema } = {},
+): RouteShorthandOptions {
+  const { before, response } = options;
+  return {
+    attachValidation: true,
+    preHandler: before ? [before, refuseInvalid] : refuseInvalid,
+    schema: { ...request, ...(response ? { response } : {}) },
+  };
 }
 
 /** Checks `input` against `schema` as a route does, for a body read by hand (a form). */

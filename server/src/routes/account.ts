@@ -10,7 +10,7 @@ import {
   normaliseEmail,
   PASSWORD_BODY,
   REGISTRATION_BODY,
-  refuseInvalid,
+  checkedRoute,
   registrationOf,
   type Credentials,
   type RegistrationBody,
@@ -138,11 +138,7 @@ export async function checkPassword(
 export async function accountRoutes(app: FastifyInstance, { ctx }: RouteOptions): Promise<void> {
   app.post<{ Body: Credentials }>(
     '/auth/login',
-    {
-      attachValidation: true,
-      preHandler: refuseInvalid,
-      schema: { body: CREDENTIALS_BODY, response: { 200: TOKEN_ANSWER } },
-    },
+    checkedRoute({ body: CREDENTIALS_BODY }, { response: { 200: TOKEN_ANSWER } }),
     async (request, reply) => {
       const { password } = request.body;
       const email = normaliseEmail(request.body.email);
@@ -160,14 +156,9 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: RouteOptions)
 
   // POST like every other call of the API (its CORS allows GET and POST only), with the
   // password in a JSON body: a DELETE with a body is dropped by some clients and proxies.
-  const deletion = {
-    attachValidation: true,
-    preHandler: [requireUser(ctx), refuseInvalid],
-    schema: { body: PASSWORD_BODY },
-  };
   app.post<{ Body: { password: string } }>(
     '/auth/delete-account',
-    deletion,
+    checkedRoute({ body: PASSWORD_BODY }, { before: requireUser(ctx) }),
     async (request, reply) => {
       const { password } = request.body;
       const email = users.emailOf(ctx.db, request.userId);
@@ -182,11 +173,7 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: RouteOptions)
 
   app.post<{ Body: RegistrationBody }>(
     '/auth/register',
-    {
-      attachValidation: true,
-      preHandler: refuseInvalid,
-      schema: { body: REGISTRATION_BODY, response: { 201: TOKEN_ANSWER } },
-    },
+    checkedRoute({ body: REGISTRATION_BODY }, { response: { 201: TOKEN_ANSWER } }),
     async (request, reply) => {
       const reg = registrationOf(request.body);
       // Counted before any hashing: hashes share one thread pool with every login.

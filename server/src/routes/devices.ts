@@ -6,7 +6,7 @@ import { devices } from '../repositories/devices';
 import { readings } from '../repositories/readings';
 import { advanceHistory } from '../seed';
 import { CLAIM_ANSWER, DEVICES_ANSWER } from './schemas';
-import { ApiError, CLAIM_QUERY, INSIGHTS_QUERY, refuseInvalid } from '../validation';
+import { ApiError, CLAIM_QUERY, checkedRoute, INSIGHTS_QUERY } from '../validation';
 
 import type { RouteOptions } from '../context';
 import type { FastifyInstance } from 'fastify';
@@ -17,11 +17,10 @@ export async function deviceRoutes(app: FastifyInstance, { ctx }: RouteOptions):
   // The one call a registration's token is for.
   app.post<{ Querystring: { serial_no: string; nickname: string } }>(
     '/devices/claim',
-    {
-      attachValidation: true,
-      preHandler: [requireUser(ctx, 'claim'), refuseInvalid],
-      schema: { querystring: CLAIM_QUERY, response: { 200: CLAIM_ANSWER } },
-    },
+    checkedRoute(
+      { querystring: CLAIM_QUERY },
+      { before: requireUser(ctx, 'claim'), response: { 200: CLAIM_ANSWER } },
+    ),
     async (request, reply) => {
       const serial = request.query.serial_no.trim();
       const nickname = request.query.nickname.trim();
@@ -66,11 +65,7 @@ export async function deviceRoutes(app: FastifyInstance, { ctx }: RouteOptions):
     },
   );
 
-  const insights = {
-    attachValidation: true,
-    preHandler: [preHandler, refuseInvalid],
-    schema: { querystring: INSIGHTS_QUERY },
-  };
+  const insights = checkedRoute({ querystring: INSIGHTS_QUERY }, { before: preHandler });
   app.get<{ Querystring: { serial_no: string; range: string } }>(
     '/insights',
     insights,
