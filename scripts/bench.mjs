@@ -36,6 +36,7 @@ function freePort() {
   });
 }
 
+const failedSteps = [];
 /** Runs a step with its output shown as it comes, and gives that output. */
 function step(label, cmd, args, env = {}) {
   console.log(`\n=== ${label}`);
@@ -46,9 +47,10 @@ function step(label, cmd, args, env = {}) {
     maxBuffer: 64 * 1024 * 1024,
   });
   process.stdout.write(r.stdout ?? '');
+  // The other steps still run, so one broken step costs no other row; the bench fails at the end.
   if (r.status !== 0) {
-    console.error(`${label} failed (exit ${r.status ?? r.signal})`);
-    process.exit(1);
+    console.error(`${label} FAILED (exit ${r.status ?? r.signal})`);
+    failedSteps.push(label);
   }
   return r.stdout ?? '';
 }
@@ -228,3 +230,14 @@ console.log(
     ? 'all targets hold'
     : `${missed.length} of ${ROWS.length} rows miss or are unmeasured: ${missed.join('; ')}`,
 );
+// A row without a figure is a broken bench, not a missed target.
+const unmeasured = ROWS.filter(([key]) => !figures.has(key)).map(([, label]) => label);
+if (failedSteps.length > 0 || unmeasured.length > 0) {
+  console.error(
+    `the bench is broken: ${[
+      ...failedSteps.map((s) => `step failed: ${s}`),
+      ...unmeasured.map((l) => `unmeasured: ${l}`),
+    ].join('; ')}`,
+  );
+  process.exit(1);
+}

@@ -73,13 +73,16 @@ const DEVICE = {
   ts: '2024-03-31T12:00:00Z',
 };
 const insights = (range) => `GET /insights?serial_no=KTD12345&range=${range}`;
+const day = ok(insightsBody(DAY_SAMPLES));
 const road = {
   name: 'insights presses',
   secure: { access_token: 'bench-token' },
   api: {
     'GET /userprofile': ok('{"full_name":"Bench","email":"bench@kelmora.example"}'),
     'GET /devices': ok(JSON.stringify([DEVICE])),
-    [insights('24h')]: { ...ok(insightsBody(DAY_SAMPLES)), hold: true },
+    // The dashboard asks for the day's history first, for its cards: answered at once, so
+    // the held answers are the insights tab's.
+    [insights('24h')]: [day, { ...day, hold: true }],
     [insights('30d')]: { ...ok(insightsBody(MONTH_SAMPLES)), hold: true },
   },
   steps: [],
@@ -130,10 +133,14 @@ const commitScript = `(function () {
     return out.join('|');
   }
   // Released answer → the soh card tells the range and its chart has new lines.
-  function timeRelease(samples, before) {
+  function timeRelease(range, samples, before) {
     for (var w = 0; w < 200 && H.held.length === 0; w++) frame();
+    // Exactly the one request the press made, so the answer timed is the one the tab shows.
+    var asked = H.held.map(function (h) { return h.request.url; });
     var held = H.held.shift();
-    if (!held) throw new Error('no request held for ' + samples + ' samples; shown: ' + JSON.stringify(D.texts()));
+    if (!held || H.held.length > 0 || held.request.url.indexOf('&range=' + range) < 0)
+      throw new Error('expected one request for range ' + range + ', held: ' + JSON.stringify(asked) +
+        '; shown: ' + JSON.stringify(D.texts()));
     var t0 = H.realNow();
     held.release();
     for (var k = 0; k < 400; k++) {
@@ -154,13 +161,13 @@ const commitScript = `(function () {
   D.wait(3200);
   for (var k = 0; k < 20 && !labelled('Insights'); k++) frame();
   D.tap('Insights');
-  var shown = timeRelease(${DAY_SAMPLES}, '');
+  var shown = timeRelease('24h', ${DAY_SAMPLES}, '');
   for (var r = -1; r < ${rounds}; r++) {
     D.tap('30D');
-    var month = timeRelease(${MONTH_SAMPLES}, shown.paths);
+    var month = timeRelease('30d', ${MONTH_SAMPLES}, shown.paths);
     D.wait(600);
     D.tap('24H');
-    shown = timeRelease(${DAY_SAMPLES}, month.paths);
+    shown = timeRelease('24h', ${DAY_SAMPLES}, month.paths);
     D.wait(600);
     if (r >= 0) H.out({ month: month.ms, day: shown.ms });
   }
@@ -199,7 +206,8 @@ const run = (hbc) => {
   return r.records;
 };
 
-// A failure of this row is reported, and the start row is still measured.
+// A failure of this row is reported, the start row is still measured, and the step fails.
+let commitFailure = null;
 try {
   const records = run(appCommit);
   const done = records.find((r) => r.done);
@@ -216,9 +224,7 @@ try {
     ),
   );
 } catch (e) {
-  console.log(
-    `answer → column committed in Hermes: unmeasured, ${String(e.message).slice(0, 600)}`,
-  );
+  commitFailure = String(e.message).slice(0, 2000);
 }
 
 const starts = { app: [], blank: [], ratios: [] };
@@ -235,3 +241,7 @@ console.log(
     `app ${median(starts.app)} ms, blank app ${median(starts.blank)} ms`,
 );
 console.log(figureLine('hermesStart', starts.ratios));
+if (commitFailure !== null) {
+  console.error(`answer → column committed in Hermes FAILED: ${commitFailure}`);
+  process.exit(1);
+}
