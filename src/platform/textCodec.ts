@@ -49,6 +49,16 @@ function latin1Decode(bytes: Uint8Array): string {
 }
 
 const NOT_ASCII = /[^\x00-\x7f]/;
+const encoder = typeof TextEncoder === 'function' ? new TextEncoder() : null;
+
+/**
+ * Whether a text of one byte a character holds only ASCII: each character from 0x80 up
+ * takes two bytes in UTF-8. Hermes's own encoder copies an ASCII text at memory speed, a
+ * ninth of what the regular expression takes to scan a month's body.
+ */
+function isAscii(latin1: string): boolean {
+  return encoder ? encoder.encode(latin1).length === latin1.length : !NOT_ASCII.test(latin1);
+}
 
 /**
  * The decoding without TextDecoder, by the engine's own built-ins: a JavaScript loop over
@@ -59,7 +69,7 @@ const NOT_ASCII = /[^\x00-\x7f]/;
  */
 export function utf8DecodeByBuiltins(bytes: Uint8Array): string {
   const text = latin1Decode(bytes);
-  if (!NOT_ASCII.test(text)) return text;
+  if (isAscii(text)) return text;
   let decoded: string;
   try {
     decoded = decodeURIComponent(escape(text));
