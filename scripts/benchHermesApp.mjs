@@ -6,7 +6,8 @@
 //    reports to it (its onLayout) is sent here, a frame after the view's first commit, at
 //    the width of a phone's chart (a 390 dp window less the column's padding).
 //  - hermesStart: the bundle's evaluation to its first commit (the app's is its splash),
-//    app ÷ a blank Expo + Paper app's (bench/blank-app), both compiled with `hermesc -O`.
+//    app ÷ a blank Expo + Paper app's (bench/blank-app), both compiled with `hermesc -O`,
+//    each round the ratio of the sums of many starts.
 // Without a VM it says so and prints no figure.
 //
 // Run: node scripts/benchHermesApp.mjs [rounds]
@@ -63,7 +64,17 @@ const blankBundle = path.join(
   readdirSync(blankJs).find((f) => f.endsWith('.js')),
 );
 
-const ok = (body) => ({ status: 200, body });
+// The API compresses any answer over 1 KB (server/src/app.ts), and expo/fetch's
+// TransparentCompressionInterceptor.kt:63-72 hands a decompressed answer on without
+// Content-Encoding and Content-Length: so the phone meets its insights.
+const COMPRESSED = [['content-type', 'application/json; charset=utf-8']];
+const ok = (body) => ({
+  status: 200,
+  body,
+  ...(body.length > 1024 && process.env.KELMORA_BENCH_LENGTH !== '1'
+    ? { headers: COMPRESSED }
+    : {}),
+});
 const DEVICE = {
   serial_no: 'KTD12345',
   device_nickname: 'Home Battery',
@@ -227,18 +238,28 @@ try {
   commitFailure = String(e.message).slice(0, 2000);
 }
 
+// A start takes a few milliseconds and the VM's clock counts whole ones, so a round is the
+// sum of many starts (app and blank in turn), and its ratio that of the sums: the clock's
+// rounding evens out over them instead of swinging a ratio of two small numbers by 20 %.
+const STARTS_PER_ROUND = 25;
+const startMs = (hbc) => run(hbc).find((x) => x.evaluatedToCommit !== undefined).evaluatedToCommit;
 const starts = { app: [], blank: [], ratios: [] };
 for (let r = -1; r < rounds; r++) {
-  const a = run(appStart).find((x) => x.evaluatedToCommit !== undefined).evaluatedToCommit;
-  const b = run(blankStart).find((x) => x.evaluatedToCommit !== undefined).evaluatedToCommit;
+  let a = 0;
+  let b = 0;
+  for (let k = 0; k < STARTS_PER_ROUND; k++) {
+    a += startMs(appStart);
+    b += startMs(blankStart);
+  }
   if (r < 0) continue;
-  starts.app.push(a);
-  starts.blank.push(b);
+  starts.app.push(a / STARTS_PER_ROUND);
+  starts.blank.push(b / STARTS_PER_ROUND);
   starts.ratios.push(a / b);
 }
 console.log(
-  `bundle evaluated → first commit in Hermes, median of ${rounds}: ` +
-    `app ${median(starts.app)} ms, blank app ${median(starts.blank)} ms`,
+  `bundle evaluated → first commit in Hermes, median of ${rounds} rounds of ` +
+    `${STARTS_PER_ROUND} starts each: app ${median(starts.app).toFixed(2)} ms, ` +
+    `blank app ${median(starts.blank).toFixed(2)} ms`,
 );
 console.log(figureLine('hermesStart', starts.ratios));
 if (commitFailure !== null) {
