@@ -15,11 +15,11 @@
 //   (RNWidgetProvider.java openUri); app.json's scheme "kelmora" routes it to the app, whose
 //   running activity gets it as React Native's Linking "url" event.
 import { Linking } from 'react-native';
-import {
-  getWidgetInfo,
-  registerWidgetTaskHandler,
-  requestWidgetUpdate,
-} from 'react-native-android-widget';
+// By their own files: the package's index re-exports every widget and the preview, all
+// evaluated before the splash, while registering the task needs none of them.
+import { getWidgetInfo } from 'react-native-android-widget/src/api/get-widget-info';
+import { registerWidgetTaskHandler } from 'react-native-android-widget/src/api/register-widget-task-handler';
+import { requestWidgetUpdate } from 'react-native-android-widget/src/api/request-widget-update';
 
 import { HOME_WIDGET_NAME, homeWidgetTree, LINKS } from './homeWidgetAndroid';
 

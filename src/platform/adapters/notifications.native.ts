@@ -85,6 +85,7 @@ const notifications: LocalNotifications = {
     return permissionOf(await Notifications.requestPermissionsAsync());
   },
   async show(notice) {
+    showInFront();
     await ensureChannels();
     await Notifications.scheduleNotificationAsync({
       content: {
@@ -121,17 +122,28 @@ const notifications: LocalNotifications = {
   },
 };
 
+let handlerSet = false;
+
+/**
+ * A notice that arrives while the app is open is shown as well. Every notice is the app's own
+ * (show), so the handler is set before the first one rather than at start, where it would load
+ * expo-notifications before the splash is drawn.
+ */
+function showInFront(): void {
+  if (handlerSet) return;
+  handlerSet = true;
+  Notifications.setNotificationHandler({
+    handleNotification: async () => ({
+      shouldShowBanner: true,
+      shouldShowList: true,
+      shouldPlaySound: false,
+      shouldSetBadge: false,
+    }),
+  });
+}
+
 const periodicCheck: PeriodicCheck = {
   define(run) {
-    // A notice that arrives while the app is open is shown as well.
-    Notifications.setNotificationHandler({
-      handleNotification: async () => ({
-        shouldShowBanner: true,
-        shouldShowList: true,
-        shouldPlaySound: false,
-        shouldSetBadge: false,
-      }),
-    });
     // At the top of the bundle: a background start runs the task with no screen mounted.
     TaskManager.defineTask(ALERT_CHECK_TASK, async () => {
       try {
