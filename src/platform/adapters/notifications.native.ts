@@ -20,9 +20,26 @@
 //   manifest's <queries> (plugins/withAndroidQueries.js names it). The list screen
 //   IGNORE_BATTERY_OPTIMIZATION_SETTINGS needs no permission; the per-app request would need
 //   REQUEST_IGNORE_BATTERY_OPTIMIZATIONS, which Play restricts, so it is not declared.
-import * as BackgroundTask from 'expo-background-task';
-import * as Notifications from 'expo-notifications';
-import * as TaskManager from 'expo-task-manager';
+// Named, not as namespaces: Metro's inline requires then load each library where it is first
+// used, and a namespace import is loaded with this file, before the splash.
+import { BackgroundTaskResult, registerTaskAsync, unregisterTaskAsync } from 'expo-background-task';
+import {
+  addNotificationResponseReceivedListener,
+  AndroidImportance,
+  AndroidNotificationPriority,
+  clearLastNotificationResponse,
+  DEFAULT_ACTION_IDENTIFIER,
+  deleteNotificationChannelAsync,
+  getLastNotificationResponse,
+  getPermissionsAsync,
+  requestPermissionsAsync,
+  scheduleNotificationAsync,
+  setNotificationChannelAsync,
+  setNotificationHandler,
+  type NotificationPermissionsStatus,
+  type NotificationResponse,
+} from 'expo-notifications';
+import { defineTask } from 'expo-task-manager';
 import { Linking } from 'react-native';
 
 import type {
@@ -51,26 +68,26 @@ const KIND = 'battery_alert';
 async function ensureChannels(): Promise<void> {
   // One channel per severity, so the user can tune each in Android's settings; a notice's
   // priority still counts where the system reads it per notice (before Android 8).
-  await Notifications.setNotificationChannelAsync(CRITICAL_CHANNEL_ID, {
+  await setNotificationChannelAsync(CRITICAL_CHANNEL_ID, {
     name: 'Critical battery alerts',
-    importance: Notifications.AndroidImportance.HIGH,
+    importance: AndroidImportance.HIGH,
   });
-  await Notifications.setNotificationChannelAsync(WARNING_CHANNEL_ID, {
+  await setNotificationChannelAsync(WARNING_CHANNEL_ID, {
     name: 'Battery warnings',
-    importance: Notifications.AndroidImportance.DEFAULT,
+    importance: AndroidImportance.DEFAULT,
   });
-  await Notifications.deleteNotificationChannelAsync(OLD_CHANNEL_ID);
+  await deleteNotificationChannelAsync(OLD_CHANNEL_ID);
 }
 
-function permissionOf(answer: Notifications.NotificationPermissionsStatus): NotificationPermission {
+function permissionOf(answer: NotificationPermissionsStatus): NotificationPermission {
   if (answer.granted) return 'granted';
   return answer.canAskAgain ? 'askable' : 'refused';
 }
 
-function isOurTap(response: Notifications.NotificationResponse | null): boolean {
+function isOurTap(response: NotificationResponse | null): boolean {
   return (
     response !== null &&
-    response.actionIdentifier === Notifications.DEFAULT_ACTION_IDENTIFIER &&
+    response.actionIdentifier === DEFAULT_ACTION_IDENTIFIER &&
     response.notification.request.content.data?.kind === KIND
   );
 }
@@ -78,36 +95,36 @@ function isOurTap(response: Notifications.NotificationResponse | null): boolean 
 const notifications: LocalNotifications = {
   settingsReachable: true,
   async permission() {
-    return permissionOf(await Notifications.getPermissionsAsync());
+    return permissionOf(await getPermissionsAsync());
   },
   async requestPermission() {
     await ensureChannels();
-    return permissionOf(await Notifications.requestPermissionsAsync());
+    return permissionOf(await requestPermissionsAsync());
   },
   async show(notice) {
     showInFront();
     await ensureChannels();
-    await Notifications.scheduleNotificationAsync({
+    await scheduleNotificationAsync({
       content: {
         title: notice.title,
         body: notice.body,
         data: { kind: KIND },
         priority: notice.urgent
-          ? Notifications.AndroidNotificationPriority.HIGH
-          : Notifications.AndroidNotificationPriority.DEFAULT,
+          ? AndroidNotificationPriority.HIGH
+          : AndroidNotificationPriority.DEFAULT,
       },
       trigger: { channelId: notice.urgent ? CRITICAL_CHANNEL_ID : WARNING_CHANNEL_ID },
     });
   },
   onOpened(listener) {
     // A tap that started the app arrived before any listener could.
-    if (isOurTap(Notifications.getLastNotificationResponse())) {
-      Notifications.clearLastNotificationResponse();
+    if (isOurTap(getLastNotificationResponse())) {
+      clearLastNotificationResponse();
       listener();
     }
-    const subscription = Notifications.addNotificationResponseReceivedListener((response) => {
+    const subscription = addNotificationResponseReceivedListener((response) => {
       if (!isOurTap(response)) return;
-      Notifications.clearLastNotificationResponse();
+      clearLastNotificationResponse();
       listener();
     });
     return () => subscription.remove();
@@ -132,7 +149,7 @@ let handlerSet = false;
 function showInFront(): void {
   if (handlerSet) return;
   handlerSet = true;
-  Notifications.setNotificationHandler({
+  setNotificationHandler({
     handleNotification: async () => ({
       shouldShowBanner: true,
       shouldShowList: true,
@@ -145,20 +162,20 @@ function showInFront(): void {
 const periodicCheck: PeriodicCheck = {
   define(run) {
     // At the top of the bundle: a background start runs the task with no screen mounted.
-    TaskManager.defineTask(ALERT_CHECK_TASK, async () => {
+    defineTask(ALERT_CHECK_TASK, async () => {
       try {
         await run();
-        return BackgroundTask.BackgroundTaskResult.Success;
+        return BackgroundTaskResult.Success;
       } catch {
-        return BackgroundTask.BackgroundTaskResult.Failed;
+        return BackgroundTaskResult.Failed;
       }
     });
   },
   start: () =>
-    BackgroundTask.registerTaskAsync(ALERT_CHECK_TASK, {
+    registerTaskAsync(ALERT_CHECK_TASK, {
       minimumInterval: CHECK_INTERVAL_MINUTES,
     }),
-  stop: () => BackgroundTask.unregisterTaskAsync(ALERT_CHECK_TASK),
+  stop: () => unregisterTaskAsync(ALERT_CHECK_TASK),
   backgroundSettingsReachable: true,
   async openBackgroundSettings() {
     try {
