@@ -1,4 +1,4 @@
-import { useFonts } from 'expo-font';
+import { loadAsync } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import React, { useEffect, useState, type ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -25,10 +25,13 @@ function SettingsProblem({ message }: { message: string }): ReactElement {
 
 export function KelmoraApp(): ReactElement {
   const [problem] = useState(() => configProblem());
-  // The splash draws no text, so it starts at once while the fonts load behind it (a few
-  // small local files, long done when it hands over); a font that fails falls back to the
-  // system face.
-  useFonts(FONT_FILES);
+  useEffect(() => {
+    // The splash draws no text, so it is drawn first and the fonts load behind it (a few
+    // small local files, long done when it hands over); a font that fails falls back to the
+    // system face. From here, not at render: the font loader and its assets are then read
+    // after the splash's first frame.
+    loadAsync(FONT_FILES).catch(() => undefined);
+  }, []);
   useEffect(() => {
     // The alert check goes on while the switch is on and notices may still be shown.
     AlertNotifications.resume().catch((e: unknown) =>
