@@ -25,12 +25,16 @@ export interface LineGeometry {
  */
 export function tenths(v: number): string {
   const n = Math.round(v * 10);
-  // Pixels fit 32 bits, whose arithmetic needs no call to truncate.
-  if (n >= -2147483648 && n <= 2147483647) {
+  // Pixels fit 32 bits, whose arithmetic needs no call to truncate; the fraction is looked
+  // up, so a coordinate is one concatenation (Hermes builds a template part by part).
+  if (n >= 0 && n <= 2147483647) {
     const whole = (n / 10) | 0;
-    const frac = n - whole * 10;
-    if (frac === 0) return `${whole}`;
-    return `${n < 0 && whole === 0 ? '-' : ''}${whole}.${frac < 0 ? -frac : frac}`;
+    return whole + FRACTIONS[n - whole * 10];
+  }
+  if (n < 0 && n >= -2147483648) {
+    const m = -n;
+    const whole = (m / 10) | 0;
+    return '-' + whole + FRACTIONS[m - whole * 10];
   }
   if (!(Math.abs(n) < 1e15)) return String(n / 10);
   const whole = Math.trunc(n / 10);
@@ -38,6 +42,8 @@ export function tenths(v: number): string {
   if (frac === 0) return String(whole === 0 ? 0 : whole);
   return `${n < 0 && whole === 0 ? '-' : ''}${whole}.${frac}`;
 }
+
+const FRACTIONS = ['', '.1', '.2', '.3', '.4', '.5', '.6', '.7', '.8', '.9'];
 
 /**
  * A path through pixel points: straight, or a cubic curve whose control
