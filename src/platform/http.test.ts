@@ -243,7 +243,13 @@ test('the UTF-8 decoders without TextDecoder agree with the platform one on rand
   }
   // Long texts: all ASCII, ASCII but its last character, and characters of every length between.
   const ascii = '{"t":"2024-03-01T00:00:00Z"}'.repeat(5000);
-  for (const text of [ascii, `${ascii}é`, `${ascii}\u0080`, 'aé€😀\uFEFFz'.repeat(3000)]) {
+  for (const text of [
+    ascii,
+    `${ascii}é`,
+    `é${ascii}`,
+    `${ascii}\u0080`,
+    'aé€😀\uFEFFz'.repeat(3000),
+  ]) {
     const bytes = utf8Encode(text);
     assert.equal(utf8DecodeByBuiltins(bytes), reference.decode(bytes));
   }

@@ -38,26 +38,39 @@ export function utf8Decode(bytes: Uint8Array): string {
   return nativeUtf8 ? nativeUtf8.decode(bytes) : utf8DecodeByBuiltins(bytes);
 }
 
+const CHUNK = 8192;
+
 function latin1Decode(bytes: Uint8Array): string {
-  const parts: string[] = [];
-  for (let i = 0; i < bytes.length; i += 8192) {
-    // By apply, not spread: Hermes spreads a typed array through its iterator, ten times slower.
-    const codes = bytes.subarray(i, i + 8192) as unknown as number[];
-    parts.push(String.fromCharCode.apply(null, codes));
-  }
-  return parts.join('');
+  return latin1Chunks(bytes, false).text;
 }
 
 const NOT_ASCII = /[^\x00-\x7f]/;
 const encoder = typeof TextEncoder === 'function' ? new TextEncoder() : null;
+// Room for a chunk's UTF-8 with two bytes to every character.
+let scratch: Uint8Array | null = null;
 
 /**
- * Whether a text of one byte a character holds only ASCII: each character from 0x80 up
- * takes two bytes in UTF-8. Hermes's own encoder copies an ASCII text at memory speed, a
- * ninth of what the regular expression takes to scan a month's body.
+ * The bytes as a text of one character each and, when asked, whether they are all ASCII. A
+ * chunk from 0x80 up takes more bytes in UTF-8 than it has characters: Hermes's own encoder
+ * copies an ASCII chunk at memory speed into one reused buffer, a ninth of what a regular
+ * expression takes to scan a month's body, and with no copy of the body left to collect.
  */
-function isAscii(latin1: string): boolean {
-  return encoder ? encoder.encode(latin1).length === latin1.length : !NOT_ASCII.test(latin1);
+function latin1Chunks(bytes: Uint8Array, checkAscii: boolean): { text: string; ascii: boolean } {
+  const parts: string[] = [];
+  let ascii = true;
+  for (let i = 0; i < bytes.length; i += CHUNK) {
+    // By apply, not spread: Hermes spreads a typed array through its iterator, ten times slower.
+    const codes = bytes.subarray(i, i + CHUNK) as unknown as number[];
+    const part = String.fromCharCode.apply(null, codes);
+    if (checkAscii && ascii && encoder) {
+      scratch ??= new Uint8Array(2 * CHUNK);
+      if (encoder.encodeInto(part, scratch).written !== part.length) ascii = false;
+    }
+    parts.push(part);
+  }
+  const text = parts.join('');
+  if (checkAscii && !encoder) ascii = !NOT_ASCII.test(text);
+  return { text, ascii };
 }
 
 /**
@@ -68,8 +81,8 @@ function isAscii(latin1: string): boolean {
  * (overlong forms, surrogates, cut sequences), and the loop below gives the decoder's U+FFFD.
  */
 export function utf8DecodeByBuiltins(bytes: Uint8Array): string {
-  const text = latin1Decode(bytes);
-  if (isAscii(text)) return text;
+  const { text, ascii } = latin1Chunks(bytes, true);
+  if (ascii) return text;
   let decoded: string;
   try {
     decoded = decodeURIComponent(escape(text));
