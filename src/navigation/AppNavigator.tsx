@@ -7,7 +7,7 @@
  */
 import React, { useState, type ReactElement } from 'react';
 
-import { SplashRoute } from './routes';
+import { SplashRoute } from './splashRoute';
 import { StackNavigator, type AppNavigationRef } from './StackNavigator';
 
 import type { ResultRequests } from './stack';

@@ -2,18 +2,13 @@
  * The route table: the one place that maps routes to screens. Screens name routes
  * (routeParams.ts) and never import each other. Only the road from the gate to the
  * login screen is imported here; the rest comes through lateScreensLoader. The splash
- * comes before the stack (AppNavigator.tsx).
+ * comes before the stack (AppNavigator.tsx, splashRoute.tsx).
  */
-import React, { useEffect, type ComponentType, type ReactElement } from 'react';
+import React, { type ComponentType, type ReactElement } from 'react';
 
-import { lateScreen, prefetchLateScreens } from './lateScreensLoader';
-import { requestTab } from './requestedTab';
+import { lateScreen } from './lateScreensLoader';
 import { AuthGate } from '../screens/AuthGate';
 import { LoginScreen } from '../screens/LoginScreen';
-import { AlertNotifications } from '../services/alertNotifications';
-import { HomeWidgetService } from '../services/homeWidgetService';
-import { TokenStorage } from '../services/tokenStorage';
-import { SplashScreen } from '../splash/SplashScreen';
 import { colors } from '../theme/tokens';
 
 import type { RouteName, RouteParams } from './routeParams';
@@ -24,23 +19,6 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 type RouteScreens = {
   [N in RouteName]: ComponentType<NativeStackScreenProps<RouteParams, N>>;
 };
-
-/** While the splash plays, a stored token (as the gate will read it) fetches the shell. */
-export function SplashRoute({ onDone }: { onDone: () => void }): ReactElement {
-  useEffect(() => {
-    TokenStorage.getToken().then(
-      (token) => {
-        if (token !== null) prefetchLateScreens();
-      },
-      () => undefined,
-    );
-  }, []);
-  // A tapped alert notification opens the alerts tab, a tap on the home-screen widget the
-  // dashboard: the gate the splash hands over to takes the request.
-  useEffect(() => AlertNotifications.onOpened(() => requestTab('alerts')), []);
-  useEffect(() => HomeWidgetService.onOpened(() => requestTab('dashboard')), []);
-  return <SplashScreen onDone={onDone} />;
-}
 
 const RegisterScreen = lateScreen((s) => s.RegisterScreen, colors.accountPage);
 function RegisterRoute({ route }: NativeStackScreenProps<RouteParams, 'Register'>): ReactElement {
