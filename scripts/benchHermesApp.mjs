@@ -11,6 +11,8 @@
 // Without a VM it says so and prints no figure.
 //
 // Run: node scripts/benchHermesApp.mjs [rounds]
+// KELMORA_BENCH_LENGTH=1 sends the insights as an uncompressed answer that states its length
+// (read whole and decoded by expo/fetch's Kotlin), to compare with the compressed road.
 import { mkdirSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 
