@@ -1,7 +1,7 @@
 /** Reads a fetch answer's body as text in a charset, as decodeBytes reads it. */
-import { readBodyBytes } from './bodyBytes';
+import { readBodyBytes, readBodyPieces } from './bodyBytes';
 import { cutShort, promisedLength } from './bodyLength';
-import { decodeBytes, isUtf8Charset } from './textCodec';
+import { decodeBytes, isUtf8Charset, Utf8Pieces } from './textCodec';
 
 /**
  * On the phone a UTF-8 body is decoded by expo/fetch in Kotlin (ExpoFetchModule.kt:115-121,
@@ -22,7 +22,7 @@ import { decodeBytes, isUtf8Charset } from './textCodec';
  * states its length, which http.ts has held to `maxBytes` already (OkHttp reads no more
  * than a stated length). An answer that states none (a compressed one) is read as it comes
  * (NativeResponse.kt's startStreaming and "didReceiveResponseData"), stopped past the
- * bound, and decoded here.
+ * bound, and decoded here, each piece of ASCII as it arrives.
  */
 export async function readBodyText(
   response: Response,
@@ -30,8 +30,14 @@ export async function readBodyText(
   maxBytes = Number.POSITIVE_INFINITY,
 ): Promise<string> {
   const promised = promisedLength(response.headers);
-  if (promised === null && maxBytes !== Number.POSITIVE_INFINITY)
-    return decodeBytes(await readBodyBytes(response, maxBytes), charset);
+  if (promised === null && maxBytes !== Number.POSITIVE_INFINITY) {
+    if (!isUtf8Charset(charset))
+      return decodeBytes(await readBodyBytes(response, maxBytes), charset);
+    // Decoded as it comes: a month of insights arrives in many pieces over the network.
+    const pieces = new Utf8Pieces();
+    await readBodyPieces(response, maxBytes, (piece) => pieces.take(piece));
+    return pieces.text();
+  }
   if (!isUtf8Charset(charset)) {
     const bytes = new Uint8Array(await response.arrayBuffer());
     if (promised !== null && bytes.length < promised) throw cutShort(bytes.length, promised);

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
+import { BodyTooLarge } from './bodyBytes';
 // Three files, though the linter's resolver (which prefers .web) takes two of them for one.
 // eslint-disable-next-line import/no-duplicates
 import { readBodyText as wholeBody } from './bodyText';
@@ -111,6 +112,28 @@ describe('on the phone', () => {
       await onPhone(response, charset);
       assert.deepEqual((response as unknown as { reads: string[] }).reads, [read], charset);
     }
+  });
+
+  // An answer that states no length (a compressed one) is read as it comes, to its bound.
+  const ascii = utf8Encode('{"t":"2024-03-01T00:00:00Z"}');
+  const streamed: [string, Uint8Array, number[]][] = [
+    ['ASCII in pieces', join(ascii, ascii, ascii), [5, 28, 60]],
+    ['ASCII, then a piece cut inside ü', join(ascii, text), [28, 31, 33]],
+    ['a byte order mark at the start', join(bom, ascii), [2, 10]],
+    ['U+FEFF after an ASCII piece is kept', join(ascii, bom, ascii), [28]],
+    ['malformed bytes after ASCII', join(ascii, broken), [28, 30]],
+    ['an empty body', new Uint8Array(0), []],
+  ];
+  for (const [name, bytes, at] of streamed) {
+    test(`streamed: ${name}`, async () => {
+      const expected = decodeBytes(bytes, 'utf-8');
+      assert.equal(await onPhone(answer(cut(bytes, at)), 'utf-8', 1000), expected);
+    });
+  }
+
+  test('streamed: the piece past the bound stops the reading', async () => {
+    const body = join(ascii, ascii, ascii);
+    await assert.rejects(onPhone(answer(cut(body, [28, 56])), 'utf-8', 60), BodyTooLarge);
   });
 
   // [name, bytes sent, stated length, fails?]: the phone's text does not say how many

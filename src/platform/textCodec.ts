@@ -3,6 +3,8 @@
  * provisioning message needs exact UTF-8 bytes.
  */
 
+import { joinBytes } from './bodyBytes';
+
 export function utf8Encode(text: string): Uint8Array {
   const out: number[] = [];
   for (const ch of text) {
@@ -71,6 +73,39 @@ function latin1Chunks(bytes: Uint8Array, checkAscii: boolean): { text: string; a
   const text = parts.join('');
   if (checkAscii && !encoder) ascii = !NOT_ASCII.test(text);
   return { text, ascii };
+}
+
+/**
+ * UTF-8 taken piece by piece as a body arrives. Pieces of ASCII are text at once, so on the
+ * phone the decoding is done while the rest is still on its way; from the first piece that
+ * is not, the bytes are kept and decoded at the end. An ASCII piece ends on a whole
+ * character, so the two parts join to what decoding the whole body gives.
+ */
+export class Utf8Pieces {
+  private readonly head: string[] = [];
+  private rest: Uint8Array[] | null = null;
+
+  take(piece: Uint8Array): void {
+    if (this.rest === null) {
+      const { text, ascii } = latin1Chunks(piece, true);
+      if (ascii) {
+        this.head.push(text);
+        return;
+      }
+      this.rest = [];
+    }
+    this.rest.push(piece);
+  }
+
+  text(): string {
+    const head = this.head.join('');
+    if (this.rest === null) return head;
+    const bytes = joinBytes(this.rest);
+    const tail = utf8Decode(bytes);
+    // The decoder drops a byte order mark only at the body's very start.
+    const mark = head.length > 0 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf;
+    return mark ? `${head}\ufeff${tail}` : head + tail;
+  }
 }
 
 /**
