@@ -83,6 +83,20 @@ const NOW = Date.UTC(2026, 11, 20, 12, 0, 0);
 const at = (msBefore: number) => new Date(NOW - msBefore).toISOString().replace('.000', '');
 const series = (values: number[], stepMs: number) =>
   values.map((v, i) => ({ t: at((values.length - i) * stepMs), v }));
+// A day of 5-minute samples in every series: tens of 8 KiB pieces when streamed.
+const DAY_OF_5_MINUTES = (() => {
+  const values = Array.from({ length: 288 }, (_, i) => 50 + 10 * Math.sin(i / 20));
+  const line = series(values, 5 * 60_000);
+  return {
+    soc: line,
+    voltage: line,
+    current: line,
+    temperature: line.map(({ t, v }) => ({ t, min: v - 10, max: v })),
+    imbalance: line,
+    cycles: line,
+    soh: line,
+  };
+})();
 const insights = (stepMs: number, temperatureMax = 41) => ({
   soc: series([70, 72, 75, 76.5], stepMs),
   voltage: series([13.1, 13.15, 13.2, 13.21], stepMs),
@@ -785,6 +799,38 @@ const ROADS: Road[] = [
       'RNCAsyncStorage multiRemove [["signed_in_account"]]',
       'RNCAsyncStorage multiRemove [["chosen_device"]]',
       TOKEN_READ,
+    ],
+  },
+  {
+    // The API compresses its answers, which expo/fetch hands on with no stated length: read
+    // as they come, in Okio's 8 KiB pieces, each piece of ASCII decoded as it arrives.
+    name: 'a compressed day of 5-minute insights, read in pieces as it comes: the tab draws it',
+    secure: { access_token: TOKEN },
+    api: {
+      ...SIGNED_IN,
+      'GET /insights?serial_no=KTD12345&range=24h': {
+        status: 200,
+        headers: [['content-type', 'application/json; charset=utf-8']],
+        body: json(DAY_OF_5_MINUTES),
+      },
+    },
+    steps: [
+      { see: 'Hi Alex, your Kelmora is running perfectly' },
+      { tap: 'Insights' },
+      { see: 'State of Charge (%)' },
+      // Drawn only if every piece came, in order: a piece lost or doubled is no JSON.
+      { texts: ['24H', '7D', '30D', ...CHART_TITLES] },
+    ],
+    calls: [
+      TOKEN_READ,
+      NOTICE_SETTING,
+      TOKEN_READ,
+      ...DASHBOARD,
+      TOKEN_READ,
+      CHOICE_READ,
+      `GET /devices ${json(authorised(TOKEN))}`,
+      TOKEN_READ,
+      `GET /insights?serial_no=KTD12345&range=24h ${json(INSIGHTS_HEADERS)}`,
     ],
   },
   {
@@ -2720,6 +2766,13 @@ describe(
           'HTTP through expo/fetch: a 204 is a failure with its status, a Latin-1 body reads as Latin-1',
         ).reads,
         ['startStreaming'],
+      );
+      // A compressed answer, whatever its charset: as a stream, bounded.
+      assert.ok(json(DAY_OF_5_MINUTES).length > 10 * 8192, 'the day comes in many pieces');
+      assert.deepEqual(
+        reads('a compressed day of 5-minute insights, read in pieces as it comes: the tab draws it')
+          .reads,
+        ['text', 'startStreaming'],
       );
     });
 

@@ -19,6 +19,7 @@
     return s;
   }
   H.latin1 = latin1;
+  const SEGMENT = 8192;
   class NativeResponse extends H.SharedObject {
     constructor() {
       super();
@@ -52,21 +53,48 @@
       else this.__waiters.push(fn);
     }
     // NativeResponse.kt:56-69: the whole body when it has arrived, else the stream starts.
+    // Once it has, pumpResponseBodyStream (NativeResponse.kt:194-215) emits each read of the
+    // body's source as a "didReceiveResponseData" of its own, on the modules' queue: Okio
+    // reads a segment (Segment.SIZE, 8 KiB) at a time, a compressed body's too (GzipSource
+    // inflates into one segment per read). It stops at a cancel (BODY_STREAMING_CANCELED).
     startStreaming() {
       H.record('ExpoFetchModule', 'startStreaming', []);
       let self = this;
       this.__used = true;
       if (this.__state === 'completed') return Promise.resolve(this.__body);
       this.__state = 'streaming';
+      this.__streaming = true;
       return new Promise(function (resolve) {
         self.__whenComplete(function () {
-          self.emit('didReceiveResponseData', self.__body);
-          self.emit('didComplete');
+          let body = self.__body;
+          let at = 0;
+          // BODY_STREAMING_STARTED until the last read: a cancel meanwhile fails the stream.
+          // The JS side lets go of the stream's listeners at readyForJSFinalization, which
+          // NativeResponse.kt:158-160 emits once the pump is done, however it ended.
+          self.__state = 'streaming';
+          self.__pumped = true;
+          (function pump() {
+            let ended = !self.__streaming || self.__state === 'error';
+            if (!ended && at >= body.length) {
+              self.__state = 'completed';
+              self.emit('didComplete');
+              ended = true;
+            }
+            if (ended) {
+              self.emit('readyForJSFinalization');
+              return;
+            }
+            // A ByteArray of its own, as readByteArray gives.
+            self.emit('didReceiveResponseData', body.slice(at, at + SEGMENT));
+            at += SEGMENT;
+            H.later(pump);
+          })();
           resolve(null);
         });
       });
     }
     cancelStreaming() {
+      this.__streaming = false;
       return Promise.resolve();
     }
     // ExpoFetchModule.kt:108-121: arrayBuffer gives the bytes, text decodes them as UTF-8.
@@ -312,7 +340,8 @@
             waiters.forEach(function (fn) {
               fn();
             });
-            response.emit('readyForJSFinalization');
+            // A streamed body's pump says it when it is done.
+            if (!response.__pumped) response.emit('readyForJSFinalization');
           });
         }
         if (answer.hold) {
