@@ -183,9 +183,14 @@ describe('the app’s own imports', () => {
       assert.deepEqual(findCycles(withTypes), []);
     });
 
-    // The table's late part is the browser build's chunk of screens after the sign-in decision.
+    // The table's late part is the browser build's chunk of screens after the sign-in decision;
+    // the splash's route is apart so that the first frame evaluates no other screen.
     test(`${build}: only the route table imports screens`, () => {
-      const table = ['navigation/routes.tsx', 'navigation/lateScreens.tsx'];
+      const table = [
+        'navigation/routes.tsx',
+        'navigation/splashRoute.tsx',
+        'navigation/lateScreens.tsx',
+      ];
       assert.deepEqual(screenImportsOutsideRoutes(runtime, table), []);
     });
 
