@@ -166,6 +166,66 @@ describe('start-up: the page splash hands over to the app', () => {
     );
   });
 
+  test('the four Inter weights are one file the page preloads, fetched once, each drawn at its weight', async () => {
+    const context = await suite.browser.newContext({ viewport: { width: 390, height: 844 } });
+    try {
+      const page = await context.newPage();
+      const fontFiles: string[] = [];
+      page.on('request', (r) => {
+        if (r.resourceType() === 'font') fontFiles.push(new URL(r.url()).pathname);
+      });
+      await page.goto(E2E_ORIGIN);
+      await page.getByText('Welcome Back', { exact: true }).waitFor({ timeout: 20_000 });
+      // A string, so the bundler adds no helpers of its own to what runs in the page.
+      const seen = await page.evaluate<{
+        faces: string[];
+        widths: number[];
+        fallback: number;
+        heading: string;
+      }>(`(async () => {
+        await document.fonts.ready;
+        const canvas = document.createElement('canvas').getContext('2d');
+        const width = function (family) {
+          canvas.font = '32px ' + family;
+          return canvas.measureText('Welcome Back').width;
+        };
+        const heading = [...document.querySelectorAll('#root *')].find(
+          (el) => el.childElementCount === 0 && el.textContent === 'Welcome Back',
+        );
+        return {
+          faces: [...document.fonts].map((f) => f.family + ' ' + f.weight + ' ' + f.status).sort(),
+          widths: ['Inter_400Regular', 'Inter_500Medium', 'Inter_600SemiBold', 'Inter_700Bold'].map(width),
+          fallback: width('monospace'),
+          heading: heading ? getComputedStyle(heading).fontFamily : '',
+        };
+      })()`);
+      assert.deepEqual(seen.faces, [
+        'Inter_400Regular 400 loaded',
+        'Inter_500Medium 500 loaded',
+        'Inter_600SemiBold 600 loaded',
+        'Inter_700Bold 700 loaded',
+      ]);
+      // The preload is the one fetch: the faces reuse it.
+      assert.equal(fontFiles.length, 1, fontFiles.join('\n'));
+      assert.match(fontFiles[0], /InterVariable\.[0-9a-f]+\.woff2$/);
+      const html = await (await fetch(E2E_ORIGIN)).text();
+      assert.ok(
+        html.includes(
+          `<link rel="preload" as="font" type="font/woff2" href="${fontFiles[0]}" crossorigin />`,
+        ),
+        'the page preloads the font file',
+      );
+      // Heavier weights draw wider: each family is the file at its own weight, none the fallback.
+      for (let i = 1; i < seen.widths.length; i++) {
+        assert.ok(seen.widths[i] > seen.widths[i - 1], seen.widths.join(' '));
+      }
+      assert.ok(!seen.widths.includes(seen.fallback), 'a family fell back');
+      assert.match(seen.heading, /Inter_/);
+    } finally {
+      await context.close();
+    }
+  });
+
   test('the page asks for the splash image while its script loads, on black', async () => {
     const html = await (await fetch(E2E_ORIGIN)).text();
     const img = /<div id="root">.*?<img src="([^"]+)"/s.exec(html);

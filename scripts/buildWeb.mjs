@@ -1,7 +1,8 @@
 // Exports the browser build into dist/. The three settings come from
 // EXPO_PUBLIC_API_BASE_URL, EXPO_PUBLIC_WEB_BASE_URL and EXPO_PUBLIC_SUPPORT_EMAIL.
 import { spawnSync } from 'node:child_process';
-import { copyFileSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { copyFileSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 
@@ -26,6 +27,7 @@ if (result.status === 0) {
     path.join(outDir, 'favicon.ico'),
   );
   await drawSplashInPage(outDir);
+  declareFontsInPage(outDir);
 }
 process.exit(result.status ?? 1);
 
@@ -74,4 +76,42 @@ async function drawSplashInPage(dir) {
     indexFile,
     html.replace('</head>', head).replace(root, `<div id="root">${page}</div>`),
   );
+}
+
+/**
+ * The theme's four Inter families (src/theme/appTheme.ts) as one variable-weight file, each
+ * family pinned to its own weight, so a bold text in the regular family is still drawn as the
+ * regular face made bold, as with four files. The page preloads the file beside its script.
+ */
+function declareFontsInPage(dir) {
+  const font = readFileSync(new URL('../assets/fonts/InterVariable.woff2', import.meta.url));
+  const hash = createHash('md5').update(font).digest('hex');
+  const fonts = path.join(dir, 'assets', 'assets', 'fonts');
+  mkdirSync(fonts, { recursive: true });
+  const name = `InterVariable.${hash}.woff2`;
+  writeFileSync(path.join(fonts, name), font);
+  const indexFile = path.join(dir, 'index.html');
+  const html = readFileSync(indexFile, 'utf8');
+  const script = /<script src="([^"]*)_expo\/static\/js\/web\/main-/.exec(html);
+  if (!script || !html.includes('</head>')) {
+    console.error('browser build: the page script or the head was not found');
+    process.exit(1);
+  }
+  const href = `${script[1]}assets/assets/fonts/${name}`;
+  const families = {
+    Inter_400Regular: 400,
+    Inter_500Medium: 500,
+    Inter_600SemiBold: 600,
+    Inter_700Bold: 700,
+  };
+  const faces = Object.entries(families)
+    .map(
+      ([family, weight]) =>
+        `@font-face { font-family: ${family}; src: url(${href}) format("woff2"); font-weight: ${weight}; }`,
+    )
+    .join('\n      ');
+  const head =
+    `    <style>${faces}</style>\n` +
+    `    <link rel="preload" as="font" type="font/woff2" href="${href}" crossorigin />\n  </head>`;
+  writeFileSync(indexFile, html.replace('</head>', head));
 }

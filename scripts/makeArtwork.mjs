@@ -1,7 +1,9 @@
 // Renders the brand artwork (our own simple drawings) to PNG with Chromium, and the
 // browser tab's icon to ICO.
-// Run: node scripts/makeArtwork.mjs   (needs /usr/bin/chromium or CHROMIUM_PATH)
+// Run: node scripts/makeArtwork.mjs   (needs /usr/bin/chromium or CHROMIUM_PATH, and for the
+// splash image pngquant and zopflipng: apt-get install pngquant zopfli)
 import { Buffer } from 'node:buffer';
+import { spawnSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 
 import { chromium } from 'playwright-core';
@@ -87,6 +89,16 @@ for (const size of [16, 32, 48]) {
   ]);
 }
 await browser.close();
+// The browser fetches the splash image before its first frame: a palette of its colours
+// (no step of it visible at the zoom's 2.8 times) and the tightest deflate make it a third.
+const SPLASH = 'assets/images/lumatide.png';
+for (const [tool, args] of [
+  ['pngquant', ['--quality', '95-100', '--speed', '1', '--force', '--output', SPLASH, SPLASH]],
+  ['zopflipng', ['-m', '-y', SPLASH, SPLASH]],
+]) {
+  const run = spawnSync(tool, args, { stdio: 'inherit' });
+  if (run.status !== 0) throw new Error(`${tool} failed on ${SPLASH}`);
+}
 const header = Buffer.alloc(6 + 16 * favicon.length);
 header.writeUInt16LE(1, 2);
 header.writeUInt16LE(favicon.length, 4);

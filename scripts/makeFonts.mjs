@@ -1,6 +1,8 @@
-// Writes the Inter weights the theme uses, cut down to the Latin characters the app draws,
-// into assets/fonts/: WOFF2 for the browser build, TTF for Android.
+// Writes the Inter the theme uses, cut down to the Latin characters the app draws, into
+// assets/fonts/: for Android a TTF per weight; for the browser one variable-weight WOFF2
+// (400 to 700) that the page declares once for all four weights (scripts/buildWeb.mjs).
 // Run: node scripts/makeFonts.mjs   (subset-font, HarfBuzz in WebAssembly; same output each run)
+// The variable face is Debian's (apt-get install fonts-inter-variable).
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 
@@ -30,12 +32,21 @@ mkdirSync(out, { recursive: true });
 for (const weight of WEIGHTS) {
   const name = `Inter_${weight}`;
   const source = readFileSync(require.resolve(`@expo-google-fonts/inter/${weight}/${name}.ttf`));
-  for (const format of ['woff2', 'truetype']) {
-    const font = await subsetFont(source, text, { targetFormat: format });
-    const file = `${name}.${format === 'woff2' ? 'woff2' : 'ttf'}`;
-    writeFileSync(new URL(file, out), font);
-    console.log(
-      `${file}: ${(source.length / 1024).toFixed(0)} KB → ${(font.length / 1024).toFixed(0)} KB`,
-    );
-  }
+  const font = await subsetFont(source, text, { targetFormat: 'truetype' });
+  written(`${name}.ttf`, source, font);
+}
+
+const variable = readFileSync('/usr/share/fonts/truetype/inter-vf/Inter-roman.var.ttf');
+const weights = { wght: { min: 400, max: 700 } };
+written(
+  'InterVariable.woff2',
+  variable,
+  await subsetFont(variable, text, { targetFormat: 'woff2', variationAxes: weights }),
+);
+
+function written(file, source, font) {
+  writeFileSync(new URL(file, out), font);
+  console.log(
+    `${file}: ${(source.length / 1024).toFixed(0)} KB → ${(font.length / 1024).toFixed(0)} KB`,
+  );
 }

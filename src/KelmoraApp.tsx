@@ -1,4 +1,3 @@
-import { loadAsync } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import React, { useEffect, useState, type ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -11,8 +10,8 @@ import { initialWindowMetrics } from './platform/windowMetrics';
 import { RootErrorBoundary } from './RootErrorBoundary';
 import { AlertNotifications } from './services/alertNotifications';
 import { errorText } from './services/serviceError';
-import { FONT_FILES } from './theme/fontFiles';
 import { colors, fontSizes, space } from './theme/tokens';
+import { useAppFonts } from './theme/useAppFonts';
 
 /** Shown instead of the app when a setting is unusable: no request is ever sent to it. */
 function SettingsProblem({ message }: { message: string }): ReactElement {
@@ -25,13 +24,9 @@ function SettingsProblem({ message }: { message: string }): ReactElement {
 
 export function KelmoraApp(): ReactElement {
   const [problem] = useState(() => configProblem());
-  useEffect(() => {
-    // The splash draws no text, so it is drawn first and the fonts load behind it (a few
-    // small local files, long done when it hands over); a font that fails falls back to the
-    // system face. From here, not at render: the font loader and its assets are then read
-    // after the splash's first frame.
-    loadAsync(FONT_FILES).catch(() => undefined);
-  }, []);
+  // The splash draws no text, so it is drawn first and the fonts load behind it (a few
+  // small local files, long done when it hands over).
+  useAppFonts();
   useEffect(() => {
     // The alert check goes on while the switch is on and notices may still be shown.
     AlertNotifications.resume().catch((e: unknown) =>

@@ -1,6 +1,7 @@
 /**
  * The font files of the theme's four Inter weights on Android: TrueType, cut
- * down to the Latin characters the app draws (scripts/makeFonts.mjs).
+ * down to the Latin characters the app draws (scripts/makeFonts.mjs). The
+ * browser's page declares its own (useAppFonts.web.ts).
  */
 export const FONT_FILES = {
   Inter_400Regular: require('../../assets/fonts/Inter_400Regular.ttf'),
