@@ -27,6 +27,8 @@ const LOGIN = 'Welcome Back';
 const REGISTER = 'Create Account';
 const SETUP = 'Connect Kelmora Device';
 const SCANNER = 'Scan Device QR';
+const UNREACHABLE = "Can't reach the server. Check your connection and try again.";
+const NAVIGATOR_CHUNK = '**/_expo/static/js/web/NavigationStack-*.js';
 
 /** Waits for a screen by a text only it shows. */
 async function onScreen(page: Page, text: string): Promise<void> {
@@ -105,6 +107,48 @@ describe('back inside the app in the browser build', { concurrency: 4 }, () => {
       const name = page.getByLabel('Full Name', { exact: true }).filter({ visible: true });
       assert.equal(await name.inputValue(), 'Ada');
     });
+  });
+
+  test('the navigator comes with the first screen pushed over the login screen, which keeps what was typed', async () => {
+    const { context, page, pageErrors } = await openApp(suite.browser);
+    try {
+      const scripts: string[] = [];
+      page.on('request', (r) => {
+        if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
+      });
+      await onScreen(page, LOGIN);
+      const navigator = (name: string) => /\/NavigationStack-[0-9a-f]+\.js$/.test(name);
+      assert.equal(scripts.filter(navigator).length, 0, scripts.join('\n'));
+      const email = page.getByLabel('Email', { exact: true }).filter({ visible: true });
+      await email.fill('ada@example.com');
+      await openRegister(page);
+      assert.equal(scripts.filter(navigator).length, 1, scripts.join('\n'));
+      await page.goBack();
+      await onScreen(page, LOGIN);
+      assert.equal(await email.inputValue(), 'ada@example.com');
+      assert.deepEqual(pageErrors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('a navigator that cannot come leaves the user on the login screen, told why; it comes once it can', async () => {
+    const { context, page, pageErrors } = await openApp(suite.browser);
+    try {
+      await onScreen(page, LOGIN);
+      await page.route(NAVIGATOR_CHUNK, (route) => route.abort('connectionrefused'));
+      await button(page, 'Don’t have an account? Register').click();
+      await shownText(page, UNREACHABLE).waitFor({ timeout: 10_000 });
+      await onScreen(page, LOGIN);
+      assert.equal(await shownText(page, REGISTER).count(), 0);
+      await page.unroute(NAVIGATOR_CHUNK);
+      await openRegister(page);
+      await page.goBack();
+      await onScreen(page, LOGIN);
+      assert.deepEqual(pageErrors, []);
+    } finally {
+      await context.close();
+    }
   });
 
   test('back at the first screen leaves the app, as before', async () => {

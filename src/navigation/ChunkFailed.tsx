@@ -10,7 +10,7 @@ import { StatusView } from '../widgets/StatusView';
 
 // A screen's code (the browser build's late chunk) cannot be fetched for the same reason a
 // request cannot: said in the same words.
-const UNREACHABLE = new HttpFailure('unreachable').message;
+export const UNREACHABLE = new HttpFailure('unreachable').message;
 
 /**
  * A screen whose chunk could not come. One that was pushed goes back at once, so the user is

@@ -1,6 +1,7 @@
-import { useIsFocused } from '@react-navigation/native';
 import { useEffect } from 'react';
 import { BackHandler } from 'react-native';
+
+import { useNavigation } from './stack';
 
 /**
  * While the screen is the one shown, Android's back key goes to `handler` first (true: it
@@ -8,7 +9,7 @@ import { BackHandler } from 'react-native';
  * later, registers after this one and so hears the key before it.
  */
 export function useBackKey(handler: (() => boolean) | null): void {
-  const focused = useIsFocused();
+  const { focused } = useNavigation();
   useEffect(() => {
     if (!focused || handler === null) return undefined;
     const subscription = BackHandler.addEventListener('hardwareBackPress', handler);

@@ -4,10 +4,10 @@
  * when the screen says its cause is fixed: a stale "Invalid email or password" must not
  * sit over the dashboard that a good login opened.
  */
-import { useNavigation } from '@react-navigation/native';
 import { useEffect, useMemo, useRef } from 'react';
 
 import { showMessage, type MessageHandle } from './messenger';
+import { useNavigation } from './stack';
 
 export interface FormMessage {
   /** Shows the text as the messenger does, tied to this screen. */
@@ -31,7 +31,7 @@ export function useFormMessage(): FormMessage {
     }),
     [],
   );
-  useEffect(() => navigation.addListener('blur', () => message.dismiss()), [navigation, message]);
+  useEffect(() => navigation.onBlur(() => message.dismiss()), [navigation, message]);
   useEffect(() => () => message.dismiss(), [message]);
   return message;
 }

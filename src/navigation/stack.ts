@@ -2,30 +2,24 @@
  * The screens' side of the one navigation stack: push, push awaiting a
  * result, replace and empty-and-push, by route name. Screens never import
  * each other; they name routes, and the route table maps names to screens.
+ * The stack hands each screen its navigation through a context, so a screen
+ * needs nothing of React Navigation itself (libraryStack.tsx is that side).
  */
-import {
-  CommonActions,
-  StackActions,
-  useNavigation as useLibraryNavigation,
-  useNavigationState,
-  useRoute,
-  type NavigationAction,
-  type NavigationState,
-} from '@react-navigation/native';
-import { createContext, useContext, useMemo, type ReactElement } from 'react';
+import { createContext, useContext, type ReactElement } from 'react';
 
 import type { RouteName, RouteParams, RouteResults } from './routeParams';
+import type { NavigationState } from '@react-navigation/native';
 
-type ParamsArg<N extends RouteName> = undefined extends RouteParams[N]
+export type ParamsArg<N extends RouteName> = undefined extends RouteParams[N]
   ? [params?: RouteParams[N]]
   : [params: RouteParams[N]];
 
 /** What the screen of route `Own` pops with: its result when it is pushed for one, else nothing. */
-type PopArgs<Own extends RouteName> = [Own] extends [keyof RouteResults]
+export type PopArgs<Own extends RouteName> = [Own] extends [keyof RouteResults]
   ? [result?: RouteResults[Own]]
   : [];
 
-interface ScreenNavigation<Own extends RouteName = RouteName> {
+export interface ScreenNavigation<Own extends RouteName = RouteName> {
   push<N extends RouteName>(name: N, ...params: ParamsArg<N>): void;
   /** Resolves with what the pushed screen pops with, or undefined when it leaves otherwise. */
   pushForResult<N extends keyof RouteResults>(name: N): Promise<RouteResults[N] | undefined>;
@@ -38,11 +32,15 @@ interface ScreenNavigation<Own extends RouteName = RouteName> {
   canGoBack: boolean;
   /** False once this screen has left the stack. */
   isShown(): boolean;
+  /** Whether this screen is the one shown, not covered by another. */
+  focused: boolean;
+  /** Calls `listener` each time this screen stops being the one shown; gives the unsubscribe. */
+  onBlur(listener: () => void): () => void;
 }
 
-type Resolve = (value: unknown) => void;
+export type Resolve = (value: unknown) => void;
 
-function requestIdOf(params: unknown): string | undefined {
+export function requestIdOf(params: unknown): string | undefined {
   if (typeof params !== 'object' || params === null) return undefined;
   const id = (params as { requestId?: unknown }).requestId;
   return typeof id === 'string' ? id : undefined;
@@ -80,76 +78,13 @@ export class ResultRequests {
 
 export const ResultRequestsContext = createContext<ResultRequests | null>(null);
 
-interface StackAccess {
-  dispatch(action: NavigationAction): void;
-  getState(): NavigationState | undefined;
-}
-
-/** The operations on one stack, seen from the screen whose route key `ownKey` gives. */
-export function stackNavigation(
-  stack: StackAccess,
-  requests: ResultRequests,
-  ownKey: () => string | undefined,
-): Omit<ScreenNavigation, 'canGoBack' | 'pop'> & { pop(result?: unknown): void } {
-  const own = () => {
-    const state = stack.getState();
-    const key = ownKey();
-    const index = state ? state.routes.findIndex((r) => r.key === key) : -1;
-    return { state, key, index };
-  };
-  const push = (name: RouteName, params?: object) =>
-    stack.dispatch(StackActions.push(name, params));
-  return {
-    push,
-    pushForResult: (name) =>
-      new Promise((resolve) => {
-        const requestId = requests.open(resolve as Resolve);
-        push(name, { requestId });
-      }),
-    pop: (result) => {
-      const { state, key, index } = own();
-      if (!state || index <= 0) return;
-      const params = state.routes[index].params;
-      stack.dispatch({ ...StackActions.pop(), source: key, target: state.key });
-      requests.settle(requestIdOf(params), result);
-    },
-    replace: (name, params?: object) => {
-      const { state, key, index } = own();
-      if (!state || index < 0) return;
-      stack.dispatch({ ...StackActions.replace(name, params), source: key, target: state.key });
-    },
-    resetTo: (name, params?: object) => {
-      const state = stack.getState();
-      const action = CommonActions.reset({ index: 0, routes: [{ name, params }] });
-      stack.dispatch(state ? { ...action, target: state.key } : action);
-    },
-    isShown: () => own().index >= 0,
-  };
-}
+export const ScreenNavigationContext = createContext<ScreenNavigation | null>(null);
 
 /** `Own` names the screen's route, so that its pop carries that route's result. */
 export function useNavigation<Own extends RouteName = RouteName>(): ScreenNavigation<Own> {
-  const navigation = useLibraryNavigation();
-  const route = useRoute();
-  const requests = useContext(ResultRequestsContext);
-  if (!requests) throw new Error('useNavigation outside the app navigator');
-  const canGoBack = useNavigationState(
-    (state) => state.routes.findIndex((r) => r.key === route.key) > 0,
-  );
-  return useMemo(
-    () => ({
-      ...stackNavigation(
-        {
-          dispatch: (action) => navigation.dispatch(action),
-          getState: () => navigation.getState() as NavigationState | undefined,
-        },
-        requests,
-        () => route.key,
-      ),
-      canGoBack,
-    }),
-    [navigation, route.key, requests, canGoBack],
-  );
+  const navigation = useContext(ScreenNavigationContext);
+  if (!navigation) throw new Error('useNavigation outside the app navigator');
+  return navigation as ScreenNavigation<Own>;
 }
 
 /** Screens shown in place of another's view rather than pushed. */

@@ -5,7 +5,8 @@ import React, { type ReactElement } from 'react';
 
 import { AppProviders } from '../AppProviders';
 import { AppNavigator, type StackRoutes } from '../navigation/AppNavigator';
-import { ResultRequests, stackNavigation } from '../navigation/stack';
+import { stackNavigation } from '../navigation/libraryStack';
+import { ResultRequests } from '../navigation/stack';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
