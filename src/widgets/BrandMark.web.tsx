@@ -4,16 +4,16 @@
  * already fetched this one (the build preloads it), so an <img> shows it in
  * the splash's first frame.
  */
-import { Asset } from 'expo-asset';
 import { createElement, type ReactElement } from 'react';
 
-const brand = require('../../assets/images/lumatide.png');
+// The browser build hands an image out as its address and size, so no asset loader is needed.
+const brand = require('../../assets/images/lumatide.png') as { uri: string };
 
 const FILL = { width: '100%', height: '100%', objectFit: 'contain', display: 'block' } as const;
 
 export function BrandMark(): ReactElement {
   return createElement('img', {
-    src: Asset.fromModule(brand).uri,
+    src: brand.uri,
     alt: 'Kelmora',
     draggable: false,
     style: FILL,
