@@ -166,6 +166,52 @@ describe('start-up: the page splash hands over to the app', () => {
     );
   });
 
+  test('on a slow machine the scripts, preloaded, run only once the page has drawn the zoom', async () => {
+    const context = await suite.browser.newContext({ viewport: { width: 390, height: 844 } });
+    try {
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      // When the zoom started, and when the app's script was put in the page to run.
+      await page.addInitScript(`new MutationObserver(function (_, watch) {
+        var zoom = document.getElementById('page-splash');
+        zoom = zoom && zoom.getAnimations()[0];
+        if (zoom && window.zoomStartedAt === undefined) {
+          window.zoomStartedAt = null;
+          zoom.ready.then(function () { window.zoomStartedAt = zoom.startTime; });
+        }
+        if (document.querySelector('body script[src*="/main-"]') && window.mainAddedAt === undefined) {
+          window.mainAddedAt = performance.now();
+          window.zoomStartedWhenMainAdded = zoom ? zoom.startTime : null;
+          watch.disconnect();
+        }
+      }).observe(document, { childList: true, subtree: true });`);
+      await page.goto(E2E_ORIGIN);
+      await page.getByText('Welcome Back', { exact: true }).waitFor({ timeout: 20_000 });
+      const seen = await page.evaluate<{
+        zoomStartedAt: number | null;
+        mainAddedAt?: number;
+        zoomStartedWhenMainAdded: number | null;
+      }>(`({
+        zoomStartedAt: window.zoomStartedAt,
+        mainAddedAt: window.mainAddedAt,
+        zoomStartedWhenMainAdded: window.zoomStartedWhenMainAdded,
+      })`);
+      assert.ok(seen.mainAddedAt !== undefined, 'the app script was added by the page');
+      assert.equal(typeof seen.zoomStartedWhenMainAdded, 'number', 'the zoom had not started');
+      assert.ok((seen.zoomStartedAt ?? Infinity) <= seen.mainAddedAt);
+      const html = await (await fetch(E2E_ORIGIN)).text();
+      const main = /<link rel="preload" as="script" href="([^"]*\/main-[0-9a-f]+\.js)" \/>/.exec(
+        html,
+      );
+      assert.ok(main, 'the page preloads its script');
+      assert.ok(html.indexOf(main[0]) < html.indexOf('</head>'), 'preloaded from the head');
+      assert.ok(!/<script src="[^"]*\/main-/.test(html), 'the page does not run the script itself');
+    } finally {
+      await context.close();
+    }
+  });
+
   test('the four Inter weights are one file the page preloads, fetched once, each drawn at its weight', async () => {
     const context = await suite.browser.newContext({ viewport: { width: 390, height: 844 } });
     try {

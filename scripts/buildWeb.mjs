@@ -28,6 +28,7 @@ if (result.status === 0) {
   );
   await drawSplashInPage(outDir);
   declareFontsInPage(outDir);
+  startScriptsAfterSplash(outDir);
 }
 process.exit(result.status ?? 1);
 
@@ -114,4 +115,59 @@ function declareFontsInPage(dir) {
     `    <style>${faces}</style>\n` +
     `    <link rel="preload" as="font" type="font/woff2" href="${href}" crossorigin />\n  </head>`;
   writeFileSync(indexFile, html.replace('</head>', head));
+}
+
+/**
+ * On a slow phone the page's scripts, fetched during the parse, would run before the first
+ * frame, so the splash and its zoom would first show once they are done and the three
+ * seconds would start late. The page fetches them at once (preloaded) but runs them from a
+ * small script of its own, in their order, only once the zoom has been drawn: at once when it
+ * already has, as on a fast machine.
+ */
+function startScriptsAfterSplash(dir) {
+  const indexFile = path.join(dir, 'index.html');
+  const html = readFileSync(indexFile, 'utf8');
+  const tag = /<script src="([^"]+)" defer><\/script>/g;
+  const sources = [...html.matchAll(tag)].map((m) => m[1]);
+  if (sources.length === 0 || !sources.some((src) => /\/main-[0-9a-f]+\.js$/.test(src))) {
+    console.error('browser build: the page scripts were not found');
+    process.exit(1);
+  }
+  const starter = `(function () {
+  var sources = ${JSON.stringify(sources)};
+  function run() {
+    sources.forEach(function (src) {
+      var script = document.createElement('script');
+      script.src = src;
+      script.async = false;
+      document.body.appendChild(script);
+    });
+  }
+  var image = document.getElementById('page-splash');
+  var zoom = image && image.getAnimations ? image.getAnimations()[0] : undefined;
+  if (!zoom || zoom.startTime !== null) return run();
+  // Started in the frame that first draws it; the next frame has painted it.
+  zoom.ready.then(function () {
+    requestAnimationFrame(function () {
+      setTimeout(run, 0);
+    });
+  }, run);
+})();
+`;
+  const hash = createHash('md5').update(starter).digest('hex');
+  const folder = path.dirname(sources[0]);
+  const name = `pageStart-${hash}.js`;
+  writeFileSync(path.join(dir, folder, name), starter);
+  const preloads = sources
+    .map((src) => `    <link rel="preload" as="script" href="${src}" />\n`)
+    .join('');
+  let first = true;
+  const page = html
+    .replace(tag, () => {
+      if (!first) return '';
+      first = false;
+      return `<script src="${folder}/${name}" defer></script>`;
+    })
+    .replace('</head>', `${preloads}  </head>`);
+  writeFileSync(indexFile, page);
 }
