@@ -145,12 +145,10 @@ function startScriptsAfterSplash(dir) {
   }
   var image = document.getElementById('page-splash');
   var zoom = image && image.getAnimations ? image.getAnimations()[0] : undefined;
-  if (!zoom || zoom.startTime !== null) return run();
-  // Started in the frame that first draws it; the next frame has painted it.
+  if (!zoom || zoom.playState !== 'running' || zoom.startTime !== null) return run();
+  // Its start time is set with the frame that first draws it: a task later, that is painted.
   zoom.ready.then(function () {
-    requestAnimationFrame(function () {
-      setTimeout(run, 0);
-    });
+    setTimeout(run, 0);
   }, run);
 })();
 `;
