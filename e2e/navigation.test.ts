@@ -110,8 +110,7 @@ describe('back inside the app in the browser build', { concurrency: 4 }, () => {
   });
 
   test('the navigator comes with the first screen pushed over the login screen, which keeps what was typed', async () => {
-    const { context, page, pageErrors } = await openApp(suite.browser);
-    try {
+    await suite.withApp(async ({ page, pageErrors }) => {
       const scripts: string[] = [];
       page.on('request', (r) => {
         if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
@@ -127,14 +126,11 @@ describe('back inside the app in the browser build', { concurrency: 4 }, () => {
       await onScreen(page, LOGIN);
       assert.equal(await email.inputValue(), 'ada@example.com');
       assert.deepEqual(pageErrors, []);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   test('a navigator that cannot come leaves the user on the login screen, told why; it comes once it can', async () => {
-    const { context, page, pageErrors } = await openApp(suite.browser);
-    try {
+    await suite.withApp(async ({ page, pageErrors }) => {
       await onScreen(page, LOGIN);
       await page.route(NAVIGATOR_CHUNK, (route) => route.abort('connectionrefused'));
       await button(page, 'Don’t have an account? Register').click();
@@ -146,9 +142,7 @@ describe('back inside the app in the browser build', { concurrency: 4 }, () => {
       await page.goBack();
       await onScreen(page, LOGIN);
       assert.deepEqual(pageErrors, []);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   test('back at the first screen leaves the app, as before', async () => {
