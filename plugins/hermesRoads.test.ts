@@ -288,6 +288,16 @@ const remembered = (active: string[]) =>
   ])}`;
 const finished = (run: number) =>
   `ExpoTaskManager notifyTaskFinishedAsync ["kelmora-alert-check",{"eventId":"run-${run}","result":1}]`;
+
+/** The insights tab opened signed in: the device list, then the chosen device's day. */
+const INSIGHTS_TAB = (serial: string) => [
+  TOKEN_READ,
+  CHOICE_READ,
+  `GET /devices ${json(authorised(TOKEN))}`,
+  TOKEN_READ,
+  `GET /insights?serial_no=${serial}&range=24h ${json(INSIGHTS_HEADERS)}`,
+];
+
 /** The account's alerts loaded for a device (the tab's, the check's and the widget's road). */
 const ALERTS_LOAD = (serial: string, rules: string[], others: Record<string, string[]> = {}) => [
   TOKEN_READ,
@@ -602,11 +612,7 @@ const ROADS: Road[] = [
       TOKEN_READ,
       `GET /insights?serial_no=KTD54321&range=24h ${json(INSIGHTS_HEADERS)}`,
       // The insights tab: the kept pick.
-      TOKEN_READ,
-      CHOICE_READ,
-      `GET /devices ${json(authorised(TOKEN))}`,
-      TOKEN_READ,
-      `GET /insights?serial_no=KTD54321&range=24h ${json(INSIGHTS_HEADERS)}`,
+      ...INSIGHTS_TAB('KTD54321'),
       // Alerts: every device's history, and each device's rules held apart.
       TOKEN_READ,
       `GET /devices ${json(authorised(TOKEN))}`,
@@ -772,11 +778,7 @@ const ROADS: Road[] = [
       TOKEN_READ,
       ...DASHBOARD,
       // The insights tab asks for the account's devices (and the one chosen), then for each range.
-      TOKEN_READ,
-      CHOICE_READ,
-      `GET /devices ${json(authorised(TOKEN))}`,
-      TOKEN_READ,
-      `GET /insights?serial_no=KTD12345&range=24h ${json(INSIGHTS_HEADERS)}`,
+      ...INSIGHTS_TAB('KTD12345'),
       TOKEN_READ,
       `GET /insights?serial_no=KTD12345&range=7d ${json(INSIGHTS_HEADERS)}`,
       TOKEN_READ,
@@ -821,17 +823,7 @@ const ROADS: Road[] = [
       // Drawn only if every piece came, in order: a piece lost or doubled is no JSON.
       { texts: ['24H', '7D', '30D', ...CHART_TITLES] },
     ],
-    calls: [
-      TOKEN_READ,
-      NOTICE_SETTING,
-      TOKEN_READ,
-      ...DASHBOARD,
-      TOKEN_READ,
-      CHOICE_READ,
-      `GET /devices ${json(authorised(TOKEN))}`,
-      TOKEN_READ,
-      `GET /insights?serial_no=KTD12345&range=24h ${json(INSIGHTS_HEADERS)}`,
-    ],
+    calls: [TOKEN_READ, NOTICE_SETTING, TOKEN_READ, ...DASHBOARD, ...INSIGHTS_TAB('KTD12345')],
   },
   {
     name: 'back on a tab: to the dashboard from each other tab, and from the dashboard out of the app',
@@ -1312,11 +1304,7 @@ const ROADS: Road[] = [
       TOKEN_READ,
       `GET /devices ${json(authorised(TOKEN))}`,
       // The insights tab, then the tap: a fresh gate on the dashboard, which redraws again.
-      TOKEN_READ,
-      CHOICE_READ,
-      `GET /devices ${json(authorised(TOKEN))}`,
-      TOKEN_READ,
-      `GET /insights?serial_no=KTD54321&range=24h ${json(INSIGHTS_HEADERS)}`,
+      ...INSIGHTS_TAB('KTD54321'),
       TOKEN_READ,
       ...DASHBOARD_LOAD,
       TOKEN_READ,
@@ -2408,11 +2396,7 @@ const EVERY_TAB = [
   NOTICE_SETTING,
   TOKEN_READ,
   ...DASHBOARD,
-  TOKEN_READ,
-  CHOICE_READ,
-  `GET /devices ${json(authorised(TOKEN))}`,
-  TOKEN_READ,
-  `GET /insights?serial_no=KTD12345&range=24h ${json(INSIGHTS_HEADERS)}`,
+  ...INSIGHTS_TAB('KTD12345'),
   ...ALERTS_LOAD('KTD12345', []),
   NOTICE_SETTING,
   'RNCAsyncStorage multiGet [["cached_profile"]]',
@@ -2470,11 +2454,7 @@ const SCREEN_ROADS: Road[] = [
       NOTICE_SETTING,
       TOKEN_READ,
       ...DASHBOARD,
-      TOKEN_READ,
-      CHOICE_READ,
-      `GET /devices ${json(authorised(TOKEN))}`,
-      TOKEN_READ,
-      `GET /insights?serial_no=KTD12345&range=24h ${json(INSIGHTS_HEADERS)}`,
+      ...INSIGHTS_TAB('KTD12345'),
       `FileSystem write ${json([CSV_FILE])}`,
       `ExpoSharing shareAsync ${json([
         CSV_FILE,
