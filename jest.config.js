@@ -24,6 +24,9 @@ module.exports = {
       testPathIgnorePatterns: ['\\.android\\.test\\.tsx$'],
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
       moduleNameMapper: {
+        // Jest reads Paper's CommonJS build: a module taken by its own path comes from there too.
+        '^react-native-paper/src/(.*)$':
+          '<rootDir>/node_modules/react-native-paper/lib/commonjs/$1',
         // These construct native event emitters at import; screens reach them only through ports.
         '^react-native-ble-plx$': '<rootDir>/src/testing/nativeModuleStub.ts',
         '^react-native-wifi-reborn$': '<rootDir>/src/testing/nativeModuleStub.ts',

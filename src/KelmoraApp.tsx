@@ -37,7 +37,7 @@ export function KelmoraApp(): ReactElement {
   if (problem) return <SettingsProblem message={problem} />;
 
   return (
-    <AppProviders metrics={initialWindowMetrics}>
+    <AppProviders metrics={initialWindowMetrics} lateHosts>
       <StatusBar style="light" />
       <View style={styles.root}>
         <RootErrorBoundary>

@@ -1,5 +1,6 @@
-import { configureFonts, MD3DarkTheme, type MD3Theme } from 'react-native-paper';
+import { type MD3Theme } from 'react-native-paper';
 
+import { configureFonts, MD3DarkTheme } from './paperCore';
 import { colors } from './tokens';
 
 /** Inter files by weight; Android cannot derive weights from one family. */
