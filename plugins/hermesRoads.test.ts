@@ -3,12 +3,18 @@
 // faked (scripts/hermes/), and driven through the app's roads. Each road checks the
 // texts it meets and the native calls the app made.
 import assert from 'node:assert/strict';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { API_BASE, compileApp, exportAndroidBundle, runRoads } from '../scripts/hermes/harness.mjs';
+import {
+  API_BASE,
+  compileApp,
+  exportAndroidBundle,
+  runApp,
+  runRoads,
+} from '../scripts/hermes/harness.mjs';
 import { hermesTools } from '../scripts/hermes/tools.mjs';
 
 interface Call {
@@ -2721,6 +2727,54 @@ describe(
       assert.ok(recorded.size > 0, 'the roads recorded what they sent');
       const undeclared = [...recorded].filter(([field]) => !declared.has(field));
       assert.deepEqual(undeclared, [], 'fields sent or stored that docs/data-safety.md leaves out');
+    });
+
+    // Paper's index evaluates every component of Paper, a good part of a start: the splash's
+    // first frame does without it, and the login screen after the splash takes it.
+    test("the splash's first frame is committed before Paper's index is evaluated", () => {
+      const defines = bundleText.split('\n__d(function');
+      const index = defines.findIndex(
+        (d, k) =>
+          k > 0 && ['"Appbar"', '"Snackbar"', '"PaperProvider"'].every((n) => d.includes(n)),
+      );
+      assert.ok(index > 0, "Paper's index is in the bundle");
+      // The bundle's defines in order; the marked one notes when its factory runs.
+      const mark =
+        '(function () { var define = globalThis.__d, k = 0;' +
+        ' globalThis.__d = function (factory, id, deps) {' +
+        `  if (++k === ${index}) { var run = factory; factory = function () {` +
+        '    globalThis.__paperIndexRun = true; return run.apply(this, arguments); }; }' +
+        '  return define(factory, id, deps); }; })();';
+      const first = bundleText.indexOf('\n__d(function') + 1;
+      const marked = path.join(work, 'paper-index.js');
+      writeFileSync(marked, bundleText.slice(0, first) + mark + '\n' + bundleText.slice(first));
+      const script = `(function () {
+        var H = __harness, atFirstCommit;
+        H.commitListeners.push(function () {
+          if (atFirstCommit === undefined) atFirstCommit = globalThis.__paperIndexRun === true;
+        });
+        H.driver.start({ name: 'start', secure: {}, api: {}, steps: [] });
+        for (var k = 0; k < 100 && atFirstCommit === undefined; k++) H.advance(16);
+        H.driver.wait(3200);
+        H.out({ atFirstCommit: atFirstCommit, shown: H.driver.texts(),
+          afterSplash: globalThis.__paperIndexRun === true });
+      })();`;
+      const hbc = compileApp({ bundle: marked, out: path.join(work, 'paper-index.hbc'), script });
+      const run = runApp(hbc);
+      assert.equal(run.status, 0, run.stderr.slice(-2000));
+      const records = run.records as {
+        atFirstCommit?: boolean;
+        shown: string[];
+        afterSplash: boolean;
+      }[];
+      const record = records.find((r) => r.atFirstCommit !== undefined);
+      assert.ok(record, 'the splash was committed');
+      assert.equal(record.atFirstCommit, false, "Paper's index before the splash's first frame");
+      assert.ok(
+        record.shown.includes('Welcome Back'),
+        `the login screen is shown: ${json(record.shown)}`,
+      );
+      assert.equal(record.afterSplash, true, "Paper's index once the login screen is drawn");
     });
 
     // A month of insights is 2.7 MB: decoded in JavaScript it cost Hermes more than parsing it.
