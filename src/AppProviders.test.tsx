@@ -1,10 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
+import * as Paper from 'react-native-paper';
 
 import { AppProviders } from './AppProviders';
 import { showDialog } from './navigation/dialog';
 import { showMessage } from './navigation/messenger';
+import * as paperCore from './theme/paperCore';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
@@ -50,4 +52,11 @@ test('late hosts join a frame after the first, then messages and dialogs show as
 test('without late hosts the first frame holds them', () => {
   renderProviders(false);
   expect(screen.getByTestId('messengerFrame')).toBeTruthy();
+});
+
+// A second copy of Paper would hold a second theme context, which screens would not see.
+test('the provider and theme pieces are the ones of Paper the screens import', () => {
+  expect(paperCore.PaperProvider).toBe(Paper.PaperProvider);
+  expect(paperCore.MD3DarkTheme).toBe(Paper.MD3DarkTheme);
+  expect(paperCore.configureFonts).toBe(Paper.configureFonts);
 });

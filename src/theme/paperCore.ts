@@ -1,10 +1,6 @@
 /**
- * Paper's provider and the theme's pieces, from their own modules rather than the package's
- * index: the index gathers every component (some with `import * as`), so taking anything
- * from it evaluates all of Paper, and the splash's first frame would wait for it. Metro
- * resolves the package to these same sources, and Jest maps them to the build it reads, so
- * they are the index's own modules and never a second copy of Paper's theme context.
+ * Paper's provider and the theme's pieces. The browser build resolves Paper to its ES build,
+ * so they come from the package's index, the one copy of Paper's theme context there; the
+ * phone's take them from their own modules (paperCore.native.ts).
  */
-export { default as PaperProvider } from 'react-native-paper/src/core/PaperProvider';
-export { default as configureFonts } from 'react-native-paper/src/styles/fonts';
-export { MD3DarkTheme } from 'react-native-paper/src/styles/themes/v3/DarkTheme';
+export { configureFonts, MD3DarkTheme, PaperProvider } from 'react-native-paper';
