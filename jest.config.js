@@ -11,6 +11,12 @@ const JS = '\\.[jt]sx?$';
 const [, babel] = require('jest-expo/jest-preset').transform[JS];
 const androidBabel = ['babel-jest', { ...babel, caller: { ...babel.caller, platform: 'android' } }];
 
+// Jest reads Paper's CommonJS build: a module the app takes by its own path comes from there
+// too (the type checker's path for it is to the declarations, which Jest cannot run).
+const paperBuild = {
+  '^react-native-paper/src/(.*)$': '<rootDir>/node_modules/react-native-paper/lib/commonjs/$1',
+};
+
 module.exports = {
   // The first render of a screen compiles its whole tree; on a loaded machine that alone
   // can pass the default 5 s, which says nothing about the screen. Jest reads this at the
@@ -24,9 +30,7 @@ module.exports = {
       testPathIgnorePatterns: ['\\.android\\.test\\.tsx$'],
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
       moduleNameMapper: {
-        // Jest reads Paper's CommonJS build: a module taken by its own path comes from there too.
-        '^react-native-paper/src/(.*)$':
-          '<rootDir>/node_modules/react-native-paper/lib/commonjs/$1',
+        ...paperBuild,
         // These construct native event emitters at import; screens reach them only through ports.
         '^react-native-ble-plx$': '<rootDir>/src/testing/nativeModuleStub.ts',
         '^react-native-wifi-reborn$': '<rootDir>/src/testing/nativeModuleStub.ts',
@@ -42,6 +46,7 @@ module.exports = {
       preset: 'jest-expo/android',
       testMatch: ['<rootDir>/src/**/*.android.test.tsx'],
       transform: { ...require('jest-expo/android/jest-preset').transform, [JS]: androidBabel },
+      moduleNameMapper: paperBuild,
     },
   ],
 };
