@@ -1,8 +1,9 @@
 /**
  * Faults the demo page can put on the seeded demo device for ten minutes: offline (its
  * readings report battery status 0) or overheating (its temperature highs since the fault
- * began read 65 °C). They are laid over the answers, not stored, so when the time is up the
- * device recovers as if nothing had happened. Held in memory: a restart ends them.
+ * began, or the newest one if none is that recent, read 65 °C). They are laid over the
+ * answers, not stored, so when the time is up the device recovers as if nothing had
+ * happened. Held in memory: a restart ends them.
  */
 import { DEMO_SERIAL } from './seed';
 
@@ -93,7 +94,13 @@ export function faultedInsights(
   bucketMs: number,
 ): Insights {
   if (active?.fault !== 'overheat') return insights;
-  const from = Math.floor(active.since / bucketMs) * bucketMs;
+  const last = insights.temperature.at(-1);
+  // The buckets since it began; before a reading reaches the fault's bucket (the simulator
+  // steps every few seconds, or not at all), the newest reading shows the device as it is now.
+  const from = Math.min(
+    Math.floor(active.since / bucketMs) * bucketMs,
+    last === undefined ? Infinity : Date.parse(last.t),
+  );
   return {
     ...insights,
     temperature: insights.temperature.map((s) =>

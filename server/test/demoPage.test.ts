@@ -292,4 +292,15 @@ describe('the demo device controls', () => {
     s.clock.t += 10 * 60 * 1000;
     assert.equal(await status(demo), 1);
   });
+
+  test('an overheat pressed in a bucket no reading has reached yet shows on the newest reading', async () => {
+    // No simulator runs here: the newest reading is the seed's, hours before.
+    s.clock.t = START + 22 * 3600 * 1000;
+    assert.ok((await hottest(demo, 'KTD12345')).max <= 60);
+    assert.equal((await post('/demo/devices/KTD12345/overheat')).statusCode, 303);
+    const during = await hottest(demo, 'KTD12345');
+    assert.equal(during.last?.max, 65);
+    s.clock.t += 10 * 60 * 1000;
+    assert.ok((await hottest(demo, 'KTD12345')).max <= 60);
+  });
 });
