@@ -15,6 +15,7 @@ import React, {
   type ComponentType,
   type ReactElement,
   type ReactNode,
+  type RefObject,
 } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -136,53 +137,17 @@ export function StackNavigator({
     for (const listener of [...blurListeners.current]) listener();
   }, [covered]);
 
-  // Until the navigator is here, a tapped notice (or the widget) opens its tab through a
-  // fresh gate from this switch; after that the navigator does it.
-  useEffect(() => {
-    if (navigator) return undefined;
-    const freshGate = () => setGateKey((k) => k + 1);
-    const offAlerts = AlertNotifications.onOpened(() => {
-      requestTab('alerts');
-      freshGate();
-    });
-    const offWidget = HomeWidgetService.onOpened(() => {
-      requestTab('dashboard');
-      freshGate();
-    });
-    return () => {
-      offAlerts();
-      offWidget();
-    };
-  }, [navigator]);
-
-  const gateNavigation = useMemo<ScreenNavigation>(
-    () => ({
-      push: (name, ...params) => whenReady((ops) => ops.push(name, ...params)),
-      pushForResult: (name) =>
-        new Promise((resolve) =>
-          whenReady(
-            (ops) => void ops.pushForResult(name).then(resolve),
-            () => resolve(undefined),
-          ),
-        ),
-      // The gate is the bottom of the stack.
-      pop: () => {},
-      replace: (name, ...params) => whenReady((ops) => ops.replace(name, ...params)),
-      resetTo: (name, ...params) => {
-        if (operations.current) operations.current.resetTo(name, ...params);
-        else if (name === 'AuthGate') setGateKey((k) => k + 1);
-        else whenReady((ops) => ops.resetTo(name, ...params));
-      },
-      canGoBack: false,
-      isShown: () => shownGate.current === gateKey,
-      focused: !covered,
-      onBlur: (listener) => {
-        blurListeners.current.add(listener);
-        return () => blurListeners.current.delete(listener);
-      },
-    }),
-    [whenReady, gateKey, covered],
-  );
+  const freshGate = useCallback(() => setGateKey((k) => k + 1), []);
+  useTapsBeforeNavigator(navigator === null, freshGate);
+  const gateNavigation = useGateNavigation({
+    whenReady,
+    operations,
+    freshGate,
+    gateKey,
+    shownGate,
+    covered,
+    blurListeners,
+  });
 
   return (
     <ResultRequestsContext.Provider value={requests}>
@@ -206,6 +171,76 @@ export function StackNavigator({
         </View>
       </InlineScreensContext.Provider>
     </ResultRequestsContext.Provider>
+  );
+}
+
+/**
+ * Until the navigator is here, a tapped notice (or the widget) opens its tab through a fresh
+ * gate from this switch; after that the navigator does it.
+ */
+function useTapsBeforeNavigator(waiting: boolean, freshGate: () => void): void {
+  useEffect(() => {
+    if (!waiting) return undefined;
+    const offAlerts = AlertNotifications.onOpened(() => {
+      requestTab('alerts');
+      freshGate();
+    });
+    const offWidget = HomeWidgetService.onOpened(() => {
+      requestTab('dashboard');
+      freshGate();
+    });
+    return () => {
+      offAlerts();
+      offWidget();
+    };
+  }, [waiting, freshGate]);
+}
+
+/** The gate's navigation: what it pushes waits for the navigator, fetched on first use. */
+function useGateNavigation({
+  whenReady,
+  operations,
+  freshGate,
+  gateKey,
+  shownGate,
+  covered,
+  blurListeners,
+}: {
+  whenReady: (run: (ops: Operations) => void, fail?: () => void) => void;
+  operations: RefObject<Operations | null>;
+  freshGate: () => void;
+  gateKey: number;
+  shownGate: RefObject<number>;
+  covered: boolean;
+  blurListeners: RefObject<Set<() => void>>;
+}): ScreenNavigation {
+  return useMemo<ScreenNavigation>(
+    () => ({
+      push: (name, ...params) => whenReady((ops) => ops.push(name, ...params)),
+      pushForResult: (name) =>
+        new Promise((resolve) =>
+          whenReady(
+            (ops) => void ops.pushForResult(name).then(resolve),
+            () => resolve(undefined),
+          ),
+        ),
+      // The gate is the bottom of the stack.
+      pop: () => {},
+      replace: (name, ...params) => whenReady((ops) => ops.replace(name, ...params)),
+      resetTo: (name, ...params) => {
+        if (operations.current) operations.current.resetTo(name, ...params);
+        else if (name === 'AuthGate') freshGate();
+        else whenReady((ops) => ops.resetTo(name, ...params));
+      },
+      canGoBack: false,
+      isShown: () => shownGate.current === gateKey,
+      focused: !covered,
+      onBlur: (listener) => {
+        blurListeners.current.add(listener);
+        return () => blurListeners.current.delete(listener);
+      },
+    }),
+    [whenReady, operations, freshGate, gateKey, shownGate, covered, blurListeners],
   );
 }
 
