@@ -6,6 +6,7 @@ import { overrideConfigForTests } from '../config';
 import { DashboardScreen } from './DashboardScreen';
 import { setHttpTransport, type HttpRequest } from '../platform/http';
 import { setLogSink } from '../platform/log';
+import { NO_SAMPLES } from '../testing/insightFixtures';
 import { installPorts, type TestPorts } from '../testing/installPorts';
 import { renderScreen } from '../testing/renderScreen';
 import { plainText } from '../widgets/lineBreaks';
@@ -27,16 +28,6 @@ let ports: TestPorts;
 let tokenStore: TestPorts['protectedStore'];
 let tokenReads: number;
 const logLines: string[] = [];
-
-const EMPTY_HISTORY = {
-  soc: [],
-  voltage: [],
-  current: [],
-  temperature: [],
-  imbalance: [],
-  cycles: [],
-  soh: [],
-};
 
 /** The dashboard's own requests, without the cards' history. */
 const ownRequests = () => sent.filter((r) => !r.url.includes('/insights'));
@@ -71,7 +62,7 @@ beforeEach(() => {
   answers = {
     '/devices': json(200, [device()]),
     '/userprofile': json(200, { user: { full_name: '  Ada   Lovelace ' } }),
-    '/insights': json(200, EMPTY_HISTORY),
+    '/insights': json(200, NO_SAMPLES),
   };
   overrideConfigForTests({ apiBaseUrl: 'https://api.test' });
   setHttpTransport(async (request) => {
@@ -369,7 +360,7 @@ describe('DashboardScreen live truth', () => {
     const hour = Array.from({ length: 13 }, (_, i) => i * 5);
     answers['/devices'] = json(200, [device({ soc: 50, ts: '2026-12-20T10:15:00Z' })]);
     answers['/insights'] = json(200, {
-      ...EMPTY_HISTORY,
+      ...NO_SAMPLES,
       soc: hour.map((m, i) => ({ t: at(m), v: 40 + (10 * i) / 12 })),
       voltage: hour.map((m) => ({ t: at(m), v: 12.5 })),
       current: hour.map((m) => ({ t: at(m), v: 8 })),

@@ -2,19 +2,11 @@ import assert from 'node:assert/strict';
 import { afterEach, beforeEach, mock, test } from 'node:test';
 
 import { loadAccountAlertState } from './accountAlerts';
+import { NO_SAMPLES } from '../testing/insightFixtures';
 import { setUpServiceTest } from '../testing/serviceTest';
 
 const ctx = setUpServiceTest();
 const TS = '2026-12-20T10:00:00Z';
-const EMPTY_DAY = {
-  soc: [],
-  voltage: [],
-  current: [],
-  temperature: [],
-  imbalance: [],
-  cycles: [],
-  soh: [],
-};
 
 let first: { serial_no: string; soc: number };
 
@@ -31,7 +23,7 @@ beforeEach(async () => {
             { ...first, device_nickname: 'x', voltage: 13, battery_status: 1, ts: TS },
           ]),
         }
-      : { status: 200, contentType: 'application/json', body: JSON.stringify(EMPTY_DAY) },
+      : { status: 200, contentType: 'application/json', body: JSON.stringify(NO_SAMPLES) },
   );
 });
 
@@ -84,7 +76,7 @@ test("the widget's battery is the one chosen on the dashboard, with its own aler
   ctx.stub.reply((req) => ({
     status: 200,
     contentType: 'application/json',
-    body: JSON.stringify(req.url === '/devices' ? devices : EMPTY_DAY),
+    body: JSON.stringify(req.url === '/devices' ? devices : NO_SAMPLES),
   }));
   const cases: [string | null, string, string[]][] = [
     [null, 'KTD-A', []],

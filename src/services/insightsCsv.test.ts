@@ -5,21 +5,13 @@ import { InsightsCsv, csvField } from './insightsCsv';
 import { parseInsights } from './insightsService';
 import { InsightsModel, TimeValue } from '../models/insightModels';
 import { ApiDateTime } from '../platform/dateTime';
+import { NO_SAMPLES } from '../testing/insightFixtures';
 
 const HEADER = 'time,soc,voltage,current,temperature_min,temperature_max,imbalance,cycles,soh';
-const EMPTY = {
-  soc: [],
-  voltage: [],
-  current: [],
-  temperature: [],
-  imbalance: [],
-  cycles: [],
-  soh: [],
-};
 
 /** A record read from a body as the service reads it, so times keep the text sent. */
 const fromBody = (series: Record<string, unknown[]>) =>
-  parseInsights(JSON.stringify({ ...EMPTY, ...series }));
+  parseInsights(JSON.stringify({ ...NO_SAMPLES, ...series }));
 const lines = (csv: string) => csv.split('\r\n');
 
 const A = '2026-12-20T10:00:00Z';
@@ -111,7 +103,7 @@ describe('insights as CSV', () => {
 
   test('a record made in code gives its times in ISO form', () => {
     const t = ApiDateTime.parse('2026-12-20T10:00:00Z');
-    const model = new InsightsModel({ ...EMPTY, cycles: [new TimeValue(t, 3)] });
+    const model = new InsightsModel({ ...NO_SAMPLES, cycles: [new TimeValue(t, 3)] });
     assert.deepEqual(lines(InsightsCsv.write(model)), [
       HEADER,
       '2026-12-20T10:00:00.000Z,,,,,,,3,',

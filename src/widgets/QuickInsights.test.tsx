@@ -5,6 +5,7 @@ import { QUICK_EMPTY, QUICK_LOADING, QuickInsights } from './QuickInsights';
 import { DeviceModel } from '../models/deviceModel';
 import { InsightsModel } from '../models/insightModels';
 import { ApiDateTime } from '../platform/dateTime';
+import { NO_SAMPLES } from '../testing/insightFixtures';
 
 const DEVICE = new DeviceModel({
   serialNo: 'KTD1',
@@ -17,16 +18,7 @@ const DEVICE = new DeviceModel({
 const NOW = Date.parse('2026-12-20T10:05:00Z');
 
 function history(fields: Record<string, { t: string; v: number }[]>): InsightsModel {
-  return InsightsModel.fromJson({
-    soc: [],
-    voltage: [],
-    current: [],
-    temperature: [],
-    imbalance: [],
-    cycles: [],
-    soh: [],
-    ...fields,
-  });
+  return InsightsModel.fromJson({ ...NO_SAMPLES, ...fields });
 }
 
 // Health from the state of health, and a day's energy (500 W for 5 minutes, then idle).

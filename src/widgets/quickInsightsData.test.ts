@@ -12,6 +12,7 @@ import {
 import { DeviceModel } from '../models/deviceModel';
 import { InsightsModel, TimeValue, type InsightSeries } from '../models/insightModels';
 import { ApiDateTime } from '../platform/dateTime';
+import { NO_SAMPLES } from '../testing/insightFixtures';
 
 // "Today" is the phone's day: the test's phone is in UTC.
 process.env.TZ = 'UTC';
@@ -22,16 +23,7 @@ const series = (points: readonly [number, number][]) =>
   points.map(([m, v]) => new TimeValue(at(m), v));
 
 function record(fields: Partial<InsightSeries>): InsightsModel {
-  return new InsightsModel({
-    soc: [],
-    voltage: [],
-    current: [],
-    temperature: [],
-    imbalance: [],
-    cycles: [],
-    soh: [],
-    ...fields,
-  });
+  return new InsightsModel({ ...NO_SAMPLES, ...fields });
 }
 
 function device(soc: number | null, readingMinute: number | null): DeviceModel {
