@@ -482,6 +482,13 @@ const NOT_FOUND =
 const SIGN_IN_NOT_KEPT =
   'Your password was right, but this phone could not save the login. Please try again.';
 const LOGIN_DEMO = `POST /auth/login ${json(JSON_HEADERS)} {"email":"demo@kelmora.example","password":"Demo_1234"}`;
+/** The demo account signed in from the login screen, as a person types it. */
+const SIGN_IN_DEMO = [
+  { see: 'Welcome Back' },
+  { type: ['Email', 'demo@kelmora.example'] },
+  { type: ['Password', 'Demo_1234'] },
+  { tap: 'Login' },
+];
 
 // The levels the permissions change at: Bluetooth with fine location to 30, BLUETOOTH_SCAN
 // and BLUETOOTH_CONNECT from 31, POST_NOTIFICATIONS from 33; 35 is every other road's.
@@ -672,10 +679,7 @@ const ROADS: Road[] = [
     },
     steps: [
       { wait: 100 },
-      { see: 'Welcome Back' },
-      { type: ['Email', 'demo@kelmora.example'] },
-      { type: ['Password', 'Demo_1234'] },
-      { tap: 'Login' },
+      ...SIGN_IN_DEMO,
       { see: 'Too many attempts. Try again in 42 s.' },
       { notSee: 'Invalid email or password' },
       { see: 'Welcome Back' },
@@ -1880,10 +1884,7 @@ const ROADS: Road[] = [
       'POST https://elsewhere.example/auth/login': ok({ access_token: 'tok-elsewhere' }),
     },
     steps: [
-      { see: 'Welcome Back' },
-      { type: ['Email', 'demo@kelmora.example'] },
-      { type: ['Password', 'Demo_1234'] },
-      { tap: 'Login' },
+      ...SIGN_IN_DEMO,
       { see: 'Invalid email or password' },
       { noRequestTo: 'https://elsewhere.example' },
       { stored: { key: 'access_token', has: false } },
@@ -1904,10 +1905,7 @@ const ROADS: Road[] = [
       'POST https://elsewhere.example/auth/login': ok({ access_token: 'tok-elsewhere' }),
     },
     steps: [
-      { see: 'Welcome Back' },
-      { type: ['Email', 'demo@kelmora.example'] },
-      { type: ['Password', 'Demo_1234'] },
-      { tap: 'Login' },
+      ...SIGN_IN_DEMO,
       { see: 'Invalid email or password' },
       { noRequestTo: 'https://elsewhere.example' },
       { stored: { key: 'access_token', has: false } },
@@ -1919,10 +1917,7 @@ const ROADS: Road[] = [
     phone: { keystore: 'readOnly' },
     api: { 'POST /auth/login': ok({ access_token: TOKEN }) },
     steps: [
-      { see: 'Welcome Back' },
-      { type: ['Email', 'demo@kelmora.example'] },
-      { type: ['Password', 'Demo_1234'] },
-      { tap: 'Login' },
+      ...SIGN_IN_DEMO,
       { see: SIGN_IN_NOT_KEPT },
       { notSee: 'Invalid email or password' },
       { see: 'Welcome Back' },
